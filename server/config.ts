@@ -1,0 +1,84 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the reference server, read from the environment once at start. Each has a default
+ * that makes `npm start` work on a fresh machine; the README lists them.
+ */
+export interface ServerConfig {
+  /** Interface the API and the identity provider listen on. SOLGARAM_HOST, default 127.0.0.1. */
+  host: string;
+  /** API port (also serves the built client). SOLGARAM_PORT, default 8080; 0 picks a free port. */
+  port: number;
+  /** Identity provider port. SOLGARAM_IDP_PORT, default 8081; 0 picks a free port. */
+  idpPort: number;
+  /**
+   * Public address of the API and the client, e.g. http://127.0.0.1:8080. SOLGARAM_PUBLIC_URL; by
+   * default built from host and port (after a free port was picked).
+   */
+  publicUrl: string | undefined;
+  /**
+   * Issuer (public address) of the identity provider. SOLGARAM_ISSUER; by default
+   * http://localhost:{idpPort} — a host name other than the app's 127.0.0.1, so the provider's
+   * cookies never mix with the app's (cookies do not separate by port).
+   */
+  issuer: string | undefined;
+  /** OAuth client id of the web page. SOLGARAM_WEB_CLIENT_ID, default solgaram-web. */
+  webClientId: string;
+  /** OAuth client id of the phone app. SOLGARAM_APP_CLIENT_ID, default solgaram-app. */
+  appClientId: string;
+  /** Redirect address of the phone app (custom scheme). SOLGARAM_APP_REDIRECT, default solgaram://auth/callback. */
+  appRedirectUri: string;
+  /** Folder of the database, uploads and generated secrets. SOLGARAM_DATA_DIR, default ./data. */
+  dataDir: string;
+  /** Seed the demo organisation on first start. SOLGARAM_DEMO, default on ("0" turns it off). */
+  demoSeed: boolean;
+  /** Password of every demo account. SOLGARAM_DEMO_PASSWORD, default solgaram-demo. */
+  demoPassword: string;
+  /** Lifetime of access tokens in seconds. SOLGARAM_ACCESS_TTL, default 900. */
+  accessTokenTtl: number;
+  /** Lifetime of refresh tokens in seconds. SOLGARAM_REFRESH_TTL, default 30 days. */
+  refreshTokenTtl: number;
+  /** How recent a sign-in must be for withdrawal, in seconds. SOLGARAM_REAUTH_MAX_AGE, default 300. */
+  reauthMaxAge: number;
+  /** Largest accepted upload in bytes. SOLGARAM_UPLOAD_LIMIT, default 100 MiB. */
+  uploadLimitBytes: number;
+  /** STUN server handed to calls. SOLGARAM_STUN_URL, default stun:stun.l.google.com:19302. */
+  stunUrl: string;
+  /** Directory of the built client served at /. SOLGARAM_CLIENT_DIR, default ./dist. */
+  clientDir: string;
+  /** Requests per minute one caller (token or address) may make. SOLGARAM_RATE_LIMIT, default 3000. */
+  rateLimitPerMinute: number;
+  /** Log requests (pino through Fastify). SOLGARAM_LOG, default off. */
+  log: boolean;
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.SOLGARAM_HOST || '127.0.0.1',
+    port: intSetting(env.SOLGARAM_PORT, 8080, 'SOLGARAM_PORT'),
+    idpPort: intSetting(env.SOLGARAM_IDP_PORT, 8081, 'SOLGARAM_IDP_PORT'),
+    publicUrl: env.SOLGARAM_PUBLIC_URL || undefined,
+    issuer: env.SOLGARAM_ISSUER || undefined,
+    webClientId: env.SOLGARAM_WEB_CLIENT_ID || 'solgaram-web',
+    appClientId: env.SOLGARAM_APP_CLIENT_ID || 'solgaram-app',
+    appRedirectUri: env.SOLGARAM_APP_REDIRECT || 'solgaram://auth/callback',
+    dataDir: path.resolve(env.SOLGARAM_DATA_DIR || './data'),
+    demoSeed: env.SOLGARAM_DEMO !== '0',
+    demoPassword: env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo',
+    accessTokenTtl: intSetting(env.SOLGARAM_ACCESS_TTL, 900, 'SOLGARAM_ACCESS_TTL'),
+    refreshTokenTtl: intSetting(env.SOLGARAM_REFRESH_TTL, 30 * 24 * 3600, 'SOLGARAM_REFRESH_TTL'),
+    reauthMaxAge: intSetting(env.SOLGARAM_REAUTH_MAX_AGE, 300, 'SOLGARAM_REAUTH_MAX_AGE'),
+    uploadLimitBytes: intSetting(env.SOLGARAM_UPLOAD_LIMIT, 100 * 1024 * 1024, 'SOLGARAM_UPLOAD_LIMIT'),
+    stunUrl: env.SOLGARAM_STUN_URL || 'stun:stun.l.google.com:19302',
+    clientDir: path.resolve(env.SOLGARAM_CLIENT_DIR || './dist'),
+    rateLimitPerMinute: intSetting(env.SOLGARAM_RATE_LIMIT, 3000, 'SOLGARAM_RATE_LIMIT'),
+    log: env.SOLGARAM_LOG === '1',
+  };
+}

@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { ZodError } from 'zod';
+
+/** Success: the envelope with code "00000" and the payload (absent data stays absent). */
+export function ok<T>(data?: T): { code: '00000'; message: ''; data?: T } {
+  return data === undefined ? { code: '00000', message: '' } : { code: '00000', message: '', data };
+}
+
+/**
+ * A refusal a route throws; the error handler turns it into the envelope. Every failure carries a
+ * five-digit code and a Korean message that the client shows unchanged.
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+// The common refusals, so every route words them alike.
+export const fail = {
+  badRequest: (message = '요청 내용이 올바르지 않습니다.') => new ApiFailure(400, '40000', message),
+  unauthorized: (message = '로그인이 필요합니다.') => new ApiFailure(401, '40100', message),
+  forbidden: (message = '이 작업을 할 권한이 없습니다.') => new ApiFailure(403, '40300', message),
+  notFound: (message = '삭제되었거나 찾을 수 없습니다.') => new ApiFailure(404, '40400', message),
+  conflict: (code: string, message: string) => new ApiFailure(409, code, message),
+};
+
+export function sendFailure(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ code, message });
+}
+
+/** Installs the handlers that keep every failure inside the envelope: no stack, no English, no 500 for bad input. */
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof ApiFailure) return sendFailure(reply, error.status, error.code, error.message);
+    if (error instanceof ZodError) {
+      return sendFailure(reply, 400, '40000', '요청 내용이 올바르지 않습니다.');
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status === 429)
+      return sendFailure(reply, 429, '42900', '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.');
+    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+      return sendFailure(reply, 413, '41300', '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+    }
+    if (status && status >= 400 && status < 500) {
+      return sendFailure(reply, status, `${status}00`.slice(0, 5), '요청 내용이 올바르지 않습니다.');
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return sendFailure(reply, 500, '50000', '서버에 일시적인 문제가 있습니다. 잠시 후 다시 시도해 주세요.');
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/'))
+      return sendFailure(reply, 404, '40400', '삭제되었거나 찾을 수 없습니다.');
+    return sendFailure(reply, 404, '40400', '페이지를 찾을 수 없습니다.');
+  });
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { registerRealtimeRoutes } from '../realtime/routes.ts';
+import { registerAccountRoutes } from './account.ts';
+import { registerFileRoutes } from './files.ts';
+import { registerFriendRoutes } from './friends.ts';
+import { registerMessageRoutes } from './messages.ts';
+import { registerReportRoutes } from './reports.ts';
+import { registerRoomRoutes } from './rooms.ts';
+import { registerUserRoutes } from './users.ts';
+
+/** Every route module of the API, each owning one area under /api/. */
+export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext) {
+  await registerAccountRoutes(app, ctx);
+  await registerUserRoutes(app, ctx);
+  await registerFriendRoutes(app, ctx);
+  await registerRoomRoutes(app, ctx);
+  await registerMessageRoutes(app, ctx);
+  await registerFileRoutes(app, ctx);
+  await registerReportRoutes(app, ctx);
+  await registerRealtimeRoutes(app, ctx);
+}

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext, TokenClaims } from '../context.ts';
+import { ApiFailure } from './envelope.ts';
+
+/** The row of `users`, as stored. Routes turn it into the wire `User` record. */
+export interface UserRow {
+  id: string;
+  sub: string;
+  username: string;
+  nickname: string;
+  status_message: string;
+  contact_email: string;
+  birthday: string;
+  phone: string;
+  avatar_file: string | null;
+  avatar_type: string | null;
+  avatar_version: number;
+  presence: string;
+  invisible: number;
+  last_seen_at: number | null;
+  created_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface ServiceAccountRow {
+  sub: string;
+  denied: number;
+  banned: number;
+  user_id: string | null;
+  withdrawn_at: number | null;
+}
+
+export const refusals = {
+  // 401 only for a token that cannot be used: the client ends the session on any 401.
+  badToken: () => new ApiFailure(401, '40100', '로그인이 만료되었습니다. 다시 로그인해 주세요.'),
+  notPermitted: () => new ApiFailure(403, '40300', '이 통합계정은 솔가람을 이용할 수 없습니다.'),
+  notOnboarded: () => new ApiFailure(403, '40310', '솔가람 가입을 먼저 마쳐 주세요.'),
+  banned: () => new ApiFailure(403, '40311', '운영 정책에 따라 이용이 제한된 계정입니다.'),
+};
+
+const claimsKey = Symbol('solgaramClaims');
+
+/** Verifies the bearer token once per request. */
+export async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<TokenClaims> {
+  const cached = (request as unknown as Record<symbol, TokenClaims | undefined>)[claimsKey];
+  if (cached) return cached;
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) throw refusals.badToken();
+  let claims: TokenClaims;
+  try {
+    claims = await ctx.tokens.verify(match[1]);
+  } catch {
+    throw refusals.badToken();
+  }
+  (request as unknown as Record<symbol, TokenClaims>)[claimsKey] = claims;
+  return claims;
+}
+
+export function serviceAccount(ctx: ServerContext, sub: string): ServiceAccountRow | undefined {
+  return ctx.db.prepare('SELECT * FROM service_accounts WHERE sub = ?').get(sub) as
+    | ServiceAccountRow
+    | undefined;
+}
+
+export function userById(ctx: ServerContext, id: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/**
+ * The signed-in, onboarded user of the request, after the account checks every user-scoped
+ * operation shares: no right to the service → "40300", banned → "40311", not onboarded → "40310".
+ */
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const claims = await authenticate(ctx, request);
+  const account = serviceAccount(ctx, claims.sub);
+  if (account?.denied) throw refusals.notPermitted();
+  if (account?.banned) throw refusals.banned();
+  const user = account?.user_id ? userById(ctx, account.user_id) : undefined;
+  if (!user || user.withdrawn_at !== null) throw refusals.notOnboarded();
+  return user;
+}

@@ -1,0 +1,139 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { ServerContext, TokenVerifier } from './context.ts';
+import { type Db, openDatabase } from './db/database.ts';
+import { installErrorHandling, sendFailure } from './http/envelope.ts';
+import { registerApiRoutes } from './http/routes.ts';
+import { startIdentityProvider } from './idp/provider.ts';
+import { createRealtimeHub } from './realtime/hub.ts';
+import { loadOrCreateSecret } from './secrets.ts';
+import { seedDemo } from './seed/demo.ts';
+
+export interface RunningServer {
+  /** Address of the API and the web client, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** Issuer address of the identity provider. */
+  issuer: string;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /**
+   * Tests of the API alone pass their own verifier; the identity provider is then not started and
+   * the tests mint their own tokens.
+   */
+  tokens?: TokenVerifier;
+}
+
+/** Starts the whole reference server: database, identity provider, API, realtime hub, web client. */
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
+  const db: Db = openDatabase(config.dataDir);
+  const secrets = loadOrCreateSecret(config.dataDir, 'api', () => ({
+    fileLinkKey: crypto.randomBytes(32).toString('base64'),
+  }));
+  const app = Fastify({
+    logger: config.log,
+    bodyLimit: 1024 * 1024,
+    // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
+    routerOptions: { maxParamLength: 500 },
+  });
+  // The context is completed once the ports are known; routes only read it while serving.
+  const ctx = {
+    config: { ...config, publicUrl: '', issuer: '' },
+    db,
+    secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
+    now: () => Date.now(),
+  } as unknown as ServerContext;
+  const hub = createRealtimeHub(() => ctx);
+  ctx.events = hub;
+
+  installErrorHandling(app);
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    // One budget per signed-in caller where a token is sent, else per address.
+    keyGenerator: (request) => {
+      const auth = request.headers.authorization;
+      return auth ? crypto.createHash('sha256').update(auth).digest('hex') : request.ip;
+    },
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: '42900',
+      message: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+    }),
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 20, fields: 20 } });
+  await app.register(async (api) => registerApiRoutes(api, ctx));
+  await registerClient(app, config.clientDir, () => ({ idpUrl: ctx.config.issuer }));
+
+  await app.listen({ host: config.host, port: config.port });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = (config.publicUrl ?? `http://${config.host}:${port}`).replace(/\/$/, '');
+  ctx.config.publicUrl = url;
+  hub.attach(app.server);
+
+  const idp = options.tokens ? undefined : await startIdentityProvider({ config, db, appUrl: url });
+  ctx.config.issuer = idp?.issuer ?? '';
+  ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
+
+  if (config.demoSeed) await seedDemo(ctx);
+
+  return {
+    url,
+    issuer: ctx.config.issuer,
+    ctx,
+    app,
+    async close() {
+      await hub.close();
+      await app.close();
+      await idp?.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * The built web client at /, with every other non-API path answered by index.html (client-side
+ * routes). The page carries the installation settings in its meta tags, filled in here.
+ */
+async function registerClient(app: FastifyInstance, clientDir: string, settings: () => { idpUrl: string }) {
+  const indexFile = path.join(clientDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>클라이언트가 아직 빌드되지 않았습니다: npm run build</p>',
+        ),
+    );
+    return;
+  }
+  const template = fs.readFileSync(indexFile, 'utf8');
+  const page = () =>
+    template.replace(
+      '<meta name="solgaram-idp-url" content="" />',
+      `<meta name="solgaram-idp-url" content="${escapeAttribute(settings().idpUrl)}" />`,
+    );
+  await app.register(fastifyStatic, { root: clientDir, index: false, wildcard: false });
+  const sendPage = (_request: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page());
+  app.get('/', sendPage);
+  app.get('/*', (request, reply) => {
+    if (request.url.startsWith('/api/'))
+      return sendFailure(reply, 404, '40400', '삭제되었거나 찾을 수 없습니다.');
+    return sendPage(request, reply);
+  });
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}

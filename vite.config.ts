@@ -1,0 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The client is served by the reference server from dist/. In dev, Vite serves the page and
+// forwards /api (HTTP and the WebSocket) to a reference server started beside it.
+const apiTarget = process.env.SOLGARAM_DEV_API ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: { '/api': { target: apiTarget, ws: true, changeOrigin: false } },
+  },
+});
