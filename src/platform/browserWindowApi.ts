@@ -1,0 +1,49 @@
+// The real page behind the browser fallback of the shell bridge.
+import type { BrowserWindowApi, WebNotificationApi, WebNotificationPermission } from './browserBridge.ts';
+
+function webNotifications(win: Window): WebNotificationApi | undefined {
+  const NotificationCtor = (win as Window & { Notification?: typeof Notification }).Notification;
+  if (typeof NotificationCtor !== 'function') return undefined;
+  return {
+    permission: () => NotificationCtor.permission as WebNotificationPermission,
+    requestPermission: () => NotificationCtor.requestPermission(),
+    show: (title, body) => {
+      new NotificationCtor(title, { body });
+    },
+  };
+}
+
+export function createBrowserWindowApi(win: Window = window): BrowserWindowApi {
+  const doc = win.document;
+  return {
+    pagePath: () => win.location.pathname,
+    metrics: () => ({
+      screenX: win.screenX,
+      screenY: win.screenY,
+      outerWidth: win.outerWidth,
+      innerHeight: win.innerHeight,
+    }),
+    open: (url, target, features) => win.open(url, target, features),
+    setTitle: (title) => {
+      doc.title = title;
+    },
+    setPageOpacity: (opacity) => {
+      doc.documentElement.style.opacity = String(opacity);
+    },
+    notifications: webNotifications(win),
+    activateDownloadLink: (url) => {
+      const link = doc.createElement('a');
+      link.href = url;
+      // The download must not get a handle on this page, nor learn where it came from.
+      link.rel = 'noopener noreferrer';
+      link.target = '_blank';
+      link.style.display = 'none';
+      doc.body.appendChild(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+      }
+    },
+  };
+}
