@@ -1,0 +1,12 @@
+-- Unified accounts of the identity provider. `sub` is the subject every token carries (32 hex);
+-- login ids are unique regardless of letter case. Passwords are kept only as scrypt hashes with a
+-- salt of their own ("scrypt$N$r$p$salt$hash", base64url parts).
+CREATE TABLE idp_accounts (
+  sub TEXT PRIMARY KEY,
+  login_id TEXT NOT NULL COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX idp_accounts_login_id ON idp_accounts (login_id COLLATE NOCASE);
