@@ -1,0 +1,125 @@
+// The confirm dialog of the window's feedback layer. "취소" takes the focus when it opens so a
+// stray Enter never confirms a dangerous action; Tab stays inside; the focus goes back where it
+// was when the dialog closes.
+
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import styles from './ConfirmDialog.module.css';
+import type { ConfirmRequest, DialogStore } from './DialogStore.ts';
+
+export const CONFIRM_CANCEL_LABEL = '취소';
+export const CONFIRM_DEFAULT_LABEL = '확인';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** True while an input method (Korean, for one) is still composing the key's character. */
+function composing(event: KeyboardEvent): boolean {
+  return event.nativeEvent.isComposing || event.keyCode === 229;
+}
+
+export function ConfirmDialog({ store }: { store: DialogStore }) {
+  const confirm = useStore(store.state, (state) => state.confirm);
+  if (!confirm) return null;
+  return <ConfirmPanel request={confirm} onAnswer={store.answerConfirm} />;
+}
+
+interface ConfirmPanelProps {
+  request: ConfirmRequest;
+  onAnswer: (answer: boolean) => void;
+}
+
+function ConfirmPanel({ request, onAnswer }: ConfirmPanelProps) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const messageId = useId();
+
+  // Taken before the dialog moves the focus, handed back when the dialog goes away. A newer
+  // request replacing this one keeps the same panel, so the focus returns to the first opener.
+  useLayoutEffect(() => {
+    const previous = panelRef.current?.ownerDocument.activeElement;
+    return () => {
+      if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new request takes the focus again
+  useEffect(() => {
+    cancelRef.current?.focus();
+  }, [request.id]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' || event.key === 'Enter') {
+      if (composing(event)) {
+        // The key finishes a syllable; it must not answer the dialog.
+        event.preventDefault();
+        return;
+      }
+    }
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onAnswer(false);
+    } else if (event.key === 'Tab') {
+      trapTab(event, panelRef.current);
+    }
+  };
+
+  return (
+    <div className={styles.layer}>
+      <div className={styles.backdrop} aria-hidden="true" onClick={() => onAnswer(false)} />
+      <div
+        ref={panelRef}
+        className={styles.panel}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        onKeyDown={onKeyDown}
+      >
+        <h2 id={titleId} className={styles.title}>
+          {request.title}
+        </h2>
+        <p id={messageId} className={styles.message}>
+          {request.message}
+        </p>
+        <div className={styles.actions}>
+          <button
+            ref={cancelRef}
+            type="button"
+            className={`${styles.button} ${styles.cancel}`}
+            onClick={() => onAnswer(false)}
+          >
+            {CONFIRM_CANCEL_LABEL}
+          </button>
+          <button
+            type="button"
+            className={`${styles.button} ${request.danger ? styles.danger : styles.primary}`}
+            onClick={() => onAnswer(true)}
+          >
+            {request.confirmLabel || CONFIRM_DEFAULT_LABEL}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function trapTab(event: KeyboardEvent, panel: HTMLElement | null): void {
+  if (!panel) return;
+  const focusables = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (focusables.length === 0) return;
+  const first = focusables[0];
+  const last = focusables[focusables.length - 1];
+  const active = panel.ownerDocument.activeElement;
+  const inside = panel.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
