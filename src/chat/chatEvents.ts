@@ -1,0 +1,420 @@
+// How the chat store applies realtime events. Each event is applied in one synchronous step; the
+// requests some of them start (room and friend reloads, the first page of a message shown again)
+// are not waited for. Events of other stores, and unknown ones, are ignored.
+import type { StoreApi } from 'zustand/vanilla';
+import type {
+  EventPayloads,
+  Friend,
+  Member,
+  Message,
+  MessagePage,
+  Poll,
+  Reaction,
+  RealtimeEvent,
+  Room,
+  RoomPost,
+  User,
+} from '../net/records.ts';
+import type { ChatSession, ChatState } from './ChatStore.ts';
+import { own, withEntry } from './rules/entries.ts';
+import type { MessageIndex } from './rules/messageIndex.ts';
+import type { RoomIndex } from './rules/roomIndex.ts';
+import { tombstone } from './rules/tombstone.ts';
+import { roomListPreview } from './text/index.ts';
+
+/** How long a typing notice counts. */
+export const TYPING_EXPIRY_MS = 4000;
+
+/** What the event handling needs of the store. */
+export interface ChatEventHost {
+  readonly store: StoreApi<ChatState>;
+  readonly messages: MessageIndex;
+  readonly rooms: RoomIndex;
+  readonly session: ChatSession;
+  now(): number;
+  meId(): string | undefined;
+  markRead(roomId: string): void;
+  loadRooms(): void;
+  loadFriends(): void;
+  updateBadge(): void;
+  notify(roomId: string, message: Message, thread: boolean): void;
+  applyPin(roomId: string, message: Message, pinned: boolean): void;
+  applyPoll(roomId: string, poll: Poll, userId: string | undefined): void;
+  upsertPost(post: RoomPost): void;
+  removePost(roomId: string, postId: string): void;
+  /** The room's first page; undefined when it failed or the store was reset meanwhile. */
+  fetchFirstPage(roomId: string): Promise<MessagePage | undefined>;
+}
+
+export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void {
+  switch (event.event) {
+    case 'message.posted':
+      messagePosted(host, event.data);
+      break;
+    case 'thread.replied':
+      threadReplied(host, event.data);
+      break;
+    case 'message.updated':
+      messageUpdated(host, event.data);
+      break;
+    case 'message.deleted':
+      messageDeleted(host, event.data);
+      break;
+    case 'message.hidden':
+      messageHidden(host, event.data);
+      break;
+    case 'message.pinned':
+      if (event.data.message)
+        host.applyPin(event.data.roomId, event.data.message, event.data.pinned === true);
+      break;
+    case 'message.reacted':
+      messageReacted(host, event.data);
+      break;
+    case 'poll.updated':
+      if (event.data.poll) host.applyPoll(event.data.roomId, event.data.poll, host.meId());
+      break;
+    case 'room.post.created':
+      if (event.data.post) host.upsertPost(event.data.post);
+      break;
+    case 'room.post.updated':
+      if (event.data.deleted === true) host.removePost(event.data.roomId, event.data.postId);
+      else if (event.data.post) host.upsertPost(event.data.post);
+      break;
+    case 'room.read':
+      roomRead(host, event.data);
+      break;
+    case 'room.typing':
+      roomTyping(host, event.data);
+      break;
+    case 'room.updated':
+      roomUpdated(host, event.data);
+      break;
+    case 'room.created':
+    case 'room.member.joined':
+    case 'room.member.left':
+      host.loadRooms();
+      break;
+    case 'friend.changed':
+      host.store.setState((s) => ({ friendsRevision: s.friendsRevision + 1 }));
+      host.loadFriends();
+      break;
+    case 'user.updated':
+      userUpdated(host, event.data);
+      break;
+    case 'user.presence':
+      userPresence(host, event.data);
+      break;
+    default:
+      // Not a chat event.
+      break;
+  }
+}
+
+// ---- helpers -------------------------------------------------------------------------------------
+
+function listOf(host: ChatEventHost, roomId: string): readonly Message[] | undefined {
+  return own(host.store.getState().messagesByRoom, roomId);
+}
+
+function setList(host: ChatEventHost, roomId: string, list: readonly Message[]): void {
+  host.store.setState((s) => ({ messagesByRoom: withEntry(s.messagesByRoom, roomId, list) }));
+}
+
+/** Changes the message with that id, when the room's list exists and holds it. */
+function updateMessage(
+  host: ChatEventHost,
+  roomId: string,
+  id: string,
+  change: (m: Message) => Message,
+): void {
+  const list = listOf(host, roomId);
+  if (!list) return;
+  const next = host.messages.updateById(list, id, change);
+  if (next !== list) setList(host, roomId, next);
+}
+
+function updateRoom(
+  host: ChatEventHost,
+  roomId: string,
+  change: (room: Room) => Room,
+  reorder: boolean,
+): void {
+  const rooms = host.store.getState().rooms;
+  const next = host.rooms.update(rooms, roomId, change, reorder);
+  if (next !== rooms) host.store.setState({ rooms: next });
+}
+
+// ---- messages ------------------------------------------------------------------------------------
+
+function messagePosted(host: ChatEventHost, { roomId, message }: EventPayloads['message.posted']): void {
+  if (!roomId || !message) return;
+  const state = host.store.getState();
+  const me = host.meId();
+  const active = state.activeRoomId === roomId;
+  const own = me !== undefined && message.sender?.id === me;
+  const system = message.type === 'system';
+  const mentioned = me !== undefined && (message.mentions ?? []).includes(me);
+
+  const list = listOf(host, roomId);
+  // The existing list comes first: a pending or confirmed copy of one's own message stays.
+  if (list) {
+    const next = host.messages.mergeIncoming(list, message);
+    if (next !== list) setList(host, roomId, next);
+  }
+
+  const known = host.rooms.find(state.rooms, roomId) !== undefined;
+  updateRoom(
+    host,
+    roomId,
+    (room) => ({
+      ...room,
+      lastMessageAt: message.createAt,
+      lastMessagePreview: roomListPreview(message),
+      unreadCount: own || active || system ? room.unreadCount : room.unreadCount + 1,
+      mentionCount: mentioned && !own && !active ? (room.mentionCount ?? 0) + 1 : room.mentionCount,
+    }),
+    true,
+  );
+  if (!known) host.loadRooms();
+
+  if (active) host.markRead(roomId);
+  else if (!own && !system) host.notify(roomId, message, false);
+  host.updateBadge();
+}
+
+function threadReplied(host: ChatEventHost, data: EventPayloads['thread.replied']): void {
+  const { roomId, rootId, message, replyCount, lastReplyAt } = data;
+  if (!roomId || !rootId || !message) return;
+  const state = host.store.getState();
+  const me = host.meId();
+  const open = own(state.thread, roomId) === rootId;
+  const mine = me !== undefined && message.sender?.id === me;
+
+  const list = listOf(host, roomId);
+  if (list) {
+    let next = open ? host.messages.mergeIncoming(list, message) : list;
+    next = host.messages.updateById(next, rootId, (root) => ({ ...root, replyCount, lastReplyAt }));
+    if (next !== list) setList(host, roomId, next);
+  }
+
+  const watching = open && state.activeRoomId === roomId;
+  const participant = me !== undefined && (data.participants ?? []).includes(me);
+  if (!mine && !watching && participant) host.notify(roomId, message, true);
+}
+
+function messageUpdated(host: ChatEventHost, { roomId, message }: EventPayloads['message.updated']): void {
+  if (!roomId || !message?.id) return;
+  const local = (() => {
+    const list = listOf(host, roomId);
+    return list ? host.messages.findById(list, message.id) : undefined;
+  })();
+  if (local) updateMessage(host, roomId, message.id, (m) => ({ ...m, ...message }));
+
+  const createAt = message.createAt;
+  if (typeof createAt !== 'number') return;
+  // The preview reads a whole message; what the event leaves out is taken from the local copy.
+  const whole = { type: 'text' as const, attachments: [], ...local, ...message };
+  updateRoom(
+    host,
+    roomId,
+    (room) =>
+      room.lastMessageAt === createAt ? { ...room, lastMessagePreview: roomListPreview(whole) } : room,
+    false,
+  );
+}
+
+function messageDeleted(host: ChatEventHost, data: EventPayloads['message.deleted']): void {
+  const { roomId, messageId, roomPreview } = data;
+  if (!roomId) return;
+  const list = listOf(host, roomId);
+  if (list && messageId) {
+    if (data.deleted === true) {
+      updateMessage(host, roomId, messageId, tombstone);
+    } else {
+      const position = host.messages.positionOfId(list, messageId);
+      if (position >= 0)
+        setList(
+          host,
+          roomId,
+          list.filter((_, i) => i !== position),
+        );
+    }
+  }
+  if (roomPreview) updateRoom(host, roomId, (room) => ({ ...room, lastMessagePreview: roomPreview }), false);
+}
+
+function messageHidden(
+  host: ChatEventHost,
+  { roomId, messageId, hidden }: EventPayloads['message.hidden'],
+): void {
+  if (!roomId || !messageId) return;
+  if (hidden === true) {
+    updateMessage(host, roomId, messageId, (m) => ({
+      ...m,
+      hidden: true,
+      content: undefined,
+      attachments: [],
+    }));
+    return;
+  }
+  const list = listOf(host, roomId);
+  if (!list || host.messages.positionOfId(list, messageId) < 0) return;
+  updateMessage(host, roomId, messageId, (m) => ({ ...m, hidden: false }));
+  // The content is not in the event; the first page brings it back for recent messages.
+  void host.fetchFirstPage(roomId).then((page) => {
+    const copy = page?.messages.find((m) => m.id === messageId);
+    if (!copy) return;
+    updateMessage(host, roomId, messageId, (m) => ({ ...m, ...copy, reactions: m.reactions }));
+  });
+}
+
+function messageReacted(host: ChatEventHost, data: EventPayloads['message.reacted']): void {
+  const { roomId, messageId } = data;
+  if (!roomId || !messageId) return;
+  // The broadcast cannot know who is reading it; `mine` is worked out here.
+  const me = host.meId() ?? '';
+  const reactions: Reaction[] = (data.reactions ?? []).map((reaction) => ({
+    ...reaction,
+    mine: (reaction.userIds ?? []).includes(me),
+  }));
+  const blocked = data.blockedEmoticonIds ?? [];
+  updateMessage(host, roomId, messageId, (m) => ({
+    ...m,
+    reactions,
+    blockedEmoticonIds:
+      blocked.length > 0 ? [...new Set([...(m.blockedEmoticonIds ?? []), ...blocked])] : m.blockedEmoticonIds,
+  }));
+}
+
+// ---- rooms ---------------------------------------------------------------------------------------
+
+function roomRead(host: ChatEventHost, { roomId, userId, lastReadAt }: EventPayloads['room.read']): void {
+  if (!roomId || !userId || typeof lastReadAt !== 'number') return;
+  const state = host.store.getState();
+  const me = host.meId();
+  const isMe = me !== undefined && userId === me;
+  const room = host.rooms.find(state.rooms, roomId);
+  const previous = room?.members.find((member) => member.userId === userId)?.lastReadAt ?? 0;
+
+  updateRoom(
+    host,
+    roomId,
+    (r) => {
+      const members = r.members.map((member) =>
+        member.userId === userId ? { ...member, lastReadAt } : member,
+      );
+      return isMe ? { ...r, unreadCount: 0, myLastReadAt: lastReadAt, members } : { ...r, members };
+    },
+    false,
+  );
+
+  const list = listOf(host, roomId);
+  if (list && lastReadAt > previous) {
+    const next = lowerUnread(host, list, userId, previous, lastReadAt);
+    if (next !== list) setList(host, roomId, next);
+  }
+  if (isMe) host.updateBadge();
+}
+
+/** Lowers the unread figure of others' messages sent in (from, to], never below 0. */
+function lowerUnread(
+  host: ChatEventHost,
+  list: readonly Message[],
+  reader: string,
+  from: number,
+  to: number,
+): readonly Message[] {
+  // A list in order is entered where the window starts; any other is walked whole.
+  let start = 0;
+  if (host.messages.isSorted(list)) {
+    let hi = list.length;
+    while (start < hi) {
+      const mid = (start + hi) >>> 1;
+      if (list[mid].createAt <= from) start = mid + 1;
+      else hi = mid;
+    }
+  }
+  let next: Message[] | undefined;
+  for (let i = start; i < list.length; i += 1) {
+    const message = list[i];
+    if (message.createAt <= from || message.createAt > to) continue;
+    if (message.sender?.id === reader || message.unreadCount <= 0) continue;
+    next ??= list.slice();
+    next[i] = { ...message, unreadCount: message.unreadCount - 1 };
+  }
+  return next ?? list;
+}
+
+function roomTyping(host: ChatEventHost, { roomId, userId, typing }: EventPayloads['room.typing']): void {
+  if (!roomId || !userId) return;
+  host.store.setState((s) => {
+    const users = own(s.typing, roomId) ?? {};
+    let next: Record<string, number>;
+    if (typing === true) {
+      next = { ...users, [userId]: host.now() + TYPING_EXPIRY_MS };
+    } else {
+      if (!Object.hasOwn(users, userId)) return {};
+      next = { ...users };
+      delete next[userId];
+    }
+    return { typing: withEntry(s.typing, roomId, next) };
+  });
+}
+
+function roomUpdated(host: ChatEventHost, data: EventPayloads['room.updated']): void {
+  if (data.roomId && Object.hasOwn(data, 'name')) {
+    const name = data.name ?? undefined;
+    updateRoom(host, data.roomId, (room) => ({ ...room, name }), false);
+  }
+  host.loadRooms();
+}
+
+// ---- people --------------------------------------------------------------------------------------
+
+function userUpdated(host: ChatEventHost, { user }: EventPayloads['user.updated']): void {
+  if (!user?.id) return;
+  if (user.id === host.meId()) host.session.applyUser?.(user);
+  changeUser(host, user.id, (old) => ({ ...old, ...user }));
+}
+
+function userPresence(host: ChatEventHost, { userId, presence }: EventPayloads['user.presence']): void {
+  if (!userId || typeof presence !== 'string') return;
+  host.session.applyPresence?.(userId, presence);
+  changeUser(host, userId, (old) => (old.presence === presence ? old : { ...old, presence }));
+}
+
+/** Applies a change to the user record of every friend entry and room member of that user. */
+function changeUser(host: ChatEventHost, userId: string, change: (user: User) => User): void {
+  const { friends, rooms } = host.store.getState();
+
+  let nextFriends: Friend[] | undefined;
+  friends.forEach((friend, i) => {
+    if (friend.user.id !== userId) return;
+    const user = change(friend.user);
+    if (user === friend.user) return;
+    nextFriends ??= [...friends];
+    nextFriends[i] = { ...friend, user };
+  });
+
+  let nextRooms: Room[] | undefined;
+  rooms.forEach((room, i) => {
+    let members: Member[] | undefined;
+    room.members.forEach((member, j) => {
+      if (member.userId !== userId) return;
+      const user = change(member.user);
+      if (user === member.user) return;
+      members ??= [...room.members];
+      members[j] = { ...member, user };
+    });
+    if (!members) return;
+    nextRooms ??= [...rooms];
+    nextRooms[i] = { ...room, members };
+  });
+
+  if (nextFriends || nextRooms) {
+    host.store.setState({
+      ...(nextFriends ? { friends: nextFriends } : {}),
+      ...(nextRooms ? { rooms: nextRooms } : {}),
+    });
+  }
+}
