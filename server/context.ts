@@ -30,6 +30,11 @@ export interface EventSink {
    * `ping` itself; unknown actions are ignored. A handler that throws does not close the socket.
    */
   onAction(action: string, handler: (connection: RealtimeConnection, data: unknown) => void): void;
+  /**
+   * Registers a listener for sockets that went away (closed, dropped, timed out or disconnected by
+   * the server), e.g. to take a connection out of a call.
+   */
+  onDisconnect(listener: (connection: RealtimeConnection) => void): void;
 }
 
 /** One open realtime socket of a user. */

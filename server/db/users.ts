@@ -1,6 +1,7 @@
 import type { User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
+import { stmt } from './statements.ts';
 
 /** Server path of a user's picture; the version changes with every new picture so caches refetch. */
 export function avatarPath(row: Pick<UserRow, 'id' | 'avatar_version'>): string {
@@ -50,7 +51,7 @@ export function usersByIds(ctx: ServerContext, ids: Iterable<string>): Map<strin
   for (let i = 0; i < unique.length; i += CHUNK) {
     const part = unique.slice(i, i + CHUNK);
     const marks = part.map(() => '?').join(',');
-    const rows = ctx.db.prepare(`SELECT * FROM users WHERE id IN (${marks})`).all(...part) as UserRow[];
+    const rows = stmt(ctx.db, `SELECT * FROM users WHERE id IN (${marks})`).all(...part) as UserRow[];
     for (const row of rows) found.set(row.id, row);
   }
   return found;
@@ -58,7 +59,7 @@ export function usersByIds(ctx: ServerContext, ids: Iterable<string>): Map<strin
 
 /** The live (not withdrawn) user with this username, compared ignoring letter case. */
 export function userByUsername(ctx: ServerContext, username: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE username = ? AND withdrawn_at IS NULL').get(username) as
+  return stmt(ctx.db, 'SELECT * FROM users WHERE username = ? AND withdrawn_at IS NULL').get(username) as
     | UserRow
     | undefined;
 }

@@ -1,4 +1,230 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import { createProfile, UsernameTaken, withdrawProfile } from '../db/accounts.ts';
+import { sniffPicture } from '../db/files.ts';
+import { stmt } from '../db/statements.ts';
+import { toUser } from '../db/users.ts';
+import { announceUser } from '../realtime/audience.ts';
+import { PRESENCES, setPresence } from '../realtime/presence.ts';
+import { randomHex } from '../secrets.ts';
+import { ApiFailure, fail, ok } from './envelope.ts';
+import {
+  authenticate,
+  readInput,
+  refusals,
+  requireUser,
+  serviceAccount,
+  type UserRow,
+  userById,
+} from './session.ts';
 
-export async function registerAccountRoutes(_app: FastifyInstance, _ctx: ServerContext) {}
+const USERNAME = /^[A-Za-z0-9_.]{3,32}$/;
+
+const onboardBody = z.object({
+  username: z
+    .string({ error: '아이디를 입력해 주세요.' })
+    .trim()
+    .regex(USERNAME, '아이디는 영문, 숫자, 밑줄(_), 마침표(.)로 3~32자여야 합니다.'),
+  nickname: z
+    .string({ error: '이름을 입력해 주세요.' })
+    .trim()
+    .min(1, '이름을 입력해 주세요.')
+    .max(32, '이름은 32자까지 쓸 수 있습니다.'),
+});
+
+const BIRTHDAY = /^(?:\d{4}|-)-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/;
+
+// A field sent as null counts as not sent; "" clears a text.
+const profileBody = z.object({
+  nickname: z
+    .string({ error: '이름이 올바르지 않습니다.' })
+    .trim()
+    .min(1, '이름을 입력해 주세요.')
+    .max(32, '이름은 32자까지 쓸 수 있습니다.')
+    .nullish(),
+  statusMessage: z
+    .string({ error: '상태메시지가 올바르지 않습니다.' })
+    .max(200, '상태메시지는 200자까지 쓸 수 있습니다.')
+    .nullish(),
+  contactEmail: z
+    .string({ error: '메일 주소가 올바르지 않습니다.' })
+    .trim()
+    .max(255, '메일 주소는 255자까지 쓸 수 있습니다.')
+    .refine((v) => v === '' || /^[^\s@]+@[^\s@]+$/.test(v), '메일 주소 형식이 올바르지 않습니다.')
+    .nullish(),
+  birthday: z
+    .string({ error: '생일이 올바르지 않습니다.' })
+    .trim()
+    .refine((v) => v === '' || BIRTHDAY.test(v), '생일은 YYYY-MM-DD 또는 --MM-DD 형식으로 적어 주세요.')
+    .nullish(),
+  phone: z
+    .string({ error: '전화번호가 올바르지 않습니다.' })
+    .trim()
+    .max(20, '전화번호는 20자까지 쓸 수 있습니다.')
+    .nullish(),
+});
+
+const presenceBody = z.object({
+  presence: z.enum(PRESENCES, { error: '상태 값이 올바르지 않습니다.' }),
+  invisible: z.boolean({ error: '상태 값이 올바르지 않습니다.' }).nullish(),
+});
+
+/** Largest profile picture accepted, as the client checks it too. */
+export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024;
+const AVATAR_FILE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+const AVATAR_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+function avatarDir(ctx: ServerContext): string {
+  return path.join(ctx.config.dataDir, 'avatars');
+}
+
+/** Disk path of a stored avatar; the name is always one the server generated. */
+export function avatarFilePath(ctx: ServerContext, fileName: string): string {
+  if (!AVATAR_FILE.test(fileName)) throw new Error('not an avatar file name');
+  return path.join(avatarDir(ctx), fileName);
+}
+
+/** The bytes of the one multipart part `file`, at most `limit` bytes (413 beyond). */
+export async function readSinglePicture(request: FastifyRequest, limit: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw fail.badRequest('사진 파일을 보내 주세요.');
+  const part = await request.file({ limits: { fileSize: limit, files: 1 } });
+  if (part?.fieldname !== 'file') throw fail.badRequest('사진 파일을 보내 주세요.');
+  return part.toBuffer();
+}
+
+export const notAPicture = () =>
+  new ApiFailure(415, '41500', 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
+
+export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get('/api/auth/idp/status', async (request) => {
+    const claims = await authenticate(ctx, request);
+    const account = serviceAccount(ctx, claims.sub);
+    if (account?.denied) throw refusals.notPermitted();
+    if (account?.banned) throw refusals.banned();
+    const user = account?.user_id ? userById(ctx, account.user_id) : undefined;
+    if (!user || user.withdrawn_at !== null) return ok({ onboarded: false });
+    return ok({ onboarded: true, user: toUser(ctx, user, user.id) });
+  });
+
+  app.post('/api/auth/idp/onboard', async (request) => {
+    const claims = await authenticate(ctx, request);
+    const body = readInput(onboardBody, request.body);
+    const account = serviceAccount(ctx, claims.sub);
+    if (account?.denied) throw refusals.notPermitted();
+    if (account?.banned) throw refusals.banned();
+    if (account?.user_id) return ok();
+    // A sign-in from before the withdrawal (another window, an old token) must not start a new
+    // profile. Token times may be whole seconds, so a sign-in within the withdrawal's second counts.
+    if (
+      account?.withdrawn_at != null &&
+      Math.floor(claims.authTime / 1000) < Math.floor(account.withdrawn_at / 1000)
+    ) {
+      throw refusals.staleSignIn('탈퇴하기 전에 로그인한 상태입니다. 다시 로그인해 주세요.');
+    }
+    try {
+      createProfile(ctx, claims.sub, body.username, body.nickname);
+    } catch (error) {
+      if (error instanceof UsernameTaken) throw fail.conflict('40901', '이미 사용 중인 아이디입니다.');
+      throw error;
+    }
+    return ok();
+  });
+
+  app.get('/api/users/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    return ok(toUser(ctx, user, user.id));
+  });
+
+  app.put('/api/users/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = readInput(profileBody, request.body);
+    const next: UserRow = {
+      ...user,
+      nickname: body.nickname ?? user.nickname,
+      status_message: body.statusMessage ?? user.status_message,
+      contact_email: body.contactEmail ?? user.contact_email,
+      birthday: body.birthday ?? user.birthday,
+      phone: body.phone ?? user.phone,
+    };
+    const changed =
+      next.nickname !== user.nickname ||
+      next.status_message !== user.status_message ||
+      next.contact_email !== user.contact_email ||
+      next.birthday !== user.birthday ||
+      next.phone !== user.phone;
+    if (changed) {
+      stmt(
+        ctx.db,
+        `UPDATE users SET nickname = @nickname, status_message = @status_message,
+           contact_email = @contact_email, birthday = @birthday, phone = @phone WHERE id = @id`,
+      ).run(next);
+      announceUser(ctx, next);
+    }
+    return ok(toUser(ctx, next, user.id));
+  });
+
+  app.post('/api/users/me/avatar', async (request) => {
+    const user = await requireUser(ctx, request);
+    const bytes = await readSinglePicture(request, AVATAR_LIMIT_BYTES);
+    const picture = sniffPicture(bytes);
+    if (!picture) throw notAPicture();
+    const fileName = `${randomHex(16)}.${AVATAR_EXTENSIONS[picture.mimeType]}`;
+    fs.mkdirSync(avatarDir(ctx), { recursive: true });
+    fs.writeFileSync(avatarFilePath(ctx, fileName), bytes, { flag: 'wx', mode: 0o600 });
+    // Read the row again: the upload took time and the profile may have changed meanwhile.
+    const current = userById(ctx, user.id) as UserRow;
+    stmt(
+      ctx.db,
+      'UPDATE users SET avatar_file = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?',
+    ).run(fileName, picture.mimeType, user.id);
+    if (current.avatar_file) fs.rmSync(avatarFilePath(ctx, current.avatar_file), { force: true });
+    const next = userById(ctx, user.id) as UserRow;
+    announceUser(ctx, next);
+    return ok(toUser(ctx, next, user.id));
+  });
+
+  app.delete('/api/users/me/avatar', async (request) => {
+    const user = await requireUser(ctx, request);
+    if (user.avatar_file) {
+      stmt(
+        ctx.db,
+        'UPDATE users SET avatar_file = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?',
+      ).run(user.id);
+      fs.rmSync(avatarFilePath(ctx, user.avatar_file), { force: true });
+      const next = userById(ctx, user.id) as UserRow;
+      announceUser(ctx, next);
+      return ok(toUser(ctx, next, user.id));
+    }
+    return ok(toUser(ctx, user, user.id));
+  });
+
+  app.put('/api/users/me/presence', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = readInput(presenceBody, request.body);
+    const next = setPresence(ctx, user.id, body.presence, body.invisible ?? undefined) ?? user;
+    return ok(toUser(ctx, next, user.id));
+  });
+
+  // Withdrawal from the service (not from the unified account). It needs a recent sign-in; the
+  // client answers "40116" with a confirming sign-in and calls again.
+  app.delete('/api/users/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    const claims = await authenticate(ctx, request);
+    if (ctx.now() - claims.authTime > ctx.config.reauthMaxAge * 1000) {
+      throw refusals.staleSignIn('탈퇴하려면 본인 확인이 필요합니다.');
+    }
+    const changedLists = withdrawProfile(ctx, user);
+    ctx.events.toUsers(changedLists, 'friend.changed', {});
+    // The user's other windows learn it from their next ticket request ("40310").
+    ctx.events.disconnectUser(user.id);
+    return ok();
+  });
+}

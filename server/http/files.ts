@@ -1,4 +1,194 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { FileEntry } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
+import {
+  addFileReadRule,
+  canReadFile,
+  type FileRow,
+  filePath,
+  fileRow,
+  signedFileLink,
+  storeUpload,
+  toAttachment,
+  UploadTooLarge,
+  verifyFileLink,
+} from '../db/files.ts';
+import { photoFileReadable } from '../db/photos.ts';
+import { stmt } from '../db/statements.ts';
+import { usersByIds } from '../db/users.ts';
+import { ApiFailure, fail, ok } from './envelope.ts';
+import { memberRoom } from './rooms.ts';
+import { readInput, requireUser } from './session.ts';
 
-export async function registerFileRoutes(_app: FastifyInstance, _ctx: ServerContext) {}
+const FILE_ID = /^[0-9a-f]{32}$/;
+const MAX_LISTED = 1000;
+
+const fileParams = z.object({ fileId: z.string() });
+const listQuery = z.object({ roomId: z.string().min(1).max(64).optional() });
+const linkQuery = z.object({
+  exp: z.coerce.number().int().nonnegative(),
+  sig: z.string().min(1).max(100),
+});
+
+const tooLarge = () => new ApiFailure(413, '41300', '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+const noFile = () => fail.notFound('파일을 찾을 수 없습니다.');
+
+interface ListedRow extends FileRow {
+  room_id: string;
+  shared_at: number;
+  sender_id: string | null;
+}
+
+/** Files shared by messages that are still visible, newest first. */
+function sharedFiles(ctx: ServerContext, where: string, value: string): ListedRow[] {
+  return stmt(
+    ctx.db,
+    `SELECT f.*, ma.room_id, m.create_at AS shared_at, m.sender_id FROM message_attachments ma
+       JOIN messages m ON m.id = ma.message_id
+       JOIN files f ON f.id = ma.file_id
+      WHERE ${where} AND m.deleted = 0 AND m.hidden = 0
+      ORDER BY m.create_at DESC, ma.position LIMIT ${MAX_LISTED}`,
+  ).all(value) as ListedRow[];
+}
+
+function toEntries(ctx: ServerContext, rows: ListedRow[]): FileEntry[] {
+  const uploaders = usersByIds(
+    ctx,
+    rows.flatMap((r) => (r.sender_id ? [r.sender_id] : [])),
+  );
+  return rows.map((row) => {
+    const attachment = toAttachment(row);
+    const entry: FileEntry = {
+      id: row.id,
+      name: row.name,
+      mimeType: row.mime_type,
+      size: row.size,
+      image: attachment.image,
+      url: attachment.url,
+      createAt: row.shared_at,
+      roomId: row.room_id,
+    };
+    if (row.sender_id) {
+      entry.uploaderId = row.sender_id;
+      const nickname = uploaders.get(row.sender_id)?.nickname;
+      if (nickname) entry.uploaderNickname = nickname;
+    }
+    return entry;
+  });
+}
+
+/** A readable file for the signed-in viewer; a file they may not read does not exist for them. */
+function readableFile(ctx: ServerContext, fileId: string, viewerId: string): FileRow {
+  const file = FILE_ID.test(fileId) ? fileRow(ctx, fileId) : undefined;
+  if (!file || !canReadFile(ctx, file, viewerId) || !fs.existsSync(filePath(ctx, file.id))) throw noFile();
+  return file;
+}
+
+/** `attachment; filename="…"; filename*=UTF-8''…`: an ASCII stand-in for old agents, the real name for the rest. */
+export function attachmentDisposition(name: string, kind: 'attachment' | 'inline' = 'attachment'): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+/**
+ * The bytes of a stored file. Pictures go out with the type read from their bytes; everything else as
+ * plain bytes, so nothing an uploader sends is ever run or rendered as a page of this site.
+ */
+function sendFile(
+  reply: FastifyReply,
+  ctx: ServerContext,
+  file: FileRow,
+  disposition: 'attachment' | 'inline',
+) {
+  const type = file.image === 1 && file.mime_type ? file.mime_type : 'application/octet-stream';
+  return reply
+    .header('Content-Type', type)
+    .header('Content-Length', String(file.size))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'private, max-age=300')
+    .header('Content-Disposition', attachmentDisposition(file.name, disposition))
+    .send(fs.createReadStream(filePath(ctx, file.id)));
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {
+  addFileReadRule(photoFileReadable);
+
+  app.post('/api/files', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    if (!request.isMultipart()) throw fail.badRequest('올릴 파일을 골라 주세요.');
+    let stored: FileRow | undefined;
+    try {
+      // Every part is read to its end, so the answer goes out only after the whole request body.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname === 'file' && !stored) stored = await storeUpload(ctx, user.id, part);
+        else part.file.resume();
+      }
+    } catch (error) {
+      const tooBig =
+        error instanceof UploadTooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+      // The rest of an oversized body is not read: the connection closes after the answer.
+      reply.header('Connection', 'close');
+      if (tooBig) throw tooLarge();
+      // A body the multipart reader cannot make sense of is bad input; anything else is the server's fault.
+      if (String((error as { code?: unknown }).code ?? '').startsWith('FST_')) {
+        throw fail.badRequest('올릴 파일을 골라 주세요.');
+      }
+      throw error;
+    }
+    if (!stored) throw fail.badRequest('올릴 파일을 골라 주세요.');
+    return ok(toAttachment(stored));
+  });
+
+  app.get('/api/files', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { roomId } = readInput(listQuery, request.query);
+    if (roomId) {
+      memberRoom(ctx, roomId, user.id);
+      return ok(toEntries(ctx, sharedFiles(ctx, 'ma.room_id = ?', roomId)));
+    }
+    const rows = sharedFiles(
+      ctx,
+      'ma.room_id IN (SELECT room_id FROM room_members WHERE user_id = ?)',
+      user.id,
+    );
+    return ok(toEntries(ctx, rows));
+  });
+
+  app.get('/api/files/:fileId/link', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { fileId } = readInput(fileParams, request.params);
+    const file = readableFile(ctx, fileId, user.id);
+    return ok({ url: signedFileLink(ctx, file.id) });
+  });
+
+  app.get('/api/files/:fileId', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const { fileId } = readInput(fileParams, request.params);
+    const file = readableFile(ctx, fileId, user.id);
+    return sendFile(reply, ctx, file, file.image === 1 ? 'inline' : 'attachment');
+  });
+
+  // The signed link stands in for the bearer token: it was handed to someone allowed to read the file.
+  app.get('/api/files/:fileId/download', async (request, reply) => {
+    const { fileId } = readInput(fileParams, request.params);
+    const query = linkQuery.safeParse(request.query);
+    if (
+      !FILE_ID.test(fileId) ||
+      !query.success ||
+      !verifyFileLink(ctx, fileId, query.data.exp, query.data.sig)
+    ) {
+      throw fail.forbidden('다운로드 주소가 만료되었거나 올바르지 않습니다.');
+    }
+    const file = fileRow(ctx, fileId);
+    if (!file || !fs.existsSync(filePath(ctx, file.id))) throw noFile();
+    return sendFile(reply, ctx, file, 'attachment');
+  });
+}

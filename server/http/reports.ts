@@ -1,4 +1,45 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import { AlreadyReported, insertReport, reportTargetExists } from '../db/reports.ts';
+import { fail, ok } from './envelope.ts';
+import { readInput, requireUser } from './session.ts';
 
-export async function registerReportRoutes(_app: FastifyInstance, _ctx: ServerContext) {}
+const reportBody = z.object({
+  targetType: z.enum(['message', 'room', 'emoticon', 'user'], { error: '신고 대상이 올바르지 않습니다.' }),
+  targetId: z
+    .string({ error: '신고 대상이 올바르지 않습니다.' })
+    .min(1, '신고 대상이 올바르지 않습니다.')
+    .max(100),
+  reason: z.enum(['spam', 'abuse', 'sexual', 'illegal', 'other'], { error: '신고 사유를 골라 주세요.' }),
+  memo: z
+    .string({ error: '추가 설명이 올바르지 않습니다.' })
+    .trim()
+    .max(500, '추가 설명은 500자까지 쓸 수 있습니다.')
+    .nullish(),
+});
+
+export async function registerReportRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.post('/api/reports', async (request) => {
+    const me = await requireUser(ctx, request);
+    const body = readInput(reportBody, request.body);
+    if (!reportTargetExists(ctx, body.targetType, body.targetId)) {
+      throw fail.notFound('신고할 대상을 찾을 수 없습니다.');
+    }
+    try {
+      insertReport(ctx, {
+        reporter_id: me.id,
+        target_type: body.targetType,
+        target_id: body.targetId,
+        reason: body.reason,
+        memo: body.memo ?? '',
+      });
+    } catch (error) {
+      if (error instanceof AlreadyReported) {
+        throw fail.conflict('40960', '이미 신고한 대상입니다. 운영자가 확인 중입니다.');
+      }
+      throw error;
+    }
+    return ok();
+  });
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { registerRealtimeRoutes } from '../realtime/routes.ts';
 import { registerAccountRoutes } from './account.ts';
+import { registerAdminRoutes } from './admin.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
@@ -19,4 +20,5 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerFileRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
+  await registerAdminRoutes(app, ctx);
 }

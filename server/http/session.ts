@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { ServerContext, TokenClaims } from '../context.ts';
-import { ApiFailure } from './envelope.ts';
+import { stmt } from '../db/statements.ts';
+import { ApiFailure, fail } from './envelope.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record. */
 export interface UserRow {
@@ -36,7 +38,23 @@ export const refusals = {
   notPermitted: () => new ApiFailure(403, '40300', '이 통합계정은 솔가람을 이용할 수 없습니다.'),
   notOnboarded: () => new ApiFailure(403, '40310', '솔가람 가입을 먼저 마쳐 주세요.'),
   banned: () => new ApiFailure(403, '40311', '운영 정책에 따라 이용이 제한된 계정입니다.'),
+  // Only on onboarding and withdrawal, whose callers answer it with a fresh sign-in instead of a sign-out.
+  staleSignIn: (message = '본인 확인이 필요합니다. 다시 로그인해 주세요.') =>
+    new ApiFailure(401, '40116', message),
 };
+
+const HANGUL = /[\uac00-\ud7a3]/;
+
+/**
+ * Parses outside input (body, query or params) with a schema. A refusal carries the first problem's
+ * message when the schema gave one in Korean, else the common one; a missing body counts as empty.
+ */
+export function readInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const message = result.error.issues.find((issue) => HANGUL.test(issue.message))?.message;
+  throw fail.badRequest(message);
+}
 
 const claimsKey = Symbol('solgaramClaims');
 
@@ -58,13 +76,13 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
 }
 
 export function serviceAccount(ctx: ServerContext, sub: string): ServiceAccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM service_accounts WHERE sub = ?').get(sub) as
+  return stmt(ctx.db, 'SELECT * FROM service_accounts WHERE sub = ?').get(sub) as
     | ServiceAccountRow
     | undefined;
 }
 
 export function userById(ctx: ServerContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /**

@@ -61,14 +61,16 @@ CREATE TABLE messages (
   -- the GifRef as JSON
   gif TEXT,
   poll_id TEXT,
+  -- user ids the content mentions, as a JSON array (also kept in message_mentions for counting)
+  mentions TEXT,
   edited INTEGER NOT NULL DEFAULT 0,
   pinned_at INTEGER NOT NULL DEFAULT 0,
   pinned_by TEXT,
   deleted INTEGER NOT NULL DEFAULT 0,
   hidden INTEGER NOT NULL DEFAULT 0
 );
--- main-stream pages and unread counts
-CREATE INDEX messages_room_main ON messages (room_id, create_at) WHERE thread_root_id IS NULL;
+-- pages, unread counts and per-message read figures all walk a room's messages by time
+CREATE INDEX messages_room_time ON messages (room_id, create_at);
 CREATE INDEX messages_thread ON messages (thread_root_id, create_at) WHERE thread_root_id IS NOT NULL;
 CREATE INDEX messages_room_pins ON messages (room_id, pinned_at) WHERE pinned_at > 0;
 -- a repeated send of one client message answers the stored copy

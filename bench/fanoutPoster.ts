@@ -1,0 +1,57 @@
+// The posting process of the fan-out benchmark: sends messages to one room at a fixed rate over
+// HTTP (open loop: a slow answer does not delay the next message), stamping each with its send time.
+import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
+
+interface Plan {
+  url: string;
+  token: string;
+  roomId: string;
+  rate: number;
+  warmupMessages: number;
+  messages: number;
+}
+
+process.on('message', async (plan: Plan | { type: 'stop' }) => {
+  if ('type' in plan) process.exit(0);
+  const answers = newHistogram();
+  let failures = 0;
+  let pending = 0;
+  const total = plan.warmupMessages + plan.messages;
+  const interval = 1000 / plan.rate;
+  const path = `${plan.url}/api/rooms/${plan.roomId}/messages`;
+  const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
+  const post = async (seq: number) => {
+    const kind = seq < plan.warmupMessages ? 'w' : 'm';
+    const sentAt = wallNow();
+    const body = JSON.stringify({
+      content: `bench ${seq} ${sentAt.toFixed(3)} ${kind}`,
+      clientMsgId: `c-bench-${seq}`,
+    });
+    try {
+      const answer = await fetch(path, { method: 'POST', headers, body });
+      await answer.arrayBuffer();
+      if (!answer.ok) failures += 1;
+    } catch {
+      failures += 1;
+    }
+    if (kind === 'm') record(answers, wallNow() - sentAt);
+    pending -= 1;
+  };
+  const start = wallNow();
+  let measuredFrom = start;
+  let sent = 0;
+  while (sent < total) {
+    const due = start + sent * interval;
+    if (wallNow() >= due) {
+      if (sent === plan.warmupMessages) measuredFrom = wallNow();
+      pending += 1;
+      void post(sent);
+      sent += 1;
+      continue;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const postingMs = wallNow() - measuredFrom;
+  while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  process.send?.({ type: 'done', postingMs, failures, answers: pack(answers) });
+});

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProfilePhoto, User } from '../../src/net/records.ts';
+import { fileForm, PNG_1X1, request, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+describe('user search', () => {
+  it('finds the exact username ignoring letter case first, and never the caller or withdrawn users', async () => {
+    const caller = await signUp(t, 'search.caller');
+    const exact = await signUp(t, 'Kim.Minji', '김민지');
+    await signUp(t, 'kim.minji2', '민지 둘');
+    const answer = await caller.call<User[]>(
+      'GET',
+      `/api/users/search?keyword=${encodeURIComponent(' KIM.MINJI ')}`,
+    );
+    expect(answer.body.data?.[0]).toMatchObject({ id: exact.id, username: 'Kim.Minji' });
+    expect(answer.body.data?.map((u) => u.username)).toEqual(['Kim.Minji', 'kim.minji2']);
+
+    const self = await caller.call<User[]>('GET', '/api/users/search?keyword=search.caller');
+    expect(self.body.data).toEqual([]);
+
+    const byName = await caller.call<User[]>(
+      'GET',
+      `/api/users/search?keyword=${encodeURIComponent('민지')}`,
+    );
+    expect(byName.body.data?.map((u) => u.username).sort()).toEqual(['Kim.Minji', 'kim.minji2']);
+  });
+
+  it('takes LIKE wildcards literally', async () => {
+    const caller = await signUp(t);
+    await signUp(t, 'under_score');
+    await signUp(t, 'underXscore');
+    const answer = await caller.call<User[]>('GET', '/api/users/search?keyword=r_s');
+    expect(answer.body.data?.map((u) => u.username)).toEqual(['under_score']);
+    const percent = await caller.call<User[]>('GET', `/api/users/search?keyword=${encodeURIComponent('%')}`);
+    expect(percent.body.data).toEqual([]);
+  });
+});
+
+describe('photos', () => {
+  it('lists photos newest first to any signed-in user and serves them as files', async () => {
+    const owner = await signUp(t);
+    const viewer = await signUp(t);
+    const first = await owner.call<ProfilePhoto>('POST', '/api/users/me/photos', fileForm(PNG_1X1, 'a.png'));
+    const second = await owner.call<ProfilePhoto>('POST', '/api/users/me/photos', fileForm(PNG_1X1, 'b.png'));
+    expect(first.body.data?.url).toMatch(/^\/api\/files\/[0-9a-f]{32}$/);
+
+    const listed = await viewer.call<ProfilePhoto[]>(
+      'GET',
+      `/api/users/${encodeURIComponent(owner.id)}/photos`,
+    );
+    expect(listed.body.data?.map((p) => p.id)).toEqual([second.body.data?.id, first.body.data?.id]);
+
+    const picture = await fetch(t.url + (first.body.data?.url as string), {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1X1)).toBe(true);
+  });
+
+  it('removes only the own photo, after which its file is gone', async () => {
+    const owner = await signUp(t);
+    const other = await signUp(t);
+    const photo = (await owner.call<ProfilePhoto>('POST', '/api/users/me/photos', fileForm(PNG_1X1))).body
+      .data as ProfilePhoto;
+    const foreign = await other.call('DELETE', `/api/users/me/photos/${encodeURIComponent(photo.id)}`);
+    expect(foreign.status).toBe(404);
+
+    expect(
+      (await owner.call('DELETE', `/api/users/me/photos/${encodeURIComponent(photo.id)}`)).body.code,
+    ).toBe('00000');
+    expect((await owner.call<ProfilePhoto[]>('GET', `/api/users/${owner.id}/photos`)).body.data).toEqual([]);
+    const file = await request(t, other.token, 'GET', photo.url);
+    expect([403, 404]).toContain(file.status);
+  });
+
+  it('refuses a file that is no picture and answers 404 for an unknown user', async () => {
+    const owner = await signUp(t);
+    const text = await owner.call(
+      'POST',
+      '/api/users/me/photos',
+      fileForm(Buffer.from('hello'), 'x.png', 'image/png'),
+    );
+    expect(text.status).toBe(415);
+    expect((await owner.call<ProfilePhoto[]>('GET', `/api/users/${owner.id}/photos`)).body.data).toEqual([]);
+    expect((await owner.call('GET', `/api/users/${'0'.repeat(32)}/photos`)).status).toBe(404);
+  });
+});
