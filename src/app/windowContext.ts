@@ -1,46 +1,273 @@
-// Everything one window of the client owns, built once at start-up: the shell bridge, the local
-// stores, the sign-in adapter, the API client and the server catalogue.
+// Everything one window of the client owns, built once at start-up: host flags and role, the shell
+// bridge, the local stores, the sign-in adapter, the API client and server catalogue, the realtime
+// connection, the preferences and theme, the dialog layer, the display services and the stores.
+// The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
+import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { createBrowserBridge } from '../platform/browserBridge.ts';
-import { currentBrowserPage } from '../platform/browserPage.ts';
+import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
 import { createBrowserWindowApi } from '../platform/browserWindowApi.ts';
 import { chooseBridge } from '../platform/chooseBridge.ts';
-import { platformCrypto } from '../platform/crypto.ts';
-import { platformFetch } from '../platform/httpFetch.ts';
-import { readInstallationSettings } from '../platform/installation.ts';
-import { platformLocks } from '../platform/locks.ts';
+import {
+  browserWebSocketFactory,
+  type NoticeSubscriber,
+  onOnline,
+  onVisible,
+  type WebSocketFactory,
+} from '../platform/connectivity.ts';
+import { type CryptoApi, platformCrypto } from '../platform/crypto.ts';
+import { type FetchLike, platformFetch } from '../platform/httpFetch.ts';
+import { type InstallationSettings, readInstallationSettings } from '../platform/installation.ts';
+import { type NamedLocks, platformLocks } from '../platform/locks.ts';
+import { createPhoneHost, findNativeRuntime, type PhoneHost } from '../platform/phoneHost.ts';
+import { PreferencesStore, type Theme } from '../platform/preferences.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
 import { createLocalSettingsStore, type SettingsStore } from '../platform/settingsStore.ts';
+import {
+  createDarkModeQuery,
+  createDocumentStyleTarget,
+  type DarkModeQuery,
+  type DocumentStyleTarget,
+  documentAppearance,
+  followTheme,
+  startTheme,
+} from '../platform/theme.ts';
+import { createSessionWindowStore, type WindowStore } from '../platform/windowStore.ts';
 import { type AuthClient, createAuthClient } from '../session/AuthClient.ts';
+import { SessionStore } from '../session/SessionStore.ts';
+import { NavigationStore } from '../shell/NavigationStore.ts';
+import type { Host } from '../shell/navigationTypes.ts';
+import { createHaptics, DialogStore, type Haptics } from '../ui/dialogs/index.ts';
+import type { ObjectUrlMaker, ProtectedPictureCache } from '../ui/picture/ProtectedPictureCache.ts';
+import { createUiServices, type UiServices } from '../ui/services/UiServices.tsx';
+import { detectHostFlags, type HostFlags } from './hostFlags.ts';
+import {
+  isSecondaryWindow,
+  type LaunchParams,
+  readLaunchParams,
+  selectWindowRole,
+  type WindowRole,
+} from './launchParams.ts';
+
+/** A store that forgets everything about the signed-in user (chat, notes, mail, calls, navigation). */
+export interface Resettable {
+  reset(): void;
+}
+
+/** What a window takes from its platform. */
+export interface WindowEnvironment {
+  /** The query of the window's address (launch parameters). */
+  search: string;
+  installation: InstallationSettings;
+  /** The desktop shell's bridge object, when the page runs inside the shell. */
+  desktopBridge: ShellBridge | null | undefined;
+  /** The phone app's services, when the page runs inside the phone app natively. */
+  phone: PhoneHost | undefined;
+  browserBridge: () => ShellBridge;
+  page: BrowserPage | undefined;
+  settings: SettingsStore;
+  windowStore: WindowStore;
+  /** The identity provider's HTTP client. */
+  authFetch: FetchLike;
+  /** The API's HTTP client; the platform's `fetch` when absent. */
+  apiFetch?: typeof fetch;
+  crypto: CryptoApi;
+  locks?: NamedLocks;
+  createWebSocket: WebSocketFactory;
+  onOnline: NoticeSubscriber;
+  onVisible: NoticeSubscriber;
+  darkMode: DarkModeQuery;
+  styleTarget: DocumentStyleTarget;
+  objectUrls: ObjectUrlMaker;
+  /** Loads the window again (the root crash panel's retry). */
+  reload: () => void;
+}
 
 export interface WindowContext {
+  host: HostFlags;
+  launch: LaunchParams;
+  role: WindowRole;
+  secondary: boolean;
+  phone: PhoneHost | undefined;
   bridge: ShellBridge;
   settings: SettingsStore;
+  windowStore: WindowStore;
   auth: AuthClient;
   client: ApiClient;
   api: ServerApi;
+  socket: RealtimeSocket;
+  preferences: PreferencesStore;
+  darkMode: DarkModeQuery;
+  styleTarget: DocumentStyleTarget;
+  /** The theme applied before the first drawing. */
+  startTheme: Theme;
+  haptics: Haptics;
+  dialogs: DialogStore;
+  ui: UiServices & { pictures: ProtectedPictureCache };
+  navigation: NavigationStore;
+  session: SessionStore;
+  onOnline: NoticeSubscriber;
+  onVisible: NoticeSubscriber;
+  /**
+   * Reset whenever the signed-in user goes away, and once at start. The navigation store is the
+   * first; the chat, note, mail and call stores join it as they are built.
+   */
+  resets: Resettable[];
+  reload: () => void;
+  /** Stops every listener the window set up (tests; a window otherwise lives until it closes). */
+  dispose(): void;
 }
 
-export function createWindowContext(win: Window = window): WindowContext {
-  const installation = readInstallationSettings(win);
-  const secondary = new URLSearchParams(win.location.search).size > 0;
-  const desktopBridge = (win as Window & { solgaramShell?: ShellBridge }).solgaramShell ?? null;
+export function hostName(host: HostFlags): Host {
+  if (host.phone) return 'phone';
+  if (host.desktop) return 'desktop';
+  return 'browser';
+}
+
+export function createWindowContext(env: WindowEnvironment): WindowContext {
+  const launch = readLaunchParams(env.search);
+  const role = selectWindowRole(launch);
+  const secondary = isSecondaryWindow(role);
+  const host = detectHostFlags({
+    phonePlatform: env.phone?.platform,
+    desktopBridgePresent: !env.phone && Boolean(env.desktopBridge),
+  });
+  // On the phone the page is never inside the desktop shell, whatever globals it finds.
   const bridge = chooseBridge(
-    { desktopBridge, browserBridge: () => createBrowserBridge(createBrowserWindowApi(win)) },
+    { desktopBridge: host.desktop ? env.desktopBridge : null, browserBridge: env.browserBridge },
     secondary,
   );
-  const settings = createLocalSettingsStore(win);
+  const { settings } = env;
+
   const auth = createAuthClient(
-    { bridge, page: currentBrowserPage(win) },
     {
-      oauth: { idpBaseUrl: installation.idpBaseUrl },
+      bridge,
+      phone: env.phone ? { appUrls: env.phone.app, openUrl: (url) => env.phone?.openUrl(url) } : null,
+      page: env.page,
+    },
+    {
+      oauth: { idpBaseUrl: env.installation.idpBaseUrl },
       settings,
-      fetch: platformFetch(),
-      crypto: platformCrypto(),
-      locks: platformLocks(),
+      fetch: env.authFetch,
+      crypto: env.crypto,
+      locks: env.locks,
     },
   );
-  const client = createApiClient({ baseUrl: installation.apiBaseUrl, auth });
-  return { bridge, settings, auth, client, api: createServerApi(client) };
+  const client = createApiClient({ baseUrl: env.installation.apiBaseUrl, auth, fetch: env.apiFetch });
+  const api = createServerApi(client);
+  const socket = new RealtimeSocket({
+    baseUrl: env.installation.apiBaseUrl,
+    fetchTicket: () => api.wsTicket(),
+    createWebSocket: env.createWebSocket,
+    onOnline: env.onOnline,
+    onVisible: env.onVisible,
+  });
+
+  // The theme, font and size are on the document before anything is drawn.
+  const preferences = new PreferencesStore({ settings, appearance: documentAppearance(env.styleTarget) });
+  const theme = startTheme({
+    settings,
+    darkMode: env.darkMode,
+    target: env.styleTarget,
+    browserHost: host.browser,
+  });
+
+  const haptics = createHaptics(env.phone?.haptics);
+  const dialogs = new DialogStore({ haptics });
+  const ui = createUiServices({
+    fetchBlob: (path) => client.fetchBlob(path),
+    objectUrls: env.objectUrls,
+    fileLink: (fileId) => api.fileLink(fileId),
+    absoluteUrl: (path) => client.absoluteUrl(path),
+    downloadFile: (address, name) => bridge.downloadFile(address, name),
+    showError: (error, fallback) => dialogs.showError(error, fallback),
+  });
+
+  const navigation = new NavigationStore({
+    host: hostName(host),
+    role: role.kind,
+    bridge,
+    settings,
+    theme,
+    setThemeMode: preferences.setThemeMode,
+  });
+  const stopTheme = followTheme({
+    preferences,
+    darkMode: env.darkMode,
+    target: env.styleTarget,
+    holder: navigation,
+  });
+
+  const session = new SessionStore({ auth, api, client, socket, settings });
+  // Protected pictures belong to the signed-in user: every sign-out drops them.
+  const stopPictures = auth.onChanged((change) => {
+    if (!change.signedIn) ui.pictures.release();
+  });
+
+  return {
+    host,
+    launch,
+    role,
+    secondary,
+    phone: env.phone,
+    bridge,
+    settings,
+    windowStore: env.windowStore,
+    auth,
+    client,
+    api,
+    socket,
+    preferences,
+    darkMode: env.darkMode,
+    styleTarget: env.styleTarget,
+    startTheme: theme,
+    haptics,
+    dialogs,
+    ui,
+    navigation,
+    session,
+    onOnline: env.onOnline,
+    onVisible: env.onVisible,
+    resets: [navigation],
+    reload: env.reload,
+    dispose() {
+      stopTheme();
+      stopPictures();
+      session.dispose();
+      socket.disconnect();
+      preferences.dispose();
+      navigation.dispose();
+    },
+  };
+}
+
+/** The environment of a real browser window (also inside the desktop shell and the phone app). */
+export function browserEnvironment(win: Window): WindowEnvironment {
+  const runtime = findNativeRuntime(win);
+  const phone = runtime ? createPhoneHost(runtime, (url) => win.location.assign(url)) : undefined;
+  const desktopBridge = (win as Window & { solgaramShell?: ShellBridge }).solgaramShell ?? null;
+  return {
+    search: win.location.search,
+    installation: readInstallationSettings(win),
+    desktopBridge,
+    phone,
+    browserBridge: () => createBrowserBridge(createBrowserWindowApi(win)),
+    page: currentBrowserPage(win),
+    settings: createLocalSettingsStore(win),
+    windowStore: createSessionWindowStore(win),
+    authFetch: platformFetch(),
+    crypto: platformCrypto(),
+    locks: platformLocks(),
+    createWebSocket: browserWebSocketFactory,
+    onOnline,
+    onVisible,
+    darkMode: createDarkModeQuery(win.matchMedia?.bind(win)),
+    styleTarget: createDocumentStyleTarget(win.document),
+    objectUrls: {
+      create: (blob) => (win as unknown as typeof globalThis).URL.createObjectURL(blob),
+      revoke: (url) => (win as unknown as typeof globalThis).URL.revokeObjectURL(url),
+    },
+    reload: () => win.location.reload(),
+  };
 }

@@ -1,0 +1,40 @@
+// Start-up of one window, in order: host flags and launch parameters, the visible-viewport height
+// on the browser host, the stores (the session starts in `restoring`; theme and font are applied
+// before the first drawing), the root, and on the phone host the launch cover and the bar colours.
+import { createElement, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { APP_TITLE } from '../platform/browserBridge.ts';
+import { followBarColors } from '../platform/phoneHostBarColors.ts';
+import { browserFrames, hideLaunchCoverWhenDrawn } from '../platform/phoneHostLaunchCover.ts';
+import { AppRoot } from './AppRoot.tsx';
+import type { RoleScreens } from './roleScreens.ts';
+import { followVisibleViewport, windowViewportPage } from './viewportHeight.ts';
+import { browserEnvironment, createWindowContext, type WindowContext } from './windowContext.ts';
+
+export interface StartedWindow {
+  context: WindowContext;
+  root: Root;
+}
+
+export function startApp(win: Window, container: HTMLElement, screens?: RoleScreens): StartedWindow {
+  const doc = win.document;
+  doc.documentElement.lang = 'ko';
+  doc.title = APP_TITLE;
+
+  const context = createWindowContext(browserEnvironment(win));
+
+  if (context.host.browser && win.visualViewport) {
+    followVisibleViewport(win.visualViewport, windowViewportPage(win));
+  }
+
+  const root = createRoot(container);
+  root.render(createElement(StrictMode, null, createElement(AppRoot, { context, screens })));
+
+  const phone = context.phone;
+  if (phone) {
+    const frames = browserFrames(win);
+    hideLaunchCoverWhenDrawn(phone.launchCover, container, frames);
+    if (context.host.android) followBarColors({ host: phone, win, nextFrame: frames });
+  }
+  return { context, root };
+}

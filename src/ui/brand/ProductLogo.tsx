@@ -1,0 +1,23 @@
+import { AppIcon } from './AppIcon.tsx';
+import styles from './Brand.module.css';
+
+export const PRODUCT_NAME = '솔가람';
+
+export interface ProductLogoProps {
+  size?: number;
+  className?: string;
+}
+
+/** The product logo: the app icon raised on the page, named for assistive technology. */
+export function ProductLogo({ size = 72, className }: ProductLogoProps) {
+  return (
+    <span
+      className={[styles.logo, className].filter(Boolean).join(' ')}
+      role="img"
+      aria-label={PRODUCT_NAME}
+      style={{ width: size, height: size }}
+    >
+      <AppIcon size={size} />
+    </span>
+  );
+}
