@@ -1,0 +1,316 @@
+// The chats tab's list of rooms: header with search and "새 대화", kind filter tabs, the rows (drawn
+// only where they are on screen, so thousands of rooms stay smooth), the room menu and the leave
+// question. It reads the chat and navigation stores and calls their operations.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Plus, Search } from 'lucide-react';
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+import type { Room } from '../../net/records.ts';
+import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
+import { type MenuEntry, PopupMenu, viewportOf } from '../../ui/menu/PopupMenu.tsx';
+import { EmptyState, ErrorState, ListSkeleton } from '../../ui/states/index.ts';
+import styles from './RoomList.module.css';
+import { RoomRow } from './RoomRow.tsx';
+import { filterRooms, listedRooms, roomListArea, roomMenuPosition, searchRooms } from './roomListRules.ts';
+import { isSelfChat, roomTitle } from './roomRules.ts';
+import { ROOMS_FILTERS, type RoomsFilter, readRoomsFilter, storeRoomsFilter } from './roomsFilter.ts';
+
+export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface RoomListChatState {
+  rooms: readonly Room[];
+  activeRoomId: string | undefined;
+  loadingRooms: boolean;
+  roomsError: string | undefined;
+}
+
+/** The chat store operations the list calls. */
+export interface RoomListActions {
+  store: ReadableStore<RoomListChatState>;
+  loadRooms(): unknown;
+  openRoomWindow(roomId: string): unknown;
+  togglePinned(roomId: string, pinned: boolean): unknown;
+  toggleNotify(roomId: string, on: boolean): unknown;
+  leaveRoom(roomId: string): unknown;
+}
+
+export interface RoomListNavigationState {
+  pickedRoomId: string | undefined;
+  searchOpen: boolean;
+}
+
+/** The navigation store operations the list calls. */
+export interface RoomListNavigation {
+  store: ReadableStore<RoomListNavigationState>;
+  /** Whether rooms open inside this window now. */
+  inPlaceRoomMode(): boolean;
+  setPickedRoomId(roomId: string): void;
+  toggleSearch(): void;
+  openModal(id: 'newGroup'): void;
+}
+
+export type AskConfirm = (
+  title: string,
+  message: string,
+  confirmLabel?: string,
+  danger?: boolean,
+) => Promise<boolean>;
+
+export interface RoomListProps {
+  chat: RoomListActions;
+  navigation: RoomListNavigation;
+  meId: string | undefined;
+  settings: Pick<KeyValueStore, 'get' | 'set'>;
+  askConfirm: AskConfirm;
+  now?: () => number;
+}
+
+interface MenuState {
+  roomId: string;
+  left: number;
+  top: number;
+}
+
+const ROW_HEIGHT = 68;
+
+export function leaveQuestion(title: string): { title: string; message: string } {
+  return { title: '채팅방 나가기', message: `「${title}」에서 나갈까요?\n대화 내용이 목록에서 사라집니다.` };
+}
+
+export function RoomList({ chat, navigation, meId, settings, askConfirm, now = Date.now }: RoomListProps) {
+  const rooms = useStore(chat.store, (s) => s.rooms);
+  const activeRoomId = useStore(chat.store, (s) => s.activeRoomId);
+  const loading = useStore(chat.store, (s) => s.loadingRooms);
+  const error = useStore(chat.store, (s) => s.roomsError);
+  const searchOpen = useStore(navigation.store, (s) => s.searchOpen);
+  const pickedRoomId = useStore(navigation.store, (s) => s.pickedRoomId);
+  // The mode depends on more than this store's fields (host, window role); it is read afresh on
+  // every change of the navigation state.
+  const inPlace = useStore(navigation.store, () => navigation.inPlaceRoomMode());
+
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<RoomsFilter>(() => readRoomsFilter(settings));
+  const [menu, setMenu] = useState<MenuState>();
+
+  // A closed search box leaves no invisible search behind.
+  useEffect(() => {
+    if (!searchOpen) setSearch('');
+  }, [searchOpen]);
+
+  const listed = useMemo(() => listedRooms(rooms, activeRoomId, meId), [rooms, activeRoomId, meId]);
+  const shown = useMemo(
+    () => searchRooms(filterRooms(listed, filter), search, meId),
+    [listed, filter, search, meId],
+  );
+  const area = roomListArea({ listed: listed.length, shown: shown.length, loading, error, filter, search });
+  const selectedId = inPlace ? activeRoomId : pickedRoomId;
+  // List times only change at midnight; taking the clock when the rooms change keeps rows memoized.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rooms are the reason to look again
+  const nowValue = useMemo(() => now(), [now, rooms]);
+  const menuRoom = menu ? rooms.find((r) => r.id === menu.roomId) : undefined;
+
+  const chooseFilter = (value: RoomsFilter) => {
+    setFilter(value);
+    storeRoomsFilter(settings, value);
+  };
+
+  const onPick = useCallback(
+    (room: Room) => {
+      navigation.setPickedRoomId(room.id);
+      if (navigation.inPlaceRoomMode()) void chat.openRoomWindow(room.id);
+    },
+    [chat, navigation],
+  );
+  const onOpenWindow = useCallback((room: Room) => void chat.openRoomWindow(room.id), [chat]);
+  const onMenu = useCallback((room: Room, at: { x: number; y: number }, element: Element) => {
+    setMenu({ roomId: room.id, ...roomMenuPosition(at, viewportOf(element)) });
+  }, []);
+
+  const askLeave = async (room: Room) => {
+    const question = leaveQuestion(roomTitle(room, meId));
+    if (await askConfirm(question.title, question.message, '나가기', true)) void chat.leaveRoom(room.id);
+  };
+
+  const menuEntries = (room: Room): MenuEntry[] => [
+    {
+      kind: 'item',
+      label: inPlace ? '대화 열기' : '별도 창으로 열기',
+      onSelect: () => void chat.openRoomWindow(room.id),
+    },
+    { kind: 'separator' },
+    {
+      kind: 'item',
+      label: room.pinned ? '상단 고정 해제' : '상단 고정',
+      onSelect: () => void chat.togglePinned(room.id, !room.pinned),
+    },
+    {
+      kind: 'item',
+      label: room.notifyOn ? '알림 끄기' : '알림 켜기',
+      onSelect: () => void chat.toggleNotify(room.id, !room.notifyOn),
+    },
+    { kind: 'separator' },
+    { kind: 'item', label: '채팅방 나가기', danger: true, onSelect: () => void askLeave(room) },
+  ];
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    setSearch('');
+    if (searchOpen) navigation.toggleSearch();
+  };
+
+  const newGroup = () => navigation.openModal('newGroup');
+
+  return (
+    <section className={styles.panel} aria-label="대화">
+      <header className={styles.header}>
+        <h2 className={styles.heading}>대화</h2>
+        <button
+          type="button"
+          className={styles.tool}
+          title="검색"
+          aria-label="검색"
+          aria-pressed={searchOpen}
+          onClick={navigation.toggleSearch}
+        >
+          <Search size={18} aria-hidden="true" />
+        </button>
+        <button type="button" className={styles.tool} title="새 대화" aria-label="새 대화" onClick={newGroup}>
+          <Plus size={18} aria-hidden="true" />
+        </button>
+      </header>
+      {searchOpen && (
+        <div className={styles.search}>
+          <input
+            className={styles.searchInput}
+            // biome-ignore lint/a11y/noAutofocus: the box opens because the user asked to type in it
+            autoFocus
+            type="search"
+            placeholder="채팅방 검색"
+            aria-label="채팅방 검색"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+        </div>
+      )}
+      {listed.length > 0 && (
+        <div className={styles.filters} role="tablist" aria-label="대화 분류">
+          {ROOMS_FILTERS.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              role="tab"
+              aria-selected={filter === option.value}
+              className={filter === option.value ? `${styles.filter} ${styles.filterOn}` : styles.filter}
+              onClick={() => chooseFilter(option.value)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+      )}
+      {area.kind === 'error' && (
+        <ErrorState
+          title="대화 목록을 불러오지 못했습니다"
+          message={error}
+          onRetry={() => chat.loadRooms()}
+          retrying={loading}
+        />
+      )}
+      {area.kind === 'loading' && <ListSkeleton />}
+      {area.kind === 'start' && (
+        <div className={styles.start}>
+          <button type="button" className={styles.startButton} onClick={newGroup}>
+            <Plus size={28} aria-hidden="true" />
+            <span className={styles.startTitle}>새 대화 시작하기</span>
+            <span className={styles.startLine}>친구를 골라 함께 대화해요</span>
+          </button>
+        </div>
+      )}
+      {area.kind === 'empty' && (
+        <EmptyState
+          icon={area.magnifier ? <Search size={28} /> : undefined}
+          title={area.title}
+          description={area.line}
+        />
+      )}
+      {area.kind === 'rows' && (
+        <RoomRows
+          rooms={shown}
+          meId={meId}
+          selectedId={selectedId}
+          inPlace={inPlace}
+          now={nowValue}
+          onPick={onPick}
+          onOpenWindow={onOpenWindow}
+          onMenu={onMenu}
+        />
+      )}
+      {menu && menuRoom && (
+        <PopupMenu
+          label={roomTitle(menuRoom, meId)}
+          heading={roomTitle(menuRoom, meId)}
+          position={menu}
+          entries={menuEntries(menuRoom)}
+          onClose={() => setMenu(undefined)}
+        />
+      )}
+    </section>
+  );
+}
+
+interface RoomRowsProps {
+  rooms: readonly Room[];
+  meId: string | undefined;
+  selectedId: string | undefined;
+  inPlace: boolean;
+  now: number;
+  onPick(room: Room): void;
+  onOpenWindow(room: Room): void;
+  onMenu(room: Room, at: { x: number; y: number }, element: Element): void;
+}
+
+function RoomRows({ rooms, meId, selectedId, inPlace, now, onPick, onOpenWindow, onMenu }: RoomRowsProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rooms.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => rooms[index].id,
+    overscan: 8,
+  });
+
+  return (
+    <div ref={scrollRef} className={styles.scroller}>
+      <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const room = rooms[item.index];
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.rowSlot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <RoomRow
+                room={room}
+                title={roomTitle(room, meId)}
+                selfChat={isSelfChat(room, meId)}
+                selected={room.id === selectedId}
+                inPlace={inPlace}
+                meId={meId}
+                now={now}
+                onPick={onPick}
+                onOpenWindow={onOpenWindow}
+                onMenu={onMenu}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

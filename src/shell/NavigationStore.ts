@@ -1,0 +1,482 @@
+// What one window shows: the open tab, the room shown in place, the open dialog, the image viewer's
+// pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
+// tab trail; the cross-window keys keep the windows of the client in step.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { User } from '../net/records.ts';
+import type { Theme, ThemeMode } from '../platform/preferences.ts';
+import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
+import type { SettingsStore } from '../platform/settingsStore.ts';
+import {
+  formatGoto,
+  formatMeUpdated,
+  GOTO_KEY,
+  initialPaneMode,
+  ME_UPDATED_KEY,
+  NoticeClock,
+  PANE_MODE_KEY,
+  PREFS_SECTION_KEY,
+  paneModeOfShape,
+  parseGoto,
+  parseMeUpdated,
+  parseProfileUser,
+  parseRoomOpened,
+  profileUserKey,
+  ROOM_OPENED_KEY,
+} from './navigationKeys.ts';
+import { chatWindowTitle, isInPlaceRoomMode } from './navigationRoomMode.ts';
+import { tabTrailAfter } from './navigationTrail.ts';
+import type {
+  Host,
+  ModalId,
+  PaneMode,
+  ReportTarget,
+  Tab,
+  ViewerItem,
+  WindowRoleKind,
+} from './navigationTypes.ts';
+import { itemAt, photoWindowTakes } from './navigationViewer.ts';
+
+export type { Theme };
+
+export interface NavigationState {
+  tab: Tab;
+  theme: Theme;
+  modal: ModalId | undefined;
+  /** The dialog playing its closing animation. */
+  closingModal: ModalId | undefined;
+  reportTarget: ReportTarget | undefined;
+  /** Whose profile the friend-profile dialog shows. */
+  profileUser: User | undefined;
+  /** The addressee preset for the note composer. */
+  noteTarget: User | undefined;
+  viewerUrl: string | undefined;
+  viewerName: string | undefined;
+  viewerItems: readonly ViewerItem[];
+  viewerIndex: number;
+  searchOpen: boolean;
+  /** The room shown in place in this window. */
+  roomView: string | undefined;
+  /** The room last opened in a separate chat window. */
+  pickedRoomId: string | undefined;
+  /** The tab to return to when the in-place room closes. */
+  roomFromTab: Tab | undefined;
+  webTabTrail: readonly Tab[];
+  paneMode: PaneMode;
+}
+
+/** How long a dialog plays its closing animation before it is gone. */
+export const MODAL_CLOSE_MS = 180;
+
+const PROFILE_WINDOW_KIND: Partial<Record<ModalId, ProfileWindowKind>> = {
+  myProfile: 'my',
+  editProfile: 'edit',
+  prefs: 'prefs',
+};
+
+export interface NavigationTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_TIMERS: NavigationTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export interface NavigationStoreDeps {
+  host: Host;
+  role: WindowRoleKind;
+  bridge: Pick<
+    ShellBridge,
+    'openProfileWindow' | 'openPhotoWindow' | 'openChatWindow' | 'showMain' | 'window'
+  >;
+  settings: Pick<SettingsStore, 'get' | 'set' | 'remove' | 'subscribe'>;
+  /** The theme applied at start. */
+  theme: Theme;
+  /** The preferences' theme setter; the theme follow then applies the theme and sets `theme`. */
+  setThemeMode?: (mode: ThemeMode) => void;
+  /** Puts a theme on the document, for when no theme follow answers the preference change. */
+  applyTheme?: (theme: Theme) => void;
+  timers?: NavigationTimers;
+  now?: () => number;
+}
+
+export interface CrossWindowOptions {
+  /** The main window also follows `solgaram.goto` and `solgaram.roomOpened`. */
+  main: boolean;
+  /** The session's `reloadMe`, run when another window saved a profile change. */
+  reloadMe(): unknown;
+}
+
+function initialView(): Omit<NavigationState, 'theme' | 'paneMode' | 'pickedRoomId'> {
+  return {
+    tab: 'friends',
+    modal: undefined,
+    closingModal: undefined,
+    reportTarget: undefined,
+    profileUser: undefined,
+    noteTarget: undefined,
+    viewerUrl: undefined,
+    viewerName: undefined,
+    viewerItems: [],
+    viewerIndex: 0,
+    searchOpen: false,
+    roomView: undefined,
+    roomFromTab: undefined,
+    webTabTrail: [],
+  };
+}
+
+export class NavigationStore {
+  readonly store: StoreApi<NavigationState>;
+
+  private readonly host: Host;
+  private readonly role: WindowRoleKind;
+  private readonly bridge: NavigationStoreDeps['bridge'];
+  private readonly settings: NavigationStoreDeps['settings'];
+  private readonly setThemeMode: NavigationStoreDeps['setThemeMode'];
+  private readonly applyTheme: NavigationStoreDeps['applyTheme'];
+  private readonly timers: NavigationTimers;
+  private readonly now: () => number;
+  private readonly closeTimers = new Set<unknown>();
+
+  constructor(deps: NavigationStoreDeps) {
+    this.host = deps.host;
+    this.role = deps.role;
+    this.bridge = deps.bridge;
+    this.settings = deps.settings;
+    this.setThemeMode = deps.setThemeMode;
+    this.applyTheme = deps.applyTheme;
+    this.timers = deps.timers ?? GLOBAL_TIMERS;
+    this.now = deps.now ?? (() => Date.now());
+    const paneMode = initialPaneMode(deps.settings.get(PANE_MODE_KEY), deps.host === 'desktop');
+    this.store = createStore<NavigationState>()(() => ({
+      ...initialView(),
+      theme: deps.theme,
+      paneMode,
+      pickedRoomId: undefined,
+    }));
+  }
+
+  get state(): NavigationState {
+    return this.store.getState();
+  }
+
+  /** Cancels the closing timers (the window is going away). */
+  dispose(): void {
+    for (const handle of this.closeTimers) this.timers.clearTimeout(handle);
+    this.closeTimers.clear();
+  }
+
+  // ---- tabs and the room shown in place -----------------------------------------------------------
+
+  setTab = (tab: Tab): void => {
+    this.update({ tab, searchOpen: false });
+  };
+
+  /** A tab chosen on the rail or the tab bar: the room shown in place closes. */
+  switchTab = (tab: Tab): void => {
+    this.update({ tab, roomView: undefined, searchOpen: false });
+  };
+
+  goBackTab = (): void => {
+    const trail = this.state.webTabTrail;
+    const tab = trail.length > 0 ? trail[trail.length - 1] : 'friends';
+    this.update({ tab, webTabTrail: trail.slice(0, -1), searchOpen: false });
+  };
+
+  openRoomView = (roomId: string): void => {
+    const s = this.state;
+    if (s.tab !== 'chats') {
+      this.update({ roomView: roomId, tab: 'chats', roomFromTab: s.tab });
+    } else {
+      this.update({ roomView: roomId, roomFromTab: s.roomView !== undefined ? s.roomFromTab : undefined });
+    }
+  };
+
+  closeRoomView = (): void => {
+    const s = this.state;
+    this.update({ roomView: undefined, tab: s.roomFromTab ?? s.tab, roomFromTab: undefined });
+  };
+
+  setPickedRoomId = (roomId: string | undefined): void => {
+    this.store.setState({ pickedRoomId: roomId });
+  };
+
+  /** Calls `listener` with every new `roomView` and the one before it; returns the unsubscribe. */
+  subscribeRoomView = (
+    listener: (roomView: string | undefined, previous: string | undefined) => void,
+  ): (() => void) =>
+    this.store.subscribe((s, prev) => {
+      if (s.roomView !== prev.roomView) listener(s.roomView, prev.roomView);
+    });
+
+  /** Whether a room opens inside this window (else in its own chat window), for `state` or now. */
+  inPlaceRoomMode = (state: Pick<NavigationState, 'tab' | 'paneMode'> = this.state): boolean =>
+    isInPlaceRoomMode({ host: this.host, role: this.role, paneMode: state.paneMode, tab: state.tab });
+
+  toggleSearch = (): void => {
+    this.store.setState((s) => ({ searchOpen: !s.searchOpen }));
+  };
+
+  // ---- pane mode --------------------------------------------------------------------------------
+
+  setPaneMode = (mode: PaneMode): void => {
+    this.settings.set(PANE_MODE_KEY, mode);
+    this.store.setState({ paneMode: mode });
+  };
+
+  /**
+   * The pane-mode button. On the desktop host, going to one pane moves a room shown in place into
+   * its chat window; `roomName` gives that window's title.
+   */
+  switchPaneMode = (roomName?: (roomId: string) => string | null | undefined): void => {
+    const next: PaneMode = this.state.paneMode === 'two' ? 'one' : 'two';
+    this.setPaneMode(next);
+    if (this.state.tab === 'mail') return;
+    if (this.state.tab !== 'friends' && this.state.tab !== 'chats') this.switchTab('friends');
+    if (this.host !== 'desktop') return;
+    const shown = this.state.roomView;
+    if (next === 'one' && shown !== undefined) {
+      this.update({ roomView: undefined });
+      this.bridge.openChatWindow(shown, chatWindowTitle(roomName?.(shown)));
+    }
+    this.bridge.window.setShape(next === 'two' ? 'channel' : 'messenger');
+  };
+
+  /**
+   * Desktop host, pane mode never chosen: the shell's window shape decides it. Failures keep the
+   * default.
+   */
+  adoptShellPaneMode = async (): Promise<void> => {
+    if (this.host !== 'desktop' || this.settings.get(PANE_MODE_KEY) !== undefined) return;
+    try {
+      const settings = await this.bridge.window.getSettings();
+      if (this.settings.get(PANE_MODE_KEY) !== undefined) return;
+      this.store.setState({ paneMode: paneModeOfShape(settings?.shape) });
+    } catch {
+      // The shell could not say; one pane stays.
+    }
+  };
+
+  // ---- theme ------------------------------------------------------------------------------------
+
+  toggleTheme = (): void => {
+    const next: Theme = this.state.theme === 'dark' ? 'light' : 'dark';
+    this.setThemeMode?.(next);
+    if (this.state.theme === next) return;
+    this.applyTheme?.(next);
+    this.store.setState({ theme: next });
+  };
+
+  getTheme = (): Theme => this.state.theme;
+
+  setTheme = (theme: Theme): void => {
+    this.store.setState({ theme });
+  };
+
+  // ---- dialogs ----------------------------------------------------------------------------------
+
+  openModal = (id: ModalId): void => {
+    const kind = PROFILE_WINDOW_KIND[id];
+    if (kind && this.opensProfileWindows()) {
+      this.bridge.openProfileWindow(kind);
+      return;
+    }
+    this.store.setState({ modal: id, closingModal: undefined });
+  };
+
+  openFriendProfile = (user: User): void => {
+    if (this.opensProfileWindows()) {
+      this.settings.set(profileUserKey(user.id), JSON.stringify(user));
+      this.bridge.openProfileWindow('friend', user.id);
+      return;
+    }
+    this.store.setState({ modal: 'friendProfile', profileUser: user, closingModal: undefined });
+  };
+
+  openReport = (target: ReportTarget): void => {
+    this.store.setState({ modal: 'report', reportTarget: target, closingModal: undefined });
+  };
+
+  setNoteTarget = (user: User | undefined): void => {
+    this.store.setState({ noteTarget: user });
+  };
+
+  /**
+   * Starts the closing animation; 180 ms later the dialog is gone unless another dialog or target
+   * was opened meanwhile.
+   */
+  closeModal = (): void => {
+    const s = this.state;
+    if (s.modal === undefined || s.closingModal === s.modal) return;
+    const closing = {
+      modal: s.modal,
+      profileUser: s.profileUser,
+      noteTarget: s.noteTarget,
+      reportTarget: s.reportTarget,
+    };
+    this.store.setState({ closingModal: s.modal });
+    const handle = this.timers.setTimeout(() => {
+      this.closeTimers.delete(handle);
+      const now = this.state;
+      if (now.closingModal !== closing.modal) return;
+      const unchanged =
+        now.modal === closing.modal &&
+        now.profileUser === closing.profileUser &&
+        now.noteTarget === closing.noteTarget &&
+        now.reportTarget === closing.reportTarget;
+      this.store.setState(
+        unchanged
+          ? {
+              modal: undefined,
+              profileUser: undefined,
+              noteTarget: undefined,
+              reportTarget: undefined,
+              closingModal: undefined,
+            }
+          : { closingModal: undefined },
+      );
+    }, MODAL_CLOSE_MS);
+    this.closeTimers.add(handle);
+  };
+
+  /** The preferences, opened at one of their sections. */
+  openPrefsAt = (section: string): void => {
+    this.settings.set(PREFS_SECTION_KEY, section);
+    this.openModal('prefs');
+  };
+
+  /** For the preferences dialog: the section asked for, which is removed once read. */
+  takePrefsSection = (): string | undefined => {
+    const section = this.settings.get(PREFS_SECTION_KEY);
+    if (section !== undefined) this.settings.remove(PREFS_SECTION_KEY);
+    return section;
+  };
+
+  // ---- image viewer -----------------------------------------------------------------------------
+
+  setViewerUrl = (url: string | undefined, name?: string): void => {
+    if (url && photoWindowTakes(this.role, this.bridge)) {
+      this.bridge.openPhotoWindow?.([{ url, name: name ?? '' }], 0);
+      return;
+    }
+    this.store.setState({
+      viewerUrl: url || undefined,
+      viewerName: name,
+      viewerItems: url ? [{ url, name: name ?? '' }] : [],
+      viewerIndex: 0,
+    });
+  };
+
+  openGallery = (items: readonly ViewerItem[], index: number): void => {
+    if (!itemAt(items, index)) return;
+    if (photoWindowTakes(this.role, this.bridge)) {
+      this.bridge.openPhotoWindow?.([...items], index);
+      return;
+    }
+    this.showGallery(items, index);
+  };
+
+  showGallery = (items: readonly ViewerItem[], index: number): void => {
+    const item = itemAt(items, index);
+    if (!item) return;
+    this.store.setState({
+      viewerItems: items,
+      viewerIndex: index,
+      viewerUrl: item.url,
+      viewerName: item.name,
+    });
+  };
+
+  stepViewer = (delta: number): void => {
+    const s = this.state;
+    const index = s.viewerIndex + delta;
+    const item = itemAt(s.viewerItems, index);
+    if (!item) return;
+    this.store.setState({ viewerIndex: index, viewerUrl: item.url, viewerName: item.name });
+  };
+
+  // ---- other windows ----------------------------------------------------------------------------
+
+  /** From a secondary window: shows a tab of the main window and brings that window forward. */
+  sendToMainTab = (tab: Tab): void => {
+    this.settings.set(GOTO_KEY, formatGoto(tab, this.now()));
+    this.bridge.showMain();
+  };
+
+  /** Tells the other windows that the signed-in user's profile changed. */
+  announceMeUpdated = (): void => {
+    this.settings.set(ME_UPDATED_KEY, formatMeUpdated(this.now()));
+  };
+
+  /** For the profile window: the friend written by the window that opened it. */
+  readProfileUser = (userId: string): User | undefined =>
+    parseProfileUser(this.settings.get(profileUserKey(userId)));
+
+  /** Follows the cross-window keys written by other windows; returns the function that stops it. */
+  listenToOtherWindows = (options: CrossWindowOptions): (() => void) => {
+    const stops: Array<() => void> = [];
+    const meClock = new NoticeClock();
+    stops.push(
+      this.settings.subscribe(ME_UPDATED_KEY, (change) => {
+        const at = parseMeUpdated(change.newValue);
+        if (at !== undefined && meClock.accept(at)) void options.reloadMe();
+      }),
+    );
+    if (options.main) {
+      const gotoClock = new NoticeClock();
+      const openedClock = new NoticeClock();
+      stops.push(
+        this.settings.subscribe(GOTO_KEY, (change) => {
+          const notice = parseGoto(change.newValue);
+          if (!notice || !gotoClock.accept(notice.at)) return;
+          this.update({
+            tab: notice.tab,
+            roomView: undefined,
+            modal: undefined,
+            closingModal: undefined,
+            searchOpen: false,
+          });
+        }),
+        this.settings.subscribe(ROOM_OPENED_KEY, (change) => {
+          const notice = parseRoomOpened(change.newValue);
+          if (notice && openedClock.accept(notice.at)) this.setPickedRoomId(notice.roomId);
+        }),
+      );
+    }
+    return () => {
+      for (const stop of stops.splice(0)) stop();
+    };
+  };
+
+  // ---- sign-out -----------------------------------------------------------------------------------
+
+  /** The signed-in user is gone: back to the first tab with nothing open; pane mode, theme and the
+   *  picked room stay. */
+  reset = (): void => {
+    this.dispose();
+    this.update(initialView());
+  };
+
+  // ---- internals ----------------------------------------------------------------------------------
+
+  /** Profile dialogs open in the profile window on the desktop host, except inside that window. */
+  private opensProfileWindows(): boolean {
+    return this.host === 'desktop' && this.role !== 'profile';
+  }
+
+  /** Applies `changes`; a change of tab also moves the tab trail. */
+  private update(changes: Partial<NavigationState>): void {
+    this.store.setState((s) => {
+      const next = { ...s, ...changes };
+      if (next.tab !== s.tab) {
+        next.webTabTrail = tabTrailAfter(
+          { tab: s.tab, trail: s.webTabTrail, roomShown: s.roomView !== undefined },
+          { tab: next.tab, trail: next.webTabTrail },
+        );
+      }
+      return next;
+    });
+  }
+}

@@ -1,0 +1,45 @@
+// The values the navigation store deals in: tabs, dialogs, pane modes, viewer items, window roles.
+import type { ReportTargetType } from '../net/records.ts';
+
+export const TABS = ['friends', 'chats', 'notes', 'mail', 'files', 'profile', 'settings'] as const;
+export type Tab = (typeof TABS)[number];
+
+export function isTab(value: unknown): value is Tab {
+  return typeof value === 'string' && (TABS as readonly string[]).includes(value);
+}
+
+export const MODAL_IDS = [
+  'addFriend',
+  'newGroup',
+  'invite',
+  'friendProfile',
+  'myProfile',
+  'prefs',
+  'editProfile',
+  'composeNote',
+  'report',
+] as const;
+export type ModalId = (typeof MODAL_IDS)[number];
+
+export type PaneMode = 'one' | 'two';
+
+export function isPaneMode(value: unknown): value is PaneMode {
+  return value === 'one' || value === 'two';
+}
+
+export type Host = 'desktop' | 'phone' | 'browser';
+
+export type WindowRoleKind = 'main' | 'photo' | 'profile' | 'call' | 'note' | 'compose' | 'chat';
+
+/** What the report dialog reports. */
+export interface ReportTarget {
+  type: ReportTargetType;
+  id: string;
+  label: string;
+}
+
+/** One picture of the image viewer's gallery. */
+export interface ViewerItem {
+  url: string;
+  name: string;
+}
