@@ -389,6 +389,19 @@ describe('resynchronisation after a reconnection', () => {
     expect(h.socket.sentOf('read').at(-1)).toEqual({ roomId: 'r1', lastReadAt: clock });
   });
 
+  it('marks the active room read only once its fresh page is in, not when the room list arrives', async () => {
+    await activeRoomWithHistory();
+    h.socket.setConnected(false);
+    const first = h.server.holdNext('messages');
+    h.server.answerNext('rooms', [makeRoom('r1', { unreadCount: 2 }), makeRoom('r2')]);
+    h.socket.setConnected(true);
+    await flushPromises();
+    expect(h.socket.sentOf('read')).toEqual([]);
+    first.resolve(page([msg('c', 30), msg('d', 40, { unreadCount: 1 })], true, 30));
+    await flushPromises();
+    expect(h.socket.sentOf('read')).toEqual([{ roomId: 'r1', lastReadAt: clock }]);
+  });
+
   it('does not resynchronise on the first connection or when already connected', async () => {
     h.socket.setConnected(true);
     h.socket.setConnected(true);

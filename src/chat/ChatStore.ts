@@ -776,8 +776,12 @@ export class ChatStore {
 
   // ---- internals ---------------------------------------------------------------------------------
 
-  /** The room list request; true when it succeeded. */
-  private async fetchRooms(): Promise<boolean> {
+  /**
+   * The room list request; true when it succeeded. `markActiveRead` off leaves the read mark to the
+   * caller: a resynchronisation marks the active room read only after its fresh page is merged, or
+   * the server's `room.read` could land before the page and leave stale unread figures on it.
+   */
+  private async fetchRooms(markActiveRead = true): Promise<boolean> {
     const epoch = this.epoch;
     this.store.setState({ loadingRooms: true });
     let rooms: Room[];
@@ -795,7 +799,7 @@ export class ChatStore {
     const ordered = sortRooms(rooms);
     this.store.setState({ rooms: ordered, loadingRooms: false, roomsError: undefined });
     const active = this.state.activeRoomId;
-    if (active !== undefined) {
+    if (markActiveRead && active !== undefined) {
       const room = this.roomIndex.find(ordered, active);
       if (room && room.unreadCount > 0) this.markRead(active);
     }
@@ -818,7 +822,7 @@ export class ChatStore {
         pagination: active !== undefined && page ? { [active]: page } : {},
       };
     });
-    const rooms = this.fetchRooms();
+    const rooms = this.fetchRooms(active === undefined);
     void this.loadFriends();
     if (active === undefined) return;
     let page: MessagePage;
