@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { Message, ReportTargetType, User } from '../../net/records.ts';
+import type { EmoticonLookup } from '../text/index.ts';
+import type { GalleryItem } from './gallery.ts';
+import type { Point } from './menuPlacement.ts';
+import type { PictureCopy } from './pictureCopy.ts';
+
+// What message bubbles need of the window, the same for every bubble of a window: who is signed
+// in, the emoticon catalogue, the clipboard, dialogs and toasts, and the openers of the
+// navigation store. The chat view provides it once around its stream; tests provide fakes.
+
+export interface ReportTarget {
+  type: ReportTargetType;
+  id: string;
+  label: string;
+}
+
+export interface BubbleClipboard {
+  /** Writes text to the system clipboard; rejects when it cannot. */
+  writeText(text: string): Promise<void>;
+  /** Copies a picture (by its address) as a PNG; false when it could not. */
+  copyPicture: PictureCopy;
+}
+
+/** What the reaction picker is asked to do; the chat layer's picker fills it in emoji-only form. */
+export interface ReactionPickerRequest {
+  roomId: string;
+  /** Top left corner, already kept inside the window. */
+  position: Point;
+  /** A Unicode emoji as its text, or a custom emoji as `:name:` with its catalogue entry. */
+  onEmoji(text: string, entry?: { id: string }): void;
+  onClose(): void;
+}
+
+export interface BubbleHost {
+  meId: string | undefined;
+  emoticons: Pick<EmoticonLookup, 'entryById'>;
+  /** The server address followed by the path. */
+  absoluteUrl(path: string): string;
+  /** Opens an address outside the app (the shell's `openExternal`). */
+  openExternal(url: string): void;
+  clipboard: BubbleClipboard;
+  askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
+  showToast(text: string, tone?: 'info' | 'error'): void;
+  /** A light haptic tap on the phone host; nothing elsewhere. */
+  hapticTap(): void;
+  /** The profile card of a user (the navigation store's `openFriendProfile`). */
+  openProfile(user: User): void;
+  openReport(target: ReportTarget): void;
+  /** The navigation store's `openGallery`. */
+  openGallery(items: GalleryItem[], index: number): void;
+  /** The image viewer on one address (the navigation store's `setViewerUrl`). */
+  openImage(url: string, name: string): void;
+  /** The messages loaded for a room, read when a picture is pressed to build the gallery. */
+  roomMessages(roomId: string): readonly Message[];
+  /** The poll card of a poll message. */
+  renderPoll?(message: Message): ReactNode;
+  /** The emoji picker in its reaction form; without it the quick reactions are offered. */
+  renderReactionPicker?(request: ReactionPickerRequest): ReactNode;
+}
+
+const BubbleHostContext = createContext<BubbleHost | null>(null);
+
+export function BubbleHostProvider({ host, children }: { host: BubbleHost; children: ReactNode }) {
+  return <BubbleHostContext.Provider value={host}>{children}</BubbleHostContext.Provider>;
+}
+
+export function useBubbleHost(): BubbleHost {
+  const host = useContext(BubbleHostContext);
+  if (!host) throw new Error('MessageBubble needs a BubbleHostProvider around the stream');
+  return host;
+}

@@ -1,0 +1,118 @@
+import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import styles from './ContextMenu.module.css';
+import { nextMenuIndex } from './menuFocus.ts';
+import type { MenuAction, MenuEntry } from './menuItems.ts';
+import type { Point } from './menuPlacement.ts';
+import { ReactionGlyph } from './ReactionGlyph.tsx';
+import { QUICK_REACTIONS } from './reactionView.ts';
+
+// The context menu of a message: the six quick reactions with a "＋" for the full picker, then the
+// items. It is drawn over everything at a fixed position and works from the keyboard: the first
+// item takes the focus, the arrows move it, Escape and Tab close the menu.
+
+export interface ContextMenuProps {
+  position: Point;
+  entries: readonly MenuEntry[];
+  onReact(emoji: string): void;
+  onMoreReactions(): void;
+  onAction(action: MenuAction): void;
+  onClose(): void;
+  panelRef: RefObject<HTMLDivElement | null>;
+}
+
+export const MORE_REACTIONS_LABEL = '다른 이모지 · 회사 이모지';
+
+export function ContextMenu({
+  position,
+  entries,
+  onReact,
+  onMoreReactions,
+  onAction,
+  onClose,
+  panelRef,
+}: ContextMenuProps) {
+  const returnFocus = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    returnFocus.current = panel?.ownerDocument.activeElement ?? null;
+    panel?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    return () => {
+      const back = returnFocus.current;
+      // Only while the focus is still in the menu (or nowhere): a press outside may have moved it.
+      const active = panel?.ownerDocument.activeElement;
+      const inMenu = !active || active === panel?.ownerDocument.body || panel?.contains(active);
+      if (back instanceof HTMLElement && back.isConnected && inMenu) back.focus();
+    };
+  }, [panelRef]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const next = nextMenuIndex(event.key, items.indexOf(event.target as HTMLElement), items.length);
+    if (next === null) return;
+    event.preventDefault();
+    items[next].focus();
+  };
+
+  return createPortal(
+    <div
+      ref={panelRef}
+      className={styles.menu}
+      role="menu"
+      aria-label="메시지 메뉴"
+      style={{ left: position.x, top: position.y }}
+      onKeyDown={onKeyDown}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <div className={styles.reactions}>
+        {QUICK_REACTIONS.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            role="menuitem"
+            className={styles.reaction}
+            aria-label={`${emoji} 반응`}
+            title={`${emoji} 반응`}
+            onClick={() => onReact(emoji)}
+          >
+            <ReactionGlyph emoji={emoji} />
+          </button>
+        ))}
+        <button
+          type="button"
+          role="menuitem"
+          className={styles.reaction}
+          aria-label={MORE_REACTIONS_LABEL}
+          title={MORE_REACTIONS_LABEL}
+          onClick={onMoreReactions}
+        >
+          ＋
+        </button>
+      </div>
+      {entries.map((entry, index) =>
+        entry.kind === 'separator' ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: separators have nothing else to tell them apart
+          <hr key={`separator-${index}`} className={styles.separator} />
+        ) : (
+          <button
+            key={entry.action}
+            type="button"
+            role="menuitem"
+            className={styles.item}
+            data-danger={entry.danger || undefined}
+            onClick={() => onAction(entry.action)}
+          >
+            {entry.label}
+          </button>
+        ),
+      )}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,42 @@
+// Where a message's context menu and reaction picker open: from the hover bar they hang below its
+// buttons; anywhere they are kept inside the window, at least 8 pixels from its left and top edges
+// and far enough from the right and bottom edges for the whole panel to show.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The menu's room: its own size plus the 8-pixel margin. */
+export const MENU_BOX: Size = { width: 248, height: 288 };
+/** The reaction picker (420 by 440) has no margin on the right and bottom. */
+export const PICKER_BOX: Size = { width: 420, height: 440 };
+export const EDGE_MARGIN = 8;
+
+/** The left and top edges win when the window is too small for the whole panel. */
+export function clampToWindow(point: Point, box: Size, window: Size): Point {
+  return {
+    x: Math.max(EDGE_MARGIN, Math.min(point.x, window.width - box.width)),
+    y: Math.max(EDGE_MARGIN, Math.min(point.y, window.height - box.height)),
+  };
+}
+
+interface ButtonEdges {
+  right: number;
+  bottom: number;
+}
+
+/** "반응 추가": the picker's left edge 410 pixels left of the button's right edge, 4 below it. */
+export function pickerBelow(button: ButtonEdges): Point {
+  return { x: button.right - 410, y: button.bottom + 4 };
+}
+
+/** "더 보기": the menu's left edge 240 pixels left of the button's right edge, 4 below it. */
+export function menuBelow(button: ButtonEdges): Point {
+  return { x: button.right - 240, y: button.bottom + 4 };
+}

@@ -1,0 +1,78 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { NewPoll, Room } from '../../net/records.ts';
+import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
+import type { EmoticonEntry, EmoticonLookup } from '../text/index.ts';
+
+// What composers need of the window: who is signed in, the window's private store for drafts, the
+// emoticon catalogue, room titles, the error toast, where dropped files are announced, and the
+// picker and poll dialog (until those exist, the composer draws placeholders).
+
+export type PickerTab = 'gif' | 'sticker' | 'emoji';
+
+export interface KlipyRendition {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** One GIF of the KLIPY service as the picker hands it over. */
+export interface KlipyGif {
+  id: string;
+  title: string;
+  preview: KlipyRendition;
+  full: KlipyRendition;
+}
+
+export interface ComposerPickerRequest {
+  room: Room | undefined;
+  tab: PickerTab;
+  /** A Unicode emoji, or `:name:` with the entry of a custom emoji. */
+  onEmoji(text: string, entry?: EmoticonEntry): void;
+  /** A sticker or an uploaded GIF. */
+  onItem(entry: EmoticonEntry): void;
+  onKlipyGif(gif: KlipyGif): void;
+  onClose(): void;
+}
+
+export interface PollDialogRequest {
+  roomId: string;
+  threadRootId?: string;
+  /** Sends the poll; a failure reaches the dialog, which reports it. */
+  onSubmit(poll: NewPoll): Promise<unknown>;
+  onClose(): void;
+}
+
+/** The catalogue as the composer uses it: lookups, plus change notices and a load on first show. */
+export interface ComposerEmoticons extends EmoticonLookup {
+  subscribe?(listener: () => void): () => void;
+  ensureLoaded?(): unknown;
+}
+
+export interface ComposerHost {
+  meId: string | undefined;
+  /** The window's private key-value store (drafts). */
+  drafts: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+  emoticons: ComposerEmoticons;
+  /** The server address followed by the path. */
+  absoluteUrl(path: string): string;
+  /** A room's title by the room naming rule, when the room is in the list. */
+  roomTitle(roomId: string): string | undefined;
+  /** The error toast: the server's message, else the fallback. */
+  showError(error: unknown, fallback: string): void;
+  /** Where the chat view and the thread panel announce dropped files (the window by default). */
+  dropEvents?: EventTarget;
+  renderPicker?(request: ComposerPickerRequest): ReactNode;
+  renderPollDialog?(request: PollDialogRequest): ReactNode;
+}
+
+const ComposerHostContext = createContext<ComposerHost | null>(null);
+
+export function ComposerHostProvider({ host, children }: { host: ComposerHost; children: ReactNode }) {
+  return <ComposerHostContext.Provider value={host}>{children}</ComposerHostContext.Provider>;
+}
+
+export function useComposerHost(): ComposerHost {
+  const host = useContext(ComposerHostContext);
+  if (!host) throw new Error('Composer needs a ComposerHostProvider around it');
+  return host;
+}

@@ -1,0 +1,63 @@
+// The typing signal of a composer: typing true at most every 2.5 seconds while the text changes,
+// typing false 3 seconds after the last change, and at once when the message is sent.
+
+export const TYPING_REPEAT_MS = 2500;
+export const TYPING_STOP_MS = 3000;
+
+/** Whether a change at `now` should say typing true again, given when it was last said (0: never). */
+export function shouldSignalTyping(now: number, lastSignalAt: number): boolean {
+  return now - lastSignalAt > TYPING_REPEAT_MS;
+}
+
+export interface TypingClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_CLOCK: TypingClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export class TypingSignal {
+  private lastSignalAt = 0;
+  private stopTimer: unknown;
+
+  constructor(
+    private readonly send: (typing: boolean) => void,
+    private readonly clock: TypingClock = GLOBAL_CLOCK,
+  ) {}
+
+  /** The text changed. */
+  changed(): void {
+    const now = this.clock.now();
+    if (shouldSignalTyping(now, this.lastSignalAt)) {
+      this.send(true);
+      this.lastSignalAt = now;
+    }
+    this.cancelTimer();
+    this.stopTimer = this.clock.setTimeout(() => {
+      this.stopTimer = undefined;
+      this.send(false);
+    }, TYPING_STOP_MS);
+  }
+
+  /** A message went out: typing stops now, and the next change says typing true again at once. */
+  sent(): void {
+    this.cancelTimer();
+    this.send(false);
+    this.lastSignalAt = 0;
+  }
+
+  /** The composer goes away: the pending stop is dropped without sending. */
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.stopTimer !== undefined) this.clock.clearTimeout(this.stopTimer);
+    this.stopTimer = undefined;
+  }
+}
