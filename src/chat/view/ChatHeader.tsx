@@ -1,0 +1,118 @@
+// The chat header: back, the room's avatar, title and status line, search, the call buttons and the
+// room menu.
+import { ChevronLeft, EllipsisVertical, Phone, Search, Video } from 'lucide-react';
+import type { ReactNode, RefObject } from 'react';
+import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import styles from './ChatHeader.module.css';
+import type { HeaderInfo } from './roomHeader.ts';
+
+export interface ChatHeaderProps {
+  info: HeaderInfo;
+  onBack(): void;
+  /** The member summary, for rooms whose status line is one. */
+  memberSummary: ReactNode;
+  searchOpen: boolean;
+  onToggleSearch(): void;
+  /** Absent when no call can be started here (and for a self-chat). */
+  onCall?: (video: boolean) => void;
+  menuOpen: boolean;
+  menuId: string;
+  menuButtonRef: RefObject<HTMLButtonElement | null>;
+  onToggleMenu(): void;
+  /** The open menu, drawn in the menu's corner. */
+  menu: ReactNode;
+  /** The menu button and the menu: clicks in here do not count as clicks elsewhere. */
+  menuAreaRef: RefObject<HTMLDivElement | null>;
+}
+
+export function ChatHeader({
+  info,
+  onBack,
+  memberSummary,
+  searchOpen,
+  onToggleSearch,
+  onCall,
+  menuOpen,
+  menuId,
+  menuButtonRef,
+  onToggleMenu,
+  menu,
+  menuAreaRef,
+}: ChatHeaderProps) {
+  const { avatar, status } = info;
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.iconButton} title="뒤로" aria-label="뒤로" onClick={onBack}>
+        <ChevronLeft size={22} aria-hidden="true" />
+      </button>
+      <Avatar
+        name={avatar.name}
+        size={44}
+        group={avatar.group}
+        colorSeed={avatar.colorSeed}
+        pictureUrl={avatar.pictureUrl}
+        presence={avatar.presence}
+        className={styles.avatar}
+      />
+      <div className={styles.titles}>
+        <h2 className={styles.title}>{info.title}</h2>
+        {status.kind === 'members' && <div className={styles.status}>{memberSummary}</div>}
+        {status.kind === 'text' && (
+          <div className={styles.status} title={status.title}>
+            {status.text}
+          </div>
+        )}
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title="대화 내 검색"
+          aria-label="대화 내 검색"
+          aria-pressed={searchOpen}
+          onClick={onToggleSearch}
+        >
+          <Search size={20} aria-hidden="true" />
+        </button>
+        {onCall && (
+          <>
+            <button
+              type="button"
+              className={styles.iconButton}
+              title="음성통화"
+              aria-label="음성통화"
+              onClick={() => onCall(false)}
+            >
+              <Phone size={20} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              title="영상통화"
+              aria-label="영상통화"
+              onClick={() => onCall(true)}
+            >
+              <Video size={20} aria-hidden="true" />
+            </button>
+          </>
+        )}
+        <div ref={menuAreaRef} className={styles.menuArea}>
+          <button
+            ref={menuButtonRef}
+            type="button"
+            className={styles.iconButton}
+            title="메뉴"
+            aria-label="메뉴"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            aria-controls={menuOpen ? menuId : undefined}
+            onClick={onToggleMenu}
+          >
+            <EllipsisVertical size={20} aria-hidden="true" />
+          </button>
+          {menu}
+        </div>
+      </div>
+    </header>
+  );
+}
