@@ -37,7 +37,7 @@ function readJson(file) {
 }
 
 check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-check('lint (biome ci)', bin('biome'), ['ci', '.']);
+check('lint (biome ci)', bin('biome'), ['ci', '--colors=off', '.']);
 
 const vitestJson = path.join(tmp, 'vitest.json');
 fs.rmSync(vitestJson, { force: true });
