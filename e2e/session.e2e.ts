@@ -33,10 +33,16 @@ async function signInAt(page: Page, loginId: string, password: string): Promise<
 }
 
 async function logout(page: Page, alsoIdp: boolean): Promise<void> {
-  await page.getByRole('button', { name: '로그아웃' }).click();
+  await page.getByRole('button', { name: '설정' }).click();
+  await page.getByRole('menuitem', { name: '로그아웃' }).click();
   const dialog = page.getByRole('dialog', { name: '로그아웃' });
   if (alsoIdp) await dialog.getByRole('checkbox', { name: /별누리 계정에서도 로그아웃/ }).check();
   await dialog.getByRole('button', { name: '로그아웃' }).click();
+}
+
+/** The main window is up with the user's own row at the top of the friends list. */
+async function expectSignedIn(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('region', { name: '친구' }).getByText(name).first()).toBeVisible();
 }
 
 test.describe('first start', () => {
@@ -125,7 +131,7 @@ test.describe('a server of its own', () => {
 
     await id.fill('ha.neul_1');
     await page.getByRole('button', { name: '시작하기' }).click();
-    await expect(page.getByTestId('signed-in-name')).toHaveText(account.name);
+    await expectSignedIn(page, account.name);
   });
 
   test('logging out of the unified account too makes the next sign-in show the login form again', async ({
@@ -133,12 +139,12 @@ test.describe('a server of its own', () => {
   }) => {
     await page.goto(appUrl);
     await signInAt(page, account.loginId, account.password);
-    await expect(page.getByTestId('signed-in-name')).toHaveText(account.name);
+    await expectSignedIn(page, account.name);
 
     // Signing out of 솔가람 alone: the provider still knows the user and signs in without a form.
     await logout(page, false);
     await page.getByRole('button', { name: SIGN_IN }).click();
-    await expect(page.getByTestId('signed-in-name')).toHaveText(account.name);
+    await expectSignedIn(page, account.name);
 
     await logout(page, true);
     await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
@@ -153,7 +159,7 @@ test.describe('a server of its own', () => {
   }) => {
     await page.goto(appUrl);
     await signInAt(page, account.loginId, account.password);
-    await expect(page.getByTestId('signed-in-name')).toHaveText(account.name);
+    await expectSignedIn(page, account.name);
 
     // The page itself comes from the browser's side while the server is down, as an installed
     // app's would; every API request still goes to the stopped server.
@@ -167,7 +173,7 @@ test.describe('a server of its own', () => {
 
     server = await startServer(config);
     await page.getByRole('button', { name: '다시 시도' }).click();
-    await expect(page.getByTestId('signed-in-name')).toHaveText(account.name);
+    await expectSignedIn(page, account.name);
   });
 });
 

@@ -7,7 +7,7 @@ import { APP_TITLE } from '../platform/browserBridge.ts';
 import { followBarColors } from '../platform/phoneHostBarColors.ts';
 import { browserFrames, hideLaunchCoverWhenDrawn } from '../platform/phoneHostLaunchCover.ts';
 import { AppRoot } from './AppRoot.tsx';
-import type { RoleScreens } from './roleScreens.ts';
+import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
 import { followVisibleViewport, windowViewportPage } from './viewportHeight.ts';
 import { browserEnvironment, createWindowContext, type WindowContext } from './windowContext.ts';
 
@@ -16,7 +16,11 @@ export interface StartedWindow {
   root: Root;
 }
 
-export function startApp(win: Window, container: HTMLElement, screens?: RoleScreens): StartedWindow {
+export function startApp(
+  win: Window,
+  container: HTMLElement,
+  screens: RoleScreens = ROLE_SCREENS,
+): StartedWindow {
   const doc = win.document;
   doc.documentElement.lang = 'ko';
   doc.title = APP_TITLE;

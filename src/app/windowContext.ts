@@ -1,7 +1,10 @@
 // Everything one window of the client owns, built once at start-up: host flags and role, the shell
 // bridge, the local stores, the sign-in adapter, the API client and server catalogue, the realtime
-// connection, the preferences and theme, the dialog layer, the display services and the stores.
+// connection, the preferences and theme, the dialog layer, the display services and the stores
+// (session, navigation, chat) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
+import { ChatStore } from '../chat/ChatStore.ts';
+import { silentNotifier } from '../chat/notifyHook.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -9,6 +12,7 @@ import { createBrowserBridge } from '../platform/browserBridge.ts';
 import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
 import { createBrowserWindowApi } from '../platform/browserWindowApi.ts';
 import { chooseBridge } from '../platform/chooseBridge.ts';
+import { createSystemClipboard, type SystemClipboard, unavailableClipboard } from '../platform/clipboard.ts';
 import {
   browserWebSocketFactory,
   type NoticeSubscriber,
@@ -33,6 +37,8 @@ import {
   followTheme,
   startTheme,
 } from '../platform/theme.ts';
+import { createManualViewport, createViewportQuery, type ViewportQuery } from '../platform/viewport.ts';
+import { onWindowFocus } from '../platform/windowFocus.ts';
 import { createSessionWindowStore, type WindowStore } from '../platform/windowStore.ts';
 import { type AuthClient, createAuthClient } from '../session/AuthClient.ts';
 import { SessionStore } from '../session/SessionStore.ts';
@@ -80,6 +86,12 @@ export interface WindowEnvironment {
   darkMode: DarkModeQuery;
   styleTarget: DocumentStyleTarget;
   objectUrls: ObjectUrlMaker;
+  /** The window's width and pointer kind; a fixed wide window with a mouse when absent. */
+  viewport?: ViewportQuery;
+  /** Tells when the window gains the focus; never when absent. */
+  onFocus?: NoticeSubscriber;
+  /** The system clipboard; one that takes nothing when absent. */
+  clipboard?: SystemClipboard;
   /** Loads the window again (the root crash panel's retry). */
   reload: () => void;
 }
@@ -107,11 +119,17 @@ export interface WindowContext {
   ui: UiServices & { pictures: ProtectedPictureCache };
   navigation: NavigationStore;
   session: SessionStore;
+  chat: ChatStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
+  onFocus: NoticeSubscriber;
+  viewport: ViewportQuery;
+  clipboard: SystemClipboard;
+  /** Where the chat view announces dropped files to the composers of this window. */
+  dropEvents: EventTarget;
   /**
-   * Reset whenever the signed-in user goes away, and once at start. The navigation store is the
-   * first; the chat, note, mail and call stores join it as they are built.
+   * Reset whenever the signed-in user goes away, and once at start: the navigation and chat
+   * stores and the badge; the note, mail and call stores join them as they are built.
    */
   resets: Resettable[];
   reload: () => void;
@@ -200,6 +218,35 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   });
 
   const session = new SessionStore({ auth, api, client, socket, settings });
+
+  const chat = new ChatStore({
+    api,
+    socket,
+    session: {
+      getMe: () => session.snapshot.me,
+      applyUser: session.applyUser,
+      applyPresence: (userId, presence) => session.applyPresence(userId, presence),
+    },
+    bridge,
+    settings,
+    navigation,
+    feedback: {
+      showToast: dialogs.showToast,
+      showError: dialogs.showError,
+      hapticSelect: dialogs.hapticSelect,
+    },
+    // Message notifications come with their own issue; until then the main window raises none.
+    notifier: silentNotifier,
+    isMainWindow: !secondary,
+    inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
+  });
+
+  // The main window follows the tab and room notices of the other windows; it and the profile
+  // window reload the user when another window saved a profile change.
+  const stopOtherWindows =
+    role.kind === 'main' || role.kind === 'profile'
+      ? navigation.listenToOtherWindows({ main: role.kind === 'main', reloadMe: () => session.reloadMe() })
+      : () => {};
   // Protected pictures belong to the signed-in user: every sign-out drops them.
   const stopPictures = auth.onChanged((change) => {
     if (!change.signedIn) ui.pictures.release();
@@ -227,11 +274,19 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     ui,
     navigation,
     session,
+    chat,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
-    resets: [navigation],
+    onFocus: env.onFocus ?? (() => () => {}),
+    viewport: env.viewport ?? createManualViewport(undefined),
+    clipboard: env.clipboard ?? unavailableClipboard,
+    dropEvents: new EventTarget(),
+    // A signed-out window shows no unread count of the user who left.
+    resets: [navigation, chat, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     dispose() {
+      stopOtherWindows();
+      chat.dispose();
       stopTheme();
       stopPictures();
       session.dispose();
@@ -268,6 +323,9 @@ export function browserEnvironment(win: Window): WindowEnvironment {
       create: (blob) => (win as unknown as typeof globalThis).URL.createObjectURL(blob),
       revoke: (url) => (win as unknown as typeof globalThis).URL.revokeObjectURL(url),
     },
+    viewport: createViewportQuery(win),
+    onFocus: onWindowFocus,
+    clipboard: createSystemClipboard(win),
     reload: () => win.location.reload(),
   };
 }

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeRoom } from '../chat/testing/index.ts';
+import { ok, settle } from '../session/sessionTestKit.ts';
+import { createTestEnvironment, storedSignIn, TOKEN_KEY } from './testEnvironment.ts';
+import { createWindowContext, type WindowContext } from './windowContext.ts';
+
+const contexts: WindowContext[] = [];
+afterEach(() => {
+  for (const context of contexts.splice(0)) context.dispose();
+});
+
+async function signedInWindow(search = '') {
+  const test = createTestEnvironment({ search, settings: { [TOKEN_KEY]: storedSignIn() } });
+  const context = createWindowContext(test.env);
+  contexts.push(context);
+  await context.session.restore();
+  return { ...test, context };
+}
+
+describe('the window context', () => {
+  it('lets the main window follow tab notices and profile changes written by other windows', async () => {
+    const { context, server, settings } = await signedInWindow();
+    const other = settings.area.openWindow();
+    const reloads = server.callsTo('GET /api/users/me').length;
+
+    other.set('solgaram.goto', JSON.stringify({ tab: 'notes', at: 1 }));
+    expect(context.navigation.state.tab).toBe('notes');
+    other.set('solgaram.roomOpened', JSON.stringify({ roomId: 'r9', at: 2 }));
+    expect(context.navigation.state.pickedRoomId).toBe('r9');
+    other.set('solgaram.meUpdated', '3');
+    await settle();
+    expect(server.callsTo('GET /api/users/me')).toHaveLength(reloads + 1);
+  });
+
+  it('keeps a chat window out of the main window’s notices', async () => {
+    const { context, server, settings } = await signedInWindow('?room=r1');
+    const other = settings.area.openWindow();
+    const reloads = server.callsTo('GET /api/users/me').length;
+    other.set('solgaram.goto', JSON.stringify({ tab: 'notes', at: 1 }));
+    other.set('solgaram.meUpdated', '3');
+    await settle();
+    expect(context.navigation.state.tab).toBe('friends');
+    expect(server.callsTo('GET /api/users/me')).toHaveLength(reloads);
+  });
+
+  it('opens rooms in place on the browser host, and forgets the rooms on reset', async () => {
+    const { context, server } = await signedInWindow();
+    server.answer('GET /api/rooms', ok([makeRoom('r1')]));
+    await context.chat.loadRooms();
+    await context.chat.openRoomWindow('r1');
+    expect(context.navigation.state).toMatchObject({ tab: 'chats', roomView: 'r1' });
+    expect(context.chat.state.activeRoomId).toBe('r1');
+
+    for (const store of context.resets) store.reset();
+    expect(context.chat.state.rooms).toEqual([]);
+    expect(context.navigation.state.roomView).toBeUndefined();
+  });
+});

@@ -1,0 +1,43 @@
+// The strip over the main area while the realtime connection is down: what is going on, and a way to
+// try again at once instead of waiting for the next retry.
+import { WifiOff } from 'lucide-react';
+import { useStore } from 'zustand';
+import type { RealtimeState } from '../../net/RealtimeSocket.ts';
+import styles from './MainShell.module.css';
+import type { ReadableStore } from './shellWindow.ts';
+
+export const RECONNECT_LABEL = '다시 연결';
+
+/** Whether an attempt is under way now (a press would change nothing). */
+export function reconnecting(state: RealtimeState): boolean {
+  return state !== 'waitingToRetry';
+}
+
+export function connectionBannerText(state: RealtimeState): string {
+  return reconnecting(state)
+    ? '실시간 연결이 끊겼습니다. 다시 연결하는 중…'
+    : '실시간 연결이 끊겼습니다. 새 메시지가 바로 보이지 않을 수 있어요.';
+}
+
+export interface ConnectionBannerProps {
+  socket: { reconnectNow(): void; readonly store: ReadableStore<{ state: RealtimeState }> };
+}
+
+export function ConnectionBanner({ socket }: ConnectionBannerProps) {
+  const state = useStore(socket.store, (s) => s.state);
+  const busy = reconnecting(state);
+  return (
+    <div className={styles.banner} role="status" data-testid="connection-banner">
+      <WifiOff size={16} aria-hidden="true" className={styles.bannerIcon} />
+      <span className={styles.bannerText}>{connectionBannerText(state)}</span>
+      <button
+        type="button"
+        className={styles.bannerButton}
+        disabled={busy}
+        onClick={() => socket.reconnectNow()}
+      >
+        {RECONNECT_LABEL}
+      </button>
+    </div>
+  );
+}

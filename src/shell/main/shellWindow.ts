@@ -1,0 +1,81 @@
+// What the main shell takes from its window: the stores, the platform services and the slots where
+// screens of later features plug in. The window context of the app fits this shape as it is.
+import type { ReactNode } from 'react';
+import type { StoreApi } from 'zustand/vanilla';
+import type { ChatStore } from '../../chat/ChatStore.ts';
+import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
+import type { RealtimeState } from '../../net/RealtimeSocket.ts';
+import type { User } from '../../net/records.ts';
+import type { ServerApi } from '../../net/ServerApi.ts';
+import type { SystemClipboard } from '../../platform/clipboard.ts';
+import type { NoticeSubscriber } from '../../platform/connectivity.ts';
+import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
+import type { ShellBridge } from '../../platform/ShellBridge.ts';
+import type { SettingsStore } from '../../platform/settingsStore.ts';
+import type { ViewportQuery } from '../../platform/viewport.ts';
+import type { DialogStore } from '../../ui/dialogs/index.ts';
+import type { PictureLoader } from '../../ui/picture/ProtectedPictureCache.ts';
+import type { NavigationStore } from '../NavigationStore.ts';
+import type { Tab } from '../navigationTypes.ts';
+
+export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface ShellSession {
+  readonly state: ReadableStore<{ me: User | undefined }>;
+  logout(options: { alsoIdp?: boolean }): Promise<void>;
+}
+
+export interface MainShellWindow {
+  host: { phone: boolean; desktop: boolean; browser: boolean };
+  phone: { app: { onBackButton(listener: () => void): () => void; moveToBackground(): void } } | undefined;
+  bridge: ShellBridge;
+  settings: SettingsStore;
+  /** The window's private store (composer drafts). */
+  windowStore: KeyValueStore;
+  api: ServerApi;
+  client: { absoluteUrl(path: string): string };
+  socket: { reconnectNow(): void; readonly store: ReadableStore<{ state: RealtimeState }> };
+  preferences: { readonly snapshot: { lockHash: string | undefined }; setLocked(on: boolean): void };
+  dialogs: DialogStore;
+  navigation: NavigationStore;
+  session: ShellSession;
+  chat: ChatStore;
+  viewport: ViewportQuery;
+  /** Tells when the window gains the focus. */
+  onFocus: NoticeSubscriber;
+  clipboard: SystemClipboard;
+  /** Where dropped files are announced to the composers of this window. */
+  dropEvents: EventTarget;
+  ui: { pictures: PictureLoader };
+}
+
+/** A call overlay as the shell places it. */
+export interface CallOverlay {
+  roomId: string;
+  video: boolean;
+  /** The call screen. */
+  screen: ReactNode;
+}
+
+/** The panel back button of a tab screen ("뒤로"), or undefined when it is hidden. */
+export type PanelBack = (() => void) | undefined;
+
+/**
+ * Screens of features that plug into the shell. Each is optional: without it the shell draws its
+ * stand-in (a tab placeholder, a placeholder dialog, the plain image viewer) or nothing (calls).
+ * The hooks are called on every drawing and must stay the same for the life of the shell.
+ */
+export interface MainShellSlots {
+  /** The screen of the notes, mail, files, profile or settings tab. */
+  tabScreen?(tab: Tab, back: PanelBack): ReactNode;
+  /** The dialog switch that turns the navigation store's `modal` into a dialog. */
+  dialogs?: ReactNode;
+  imageViewer?: ReactNode;
+  incomingCall?: ReactNode;
+  useCallOverlay?(): CallOverlay | undefined;
+  useNotesUnread?(): number;
+  /** The mail tab's count: the unread mail while a mail account is connected, else 0. */
+  useMailCount?(): number;
+  /** The notice bar, thread panel, member list and other panels drawn inside the chat view. */
+  chatPanels?: ChatRoomPanels;
+}
