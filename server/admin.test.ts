@@ -3,19 +3,18 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { ADMIN_KEY_HEADER, loadAdminKey } from './http/admin.ts';
-import { openSocket, request, signUp, startTestServer, type TestServer } from './testing/harness.ts';
+import { openSocket, request, signUp } from './testing/harness.ts';
+import { serverForFile } from './testing/serverForFile.ts';
 
-let t: TestServer;
+const t = serverForFile();
 let env: NodeJS.ProcessEnv;
-beforeAll(async () => {
-  t = await startTestServer();
+beforeAll(() => {
   env = { SOLGARAM_DATA_DIR: t.dataDir, SOLGARAM_PORT: new URL(t.url).port };
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await t.close();
 });
 
 const admin = (...args: string[]) => runAdmin(args, env);

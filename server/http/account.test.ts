@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IdpStatus, User } from '../../src/net/records.ts';
 import { setAccountFlag } from '../db/accounts.ts';
-import {
-  fileForm,
-  openSocket,
-  PNG_1X1,
-  request,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.ts';
+import { fileForm, openSocket, PNG_1X1, request, signUp } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = serverForFile();
 
 const MINUTE = 60_000;
 

@@ -12,11 +12,12 @@ import { PRESENCES, setPresence } from '../realtime/presence.ts';
 import { randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import {
+  activeUserOf,
   authenticate,
+  permittedAccount,
   readInput,
   refusals,
   requireUser,
-  serviceAccount,
   type UserRow,
   userById,
 } from './session.ts';
@@ -106,20 +107,15 @@ export const notAPicture = () =>
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/auth/idp/status', async (request) => {
     const claims = await authenticate(ctx, request);
-    const account = serviceAccount(ctx, claims.sub);
-    if (account?.denied) throw refusals.notPermitted();
-    if (account?.banned) throw refusals.banned();
-    const user = account?.user_id ? userById(ctx, account.user_id) : undefined;
-    if (!user || user.withdrawn_at !== null) return ok({ onboarded: false });
+    const user = activeUserOf(ctx, claims.sub);
+    if (!user) return ok({ onboarded: false });
     return ok({ onboarded: true, user: toUser(ctx, user, user.id) });
   });
 
   app.post('/api/auth/idp/onboard', async (request) => {
     const claims = await authenticate(ctx, request);
     const body = readInput(onboardBody, request.body);
-    const account = serviceAccount(ctx, claims.sub);
-    if (account?.denied) throw refusals.notPermitted();
-    if (account?.banned) throw refusals.banned();
+    const account = permittedAccount(ctx, claims.sub);
     if (account?.user_id) return ok();
     // A sign-in from before the withdrawal (another window, an old token) must not start a new
     // profile. Token times may be whole seconds, so a sign-in within the withdrawal's second counts.

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Attachment, FileEntry, FileLink, Message, Room } from '../../src/net/records.ts';
-import {
-  fileForm,
-  PNG_1X1,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.ts';
+import { fileForm, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
 const LIMIT = 64 * 1024;
-let t: TestServer;
-
-beforeAll(async () => {
-  t = await startTestServer({ uploadLimitBytes: LIMIT });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = serverForFile({ uploadLimitBytes: LIMIT });
 
 // A 3×2 GIF: signature, logical screen size, and the smallest possible image.
 const GIF_3X2 = Buffer.from('R0lGODlhAwACAIAAAP///wAAACwAAAAAAwACAAACAoRRADs=', 'base64');

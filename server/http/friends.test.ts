@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Friend } from '../../src/net/records.ts';
-import { openSocket, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
+import { openSocket, signUp, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = serverForFile();
 
 async function befriend(owner: TestUser, friend: TestUser): Promise<Friend> {
   const answer = await owner.call<Friend>('POST', '/api/friends', { username: friend.username });

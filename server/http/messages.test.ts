@@ -1,31 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Message, MessagePage, MessageThread, Reaction, Room } from '../../src/net/records.ts';
-import {
-  openSocket,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestSocket,
-  type TestUser,
-} from '../testing/harness.ts';
+import { signUp, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-});
-
-afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  await t?.close();
-});
-
-async function connect(user: TestUser) {
-  const socket = await openSocket(t, user.token);
-  sockets.push(socket);
-  return socket;
-}
+const t = serverForFile();
 
 async function groupOf(owner: TestUser, ...others: TestUser[]): Promise<Room> {
   const answer = await owner.call<Room>('POST', '/api/rooms/group', { memberIds: others.map((o) => o.id) });
@@ -59,11 +37,11 @@ describe('posting and reading', () => {
     const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
     const room = await groupOf(a, b, c);
     const [a1, a2, b1, b2, c1] = [
-      await connect(a),
-      await connect(a),
-      await connect(b),
-      await connect(b),
-      await connect(c),
+      await t.connect(a),
+      await t.connect(a),
+      await t.connect(b),
+      await t.connect(b),
+      await t.connect(c),
     ];
 
     const sent = await send(a, room.id, { content: `안녕 ${mention(b)}`, clientMsgId: 'c-fanout-1' });
@@ -94,7 +72,7 @@ describe('posting and reading', () => {
   it('keeps read marks moving forward only and never past the server clock', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
 
     const before = Date.now();
     await b.call('POST', `/api/rooms/${room.id}/read`, { lastReadAt: before + 24 * 3600_000 });
@@ -112,7 +90,7 @@ describe('posting and reading', () => {
   it('counts what came before as read by whoever writes next', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     const question = (await send(b, room.id, { content: '질문' })).body.data!;
     expect(question.unreadCount).toBe(1);
     const answer = (await send(a, room.id, { content: '답' })).body.data!;
@@ -129,7 +107,7 @@ describe('posting and reading', () => {
   it('answers a repeated client message id with the stored message and announces it once', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     const first = await send(a, room.id, { content: '한 번만', clientMsgId: 'c-idem-1' });
     const again = await send(a, room.id, { content: '한 번만', clientMsgId: 'c-idem-1' });
     expect(again.body.data!.id).toBe(first.body.data!.id);
@@ -149,7 +127,7 @@ describe('posting and reading', () => {
     });
     expect(sent.body.data!.mentions).toEqual([b.id]);
 
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     const edited = await a.call<Message>('PATCH', `/api/messages/${sent.body.data!.id}`, {
       content: `${mention(c)} 확인해 주세요`,
     });
@@ -194,7 +172,7 @@ describe('threads', () => {
     const room = await groupOf(a, b, c);
     const root = (await send(a, room.id, { content: '원본' })).body.data!;
     const before = await roomAs(c, room.id);
-    const cSocket = await connect(c);
+    const cSocket = await t.connect(c);
 
     const reply = await send(b, room.id, { content: '답글', threadRootId: root.id });
     expect(reply.body.data).toMatchObject({ threadRootId: root.id });
@@ -222,7 +200,7 @@ describe('changing messages', () => {
     expect((await b.call('PATCH', `/api/messages/${last.id}`, { content: '남의 글' })).status).toBe(403);
     expect((await b.call('DELETE', `/api/messages/${last.id}`)).status).toBe(403);
 
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     await b.call('POST', `/api/messages/${last.id}/reactions`, { emoji: '👍' });
     expect((await a.call('DELETE', `/api/messages/${last.id}`)).body.code).toBe('00000');
     const deleted = await bSocket.next('message.deleted', (d) => d.roomId === room.id);
@@ -238,7 +216,7 @@ describe('changing messages', () => {
     const room = await groupOf(a, b);
     const message = (await send(a, room.id, { content: '좋아요?' })).body.data!;
     const path = `/api/messages/${message.id}/reactions`;
-    const aSocket = await connect(a);
+    const aSocket = await t.connect(a);
     const mine = await b.call<Reaction[]>('POST', path, { emoji: '👍' });
     expect(mine.body.data).toEqual([{ emoji: '👍', count: 1, userIds: [b.id], mine: true }]);
     const theirs = await a.call<Reaction[]>('POST', path, { emoji: '👍' });
@@ -262,7 +240,7 @@ describe('changing messages', () => {
     const room = await groupOf(a, b);
     const first = (await send(a, room.id, { content: '공지 1' })).body.data!;
     const second = (await send(a, room.id, { content: '공지 2' })).body.data!;
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     const pinned = await b.call<Message>('POST', `/api/messages/${first.id}/pin`);
     expect(pinned.body.data).toMatchObject({ id: first.id, roomId: room.id, pinnedBy: b.id });
     expect(await bSocket.next('message.pinned', (d) => d.roomId === room.id)).toMatchObject({ pinned: true });
@@ -332,7 +310,7 @@ describe('polls and closed rooms', () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
     await send(a, room.id, { content: '닫기 전' });
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     closeRoom(t.ctx, room.id);
     await bSocket.next('room.updated', (d) => d.roomId === room.id);
     const refused = await send(a, room.id, { content: '닫은 뒤' });

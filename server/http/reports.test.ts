@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { recentReports } from '../db/reports.ts';
-import { signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+import { signUp } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = serverForFile();
 
 it('stores a report once; the same reporter and target again is 40960', async () => {
   const reporter = await signUp(t);

@@ -1,33 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Attachment, Message, Room } from '../../src/net/records.ts';
-import {
-  fileForm,
-  openSocket,
-  PNG_1X1,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestSocket,
-  type TestUser,
-} from '../testing/harness.ts';
+import { fileForm, PNG_1X1, signUp, type TestSocket, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-});
-
-afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  await t?.close();
-});
-
-async function connect(user: TestUser) {
-  const socket = await openSocket(t, user.token);
-  sockets.push(socket);
-  return socket;
-}
+const t = serverForFile();
 
 async function group(owner: TestUser, others: TestUser[], name?: string): Promise<Room> {
   const answer = await owner.call<Room>('POST', '/api/rooms/group', {
@@ -54,7 +30,7 @@ function post(user: TestUser, roomId: string, content: string) {
 describe('direct rooms', () => {
   it('gets or creates one room per pair and the self-chat for one’s own id', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
     const first = await a.call<Room>('POST', '/api/rooms/direct', { targetUserId: b.id });
     expect(first.body.data).toMatchObject({ type: 'direct', ownerId: a.id, unreadCount: 0, pinned: false });
     expect(first.body.data!.members.map((m) => m.userId).sort()).toEqual([a.id, b.id].sort());
@@ -85,7 +61,7 @@ describe('direct rooms', () => {
   it('turns into a group in place when someone is invited, and keeps personal names apart', async () => {
     const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
     const room = (await a.call<Room>('POST', '/api/rooms/direct', { targetUserId: b.id })).body.data!;
-    const cSocket = await connect(c);
+    const cSocket = await t.connect(c);
     await a.call('PATCH', `/api/rooms/${room.id}`, { customName: '비밀 이름' });
     expect((await roomsOf(a)).find((r) => r.id === room.id)!.customName).toBe('비밀 이름');
     expect((await roomsOf(b)).find((r) => r.id === room.id)!.customName ?? undefined).toBeUndefined();
@@ -114,7 +90,7 @@ describe('group rooms', () => {
     const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
     const room = await group(a, [b, c], '프로젝트');
     expect(room).toMatchObject({ type: 'group', name: '프로젝트', ownerId: a.id });
-    const [aSocket, bSocket] = [await connect(a), await connect(b)];
+    const [aSocket, bSocket] = [await t.connect(a), await t.connect(b)];
     expect((await a.call('DELETE', `/api/rooms/${room.id}/members/me`)).body.code).toBe('00000');
     await aSocket.next('room.member.left');
     await bSocket.next('room.member.left');
@@ -128,7 +104,7 @@ describe('group rooms', () => {
   it('keeps pinned and notification settings per member', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await group(a, [b]);
-    const aSocket = await connect(a);
+    const aSocket = await t.connect(a);
     await a.call('PATCH', `/api/rooms/${room.id}`, { pinned: true });
     await a.call('PATCH', `/api/rooms/${room.id}`, { notifyOn: false });
     expect(await aSocket.next('room.updated', (d) => d.roomId === room.id)).toEqual({ roomId: room.id });
@@ -139,7 +115,7 @@ describe('group rooms', () => {
   it('sends typing to the members', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await group(a, [b]);
-    const [aSocket, bSocket] = [await connect(a), await connect(b)];
+    const [aSocket, bSocket] = [await t.connect(a), await t.connect(b)];
     aSocket.send('typing', { roomId: room.id, typing: true });
     expect(await bSocket.next('room.typing')).toEqual({ roomId: room.id, userId: a.id, typing: true });
   });
@@ -178,7 +154,7 @@ describe('outsiders', () => {
         attachmentIds: [file.id],
       })
     ).body.data!;
-    outsiderSocket = await connect(outsider);
+    outsiderSocket = await t.connect(outsider);
   });
 
   const calls: [string, string, (() => unknown) | undefined][] = [
@@ -233,7 +209,7 @@ describe('operator actions', () => {
     const first = await group(a, [b, c]);
     const second = await group(b, [a]);
     const message = (await post(a, first.id, '문제의 글')).body.data!;
-    const bSocket = await connect(b);
+    const bSocket = await t.connect(b);
 
     expect(hideMessage(t.ctx, message.id)).toBe(true);
     expect(await bSocket.next('message.hidden')).toEqual({

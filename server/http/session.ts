@@ -86,15 +86,27 @@ export function userById(ctx: ServerContext, id: string): UserRow | undefined {
 }
 
 /**
- * The signed-in, onboarded user of the request, after the account checks every user-scoped
- * operation shares: no right to the service → "40300", banned → "40311", not onboarded → "40310".
+ * The subject's service account, if it has one, after the checks every signed-in operation shares:
+ * no right to the service → "40300", banned → "40311".
  */
-export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
-  const claims = await authenticate(ctx, request);
-  const account = serviceAccount(ctx, claims.sub);
+export function permittedAccount(ctx: ServerContext, sub: string): ServiceAccountRow | undefined {
+  const account = serviceAccount(ctx, sub);
   if (account?.denied) throw refusals.notPermitted();
   if (account?.banned) throw refusals.banned();
+  return account;
+}
+
+/** The onboarded, not withdrawn user of a permitted subject; undefined when not onboarded (yet or any more). */
+export function activeUserOf(ctx: ServerContext, sub: string): UserRow | undefined {
+  const account = permittedAccount(ctx, sub);
   const user = account?.user_id ? userById(ctx, account.user_id) : undefined;
-  if (!user || user.withdrawn_at !== null) throw refusals.notOnboarded();
+  return user && user.withdrawn_at === null ? user : undefined;
+}
+
+/** The signed-in, onboarded user of the request: refused as by `permittedAccount`, not onboarded → "40310". */
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const claims = await authenticate(ctx, request);
+  const user = activeUserOf(ctx, claims.sub);
+  if (!user) throw refusals.notOnboarded();
   return user;
 }

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProfilePhoto, User } from '../../src/net/records.ts';
-import { fileForm, PNG_1X1, request, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+import { fileForm, PNG_1X1, request, signUp } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = serverForFile();
 
 describe('user search', () => {
   it('finds the exact username ignoring letter case first, and never the caller or withdrawn users', async () => {

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
+import { beforeAll, expect, it } from 'vitest';
+import { signUp, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 
-let t: TestServer;
+const t = serverForFile();
 let user: TestUser;
 beforeAll(async () => {
-  t = await startTestServer();
   user = await signUp(t);
 });
-afterAll(() => t.close());
 
 // One malformed request per route family: refused with 400 and a Korean message, never a 500.
 it.each([

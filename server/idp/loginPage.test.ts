@@ -73,6 +73,31 @@ async function post(url: string, jar: CookieJar, fields: Record<string, string>)
   return response;
 }
 
+/** Posts the sign-out form of a page, confirming the sign-out. */
+function confirmSignOut(html: string, jar: CookieJar): Promise<Response> {
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  return post(action, jar, { xsrf, logout: 'yes' });
+}
+
+/** Signs minji in, then opens the provider's logout page asking to return to `postLogoutRedirect`. */
+async function openLogoutPage(postLogoutRedirect: string): Promise<{ page: Response; jar: CookieJar }> {
+  const jar = createCookieJar();
+  const tokens = await signInOverHttp({
+    issuer: t.idp.issuer,
+    clientId: t.config.webClientId,
+    redirectUri: webRedirect,
+    loginId: 'minji',
+    password: 'minji-pw',
+    jar,
+  });
+  const query = new URLSearchParams({
+    id_token_hint: tokens.id_token ?? '',
+    post_logout_redirect_uri: postLogoutRedirect,
+  });
+  return { page: await get(`${t.idp.issuer}/connect/logout?${query}`, jar), jar };
+}
+
 /** Follows the authorization's redirects to the sign-in page; returns its address and HTML. */
 async function openLoginPage(jar: CookieJar): Promise<{ url: string; html: string }> {
   let url = authorizeUrl();
@@ -160,35 +185,18 @@ describe('account page and sign-out', () => {
     expect(html).toContain('&lt;b&gt;&quot;이름&quot;&lt;/b&gt;');
     expect(html).not.toContain('<b>"이름"</b>');
 
-    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
-    const signedOut = await post(action, jar, { xsrf, logout: 'yes' });
+    const signedOut = await confirmSignOut(html, jar);
     expect(signedOut.status).toBe(303);
     expect(signedOut.headers.get('location')).toBe(accountsUrl());
     expect(await (await get(accountsUrl(), jar)).text()).toContain(texts.notSignedIn);
   });
 
   it('ends the provider session from /connect/logout and returns to the client', async () => {
-    const jar = createCookieJar();
-    const tokens = await signInOverHttp({
-      issuer: t.idp.issuer,
-      clientId: t.config.webClientId,
-      redirectUri: webRedirect,
-      loginId: 'minji',
-      password: 'minji-pw',
-      jar,
-    });
-    const query = new URLSearchParams({
-      id_token_hint: tokens.id_token ?? '',
-      post_logout_redirect_uri: webRedirect,
-    });
-    const page = await get(`${t.idp.issuer}/connect/logout?${query}`, jar);
+    const { page, jar } = await openLogoutPage(webRedirect);
     const html = await page.text();
     // The request names the signed-in account itself, so the page submits on its own.
     expect(html).toContain('data-autosubmit');
-    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
-    const done = await post(action, jar, { xsrf, logout: 'yes' });
+    const done = await confirmSignOut(html, jar);
     expect(done.headers.get('location')).toBe(webRedirect);
 
     // The provider session is gone: the next authorization asks for the password again.
@@ -198,20 +206,7 @@ describe('account page and sign-out', () => {
   });
 
   it('refuses a post-logout address that is not registered', async () => {
-    const jar = createCookieJar();
-    const tokens = await signInOverHttp({
-      issuer: t.idp.issuer,
-      clientId: t.config.webClientId,
-      redirectUri: webRedirect,
-      loginId: 'minji',
-      password: 'minji-pw',
-      jar,
-    });
-    const query = new URLSearchParams({
-      id_token_hint: tokens.id_token ?? '',
-      post_logout_redirect_uri: 'http://evil.example/',
-    });
-    const page = await get(`${t.idp.issuer}/connect/logout?${query}`, jar);
+    const { page } = await openLogoutPage('http://evil.example/');
     expect(page.status).toBe(400);
     expect(await page.text()).toContain(texts.errorTitle);
   });

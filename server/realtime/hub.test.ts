@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { setAccountFlag } from '../db/accounts.ts';
-import {
-  openSocket,
-  request,
-  signUp,
-  socketUrl,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness.ts';
+import { openSocket, request, signUp, socketUrl } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 import type { RealtimeHub } from './hub.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
+const t = serverForFile();
+beforeAll(() => {
   // Two actions only these tests use: one that fails, one that answers on the same connection.
   t.ctx.events.onAction('test.fail', () => {
     throw new Error('handler fault');
@@ -22,7 +15,6 @@ beforeAll(async () => {
     t.ctx.events.toConnection(connection.connectionId, 'test.echoed', { data, userId: connection.userId });
   });
 });
-afterAll(() => t.close());
 
 async function ticketFor(token: string): Promise<string> {
   const answer = await request<{ ticket: string }>(t, token, 'POST', '/api/ws/ticket');

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Friend, User } from '../../src/net/records.ts';
-import {
-  openSocket,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestSocket,
-  type TestUser,
-} from '../testing/harness.ts';
+import { openSocket, signUp, type TestSocket, type TestUser } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 import { contactsOf } from './audience.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = serverForFile();
 
 interface Circle {
   subject: TestUser;

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Friend, Message, MessagePage, MessageThread, Room } from '../../src/net/records.ts';
 import { checkIdpLogin } from '../idp/accounts.ts';
-import { request, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+import { request, signUp, startTestServer } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
 import { demoSeeded, seedDemo } from './demo.ts';
 
-let t: TestServer;
+const t = serverForFile({ demoSeed: true });
 let minji: string;
 
 const get = async <T>(path: string): Promise<T> => {
@@ -48,11 +49,9 @@ function tableSizes() {
   );
 }
 
-beforeAll(async () => {
-  t = await startTestServer({ demoSeed: true });
+beforeAll(() => {
   minji = t.tokens.issue(subOf('minji'));
 });
-afterAll(() => t.close());
 
 describe('demo organisation', () => {
   it('lets the demo people sign in with the demo password', async () => {

@@ -90,11 +90,19 @@ export interface ChatState {
   friendsError: string | undefined;
 }
 
-export function initialChatState(): ChatState {
+/**
+ * The parts of the state that hold one account's data, all of it cleared by `reset`. The connection,
+ * the requests in flight (they clear their own flags when they end) and the friends revision are not.
+ */
+type AccountData = Omit<
+  ChatState,
+  'friendsRevision' | 'connected' | 'loadingRooms' | 'loadingFriends' | 'roomsError' | 'friendsError'
+>;
+
+function emptyAccountData(): AccountData {
   return {
     rooms: [],
     friends: [],
-    friendsRevision: 0,
     activeRoomId: undefined,
     messagesByRoom: {},
     pagination: {},
@@ -106,6 +114,13 @@ export function initialChatState(): ChatState {
     pinsByRoom: {},
     postsByRoom: {},
     uploadProgress: {},
+  };
+}
+
+export function initialChatState(): ChatState {
+  return {
+    ...emptyAccountData(),
+    friendsRevision: 0,
     connected: false,
     loadingRooms: false,
     loadingFriends: false,
@@ -757,21 +772,7 @@ export class ChatStore {
   reset(): void {
     this.epoch += 1;
     this.connectedOnce = false;
-    this.store.setState({
-      rooms: [],
-      friends: [],
-      activeRoomId: undefined,
-      messagesByRoom: {},
-      pagination: {},
-      typing: {},
-      replyTo: {},
-      editing: {},
-      thread: {},
-      threadLoading: {},
-      pinsByRoom: {},
-      postsByRoom: {},
-      uploadProgress: {},
-    });
+    this.store.setState(emptyAccountData());
   }
 
   // ---- internals ---------------------------------------------------------------------------------

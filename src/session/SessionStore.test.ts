@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../net/apiClient.ts';
 import { createServerApi } from '../net/ServerApi.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { deferred } from '../testing/deferred.ts';
 import { createAuthConfig } from './authConfig.ts';
 import { testCrypto } from './authTestKit.ts';
 import { OAuthAuthClient } from './oauthAdapter.ts';
@@ -15,7 +16,6 @@ import {
 import {
   createSessionKit,
   DOWN,
-  deferred,
   FakeServer,
   FakeSocket,
   fail,

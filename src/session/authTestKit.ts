@@ -26,19 +26,6 @@ export interface RecordedRequest {
 /** An answer of the fake provider: a status and a JSON body (a text is sent as it is), or a failure. */
 export type FakeReply = { status: number; body?: unknown } | { fail: true } | { hang: true };
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 export interface FakeIdp {
   fetch: FetchLike;
   requests: RecordedRequest[];

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalLocks } from '../platform/locks.ts';
 import type { AppUrlSource } from '../platform/phoneApp.ts';
 import { MemorySettingsArea } from '../platform/settingsStore.ts';
+import { deferred } from '../testing/deferred.ts';
 import { createAuthConfig, createPhoneAuthConfig } from './authConfig.ts';
 import { IdentityProviderError } from './authErrors.ts';
 import type { TokenRecord } from './authRecords.ts';
 import {
   createFakeIdp,
-  deferred,
   type FakeReply,
   fakeJwt,
   flushPromises,

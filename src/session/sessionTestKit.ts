@@ -5,6 +5,7 @@ import { type ApiClient, ApiError, createApiClient } from '../net/apiClient.ts';
 import type { User } from '../net/records.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { createMemorySettingsStore, type MemorySettingsStore } from '../platform/settingsStore.ts';
+import type { Deferred } from '../testing/deferred.ts';
 import type {
   AuthChange,
   AuthChangeListener,
@@ -14,19 +15,6 @@ import type {
   LogoutOptions,
 } from './authTypes.ts';
 import { SessionStore } from './SessionStore.ts';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 export function sampleUser(overrides: Partial<User> = {}): User {
   return {

@@ -1,6 +1,7 @@
 // The room menu under the header's menu button. It takes the focus when it opens and works from the
 // keyboard (arrows, Home, End, Escape, Tab); the view closes it on any click elsewhere.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { moveMenuFocus } from '../../ui/menu/menuFocus.ts';
 import styles from './RoomMenu.module.css';
 import type { RoomMenuAction, RoomMenuEntry } from './roomMenu.ts';
 
@@ -25,35 +26,15 @@ export function RoomMenu({ id, entries, onChoose, onClose }: RoomMenuProps) {
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const list = enabledItems(menuRef.current);
-    const at = list.indexOf(event.target as HTMLButtonElement);
-    let next: number;
-    switch (event.key) {
-      case 'ArrowDown':
-        next = at < 0 ? 0 : (at + 1) % list.length;
-        break;
-      case 'ArrowUp':
-        next = at <= 0 ? list.length - 1 : at - 1;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = list.length - 1;
-        break;
-      case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        onClose(true);
-        return;
-      case 'Tab':
-        onClose(false);
-        return;
-      default:
-        return;
+    if (moveMenuFocus(event, enabledItems(menuRef.current))) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose(true);
+    } else if (event.key === 'Tab') {
+      // The focus goes on to the next control by itself; the menu only gets out of the way.
+      onClose(false);
     }
-    event.preventDefault();
-    list[next]?.focus();
   };
 
   return (

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createManualNotice } from '../../platform/connectivity.ts';
-import { createSessionKit, deferred, ok, settle } from '../sessionTestKit.ts';
+import { deferred } from '../../testing/deferred.ts';
+import { createSessionKit, ok, settle } from '../sessionTestKit.ts';
 import { OfflineScreen } from './OfflineScreen.tsx';
 
 const STATUS = 'GET /api/auth/idp/status';

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createSessionKit, deferred, ok, settle } from '../sessionTestKit.ts';
+import { deferred } from '../../testing/deferred.ts';
+import { createSessionKit, ok, settle } from '../sessionTestKit.ts';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 
 const ONBOARD = 'POST /api/auth/idp/onboard';

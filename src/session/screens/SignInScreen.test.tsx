@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createSessionKit, deferred, settle } from '../sessionTestKit.ts';
+import { deferred } from '../../testing/deferred.ts';
+import { createSessionKit, settle } from '../sessionTestKit.ts';
 import { SignInScreen, UNSUPPORTED_NOTE } from './SignInScreen.tsx';
 
 async function signedOutKit() {

@@ -1,6 +1,7 @@
 // A small popup menu over a transparent backdrop: placed by its caller, driven by the pointer or the
 // keyboard (arrows, Home, End, Escape, Tab), giving the focus back to where it came from on close.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { moveMenuFocus } from './menuFocus.ts';
 import styles from './PopupMenu.module.css';
 
 export type MenuEntry =
@@ -45,33 +46,12 @@ export function PopupMenu({ label, heading, entries, position, closeOnAnyClick, 
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const list = items(menuRef.current);
-    const at = list.indexOf(event.target as HTMLButtonElement);
-    let next: number | undefined;
-    switch (event.key) {
-      case 'ArrowDown':
-        next = at < 0 ? 0 : (at + 1) % list.length;
-        break;
-      case 'ArrowUp':
-        next = at <= 0 ? list.length - 1 : at - 1;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = list.length - 1;
-        break;
-      case 'Escape':
-      case 'Tab':
-        event.preventDefault();
-        event.stopPropagation();
-        onClose();
-        return;
-      default:
-        return;
+    if (moveMenuFocus(event, items(menuRef.current))) return;
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
     }
-    event.preventDefault();
-    list[next]?.focus();
   };
 
   return (
