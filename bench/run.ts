@@ -24,7 +24,7 @@ function fileOf(name: string): string | undefined {
 function available(): string[] {
   return fs
     .readdirSync(here)
-    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !/^fanout[A-Z]/.test(f))
+    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !/^(fanout|chatView|lists)[A-Z]/.test(f))
     .map((f) => f.replace(/\.ts$/, ''));
 }
 

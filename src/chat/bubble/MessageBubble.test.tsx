@@ -272,7 +272,9 @@ describe('MessageBubble context menu', () => {
   });
 
   it('hands a custom emoji from the host picker on as its custom reaction', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ skipHover: true });
+    // The pointer stays on the row (hovered below) while it presses the bar's button; user-event's
+    // own move would report leaving the window, which a browser does not.
     const renderReactionPicker: BubbleHost['renderReactionPicker'] = (request) => (
       <button type="button" onClick={() => request.onEmoji(':party:', { id: emoticonId })}>
         파티
@@ -283,9 +285,24 @@ describe('MessageBubble context menu', () => {
       {},
       { renderReactionPicker },
     );
+    await user.hover(screen.getByText('안녕'));
     await user.click(screen.getByRole('button', { name: '반응 추가' }));
     await user.click(screen.getByRole('button', { name: '파티' }));
     expect(actions.toggleReaction).toHaveBeenCalledWith('m1', `emo:${emoticonId}`);
+  });
+});
+
+describe('MessageBubble hover bar', () => {
+  it('is there only while the pointer is over the row or the focus is inside it', async () => {
+    const user = userEvent.setup();
+    setup(makeMessage('m1', { sender: other, content: '안녕' }));
+    expect(screen.queryByRole('toolbar', { name: '메시지 도구' })).toBeNull();
+    await user.hover(screen.getByText('안녕'));
+    expect(screen.getByRole('toolbar', { name: '메시지 도구' })).toBeInTheDocument();
+    await user.unhover(screen.getByText('안녕'));
+    expect(screen.queryByRole('toolbar', { name: '메시지 도구' })).toBeNull();
+    await user.tab();
+    expect(screen.getByRole('toolbar', { name: '메시지 도구' })).toBeInTheDocument();
   });
 });
 

@@ -96,6 +96,7 @@ function SystemLine({ message }: { message: Message }) {
 
 function RemovedRow({ message, mine, grouped, showSender }: MessageBubbleProps) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: pointer, touch and focus only reveal the row's tools and menu, which are buttons of their own
     <div
       id={rowId(message)}
       className={styles.row}
@@ -205,6 +206,9 @@ function ContentRow({
   const host = useBubbleHost();
   const download = useFileDownload();
   const [menu, setMenu] = useState<MenuState | null>(null);
+  // The hover bar is mounted only for the row under the pointer or holding the focus: drawn for every
+  // row it was most of the stream's elements and pictures, and most of the time to open a long room.
+  const [toolsShown, setToolsShown] = useState(false);
   const menuPanel = useRef<HTMLDivElement>(null);
   const suppressClick = useRef(false);
   const pendingRef = useRef(message.pending);
@@ -364,7 +368,8 @@ function ContentRow({
   };
 
   return (
-    <div
+    // One message of the stream; pointer and focus reveal its tools, which are buttons of their own.
+    <article
       id={rowId(message)}
       className={styles.row}
       data-mine={mine || undefined}
@@ -378,6 +383,16 @@ function ContentRow({
       onTouchEnd={onTouchEnd}
       onTouchCancel={() => longPress.current?.cancel()}
       onClickCapture={onClickCapture}
+      onMouseEnter={() => setToolsShown(true)}
+      onMouseLeave={(event) => {
+        if (!event.currentTarget.contains(event.currentTarget.ownerDocument.activeElement))
+          setToolsShown(false);
+      }}
+      onFocus={() => setToolsShown(true)}
+      onBlur={(event) => {
+        const next = event.relatedTarget as Node | null;
+        if (!next || !event.currentTarget.contains(next)) setToolsShown(false);
+      }}
     >
       {!mine && (
         <div className={styles.avatarSlot}>
@@ -558,7 +573,7 @@ function ContentRow({
           </div>
         )}
       </div>
-      {interactive && (
+      {interactive && toolsShown && (
         <div className={styles.hoverBar} role="toolbar" aria-label="메시지 도구">
           {QUICK_REACTIONS.slice(0, 3).map((emoji) => (
             <button
@@ -619,7 +634,7 @@ function ContentRow({
       {menu?.kind === 'picker' && (
         <PickerLayer request={pickerRequest(menu.position)} render={host.renderReactionPicker} />
       )}
-    </div>
+    </article>
   );
 }
 
