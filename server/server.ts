@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { type Db, openDatabase } from './db/database.ts';
-import { installErrorHandling, sendFailure } from './http/envelope.ts';
+import { answerFrameworkError, installErrorHandling, sendFailure } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
@@ -45,6 +45,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     bodyLimit: 1024 * 1024,
     // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
     routerOptions: { maxParamLength: 500 },
+    // Paths the router cannot take apart are refused in the envelope like every other failure.
+    frameworkErrors: answerFrameworkError,
   });
   // The context is completed once the ports are known; routes only read it while serving.
   const ctx = {

@@ -214,12 +214,16 @@ export function addFileReadRule(rule: FileReadRule) {
   if (!readRules.includes(rule)) readRules.push(rule);
 }
 
-/** The uploader, a member of a room where a message carries the file, or whoever a registered rule admits. */
+/**
+ * The uploader, a member of a room where a message carries the file, or whoever a registered rule
+ * admits. A message the operators hid shares its files with nobody while it stays hidden.
+ */
 export function canReadFile(ctx: ServerContext, file: FileRow, viewerId: string): boolean {
   if (file.uploader_id === viewerId) return true;
   const inRoom = stmt(
     ctx.db,
     `SELECT 1 FROM message_attachments ma
+       JOIN messages m ON m.id = ma.message_id AND m.hidden = 0
        JOIN room_members rm ON rm.room_id = ma.room_id AND rm.user_id = ?
       WHERE ma.file_id = ? LIMIT 1`,
   ).get(viewerId, file.id);

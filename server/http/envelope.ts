@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
 /** Success: the envelope with code "00000" and the payload (absent data stays absent). */
@@ -34,18 +34,47 @@ export function sendFailure(reply: FastifyReply, status: number, code: string, m
   return reply.code(status).type('application/json; charset=utf-8').send({ code, message });
 }
 
+// The multipart reader reports a body it cannot parse (no boundary, one too long, a body cut short)
+// with plain errors that carry no code; only their wording tells them from the server's own faults.
+const MULTIPART_FAULT = /multipart|boundary|needle/i;
+
+function isMalformedMultipart(error: Error, request: FastifyRequest): boolean {
+  const type = String(request.headers['content-type'] ?? '').toLowerCase();
+  return (
+    type.startsWith('multipart/') &&
+    (error as { code?: unknown }).code === undefined &&
+    MULTIPART_FAULT.test(error.message)
+  );
+}
+
+/**
+ * Requests the router refuses before any route runs: a path with a broken percent-escape, or a
+ * segment longer than any id. Installed as Fastify's `frameworkErrors` so they get the envelope too.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return sendFailure(reply, 400, '40000', '요청 주소가 올바르지 않습니다.');
+  }
+  return sendFailure(reply, 500, '50000', '서버에 일시적인 문제가 있습니다. 잠시 후 다시 시도해 주세요.');
+}
+
 /** Installs the handlers that keep every failure inside the envelope: no stack, no English, no 500 for bad input. */
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof ApiFailure) return sendFailure(reply, error.status, error.code, error.message);
-    if (error instanceof ZodError) {
+    if (error instanceof ZodError || isMalformedMultipart(error, request)) {
       return sendFailure(reply, 400, '40000', '요청 내용이 올바르지 않습니다.');
     }
     const status = (error as FastifyError).statusCode;
     if (status === 429)
       return sendFailure(reply, 429, '42900', '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.');
     if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
-      return sendFailure(reply, 413, '41300', '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+      // Only uploads carry files; an oversized JSON body is a request too large, not a file.
+      const upload = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+      const message = upload
+        ? '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.'
+        : '요청 내용이 너무 큽니다.';
+      return sendFailure(reply, 413, '41300', message);
     }
     if (status && status >= 400 && status < 500) {
       return sendFailure(reply, status, `${status}00`.slice(0, 5), '요청 내용이 올바르지 않습니다.');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment, FileEntry, FileLink, Message, Room } from '../../src/net/records.ts';
+import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { fileForm, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
@@ -111,6 +112,18 @@ describe('reading files', () => {
     const shared = await fetch(t.url + file.url, { headers: { authorization: `Bearer ${b.token}` } });
     expect(shared.status).toBe(200);
     expect((await fetch(t.url + file.url)).status).toBe(401);
+  });
+
+  it('keeps the files of a message the operators hid from its members until it is shown again', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const file = (await upload(a, PNG_1X1, 'hidden.png', 'image/png')).body.data!;
+    const { message } = await shareInRoom(a, b, [file.id]);
+    const status = async (user: TestUser, path: string) => (await user.call('GET', path)).status;
+    expect(hideMessage(t.ctx, message.id)).toBe(true);
+    expect([await status(b, file.url), await status(b, `${file.url}/link`)]).toEqual([404, 404]);
+    expect(await status(a, file.url)).toBe(200);
+    expect(setMessageHidden(t.ctx, message.id, false)).toBe(true);
+    expect([await status(b, file.url), await status(b, `${file.url}/link`)]).toEqual([200, 200]);
   });
 
   it('serves what is not a picture as plain bytes', async () => {
