@@ -4,10 +4,10 @@
 // (session, navigation, chat) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
 import { ChatStore } from '../chat/ChatStore.ts';
-import { silentNotifier } from '../chat/notifyHook.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
+import { createMessageNotifier } from '../notify/messageNotifier.ts';
 import { createBrowserBridge } from '../platform/browserBridge.ts';
 import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
 import { createBrowserWindowApi } from '../platform/browserWindowApi.ts';
@@ -235,8 +235,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       showError: dialogs.showError,
       hapticSelect: dialogs.hapticSelect,
     },
-    // Message notifications come with their own issue; until then the main window raises none.
-    notifier: silentNotifier,
+    notifier: createMessageNotifier({ bridge, preferences, mainWindow: !secondary }),
     isMainWindow: !secondary,
     inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
   });
