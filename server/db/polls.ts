@@ -109,3 +109,96 @@ export function renderPolls(
   }
   return polls;
 }
+
+/** A stored poll with the message that carries it (deleted and hidden messages included). */
+export interface PollRecord {
+  id: string;
+  roomId: string;
+  messageId: string;
+  multiple: boolean;
+  closed: boolean;
+  createdBy: string;
+  /** The carrying message was deleted for everyone or hidden by the operators. */
+  gone: boolean;
+}
+
+export function pollRecord(ctx: ServerContext, pollId: string): PollRecord | undefined {
+  const row = stmt(
+    ctx.db,
+    `SELECT p.id, p.room_id, p.multiple, p.closed, p.created_by, m.id AS message_id, m.deleted, m.hidden
+       FROM polls p JOIN messages m ON m.poll_id = p.id
+      WHERE p.id = ?`,
+  ).get(pollId) as
+    | (Pick<PollRow, 'id' | 'room_id' | 'multiple' | 'closed' | 'created_by'> & {
+        message_id: string;
+        deleted: number;
+        hidden: number;
+      })
+    | undefined;
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    roomId: row.room_id,
+    messageId: row.message_id,
+    multiple: row.multiple === 1,
+    closed: row.closed === 1,
+    createdBy: row.created_by,
+    gone: row.deleted === 1 || row.hidden === 1,
+  };
+}
+
+export function pollHasOption(ctx: ServerContext, pollId: string, optionId: string): boolean {
+  return (
+    stmt(ctx.db, 'SELECT 1 FROM poll_options WHERE id = ? AND poll_id = ?').get(optionId, pollId) !==
+    undefined
+  );
+}
+
+/**
+ * Adds the user's vote for the option, or takes it back when it is there already. In a single-choice
+ * poll a new vote replaces the user's vote for any other option.
+ */
+export function toggleVote(ctx: ServerContext, poll: PollRecord, optionId: string, userId: string) {
+  ctx.db.transaction(() => {
+    const removed = stmt(ctx.db, 'DELETE FROM poll_votes WHERE option_id = ? AND user_id = ?').run(
+      optionId,
+      userId,
+    );
+    if (removed.changes > 0) return;
+    if (!poll.multiple) {
+      stmt(ctx.db, 'DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?').run(poll.id, userId);
+    }
+    stmt(ctx.db, 'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+      poll.id,
+      optionId,
+      userId,
+      ctx.now(),
+    );
+  })();
+}
+
+/** Closes a poll for good. */
+export function closePollRow(ctx: ServerContext, pollId: string) {
+  stmt(ctx.db, 'UPDATE polls SET closed = 1 WHERE id = ?').run(pollId);
+}
+
+/**
+ * The poll as each member sees it: one shared rendering, with `mine` set per viewer from the
+ * stored votes (also for anonymous polls, whose voters are never named).
+ */
+export function pollForViewers(ctx: ServerContext, pollId: string): ((viewerId: string) => Poll) | undefined {
+  const shared = renderPolls(ctx, [pollId], null).get(pollId);
+  if (!shared) return undefined;
+  const votes = stmt(ctx.db, 'SELECT option_id, user_id FROM poll_votes WHERE poll_id = ?').all(pollId) as {
+    option_id: string;
+    user_id: string;
+  }[];
+  const chosen = new Set(votes.map((vote) => `${vote.option_id}\u0000${vote.user_id}`));
+  return (viewerId: string) => ({
+    ...shared,
+    options: shared.options.map((option) => ({
+      ...option,
+      mine: chosen.has(`${option.id}\u0000${viewerId}`),
+    })),
+  });
+}

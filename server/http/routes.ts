@@ -6,6 +6,7 @@ import { registerAdminRoutes } from './admin.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerPollRoutes } from './polls.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerUserRoutes } from './users.ts';
@@ -17,6 +18,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerFriendRoutes(app, ctx);
   await registerRoomRoutes(app, ctx);
   await registerMessageRoutes(app, ctx);
+  await registerPollRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);

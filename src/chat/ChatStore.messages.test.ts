@@ -475,10 +475,11 @@ describe('polls', () => {
 
   it.each<[string, Poll, Poll, boolean[]]>([
     [
-      'anonymous: the vote answer keeps the local marks',
+      // The answer is the server's view for this user: a fresh vote shows marked at once.
+      'anonymous: the vote answer carries my own marks',
       poll(true, [true, false]),
       poll(true, [false, true]),
-      [true, false],
+      [false, true],
     ],
     [
       'open: the vote answer stands',

@@ -46,6 +46,16 @@ describe('mergePoll', () => {
       ],
     ],
     [
+      "anonymous: the answer to one's own vote marks what the server says",
+      poll(true, [option('a', [], false), option('b', [], true)]),
+      poll(true, [option('a', [], true), option('b', [], false)]),
+      undefined,
+      [
+        ['a', true],
+        ['b', false],
+      ],
+    ],
+    [
       'anonymous without a previous poll: the server values',
       undefined,
       poll(true, [option('a', [], true), option('b', [], false)]),

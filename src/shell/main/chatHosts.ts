@@ -4,6 +4,7 @@
 import type { BubbleHost } from '../../chat/bubble/BubbleHost.tsx';
 import { createPictureCopy } from '../../chat/bubble/pictureCopy.ts';
 import type { ComposerHost } from '../../chat/composer/ComposerHost.tsx';
+import { renderPollCard, renderPollDialog } from '../../chat/polls/index.ts';
 import { roomTitle } from '../../chat/roomList/roomRules.ts';
 import { createMemoryLookup, type MemoryLookup } from '../../chat/text/index.ts';
 import type { MainShellWindow } from './shellWindow.ts';
@@ -36,6 +37,15 @@ export function createBubbleHost(w: MainShellWindow, meId: string | undefined): 
     openGallery: navigation.openGallery,
     openImage: (url, name) => navigation.setViewerUrl(url, name),
     roomMessages: (roomId) => w.chat.state.messagesByRoom[roomId] ?? [],
+    renderPoll: (message) =>
+      renderPollCard(message, {
+        meId,
+        members: (roomId) => w.chat.state.rooms.find((r) => r.id === roomId)?.members ?? [],
+        votePoll: (roomId, pollId, optionId) => w.chat.votePoll(roomId, pollId, optionId),
+        closePoll: (roomId, pollId) => w.chat.closePoll(roomId, pollId),
+        askConfirm: dialogs.askConfirm,
+        showError: (error, fallback) => dialogs.showError(error, fallback),
+      }),
   };
 }
 
@@ -51,5 +61,6 @@ export function createComposerHost(w: MainShellWindow, meId: string | undefined)
     },
     showError: (error, fallback) => w.dialogs.showError(error, fallback),
     dropEvents: w.dropEvents,
+    renderPollDialog,
   };
 }

@@ -1,0 +1,122 @@
+// A poll end to end, two people in two browsers against a reference server of this file's own (the
+// test adds a poll to the demo organisation's rooms): minji creates it, jihoon votes, minji sees the
+// count change live and closes it, and jihoon's card freezes.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { loadConfig, type ServerConfig } from '../server/config.ts';
+import { type RunningServer, startServer } from '../server/server.ts';
+
+let config: ServerConfig;
+let server: RunningServer | undefined;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  config = {
+    ...loadConfig({}),
+    port: await freePort(),
+    idpPort: await freePort(),
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-polls-')),
+    demoSeed: true,
+    clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
+    rateLimitPerMinute: 100_000,
+  };
+  server = await startServer(config);
+});
+
+test.afterAll(async () => {
+  const running = server;
+  server = undefined;
+  if (running) {
+    running.app.server.closeAllConnections();
+    await running.close();
+  }
+  fs.rmSync(config.dataDir, { recursive: true, force: true });
+});
+
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
+
+async function signIn(browser: Browser, loginId: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  opened.push(context);
+  const page = await context.newPage();
+  await page.goto(server?.url as string);
+  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
+  await page.getByLabel('아이디').fill(loginId);
+  await page.getByLabel('비밀번호').fill(config.demoPassword);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+  return page;
+}
+
+async function openRoom(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: '메뉴' })
+    .getByRole('button', { name: '대화', exact: true })
+    .click();
+  await page
+    .getByRole('region', { name: '대화', exact: true })
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .click();
+  await expect(page.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('메시지를 입력하세요')).toBeVisible();
+}
+
+test('a poll is created, voted on live and closed', async ({ browser }) => {
+  const minji = await signIn(browser, 'minji');
+  const jihoon = await signIn(browser, 'jihoon');
+  await openRoom(minji, '이지훈');
+  await openRoom(jihoon, '김민지');
+
+  const question = `금요일 회식 어디로 갈까요? #${Date.now() % 100_000}`;
+  await minji.getByRole('button', { name: '이모지 · 파일 · 투표' }).click();
+  await minji.getByRole('button', { name: '투표 만들기' }).click();
+  const dialog = minji.getByRole('dialog', { name: '투표 만들기' });
+  await dialog.getByRole('textbox', { name: '질문' }).fill(question);
+  await dialog.getByRole('textbox', { name: '보기 1' }).fill('고깃집');
+  await dialog.getByRole('textbox', { name: '보기 2' }).fill('횟집');
+  await dialog.getByRole('button', { name: '투표 보내기' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const card = (page: Page) => page.getByRole('region', { name: `투표: ${question}` });
+  const option = (page: Page, label: string) => card(page).getByRole('button', { name: new RegExp(label) });
+  await expect(card(minji)).toContainText('0명 참여');
+  await expect(card(jihoon)).toBeVisible();
+  // Only the creator is offered closing.
+  await expect(card(jihoon).getByRole('button', { name: '마감하기' })).toHaveCount(0);
+
+  await option(jihoon, '횟집').click();
+  await expect(option(jihoon, '횟집')).toHaveAttribute('title', '누르면 뺍니다');
+  await expect(option(jihoon, '횟집')).toContainText('●');
+  await expect(card(minji)).toContainText('1명 참여');
+  await expect(option(minji, '횟집')).toContainText('1');
+  await expect(option(minji, '횟집')).toContainText('이지훈');
+  await expect(option(minji, '횟집')).toHaveAttribute('title', '이 보기에 찍기');
+
+  await card(minji).getByRole('button', { name: '마감하기' }).click();
+  const confirm = minji.getByRole('alertdialog', { name: '투표 마감' });
+  await confirm.getByRole('button', { name: '마감', exact: true }).click();
+  for (const page of [minji, jihoon]) {
+    await expect(card(page).getByText('마감됨')).toBeVisible();
+    await expect(option(page, '고깃집')).toBeDisabled();
+    await expect(option(page, '고깃집')).toHaveAttribute('title', '마감된 투표입니다');
+  }
+  await expect(card(minji).getByRole('button', { name: '마감하기' })).toHaveCount(0);
+});
