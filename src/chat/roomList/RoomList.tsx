@@ -72,7 +72,8 @@ interface MenuState {
   top: number;
 }
 
-const ROW_HEIGHT = 68;
+// The measured height of a row; a close estimate keeps the scrollbar from drifting as rows are measured.
+const ROW_HEIGHT = 60;
 
 export function leaveQuestion(title: string): { title: string; message: string } {
   return { title: '채팅방 나가기', message: `「${title}」에서 나갈까요?\n대화 내용이 목록에서 사라집니다.` };

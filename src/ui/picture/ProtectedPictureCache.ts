@@ -35,7 +35,12 @@ export interface PictureLoader {
   invalidate(path: string): void;
 }
 
-export const DEFAULT_IDLE_LIMIT = 256;
+/**
+ * Pictures kept after no screen shows them. Avatars are small (a few kilobytes), and a friends list of
+ * a few thousand people must scroll back without downloading them again, so the bound sits above the
+ * size of a large organisation's list while still capping a window's memory.
+ */
+export const DEFAULT_IDLE_LIMIT = 4096;
 
 /** A picture address is protected, and so downloaded with authorization, when it begins with `/api/`. */
 export function isProtectedPath(address: string): boolean {
