@@ -1,0 +1,18 @@
+import type { ChatStore } from '../ChatStore.ts';
+import type { ChatRoomPanels } from '../view/ChatRoomScreen.tsx';
+import { NoticeBar } from './NoticeBar.tsx';
+import { ThreadPanel } from './ThreadPanel.tsx';
+
+// The chat view's notice bar and thread panel over a window's chat store. Both draw inside the
+// view, under its bubble and composer hosts and the window's dialogs.
+
+export type ThreadPanels = Required<Pick<ChatRoomPanels, 'noticeBar' | 'threadPanel'>>;
+
+export function createChatPanels(chat: ChatStore): ThreadPanels {
+  return {
+    noticeBar: (slot) => (
+      <NoticeBar chat={chat} roomId={slot.roomId} openSignal={slot.openSignal} onChoose={slot.onChoose} />
+    ),
+    threadPanel: (slot) => <ThreadPanel chat={chat} roomId={slot.roomId} rootId={slot.rootId} />,
+  };
+}

@@ -1,0 +1,61 @@
+// The card frame of the friend dialogs: a dialog over the window whose backdrop and Escape close it.
+// It takes the focus when it opens (the element marked `data-autofocus`, else the first control),
+// keeps Tab inside and hands the focus back to where it was when it goes away. While the dialog
+// plays its closing animation it no longer takes input.
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { cycleFocus, isComposingKey } from './dialogKeys.ts';
+import styles from './FriendDialogs.module.css';
+
+export interface DialogCardProps {
+  /** Id of the element that names the dialog. */
+  labelledBy: string;
+  closing: boolean;
+  onClose(): void;
+  children: ReactNode;
+  className?: string;
+}
+
+export function DialogCard({ labelledBy, closing, onClose, children, className }: DialogCardProps) {
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    const previous = panel?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    const first =
+      panel?.querySelector<HTMLElement>('[data-autofocus]') ??
+      panel?.querySelector<HTMLElement>('input, button:not([disabled])');
+    (first ?? panel)?.focus();
+    return () => {
+      if (previous?.isConnected && typeof previous.focus === 'function') previous.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      // The key may only end a syllable being composed; then it must not close the dialog.
+      if (isComposingKey(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    } else if (event.key === 'Tab') {
+      cycleFocus(event, panelRef.current);
+    }
+  };
+
+  return (
+    <div className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}>
+      <div className={styles.backdrop} aria-hidden="true" onClick={onClose} />
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+        className={className ? `${styles.card} ${className}` : styles.card}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

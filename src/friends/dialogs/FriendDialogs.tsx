@@ -1,0 +1,61 @@
+// The dialog switch of the main window: turns the navigation store's `modal` into the add-friend
+// dialog or the member picker, one at a time and fresh on every opening, and hands every other kind
+// of dialog to `fallback`. Closing goes through the navigation store, which plays the closing
+// animation before the dialog goes away.
+import type { ReactNode } from 'react';
+import { useStore } from 'zustand';
+import type { User } from '../../net/records.ts';
+import { type AddFriendChat, AddFriendDialog, type ReadableStore } from './AddFriendDialog.tsx';
+import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './MemberPicker.tsx';
+
+/** The dialog kinds of the navigation store this switch draws itself. */
+export const FRIEND_DIALOG_KINDS = ['addFriend', 'newGroup', 'invite'] as const;
+export type FriendDialogKind = (typeof FRIEND_DIALOG_KINDS)[number];
+
+export function isFriendDialogKind(modal: string | undefined): modal is FriendDialogKind {
+  return (FRIEND_DIALOG_KINDS as readonly (string | undefined)[]).includes(modal);
+}
+
+export interface FriendDialogsNavigation {
+  store: ReadableStore<{ modal: string | undefined; closingModal: string | undefined }>;
+  closeModal(): void;
+}
+
+export interface FriendDialogsProps {
+  navigation: FriendDialogsNavigation;
+  chat: AddFriendChat & MemberPickerChat;
+  api: MemberPickerApi & { searchUsers(keyword: string): Promise<User[]> };
+  /** Draws the dialogs of other kinds (profile cards, settings, notes, reports). */
+  fallback?: ReactNode;
+}
+
+export function FriendDialogs({ navigation, chat, api, fallback = null }: FriendDialogsProps) {
+  const modal = useStore(navigation.store, (s) => s.modal);
+  const closing = useStore(
+    navigation.store,
+    (s) => s.closingModal !== undefined && s.closingModal === s.modal,
+  );
+  if (!isFriendDialogKind(modal)) return fallback;
+  const close = navigation.closeModal;
+  if (modal === 'addFriend') {
+    return (
+      <AddFriendDialog
+        key={modal}
+        chat={chat}
+        searchUsers={api.searchUsers}
+        closing={closing}
+        onClose={close}
+      />
+    );
+  }
+  return (
+    <MemberPicker
+      key={modal}
+      form={modal === 'newGroup' ? 'create' : 'invite'}
+      chat={chat}
+      api={api}
+      closing={closing}
+      onClose={close}
+    />
+  );
+}
