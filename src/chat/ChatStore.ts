@@ -653,12 +653,21 @@ export class ChatStore {
   }
 
   /** Returns the new room's id, or undefined when the server refused (the caller reports it). */
-  async createGroup(name: string, memberIds: readonly string[]): Promise<string | undefined> {
+  /**
+   * Absent on failure, without a message of its own: the caller shows it, and `onFailure` hands it
+   * the error so it can show the server's words rather than a fixed text.
+   */
+  async createGroup(
+    name: string,
+    memberIds: readonly string[],
+    onFailure?: (error: unknown) => void,
+  ): Promise<string | undefined> {
     const epoch = this.epoch;
     let room: Room;
     try {
       room = await this.api.createGroup(name === '' ? undefined : name, [...memberIds]);
-    } catch {
+    } catch (error) {
+      onFailure?.(error);
       return undefined;
     }
     if (epoch !== this.epoch) return undefined;

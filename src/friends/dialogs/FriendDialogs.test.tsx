@@ -207,9 +207,7 @@ describe('member picker: new group chat', () => {
     open('newGroup');
     await user.click(screen.getByRole('button', { name: /김민수/ }));
     await user.click(screen.getByRole('button', { name: '채팅방 만들기' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('대화 상대를 한 명 이상 골라 주세요.');
     expect(screen.getByRole('button', { name: '김민수 빼기' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '채팅방 만들기' })).toBeEnabled();
   });

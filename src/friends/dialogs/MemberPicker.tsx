@@ -43,7 +43,11 @@ export interface MemberPickerChatState {
 export interface MemberPickerChat {
   store: ReadableStore<MemberPickerChatState>;
   /** Creates the room and shows it; the new room's id, or undefined when the server refused. */
-  createGroup(name: string, memberIds: readonly string[]): Promise<string | undefined>;
+  createGroup(
+    name: string,
+    memberIds: readonly string[],
+    onFailure?: (error: unknown) => void,
+  ): Promise<string | undefined>;
   loadRooms(): Promise<unknown>;
 }
 
@@ -107,8 +111,11 @@ export function MemberPicker({ form, chat, api, closing, onClose }: MemberPicker
     setError(undefined);
     try {
       if (form === 'create') {
-        const roomId = await chat.createGroup(roomName, memberIds);
-        if (roomId === undefined) throw new Error('createGroup refused');
+        let refusal: unknown = new Error('createGroup refused');
+        const roomId = await chat.createGroup(roomName, memberIds, (error) => {
+          refusal = error;
+        });
+        if (roomId === undefined) throw refusal;
       } else {
         if (!room) {
           onClose();
