@@ -96,7 +96,6 @@ function SystemLine({ message }: { message: Message }) {
 
 function RemovedRow({ message, mine, grouped, showSender }: MessageBubbleProps) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: pointer, touch and focus only reveal the row's tools and menu, which are buttons of their own
     <div
       id={rowId(message)}
       className={styles.row}
