@@ -12,11 +12,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import playwrightConfig from '../playwright.config.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { type SeededChat, seedChat } from './chatViewSeed.ts';
+import { buildClient, counted, launchChromium, measuringContext, profiled } from './support/chromium.ts';
 
 interface Options {
   messages: number;
@@ -38,7 +36,6 @@ function parse(args: readonly string[]): Options {
   return { messages: given.messages ?? 1000, runs: given.runs ?? 9, profile: given.profile === true };
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_SIZE = 50;
 const ROWS = '[data-testid="message-stream"] [id^="msg-"]';
 
@@ -50,63 +47,10 @@ interface Sample {
   layout: number;
 }
 
-async function buildClient(outDir: string, minify: boolean): Promise<void> {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, minify },
-  });
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
-
-/** Self time by function over one more opening of the room, the largest first. */
-async function profileOpening(cdp: CDPSession, open: () => Promise<number>): Promise<string[]> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await open();
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const spent = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame) return;
-    const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}`;
-    spent.set(name, (spent.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...spent]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 25)
-    .map(([name, time]) => `  ${time.toFixed(1).padStart(7)} ms  ${name}`);
-}
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
 /** Runs `change` in the page (it resolves with its wall time) and reads the counters around it. */
 async function sample(cdp: CDPSession, change: () => Promise<number>): Promise<Sample> {
-  const before = await metrics(cdp);
-  const total = await change();
-  const after = await metrics(cdp);
-  const spent = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return {
-    total,
-    script: spent('ScriptDuration'),
-    style: spent('RecalcStyleDuration'),
-    layout: spent('LayoutDuration'),
-  };
+  const { result: total, script, style, layout } = await counted(cdp, change);
+  return { total, script, style, layout };
 }
 
 const median = (values: number[]) => {
@@ -129,12 +73,7 @@ const describe = (s: Sample) =>
   `${ms(s.total)} ms (script ${ms(s.script)}, style ${ms(s.style)}, layout ${ms(s.layout)})`;
 
 async function signedInPage(browser: Browser, seeded: SeededChat): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    deviceScaleFactor: 1,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-  });
+  const context = await measuringContext(browser, { width: 1280, height: 900 });
   // The token record the sign-in leaves behind; the server's test verifier knows the token.
   const record = JSON.stringify({
     accessToken: seeded.me.token,
@@ -143,9 +82,6 @@ async function signedInPage(browser: Browser, seeded: SeededChat): Promise<Page>
     accessExpiresAt: Date.now() + 24 * 3600 * 1000,
   });
   await context.addInitScript((value) => localStorage.setItem('solgaram.auth.token', value), record);
-  // The functions handed to `evaluate` are compiled here with their names kept through a helper
-  // that the page lacks.
-  await context.addInitScript('globalThis.__name = (target) => target;');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(`${seeded.server.url}/`);
@@ -311,8 +247,7 @@ export async function run(args: readonly string[] = []): Promise<{ ms: number; r
     await buildClient(outDir, !options.profile);
     // A few messages more than are drawn, so the stream still offers older ones.
     seeded = await seedChat(outDir, target + 20);
-    const launch = playwrightConfig.use?.launchOptions ?? {};
-    browser = await chromium.launch({ executablePath: launch.executablePath, args: launch.args });
+    browser = await launchChromium();
     const page = await signedInPage(browser, seeded);
     const drawn = await pageBack(page, seeded.room.title, target);
     const titles = { room: seeded.room.title, other: seeded.other.title };
@@ -361,7 +296,7 @@ export async function run(args: readonly string[] = []): Promise<{ ms: number; r
     );
     if (options.profile) {
       await page.bringToFront();
-      const lines = await profileOpening(live, () => reopen(page, titles, drawn));
+      const lines = await profiled(live, () => reopen(page, titles, drawn));
       console.log('chat-view: script self time of one more opening (unminified build):');
       for (const line of lines) console.log(line);
     }

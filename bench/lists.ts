@@ -27,11 +27,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import playwrightConfig from '../playwright.config.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { type SeededLists, seedLists } from './listsSeed.ts';
+import { buildClient, counted, launchChromium, measuringContext, profiled } from './support/chromium.ts';
 
 interface Options {
   rooms: number;
@@ -75,50 +73,12 @@ function parse(args: readonly string[]): Options {
   };
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROOMS = '대화';
 const FRIENDS = '친구';
 /** One frame of a 60 Hz display (ms), for when the page's own interval cannot be told. */
 const FRAME_BUDGET = 16.7;
 /** Typed one syllable at a time: a family name, then the first given name, then the whole name. */
 const SEARCH_TERM = '이서연';
-
-async function buildClient(outDir: string, minify: boolean): Promise<void> {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, minify },
-  });
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** Self time by function over `work`, the largest first. */
-async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<string[]> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const spent = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame) return;
-    const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}`;
-    spent.set(name, (spent.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...spent]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 25)
-    .map(([name, time]) => `  ${time.toFixed(1).padStart(7)} ms  ${name}`);
-}
 
 const percentile = (values: readonly number[], p: number) => {
   if (values.length === 0) return Number.NaN;
@@ -127,27 +87,6 @@ const percentile = (values: readonly number[], p: number) => {
 };
 const median = (values: readonly number[]) => percentile(values, 0.5);
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : 'n/a');
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-/** Chromium's script, style and layout time (ms) over `work`, with its result. */
-async function counted<T>(cdp: CDPSession, work: () => Promise<T>) {
-  const before = await metrics(cdp);
-  const result = await work();
-  const after = await metrics(cdp);
-  const spent = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return {
-    result,
-    script: spent('ScriptDuration'),
-    style: spent('RecalcStyleDuration'),
-    layout: spent('LayoutDuration'),
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Signing in
@@ -201,15 +140,7 @@ function watchLists(appOrigin: string) {
 }
 
 async function signIn(browser: Browser, seeded: SeededLists): Promise<{ page: Page; signIn: SignIn }> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-  });
-  // The functions handed to the page are compiled here with their names kept through a helper that
-  // the page lacks.
-  await context.addInitScript('globalThis.__name = (target) => target;');
+  const context = await measuringContext(browser, { width: 1280, height: 800 });
   await context.addInitScript(watchLists, new URL(seeded.server.url).origin);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -530,8 +461,7 @@ export async function run(args: readonly string[] = []): Promise<{ scrollP95: nu
       friends: options.friends,
       pictures: options.pictures,
     });
-    const launch = playwrightConfig.use?.launchOptions ?? {};
-    browser = await chromium.launch({ executablePath: launch.executablePath, args: launch.args });
+    browser = await launchChromium();
 
     const { page, signIn: signedIn } = await signIn(browser, seeded);
     const cdp = await page.context().newCDPSession(page);

@@ -23,8 +23,11 @@ function fileOf(name: string): string | undefined {
 }
 
 function available(): string[] {
+  // Only the files beside this one are benchmarks; helpers they share live in support/.
   return fs
-    .readdirSync(here)
+    .readdirSync(here, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
     .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !/^(fanout|chatView|lists)[A-Z]/.test(f))
     .map((f) => f.replace(/\.ts$/, ''));
 }

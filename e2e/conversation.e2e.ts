@@ -2,118 +2,30 @@
 // own with the demo organisation (the tests change its messages, and one stops it): sending and
 // reading live, typing, replies, edits, deletion for everyone, reactions, a pasted picture, drafts,
 // Korean composition, and a send while the server is down retried once it is back.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  api as callApi,
+  chooseFromMenu,
+  clientMsgId,
+  composer,
+  roomList,
+  roomRow,
+  showChats,
+  stream,
+  unique,
+} from './support/chat.ts';
+import { ownServer } from './support/ownServer.ts';
+import { type Person, signInPeople } from './support/signIn.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-let config: ServerConfig;
-let server: RunningServer | undefined;
+const server = ownServer('conversation');
+const signIn = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
+const api = <T>(token: string, method: string, urlPath: string, body?: unknown) =>
+  callApi<T>(server.url, token, method, urlPath, body);
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function stopServer(): Promise<void> {
-  const running = server;
-  server = undefined;
-  if (!running) return;
-  // Open keep-alive connections of the browsers would hold the close up.
-  running.app.server.closeAllConnections();
-  await running.close();
-}
-
-test.beforeAll(async () => {
-  config = {
-    ...loadConfig({}),
-    port: await freePort(),
-    idpPort: await freePort(),
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-conversation-')),
-    demoSeed: true,
-    clientDir: path.resolve('dist'),
-    rateLimitPerMinute: 100_000,
-  };
-  server = await startServer(config);
-});
-
-test.afterAll(async () => {
-  await stopServer();
-  fs.rmSync(config.dataDir, { recursive: true, force: true });
-});
-
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
-
-interface Person {
-  page: Page;
-  token: string;
-}
-
-async function signIn(browser: Browser, loginId: string): Promise<Person> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  opened.push(context);
-  const page = await context.newPage();
-  await page.goto(server?.url as string);
-  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(config.demoPassword);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  const stored = await page.evaluate(() => localStorage.getItem('solgaram.auth.token'));
-  const token = (JSON.parse(stored ?? '{}') as { accessToken?: string }).accessToken;
-  if (!token) throw new Error(`no access token for ${loginId}`);
-  return { page, token };
-}
-
-async function api<T>(token: string, method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server?.url}${urlPath}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: string; message: string; data: T };
-  if (envelope.code !== '00000') throw new Error(`${method} ${urlPath}: ${envelope.message}`);
-  return envelope.data;
-}
-
-let counter = 0;
-/** A message text no other test sends. */
-function unique(text: string): string {
-  counter += 1;
-  return `${text} #${counter}-${Date.now() % 100_000}`;
-}
-
-const roomList = (page: Page) => page.getByRole('region', { name: '대화', exact: true });
-const roomRow = (page: Page, title: string) =>
-  roomList(page)
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) });
-const composer = (page: Page) => page.getByPlaceholder('메시지를 입력하세요');
-const stream = (page: Page) => page.getByTestId('message-stream');
 const bubble = (page: Page, text: string) => stream(page).locator('[id^="msg-"]').filter({ hasText: text });
 const rowById = (page: Page, messageId: string) => page.locator(`[id="msg-${messageId}"]`);
-
-async function showChats(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '메뉴' })
-    .getByRole('button', { name: '대화', exact: true })
-    .click();
-}
 
 /** Opens a room from the room list and waits for its stream and composer. */
 async function openRoom(page: Page, title: string): Promise<void> {
@@ -143,18 +55,7 @@ async function directRoomId(minji: Person): Promise<string> {
 }
 
 async function post(person: Person, roomId: string, content: string): Promise<{ id: string }> {
-  counter += 1;
-  return api(person.token, 'POST', `/api/rooms/${roomId}/messages`, {
-    content,
-    clientMsgId: `c-e2e-${Date.now().toString(36)}-${counter}`,
-  });
-}
-
-/** Opens the message's menu from its hover bar and chooses an item. */
-async function chooseFromMenu(page: Page, row: Locator, item: string): Promise<void> {
-  await row.hover();
-  await row.getByRole('toolbar', { name: '메시지 도구' }).getByRole('button', { name: '더 보기' }).click();
-  await page.getByRole('menu', { name: '메시지 메뉴' }).getByRole('menuitem', { name: item }).click();
+  return api(person.token, 'POST', `/api/rooms/${roomId}/messages`, { content, clientMsgId: clientMsgId() });
 }
 
 interface ListedRoom {
@@ -421,7 +322,7 @@ test('a send while the server is down fails with a retry that succeeds once it i
   await openRoom(minji.page, '이지훈');
   await openRoom(jihoon.page, '김민지');
 
-  await stopServer();
+  await server.stop();
   const text = unique('서버가 멈췄을 때 보낸 글');
   await send(minji.page, text);
   const mine = bubble(minji.page, text);
@@ -430,7 +331,7 @@ test('a send while the server is down fails with a retry that succeeds once it i
   // A failed message offers no hover bar.
   await expect(mine.getByRole('toolbar')).toHaveCount(0);
 
-  server = await startServer(config);
+  await server.start();
   await retry.click();
   await expect(retry).toHaveCount(0);
   await expect(mine.getByText('보내는 중…')).toHaveCount(0);

@@ -1,104 +1,19 @@
 // Growing the circle end to end, against a reference server of this file's own with the demo
 // organisation (the tests change minji's friends and rooms): adding a friend by id from the friends
 // list, and creating a named group chat that opens at once and reaches a member live.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { api as callApi, roomList, showChats } from './support/chat.ts';
+import { ownServer } from './support/ownServer.ts';
+import { signInPeople } from './support/signIn.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-let config: ServerConfig;
-let server: RunningServer | undefined;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-test.beforeAll(async () => {
-  config = {
-    ...loadConfig({}),
-    port: await freePort(),
-    idpPort: await freePort(),
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-friends-dialogs-')),
-    demoSeed: true,
-    clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
-    rateLimitPerMinute: 100_000,
-  };
-  server = await startServer(config);
-});
-
-test.afterAll(async () => {
-  const running = server;
-  server = undefined;
-  if (running) {
-    // Open keep-alive connections of the browsers would hold the close up.
-    running.app.server.closeAllConnections();
-    await running.close();
-  }
-  fs.rmSync(config.dataDir, { recursive: true, force: true });
-});
-
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
-
-interface Person {
-  page: Page;
-  token: string;
-}
-
-async function signIn(browser: Browser, loginId: string): Promise<Person> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  opened.push(context);
-  const page = await context.newPage();
-  await page.goto(server?.url as string);
-  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(config.demoPassword);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  const stored = await page.evaluate(() => localStorage.getItem('solgaram.auth.token'));
-  const token = (JSON.parse(stored ?? '{}') as { accessToken?: string }).accessToken;
-  if (!token) throw new Error(`no access token for ${loginId}`);
-  return { page, token };
-}
-
-async function api<T>(token: string, method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server?.url}${urlPath}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: string; message: string; data: T };
-  if (envelope.code !== '00000') throw new Error(`${method} ${urlPath}: ${envelope.message}`);
-  return envelope.data;
-}
+const server = ownServer('friends-dialogs');
+const signIn = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
+const api = <T>(token: string, method: string, urlPath: string, body?: unknown) =>
+  callApi<T>(server.url, token, method, urlPath, body);
 
 const friendsList = (page: Page) => page.getByRole('region', { name: '친구', exact: true });
-const roomList = (page: Page) => page.getByRole('region', { name: '대화', exact: true });
-
-async function showChats(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '메뉴' })
-    .getByRole('button', { name: '대화', exact: true })
-    .click();
-}
 
 test('minji adds soyoung by her id and sees her in the friends list', async ({ browser }) => {
   const minji = await signIn(browser, 'minji');

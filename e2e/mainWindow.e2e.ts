@@ -1,7 +1,9 @@
 // The main window against the real reference server and its demo organisation: the friends list,
 // the room list kept live by the realtime connection, sending a message another member sees live,
 // and the three layouts of the shell.
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { api as callApi } from './support/chat.ts';
+import { type Person, signInPeople } from './support/signIn.ts';
 
 const appUrl = () => process.env.SOLGARAM_E2E_URL as string;
 const password = () => process.env.SOLGARAM_E2E_PASSWORD as string;
@@ -9,50 +11,18 @@ const password = () => process.env.SOLGARAM_E2E_PASSWORD as string;
 // Tests here change the demo data others read (messages, presence): one at a time.
 test.describe.configure({ mode: 'serial' });
 
-interface SignedIn {
-  context: BrowserContext;
-  page: Page;
-  token: string;
-}
+const signInPerson = signInPeople(() => ({ url: appUrl(), password: password() }));
 
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
-
-async function signIn(
+function signIn(
   browser: Browser,
   loginId: string,
   options: Parameters<Browser['newContext']>[0] = {},
-): Promise<SignedIn> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
-  opened.push(context);
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
-  await expect(page.getByLabel('아이디')).toBeVisible();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(password());
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  const stored = await page.evaluate(() => localStorage.getItem('solgaram.auth.token'));
-  const token = (JSON.parse(stored ?? '{}') as { accessToken?: string }).accessToken;
-  if (!token) throw new Error(`no access token for ${loginId}`);
-  // The shell is live once the realtime connection is up.
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  return { context, page, token };
+): Promise<Person> {
+  return signInPerson(browser, loginId, { context: options });
 }
 
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${appUrl()}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: string; message: string; data: T };
-  if (envelope.code !== '00000') throw new Error(`${method} ${path}: ${envelope.message}`);
-  return envelope.data;
-}
+const api = <T>(token: string, method: string, path: string, body?: unknown) =>
+  callApi<T>(appUrl(), token, method, path, body);
 
 interface WireRoom {
   id: string;

@@ -2,57 +2,15 @@
 // notification with the room's name, the sender and the text, and the page title carries the new
 // unread total. The page's Notification is replaced by a recorder before the client loads. A server
 // of this file's own keeps minji's unread figures away from the other files' messages.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { composer, roomList, showChats } from './support/chat.ts';
+import { ownServer } from './support/ownServer.ts';
+import { type Person, signInPeople } from './support/signIn.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-let config: ServerConfig;
-let server: RunningServer | undefined;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-test.beforeAll(async () => {
-  config = {
-    ...loadConfig({}),
-    port: await freePort(),
-    idpPort: await freePort(),
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-notifications-')),
-    demoSeed: true,
-    clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
-    rateLimitPerMinute: 100_000,
-  };
-  server = await startServer(config);
-});
-
-test.afterAll(async () => {
-  const running = server;
-  server = undefined;
-  if (running) {
-    running.app.server.closeAllConnections();
-    await running.close();
-  }
-  fs.rmSync(config.dataDir, { recursive: true, force: true });
-});
-
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
+const server = ownServer('notifications');
+const signInPerson = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
 
 interface Shown {
   title: string;
@@ -80,30 +38,16 @@ function recordNotifications(): void {
 const shownOn = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownNotifications?: Shown[] }).shownNotifications ?? []);
 
-interface Person {
-  page: Page;
-  token: string;
-}
-
-async function signIn(browser: Browser, loginId: string, recorder = false): Promise<Person> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  opened.push(context);
-  if (recorder) {
-    await context.grantPermissions(['notifications']);
-    await context.addInitScript(recordNotifications);
-  }
-  const page = await context.newPage();
-  await page.goto(server?.url as string);
-  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(config.demoPassword);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  const stored = await page.evaluate(() => localStorage.getItem('solgaram.auth.token'));
-  const token = (JSON.parse(stored ?? '{}') as { accessToken?: string }).accessToken;
-  if (!token) throw new Error(`no access token for ${loginId}`);
-  return { page, token };
+/** Signs in; with `recorder`, the page's notifications are allowed and recorded. */
+function signIn(browser: Browser, loginId: string, recorder = false): Promise<Person> {
+  return signInPerson(browser, loginId, {
+    prepare: recorder
+      ? async (context) => {
+          await context.grantPermissions(['notifications']);
+          await context.addInitScript(recordNotifications);
+        }
+      : undefined,
+  });
 }
 
 interface WireRoom {
@@ -114,21 +58,11 @@ interface WireRoom {
 
 /** The badge figure the server's room list gives: unread of rooms with notifications, else mentions. */
 async function unreadTotal(person: Person): Promise<number> {
-  const response = await fetch(`${server?.url}/api/rooms`, {
+  const response = await fetch(`${server.url}/api/rooms`, {
     headers: { authorization: `Bearer ${person.token}` },
   });
   const rooms = ((await response.json()) as { data: WireRoom[] }).data;
   return rooms.reduce((sum, room) => sum + (room.notifyOn ? room.unreadCount : (room.mentionCount ?? 0)), 0);
-}
-
-const roomList = (page: Page) => page.getByRole('region', { name: '대화', exact: true });
-const composer = (page: Page) => page.getByPlaceholder('메시지를 입력하세요');
-
-async function showChats(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '메뉴' })
-    .getByRole('button', { name: '대화', exact: true })
-    .click();
 }
 
 test('a message in a room minji is not viewing notifies her and raises the badge in the title', async ({

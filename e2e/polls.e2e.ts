@@ -1,82 +1,23 @@
 // A poll end to end, two people in two browsers against a reference server of this file's own (the
 // test adds a poll to the demo organisation's rooms): minji creates it, jihoon votes, minji sees the
 // count change live and closes it, and jihoon's card freezes.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { composer, roomRow, showChats } from './support/chat.ts';
+import { ownServer } from './support/ownServer.ts';
+import { signInPeople } from './support/signIn.ts';
 
-let config: ServerConfig;
-let server: RunningServer | undefined;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-test.beforeAll(async () => {
-  config = {
-    ...loadConfig({}),
-    port: await freePort(),
-    idpPort: await freePort(),
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-polls-')),
-    demoSeed: true,
-    clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
-    rateLimitPerMinute: 100_000,
-  };
-  server = await startServer(config);
-});
-
-test.afterAll(async () => {
-  const running = server;
-  server = undefined;
-  if (running) {
-    running.app.server.closeAllConnections();
-    await running.close();
-  }
-  fs.rmSync(config.dataDir, { recursive: true, force: true });
-});
-
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
+const server = ownServer('polls');
+const signInPerson = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
 
 async function signIn(browser: Browser, loginId: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  opened.push(context);
-  const page = await context.newPage();
-  await page.goto(server?.url as string);
-  await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(config.demoPassword);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  return page;
+  return (await signInPerson(browser, loginId)).page;
 }
 
 async function openRoom(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '메뉴' })
-    .getByRole('button', { name: '대화', exact: true })
-    .click();
-  await page
-    .getByRole('region', { name: '대화', exact: true })
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
+  await showChats(page);
+  await roomRow(page, title).click();
   await expect(page.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible();
-  await expect(page.getByPlaceholder('메시지를 입력하세요')).toBeVisible();
+  await expect(composer(page)).toBeVisible();
 }
 
 test('a poll is created, voted on live and closed', async ({ browser }) => {

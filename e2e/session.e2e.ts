@@ -2,35 +2,13 @@
 // account through the identity provider's login page and onboarding, signing out of the unified
 // account too, the offline screen while the server is down, and preferences shared by tabs.
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
 import { createIdpAccount } from '../server/idp/accounts.ts';
-import { type RunningServer, startServer } from '../server/server.ts';
+import { ownServer } from './support/ownServer.ts';
+import { signInAt } from './support/signIn.ts';
 
 const SIGN_IN = '통합계정으로 로그인';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Signs in through the identity provider's own login page, starting from the app's sign-in screen. */
-async function signInAt(page: Page, loginId: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: SIGN_IN }).click();
-  await expect(page.getByLabel('아이디')).toBeVisible();
-  await page.getByLabel('아이디').fill(loginId);
-  await page.getByLabel('비밀번호').fill(password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-}
 
 async function logout(page: Page, alsoIdp: boolean): Promise<void> {
   await page.getByRole('button', { name: '설정' }).click();
@@ -86,29 +64,12 @@ test.describe('a server of its own', () => {
     email: 'haneul@byeolnuri.example',
     name: '이하늘',
   };
-  let config: ServerConfig;
-  let server: RunningServer | undefined;
+  const server = ownServer('session', { demoSeed: false });
   let appUrl: string;
 
-  test.beforeAll(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-session-'));
-    config = {
-      ...loadConfig({}),
-      port: await freePort(),
-      idpPort: await freePort(),
-      dataDir,
-      demoSeed: false,
-      clientDir: path.resolve('dist'),
-      rateLimitPerMinute: 100_000,
-    };
-    server = await startServer(config);
+  test.beforeAll(() => {
     appUrl = `${server.url}/`;
-    createIdpAccount(server.ctx.db, account);
-  });
-
-  test.afterAll(async () => {
-    await server?.close();
-    fs.rmSync(config.dataDir, { recursive: true, force: true });
+    createIdpAccount(server.running.ctx.db, account);
   });
 
   test('a brand-new account signs in through the login page, onboards and reaches the main window', async ({
@@ -163,15 +124,14 @@ test.describe('a server of its own', () => {
 
     // The page itself comes from the browser's side while the server is down, as an installed
     // app's would; every API request still goes to the stopped server.
-    await serveClientFromDisk(context, appUrl, await (await fetch(appUrl)).text());
-    await server?.close();
-    server = undefined;
+    await serveClientFromDisk(context, appUrl, server.config.clientDir, await (await fetch(appUrl)).text());
+    await server.stop();
 
     await page.reload();
     await expect(page.getByRole('heading', { name: '서버에 연결할 수 없습니다' })).toBeVisible();
     await expect(page.getByText('로그인 정보는 그대로 남아 있습니다', { exact: false })).toBeVisible();
 
-    server = await startServer(config);
+    await server.start();
     await page.getByRole('button', { name: '다시 시도' }).click();
     await expectSignedIn(page, account.name);
   });
@@ -180,10 +140,10 @@ test.describe('a server of its own', () => {
 async function serveClientFromDisk(
   context: BrowserContext,
   appUrl: string,
+  distDir: string,
   indexHtml: string,
 ): Promise<void> {
   const origin = new URL(appUrl).origin;
-  const distDir = path.resolve('dist');
   await context.route(
     (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
     async (route) => {
