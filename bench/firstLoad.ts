@@ -1,0 +1,47 @@
+// npm run bench -- first-load: builds the client and sums, gzip-compressed, the JavaScript and CSS the
+// page loads before anything else (index.html's scripts, styles and their static imports) — what the
+// sign-in screen and the main shell need. Chunks loaded on demand are listed apart.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+export async function run(_args: readonly string[]): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-first-load-'));
+  try {
+    execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--logLevel', 'error'], {
+      stdio: 'inherit',
+    });
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    // Static imports of the entry chunks load with them; follow them to the end.
+    const initial = new Set<string>();
+    const queue = [...entry];
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      if (initial.has(file)) continue;
+      initial.add(file);
+      if (!file.endsWith('.js')) continue;
+      const code = fs.readFileSync(path.join(outDir, file), 'utf8');
+      for (const m of code.matchAll(
+        /(?:^|[;\n}])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+      )) {
+        queue.push(`assets/${m[1]}`);
+      }
+    }
+    const assets = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+    let total = 0;
+    for (const file of assets.map((f) => `assets/${f}`).sort()) {
+      const gz = gzipSync(fs.readFileSync(path.join(outDir, file))).length;
+      const first = initial.has(file);
+      if (first) total += gz;
+      console.log(`${first ? 'first load' : 'on demand '}  ${kb(gz).padStart(7)} kB gzip  ${file}`);
+    }
+    console.log(`first-load: ${kb(total)} kB gzip (budget 200 kB)`);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
