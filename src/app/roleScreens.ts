@@ -1,11 +1,10 @@
 // The screen each window role shows once the user is in. Until a role's own screen exists its
 // placeholder stands in; the shell and the secondary windows plug theirs in here.
-import { type ComponentType, createElement, useMemo } from 'react';
-import { createChatPanels } from '../chat/threads/chatPanels.tsx';
-import { FriendDialogs } from '../friends/dialogs/FriendDialogs.tsx';
+import { type ComponentType, createElement } from 'react';
 import { MainShell } from '../shell/MainShell.tsx';
-import { PlaceholderDialogs } from '../shell/main/PlaceholderDialogs.tsx';
 import type { WindowRole, WindowRoleKind } from './launchParams.ts';
+import { type FeatureLists, useMainWindowSlots } from './slots/MainWindowSlots.tsx';
+import { DIALOGS, LAYERS, PANELS, TABS } from './slots/registry.ts';
 import type { WindowContext } from './windowContext.ts';
 
 export interface RoleScreenProps {
@@ -15,20 +14,12 @@ export interface RoleScreenProps {
 
 export type RoleScreens = Partial<Record<WindowRoleKind, ComponentType<RoleScreenProps>>>;
 
+const FEATURES: FeatureLists = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS };
+
 /** The main window: the shell with its tabs, rail and panes, over the whole window context. */
 export function MainWindowScreen({ context }: RoleScreenProps) {
-  const chatPanels = useMemo(() => createChatPanels(context.chat), [context.chat]);
-  const dialogs = useMemo(
-    () =>
-      createElement(FriendDialogs, {
-        navigation: context.navigation,
-        chat: context.chat,
-        api: context.api,
-        fallback: createElement(PlaceholderDialogs, { navigation: context.navigation }),
-      }),
-    [context.navigation, context.chat, context.api],
-  );
-  return createElement(MainShell, { window: context, slots: { chatPanels, dialogs } });
+  const slots = useMainWindowSlots(context, FEATURES);
+  return createElement(MainShell, { window: context, slots });
 }
 
 /** The screens of a real window; roles without their own screen yet show their placeholder. */

@@ -1,0 +1,38 @@
+// Turns the feature lists into the shell's slots: the dialog for the current `modal` (or the shell's
+// placeholder for kinds no feature has built yet), tab screens, merged chat panels and extra layers.
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
+import { PlaceholderDialogs } from '../../shell/main/PlaceholderDialogs.tsx';
+import type { MainShellSlots } from '../../shell/main/shellWindow.ts';
+import type { WindowContext } from '../windowContext.ts';
+import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
+
+export interface FeatureLists {
+  dialogs: readonly DialogEntry[];
+  tabs: readonly TabEntry[];
+  panels: readonly PanelsEntry[];
+  layers: readonly LayerEntry[];
+}
+
+function WindowDialogs({ context, entries }: { context: WindowContext; entries: readonly DialogEntry[] }) {
+  const modal = useStore(context.navigation.store, (s) => s.modal);
+  if (!modal) return null;
+  const entry = entries.find((e) => e.kinds.includes(modal));
+  return entry ? entry.render(context) : <PlaceholderDialogs navigation={context.navigation} />;
+}
+
+export function useMainWindowSlots(context: WindowContext, lists: FeatureLists): MainShellSlots {
+  return useMemo(() => {
+    const chatPanels: ChatRoomPanels = Object.assign({}, ...lists.panels.map((entry) => entry(context)));
+    const slots: MainShellSlots = {
+      chatPanels,
+      dialogs: <WindowDialogs context={context} entries={lists.dialogs} />,
+    };
+    if (lists.tabs.length > 0) {
+      slots.tabScreen = (tab, back) => lists.tabs.find((entry) => entry.tab === tab)?.render(context, back);
+    }
+    for (const layer of lists.layers) slots[layer.slot] = layer.render(context);
+    return slots;
+  }, [context, lists]);
+}
