@@ -8,6 +8,7 @@ import { followBarColors } from '../platform/phoneHostBarColors.ts';
 import { browserFrames, hideLaunchCoverWhenDrawn } from '../platform/phoneHostLaunchCover.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
+import { WindowLockLayer } from './slots/settings.tsx';
 import { followVisibleViewport, windowViewportPage } from './viewportHeight.ts';
 import { browserEnvironment, createWindowContext, type WindowContext } from './windowContext.ts';
 
@@ -32,7 +33,13 @@ export function startApp(
   }
 
   const root = createRoot(container);
-  root.render(createElement(StrictMode, null, createElement(AppRoot, { context, screens })));
+  root.render(
+    createElement(
+      StrictMode,
+      null,
+      createElement(AppRoot, { context, screens, lockLayer: createElement(WindowLockLayer, { context }) }),
+    ),
+  );
 
   const phone = context.phone;
   if (phone) {

@@ -1,0 +1,49 @@
+// The image viewer as the main window's layer: the navigation store's current picture and gallery,
+// stepping and closing through the store, copying through the shell or the system clipboard.
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import { createPictureCopy } from '../../chat/bubble/pictureCopy.ts';
+import { ImageViewer } from '../../ui/viewer/index.ts';
+import type { WindowContext } from '../windowContext.ts';
+import type { LayerEntry } from './featureSlots.ts';
+
+export function WindowImageViewer({ context }: { context: WindowContext }) {
+  const { navigation, bridge, clipboard, ui, dialogs } = context;
+  const url = useStore(navigation.store, (s) => s.viewerUrl);
+  const name = useStore(navigation.store, (s) => s.viewerName);
+  const items = useStore(navigation.store, (s) => s.viewerItems);
+  const index = useStore(navigation.store, (s) => s.viewerIndex);
+  const copyPicture = useMemo(() => {
+    const shellCopy = bridge.copyImage?.bind(bridge);
+    return createPictureCopy({
+      resolve: (address) => ui.pictures.resolve(address),
+      draw: (address) => clipboard.drawPicture(address),
+      shellCopyImage: shellCopy ? (png) => shellCopy(png) : undefined,
+      writeClipboardPng: (png) => clipboard.writePng(png),
+    });
+  }, [bridge, clipboard, ui]);
+  // The store always lists the shown picture; the fallback keeps the counter and stepping sane.
+  const gallery = useMemo(
+    () => (items.length > 0 || !url ? items : [{ url, name: name ?? '' }]),
+    [items, url, name],
+  );
+  if (!url) return null;
+  return (
+    <ImageViewer
+      url={url}
+      name={name}
+      items={gallery}
+      index={index}
+      mode="overlay"
+      onStep={navigation.stepViewer}
+      onClose={() => navigation.setViewerUrl(undefined)}
+      copyPicture={copyPicture}
+      showToast={dialogs.showToast}
+    />
+  );
+}
+
+export const imageViewerEntry: LayerEntry = {
+  slot: 'imageViewer',
+  render: (context) => <WindowImageViewer context={context} />,
+};

@@ -1,0 +1,251 @@
+// The files tab ("파일함"): every file shared in the user's rooms, newest first as the server sends
+// them, with a kind filter, a search over name, sender and room, and rows that open, save or lead to
+// the file's room. Rows are drawn only where they are on screen, so a box of thousands stays smooth.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ArrowLeft, Search, Settings } from 'lucide-react';
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+import { errorText } from '../../net/apiClient.ts';
+import type { FileEntry, Room } from '../../net/records.ts';
+import type { FileDownload } from '../../ui/download/fileDownload.ts';
+import { EmptyState, ErrorState } from '../../ui/states/index.ts';
+import styles from './FileBox.module.css';
+import { FileRow } from './FileRow.tsx';
+import {
+  FILE_KINDS,
+  type FileKind,
+  fileBoxArea,
+  fileDetailLine,
+  roomNamesOf,
+  SEARCH_PLACEHOLDER,
+  shownFiles,
+} from './fileBoxRules.ts';
+
+export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface FileBoxNavigation {
+  store: ReadableStore<{ searchOpen: boolean }>;
+  toggleSearch(): void;
+  setTab(tab: 'settings'): void;
+  setViewerUrl(url: string | undefined, name?: string): void;
+}
+
+export interface FileBoxProps {
+  /** Lists every file of the user's rooms (`GET /api/files`). */
+  loadFiles(): Promise<FileEntry[]>;
+  /** The chat store's rooms, which name the rooms files came from. */
+  rooms: ReadableStore<{ rooms: readonly Room[] }>;
+  navigation: FileBoxNavigation;
+  /** Opens a room in place or in its chat window, whichever this window does. */
+  openRoom(roomId: string): unknown;
+  download: FileDownload;
+  /** The panel back button, or undefined when it is hidden. */
+  back: (() => void) | undefined;
+  now?: () => number;
+}
+
+// Close to the measured height of a row, so the scrollbar does not drift as rows are measured.
+const ROW_HEIGHT = 60;
+
+export function FileBox({
+  loadFiles,
+  rooms,
+  navigation,
+  openRoom,
+  download,
+  back,
+  now = Date.now,
+}: FileBoxProps) {
+  const [files, setFiles] = useState<readonly FileEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [kind, setKind] = useState<FileKind>('all');
+  const [query, setQuery] = useState('');
+  const searchOpen = useStore(navigation.store, (s) => s.searchOpen);
+  const roomList = useStore(rooms, (s) => s.rooms);
+
+  // Answers that come back after the box went away are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Loads once each time the box is shown (and on retry), whatever the caller passes on redraws.
+  const loadRef = useRef(loadFiles);
+  loadRef.current = loadFiles;
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const list = await loadRef.current();
+      if (alive.current) setFiles(list);
+    } catch (failure) {
+      if (alive.current) setError(errorText(failure));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const roomNames = useMemo(() => roomNamesOf(roomList), [roomList]);
+  const shown = useMemo(() => shownFiles(files, kind, query, roomNames), [files, kind, query, roomNames]);
+  const area = fileBoxArea({ loading, error, total: files.length, shown: shown.length });
+  // List times change only at midnight; the clock is read again when the files change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the files are the reason to look again
+  const nowValue = useMemo(() => now(), [now, files]);
+
+  const onOpen = useCallback(
+    (file: FileEntry) => {
+      if (file.image) navigation.setViewerUrl(file.url, file.name);
+      else void download(file.url, file.name);
+    },
+    [navigation, download],
+  );
+  const onOpenRoom = useCallback(
+    (file: FileEntry) => {
+      if (file.roomId) void openRoom(file.roomId);
+    },
+    [openRoom],
+  );
+  const onSave = useCallback((file: FileEntry) => void download(file.url, file.name), [download]);
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    setQuery('');
+    if (searchOpen) navigation.toggleSearch();
+  };
+
+  return (
+    <section className={styles.panel} aria-label="파일함">
+      <header className={styles.header}>
+        {back && (
+          <button type="button" className={styles.tool} title="뒤로" aria-label="뒤로" onClick={back}>
+            <ArrowLeft size={18} aria-hidden="true" />
+          </button>
+        )}
+        <h2 className={styles.heading}>파일함</h2>
+        <button
+          type="button"
+          className={styles.tool}
+          title="검색"
+          aria-label="검색"
+          aria-pressed={searchOpen}
+          onClick={navigation.toggleSearch}
+        >
+          <Search size={18} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.tool}
+          title="설정"
+          aria-label="설정"
+          onClick={() => navigation.setTab('settings')}
+        >
+          <Settings size={18} aria-hidden="true" />
+        </button>
+      </header>
+      {searchOpen && (
+        <div className={styles.search}>
+          <input
+            className={styles.searchInput}
+            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to type in it
+            autoFocus
+            type="search"
+            placeholder={SEARCH_PLACEHOLDER}
+            aria-label={SEARCH_PLACEHOLDER}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+        </div>
+      )}
+      <div className={styles.filters} role="tablist" aria-label="파일 종류">
+        {FILE_KINDS.map((option) => (
+          <button
+            key={option.value}
+            type="button"
+            role="tab"
+            aria-selected={kind === option.value}
+            className={kind === option.value ? `${styles.filter} ${styles.filterOn}` : styles.filter}
+            onClick={() => setKind(option.value)}
+          >
+            {option.label}
+          </button>
+        ))}
+      </div>
+      {area.kind === 'loading' && (
+        <p className={styles.loading} role="status">
+          불러오는 중…
+        </p>
+      )}
+      {area.kind === 'error' && <ErrorState message={area.message} onRetry={load} retrying={loading} />}
+      {area.kind === 'empty' && <EmptyState title={area.title} description={area.line} />}
+      {area.kind === 'rows' && (
+        <FileRows
+          files={shown}
+          detail={(file) => fileDetailLine(file, roomNames)}
+          now={nowValue}
+          onOpen={onOpen}
+          onOpenRoom={onOpenRoom}
+          onSave={onSave}
+        />
+      )}
+    </section>
+  );
+}
+
+interface FileRowsProps {
+  files: readonly FileEntry[];
+  detail(file: FileEntry): string;
+  now: number;
+  onOpen(file: FileEntry): void;
+  onOpenRoom(file: FileEntry): void;
+  onSave(file: FileEntry): void;
+}
+
+function FileRows({ files, detail, now, onOpen, onOpenRoom, onSave }: FileRowsProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: files.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => files[index].id,
+    overscan: 8,
+  });
+
+  return (
+    <div ref={scrollRef} className={styles.scroller}>
+      <ul className={styles.rows} aria-label="파일 목록" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const file = files[item.index];
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.rowSlot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <FileRow
+                file={file}
+                detail={detail(file)}
+                now={now}
+                onOpen={onOpen}
+                onOpenRoom={onOpenRoom}
+                onSave={onSave}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// The preferences dialog (`modal` `prefs`): a list of sections and the chosen one's contents. It
+// opens at the section stored for it, which is taken once, else at the screen section.
+import { X } from 'lucide-react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { LockSection } from './LockSection.tsx';
+import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
+import styles from './Settings.module.css';
+import { initialPrefsSection, PREFS_SECTIONS, type PrefsSection } from './settingsRules.ts';
+import type { SettingsServices } from './settingsServices.ts';
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+export interface PrefsDialogProps {
+  services: SettingsServices;
+  /** The mail accounts section, when the mail feature provides one. */
+  mailSection?: ReactNode;
+}
+
+/** Drawn while `modal` is `prefs`. */
+export function PrefsDialog(props: PrefsDialogProps) {
+  const modal = useStore(props.services.navigation.store, (s) => s.modal);
+  if (modal !== 'prefs') return null;
+  return <PrefsContent {...props} />;
+}
+
+export function PrefsContent({ services, mailSection }: PrefsDialogProps) {
+  const { navigation } = services;
+  const [section, setSection] = useState<PrefsSection>(() =>
+    initialPrefsSection(navigation.takePrefsSection()),
+  );
+  const closing = useStore(navigation.store, (s) => s.closingModal === 'prefs');
+  const card = useRef<HTMLDivElement>(null);
+  const inWindow = services.inProfileWindow === true;
+
+  useEffect(() => {
+    const before = card.current?.ownerDocument.activeElement as HTMLElement | null;
+    card.current?.querySelector<HTMLElement>('[aria-current="true"]')?.focus();
+    return () => before?.focus?.();
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' && !inWindow) {
+      event.stopPropagation();
+      navigation.closeModal();
+      return;
+    }
+    if (event.key !== 'Tab' || !card.current) return;
+    const items = [...card.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = card.current.ownerDocument.activeElement;
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const body: Record<PrefsSection, ReactNode> = {
+    account: <AccountSection services={services} />,
+    screen: <ScreenSection services={services} />,
+    notify: <NotifySection services={services} />,
+    mail: mailSection ?? <p className={styles.muted}>메일 계정 설정을 준비하고 있습니다.</p>,
+    security: <LockSection services={services} />,
+    about: <AboutSection services={services} />,
+  };
+
+  return (
+    <div className={inWindow ? styles.prefsWindow : styles.prefsLayer} data-closing={closing}>
+      {!inWindow && (
+        <div className={styles.prefsBackdrop} aria-hidden="true" onClick={() => navigation.closeModal()} />
+      )}
+      <div
+        ref={card}
+        className={styles.prefsCard}
+        role="dialog"
+        aria-modal={!inWindow}
+        aria-label="설정"
+        onKeyDown={onKeyDown}
+      >
+        <header className={styles.prefsHeader}>
+          <h2 className={styles.prefsTitle}>설정</h2>
+          {!inWindow && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              title="닫기"
+              aria-label="닫기"
+              onClick={() => navigation.closeModal()}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          )}
+        </header>
+        <div className={styles.prefsBody}>
+          <nav className={styles.prefsNav} aria-label="설정 항목">
+            {PREFS_SECTIONS.map((s) => (
+              <button
+                key={s.id}
+                type="button"
+                className={styles.navItem}
+                aria-current={s.id === section}
+                onClick={() => setSection(s.id)}
+              >
+                {s.label}
+              </button>
+            ))}
+          </nav>
+          <div className={styles.prefsContent} data-section={section}>
+            {body[section]}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

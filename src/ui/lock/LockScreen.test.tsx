@@ -1,0 +1,83 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { platformCrypto } from '../../platform/crypto.ts';
+import { createLockMode } from '../../platform/lockMode.ts';
+import { PREF_KEYS, PreferencesStore } from '../../platform/preferences.ts';
+import { MemorySettingsArea } from '../../platform/settingsStore.ts';
+import { LOCK_TEXTS, LockScreen } from './LockScreen.tsx';
+
+const crypto = platformCrypto();
+
+async function lockedWindows(pin = '2468') {
+  const area = new MemorySettingsArea();
+  const here = new PreferencesStore({ settings: area.openWindow() });
+  const other = new PreferencesStore({ settings: area.openWindow() });
+  const lockHere = createLockMode(here, crypto);
+  const lockOther = createLockMode(other, crypto);
+  await lockOther.setLockPin(pin);
+  return { area, here, other, lockHere, lockOther };
+}
+
+function draw(w: Awaited<ReturnType<typeof lockedWindows>>, ready = true) {
+  const hapticError = vi.fn();
+  const view = render(
+    <LockScreen preferences={w.here} lock={w.lockHere} ready={ready} hapticError={hapticError} />,
+  );
+  return { hapticError, view };
+}
+
+const input = () => screen.getByLabelText(LOCK_TEXTS.input);
+
+describe('LockScreen', () => {
+  it('appears when another window locks, focuses the input, and unlocks every window', async () => {
+    const user = userEvent.setup();
+    const w = await lockedWindows();
+    draw(w);
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    act(() => w.lockOther.lockNow());
+    expect(screen.getByRole('heading', { name: '잠금모드' })).toBeInTheDocument();
+    await waitFor(() => expect(input()).toHaveFocus());
+
+    await user.type(input(), '2a46');
+    expect(input()).toHaveValue('246');
+    expect(w.here.snapshot.locked).toBe(true);
+    await user.type(input(), '8');
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(w.other.snapshot.locked).toBe(false);
+    expect(w.area.storage.data.has(PREF_KEYS.locked)).toBe(false);
+  });
+
+  it('says a wrong PIN until the next digit, empties the dots and gives the error haptic', async () => {
+    const user = userEvent.setup();
+    const w = await lockedWindows();
+    w.lockOther.lockNow();
+    const { hapticError } = draw(w);
+    await user.type(input(), '1111');
+    expect(await screen.findByText(LOCK_TEXTS.wrong)).toBeInTheDocument();
+    expect(input()).toHaveValue('');
+    expect(hapticError).toHaveBeenCalledTimes(1);
+    expect(w.here.snapshot.locked).toBe(true);
+    await user.type(input(), '2');
+    expect(screen.queryByText(LOCK_TEXTS.wrong)).toBeNull();
+    expect(screen.getByText(LOCK_TEXTS.prompt)).toBeInTheDocument();
+  });
+
+  it('waits while the user is not in, and shows once signed in', async () => {
+    const w = await lockedWindows();
+    w.lockOther.lockNow();
+    const { view, hapticError } = draw(w, false);
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    view.rerender(<LockScreen preferences={w.here} lock={w.lockHere} ready hapticError={hapticError} />);
+    expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
+  });
+
+  it('goes away when another window removes the PIN', async () => {
+    const w = await lockedWindows();
+    w.lockOther.lockNow();
+    draw(w);
+    expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
+    await act(() => w.lockOther.setLockPin(undefined));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+// The lock screen: above every other screen of the window while lock mode is on and the user is in.
+// Four digits are checked against the stored hash; a wrong PIN empties the entry and says so until
+// the next digit is typed.
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { LOCK_PIN_LENGTH, type LockMode, pinDigits } from '../../platform/lockMode.ts';
+import type { PreferencesStore } from '../../platform/preferences.ts';
+import { AppIcon } from '../brand/index.ts';
+import styles from './Lock.module.css';
+
+export const LOCK_TEXTS = {
+  title: '잠금모드',
+  prompt: '비밀번호 4자리를 입력하세요',
+  wrong: '비밀번호가 맞지 않습니다',
+  input: '잠금 비밀번호',
+} as const;
+
+/** Delay before the PIN input takes the focus after lock mode turns on. */
+export const LOCK_FOCUS_DELAY_MS = 50;
+
+export interface LockScreenProps {
+  preferences: Pick<PreferencesStore, 'state'>;
+  lock: Pick<LockMode, 'checkLockPin' | 'unlock'>;
+  /** The session is `ready`; in every other phase lock mode waits. */
+  ready: boolean;
+  hapticError(): void;
+}
+
+export function LockScreen({ preferences, lock, ready, hapticError }: LockScreenProps) {
+  const locked = useStore(preferences.state, (p) => p.locked);
+  if (!locked || !ready) return null;
+  return <LockPanel lock={lock} hapticError={hapticError} />;
+}
+
+function LockPanel({ lock, hapticError }: Pick<LockScreenProps, 'lock' | 'hapticError'>) {
+  const [entry, setEntry] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const attempt = useRef(0);
+
+  useEffect(() => {
+    const timer = setTimeout(() => input.current?.focus(), LOCK_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const digits = pinDigits(event.target.value);
+    setWrong(false);
+    if (digits.length < LOCK_PIN_LENGTH) {
+      setEntry(digits);
+      return;
+    }
+    setEntry('');
+    const mine = ++attempt.current;
+    void lock.checkLockPin(digits).then((ok) => {
+      if (mine !== attempt.current) return;
+      if (ok) {
+        lock.unlock();
+      } else {
+        setWrong(true);
+        hapticError();
+      }
+    });
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the input itself takes the keys; a click only refocuses it
+    <div
+      className={styles.screen}
+      role="dialog"
+      aria-modal="true"
+      aria-label={LOCK_TEXTS.title}
+      data-testid="lock-screen"
+      onClick={() => input.current?.focus()}
+    >
+      <AppIcon size={64} />
+      <h1 className={styles.title}>{LOCK_TEXTS.title}</h1>
+      <p className={wrong ? styles.wrongLine : styles.line} role={wrong ? 'alert' : undefined}>
+        {wrong ? LOCK_TEXTS.wrong : LOCK_TEXTS.prompt}
+      </p>
+      <div className={styles.dots} data-wrong={wrong} aria-hidden="true">
+        {Array.from({ length: LOCK_PIN_LENGTH }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
+          <span key={i} className={styles.dot} data-filled={i < entry.length} />
+        ))}
+      </div>
+      <input
+        ref={input}
+        className={styles.hiddenInput}
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={LOCK_PIN_LENGTH}
+        aria-label={LOCK_TEXTS.input}
+        value={entry}
+        onChange={onChange}
+      />
+    </div>
+  );
+}
