@@ -2,11 +2,15 @@
 
 import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
 import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
+import { fileBoxTabEntry } from './fileBox.tsx';
+import { imageViewerEntry } from './imageViewer.tsx';
+import { reportDialogEntry, roomPanelsEntry } from './roomPanels.tsx';
+import { prefsDialogEntry, settingsTabEntry } from './settings.tsx';
 
-export const DIALOGS: DialogEntry[] = [friendDialogsEntry];
+export const DIALOGS: DialogEntry[] = [friendDialogsEntry, prefsDialogEntry, reportDialogEntry];
 
-export const TABS: TabEntry[] = [];
+export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry];
 
-export const PANELS: PanelsEntry[] = [threadPanelsEntry];
+export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 
-export const LAYERS: LayerEntry[] = [];
+export const LAYERS: LayerEntry[] = [imageViewerEntry];
