@@ -6,6 +6,7 @@ import { registerAdminRoutes } from './admin.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerNoteRoutes } from './notes.ts';
 import { registerPollRoutes } from './polls.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
@@ -20,6 +21,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerMessageRoutes(app, ctx);
   await registerPollRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
+  await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);

@@ -7,6 +7,7 @@ import { ChatStore } from '../chat/ChatStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
+import { NoteStore } from '../notes/NoteStore.ts';
 import { createMessageNotifier } from '../notify/messageNotifier.ts';
 import { createBrowserBridge } from '../platform/browserBridge.ts';
 import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
@@ -120,6 +121,7 @@ export interface WindowContext {
   navigation: NavigationStore;
   session: SessionStore;
   chat: ChatStore;
+  notes: NoteStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -240,6 +242,8 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
   });
 
+  const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
+
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
   const stopOtherWindows =
@@ -274,6 +278,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     navigation,
     session,
     chat,
+    notes,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
@@ -281,11 +286,12 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     dispose() {
       stopOtherWindows();
       chat.dispose();
+      notes.dispose();
       stopTheme();
       stopPictures();
       session.dispose();

@@ -33,6 +33,8 @@ export function useMainWindowSlots(context: WindowContext, lists: FeatureLists):
       slots.tabScreen = (tab, back) => lists.tabs.find((entry) => entry.tab === tab)?.render(context, back);
     }
     for (const layer of lists.layers) slots[layer.slot] = layer.render(context);
+    const notesCount = lists.tabs.find((entry) => entry.tab === 'notes')?.useCount;
+    if (notesCount) slots.useNotesUnread = () => notesCount(context);
     return slots;
   }, [context, lists]);
 }

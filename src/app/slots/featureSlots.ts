@@ -18,6 +18,8 @@ export interface DialogEntry {
 export interface TabEntry {
   tab: Tab;
   render(context: WindowContext, back: PanelBack): ReactNode;
+  /** The count shown on the tab (notes: the unread notes); a hook, called on every drawing. */
+  useCount?(context: WindowContext): number;
 }
 
 /** Panels drawn inside the chat view; entries are merged in list order (a later one wins a key). */

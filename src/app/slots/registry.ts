@@ -4,12 +4,18 @@ import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
 import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
+import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
 import { reportDialogEntry, roomPanelsEntry } from './roomPanels.tsx';
 import { prefsDialogEntry, settingsTabEntry } from './settings.tsx';
 
-export const DIALOGS: DialogEntry[] = [friendDialogsEntry, prefsDialogEntry, reportDialogEntry];
+export const DIALOGS: DialogEntry[] = [
+  friendDialogsEntry,
+  prefsDialogEntry,
+  reportDialogEntry,
+  composeNoteDialogEntry,
+];
 
-export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry];
+export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry];
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 

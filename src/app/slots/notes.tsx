@@ -1,0 +1,50 @@
+// The notes tab with its count and the compose dialog, over the window's note, chat, session and
+// navigation stores.
+import { useStore } from 'zustand';
+import type { User } from '../../net/records.ts';
+import { ComposeNoteDialog } from '../../notes/ComposeNoteDialog.tsx';
+import { NotesPanel } from '../../notes/NotesPanel.tsx';
+import { startNote } from '../../notes/startNote.ts';
+import type { WindowContext } from '../windowContext.ts';
+import type { DialogEntry, TabEntry } from './featureSlots.ts';
+
+function startNoteIn(context: WindowContext, receiver?: User) {
+  startNote({ navigation: context.navigation, bridge: context.bridge }, receiver);
+}
+
+function ComposeNoteHost({ context }: { context: WindowContext }) {
+  const target = useStore(context.navigation.store, (s) => s.noteTarget);
+  const me = useStore(context.session.state, (s) => s.me);
+  const friends = useStore(context.chat.store, (s) => s.friends);
+  return (
+    <ComposeNoteDialog
+      me={me}
+      friends={friends}
+      target={target}
+      send={(receiverId, content) => context.notes.send(receiverId, content)}
+      onClose={context.navigation.closeModal}
+    />
+  );
+}
+
+function useNotesUnread(context: WindowContext): number {
+  return useStore(context.notes.store, (s) => s.unread);
+}
+
+export const notesTabEntry: TabEntry = {
+  tab: 'notes',
+  render: (context, back) => (
+    <NotesPanel
+      notes={context.notes}
+      startNote={(receiver) => startNoteIn(context, receiver)}
+      download={context.ui.downloadFile}
+      back={back}
+    />
+  ),
+  useCount: useNotesUnread,
+};
+
+export const composeNoteDialogEntry: DialogEntry = {
+  kinds: ['composeNote'],
+  render: (context) => <ComposeNoteHost context={context} />,
+};

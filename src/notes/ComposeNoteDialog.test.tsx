@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
+import { ComposeNoteDialog } from './ComposeNoteDialog.tsx';
+
+const me = makeUser('me', { nickname: '민지', username: 'minji' });
+const jihoon = makeUser('u2', { nickname: '지훈', username: 'jihoon' });
+
+function setup(send = vi.fn(async () => {}), target?: typeof jihoon) {
+  const onClose = vi.fn();
+  render(
+    <ComposeNoteDialog
+      me={me}
+      friends={[makeFriend(jihoon)]}
+      target={target}
+      send={send}
+      onClose={onClose}
+    />,
+  );
+  return { send, onClose, user: userEvent.setup() };
+}
+
+describe('ComposeNoteDialog', () => {
+  it('starts at the note target, focuses the text and sends the trimmed text on Ctrl+Enter', async () => {
+    const { send, onClose, user } = setup(undefined, jihoon);
+    expect((screen.getByLabelText('받는 사람') as HTMLSelectElement).value).toBe('u2');
+    const text = screen.getByLabelText('내용');
+    expect(document.activeElement).toBe(text);
+    await user.type(text, '  내일 봬요  ');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    expect(send).toHaveBeenCalledWith('u2', '내일 봬요');
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('starts at oneself without a target; the send button waits for text', async () => {
+    const { user } = setup();
+    expect((screen.getByLabelText('받는 사람') as HTMLSelectElement).value).toBe('me');
+    expect(screen.getByRole('option', { name: '지훈 (@jihoon)' })).toBeTruthy();
+    const sendButton = screen.getByRole('button', { name: '보내기' });
+    expect(sendButton).toHaveProperty('disabled', true);
+    await user.type(screen.getByLabelText('내용'), '   ');
+    expect(sendButton).toHaveProperty('disabled', true);
+  });
+
+  it('keeps the text and shows the error line when sending fails', async () => {
+    const send = vi.fn(async () => {
+      throw new Error('down');
+    });
+    const { onClose, user } = setup(send);
+    await user.type(screen.getByLabelText('내용'), '안녕');
+    await user.click(screen.getByRole('button', { name: '보내기' }));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      '쪽지를 보내지 못했어요. 잠시 후 다시 시도해 주세요.',
+    );
+    expect(screen.getByLabelText('내용')).toHaveProperty('value', '안녕');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('ignores Ctrl+Enter while a syllable is being composed, and closes on Escape', async () => {
+    const { send, onClose, user } = setup();
+    const text = screen.getByLabelText('내용');
+    await user.type(text, '안녕');
+    fireEvent.keyDown(text, { key: 'Enter', ctrlKey: true, isComposing: true });
+    expect(send).not.toHaveBeenCalled();
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalled();
+  });
+});

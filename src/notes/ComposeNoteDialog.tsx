@@ -1,0 +1,165 @@
+// The compose dialog ("쪽지 쓰기"): a receiver (oneself or a friend), the text, and sending through
+// the note store. The focus stays inside while it is open and goes back where it was after.
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { Friend, User } from '../net/records.ts';
+import surface from '../ui/dialogs/dialogSurface.module.css';
+import styles from './ComposeNoteDialog.module.css';
+import { canSendNote, MAX_NOTE_LENGTH, receiverOptions, SEND_FAILED } from './noteRules.ts';
+
+export interface ComposeNoteDialogProps {
+  me: User | undefined;
+  friends: readonly Friend[];
+  /** The receiver chosen beforehand (the shell's note target). */
+  target: User | undefined;
+  send(receiverId: string, content: string): Promise<unknown>;
+  onClose(): void;
+}
+
+const FOCUSABLE = 'button:not(:disabled), select:not(:disabled), textarea:not(:disabled)';
+
+export function ComposeNoteDialog({ me, friends, target, send, onClose }: ComposeNoteDialogProps) {
+  const titleId = useId();
+  const receiverId = useId();
+  const textId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const options = receiverOptions(me, friends);
+  const [receiver, setReceiver] = useState<string | undefined>(target?.id ?? me?.id);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // The user may become known after the dialog opened; the receiver then starts at them.
+  useEffect(() => {
+    if (receiver === undefined && (target?.id ?? me?.id)) setReceiver(target?.id ?? me?.id);
+  }, [receiver, target, me]);
+
+  useLayoutEffect(() => {
+    const previous = cardRef.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    return () => {
+      if (previous?.isConnected) previous.focus();
+    };
+  }, []);
+
+  // A target who is not among the friends still appears as a choice.
+  const shown =
+    target && !options.some((o) => o.id === target.id)
+      ? [...options, { id: target.id, label: target.nickname, user: target }]
+      : options;
+  const ready = canSendNote(receiver, text, sending);
+
+  const submit = async () => {
+    if (!ready || !receiver) return;
+    setSending(true);
+    setFailed(false);
+    try {
+      await send(receiver, text.trim());
+      if (alive.current) onClose();
+    } catch {
+      if (alive.current) setFailed(true);
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = event.currentTarget.ownerDocument.activeElement;
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
+  const onTextKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
+      event.preventDefault();
+      void submit();
+    }
+  };
+
+  return (
+    <div className={surface.layer}>
+      <div className={surface.backdrop} aria-hidden="true" onClick={onClose} />
+      <div
+        ref={cardRef}
+        className={`${surface.card} ${styles.card}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={onCardKeyDown}
+      >
+        <h2 id={titleId} className={surface.title}>
+          쪽지 쓰기
+        </h2>
+        <label htmlFor={receiverId} className={styles.label}>
+          받는 사람
+        </label>
+        <select
+          id={receiverId}
+          className={styles.field}
+          value={receiver ?? ''}
+          onChange={(event) => setReceiver(event.target.value || undefined)}
+        >
+          {shown.map((option) => (
+            <option key={option.id} value={option.id}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <label htmlFor={textId} className={styles.label}>
+          내용
+        </label>
+        <textarea
+          id={textId}
+          className={styles.field}
+          rows={6}
+          maxLength={MAX_NOTE_LENGTH}
+          placeholder="접속해 있지 않아도 쪽지함에 남습니다"
+          // biome-ignore lint/a11y/noAutofocus: the text takes the focus when the dialog opens
+          autoFocus
+          value={text}
+          onChange={(event) => setText(event.target.value.slice(0, MAX_NOTE_LENGTH))}
+          onKeyDown={onTextKeyDown}
+        />
+        {failed && (
+          <p className={styles.error} role="alert">
+            {SEND_FAILED}
+          </p>
+        )}
+        <div className={styles.actions}>
+          <button type="button" className={`${surface.button} ${surface.cancel}`} onClick={onClose}>
+            취소
+          </button>
+          <button
+            type="button"
+            className={`${surface.button} ${surface.primary}`}
+            title="⌘/Ctrl + Enter 로 보내기"
+            disabled={!ready}
+            onClick={() => void submit()}
+          >
+            {sending ? '보내는 중…' : '보내기'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
+import {
+  canReply,
+  canSendNote,
+  counterpartName,
+  isUnreadReceived,
+  isWidePanel,
+  readStateLabel,
+  receiverOptions,
+} from './noteRules.ts';
+import { makeNote } from './testing.ts';
+
+const me = makeUser('me', { nickname: '민지' });
+const other = makeUser('u2', { nickname: '지훈' });
+const toOther = makeNote('a', { mine: true, sender: me, receiver: other });
+const fromOther = makeNote('b', { sender: other, receiver: me });
+const self = makeNote('c', { mine: true, read: true, sender: me, receiver: me });
+const unknown = makeNote('d', { sender: { ...other, nickname: '' }, receiver: me });
+
+describe('note rows', () => {
+  it.each([
+    ['received from another', fromOther, 'received', '지훈', undefined, true],
+    ['sent to another', toOther, 'sent', '지훈', '안읽음', false],
+    ['sent and read', { ...toOther, read: true }, 'sent', '지훈', '읽음', false],
+    ['to oneself, received box', self, 'received', '나에게', undefined, false],
+    ['to oneself, sent box', self, 'sent', '나에게', undefined, false],
+    ['from a nameless sender', unknown, 'received', '알 수 없음', undefined, true],
+  ] as const)('%s', (_name, note, box, name, readState, reply) => {
+    expect(counterpartName(note, box)).toBe(name);
+    expect(readStateLabel(note, box)).toBe(readState);
+    expect(canReply(note, box)).toBe(reply);
+  });
+
+  it.each([
+    [fromOther, 'received', true],
+    [{ ...fromOther, read: true }, 'received', false],
+    [toOther, 'sent', false],
+    [self, 'received', false],
+  ] as const)('unread mark %#', (note, box, unread) => {
+    expect(isUnreadReceived(note, box)).toBe(unread);
+  });
+});
+
+describe('panel and compose', () => {
+  it.each([
+    [819, false],
+    [820, true],
+  ])('width %d is wide: %s', (width, wide) => expect(isWidePanel(width)).toBe(wide));
+
+  it('lists oneself first, then friends by display name and user name', () => {
+    const friend = makeFriend(makeUser('u3', { username: 'seoyeon', nickname: '서연' }), {
+      displayName: '서연 팀장',
+    });
+    expect(receiverOptions(me, [friend]).map((o) => [o.id, o.label])).toEqual([
+      ['me', '나에게'],
+      ['u3', '서연 팀장 (@seoyeon)'],
+    ]);
+    expect(receiverOptions(undefined, [])).toEqual([]);
+  });
+
+  it.each([
+    ['u2', '안녕', false, true],
+    ['u2', '   ', false, false],
+    [undefined, '안녕', false, false],
+    ['u2', '안녕', true, false],
+  ])('receiver %s, text %j, sending %s → can send %s', (receiver, text, sending, can) => {
+    expect(canSendNote(receiver, text, sending)).toBe(can);
+  });
+});
