@@ -2,13 +2,15 @@
 // them, with a kind filter, a search over name, sender and room, and rows that open, save or lead to
 // the file's room. Rows are drawn only where they are on screen, so a box of thousands stays smooth.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ArrowLeft, Search, Settings } from 'lucide-react';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ArrowLeft, Settings } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Room } from '../../net/records.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
+import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
+import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
 import { EmptyState, ErrorState } from '../../ui/states/index.ts';
 import styles from './FileBox.module.css';
 import { FileRow } from './FileRow.tsx';
@@ -116,13 +118,6 @@ export function FileBox({
   );
   const onSave = useCallback((file: FileEntry) => void download(file.url, file.name), [download]);
 
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    setQuery('');
-    if (searchOpen) navigation.toggleSearch();
-  };
-
   return (
     <section className={styles.panel} aria-label="파일함">
       <header className={styles.header}>
@@ -132,16 +127,7 @@ export function FileBox({
           </button>
         )}
         <h2 className={styles.heading}>파일함</h2>
-        <button
-          type="button"
-          className={styles.tool}
-          title="검색"
-          aria-label="검색"
-          aria-pressed={searchOpen}
-          onClick={navigation.toggleSearch}
-        >
-          <Search size={18} aria-hidden="true" />
-        </button>
+        <PanelSearchToggle open={searchOpen} onToggle={navigation.toggleSearch} />
         <button
           type="button"
           className={styles.tool}
@@ -153,34 +139,19 @@ export function FileBox({
         </button>
       </header>
       {searchOpen && (
-        <div className={styles.search}>
-          <input
-            className={styles.searchInput}
-            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to type in it
-            autoFocus
-            type="search"
-            placeholder={SEARCH_PLACEHOLDER}
-            aria-label={SEARCH_PLACEHOLDER}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={onSearchKey}
-          />
-        </div>
+        <PanelSearchField
+          label={SEARCH_PLACEHOLDER}
+          value={query}
+          onChange={setQuery}
+          onClose={navigation.toggleSearch}
+        />
       )}
-      <div className={styles.filters} role="tablist" aria-label="파일 종류">
-        {FILE_KINDS.map((option) => (
-          <button
-            key={option.value}
-            type="button"
-            role="tab"
-            aria-selected={kind === option.value}
-            className={kind === option.value ? `${styles.filter} ${styles.filterOn}` : styles.filter}
-            onClick={() => setKind(option.value)}
-          >
-            {option.label}
-          </button>
-        ))}
-      </div>
+      <PanelFilters
+        label="파일 종류"
+        options={FILE_KINDS}
+        value={kind}
+        onChoose={(value) => setKind(value)}
+      />
       {area.kind === 'loading' && (
         <p className={styles.loading} role="status">
           불러오는 중…

@@ -3,12 +3,14 @@
 // question. It reads the chat and navigation stores and calls their operations.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus, Search } from 'lucide-react';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Room } from '../../net/records.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
 import { type MenuEntry, PopupMenu, viewportOf } from '../../ui/menu/PopupMenu.tsx';
+import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
+import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
 import { EmptyState, ErrorState, ListSkeleton } from '../../ui/states/index.ts';
 import styles from './RoomList.module.css';
 import { RoomRow } from './RoomRow.tsx';
@@ -154,63 +156,27 @@ export function RoomList({ chat, navigation, meId, settings, askConfirm, now = D
     { kind: 'item', label: '채팅방 나가기', danger: true, onSelect: () => void askLeave(room) },
   ];
 
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    setSearch('');
-    if (searchOpen) navigation.toggleSearch();
-  };
-
   const newGroup = () => navigation.openModal('newGroup');
 
   return (
     <section className={styles.panel} aria-label="대화">
       <header className={styles.header}>
         <h2 className={styles.heading}>대화</h2>
-        <button
-          type="button"
-          className={styles.tool}
-          title="검색"
-          aria-label="검색"
-          aria-pressed={searchOpen}
-          onClick={navigation.toggleSearch}
-        >
-          <Search size={18} aria-hidden="true" />
-        </button>
+        <PanelSearchToggle open={searchOpen} onToggle={navigation.toggleSearch} />
         <button type="button" className={styles.tool} title="새 대화" aria-label="새 대화" onClick={newGroup}>
           <Plus size={18} aria-hidden="true" />
         </button>
       </header>
       {searchOpen && (
-        <div className={styles.search}>
-          <input
-            className={styles.searchInput}
-            // biome-ignore lint/a11y/noAutofocus: the box opens because the user asked to type in it
-            autoFocus
-            type="search"
-            placeholder="채팅방 검색"
-            aria-label="채팅방 검색"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            onKeyDown={onSearchKey}
-          />
-        </div>
+        <PanelSearchField
+          label="채팅방 검색"
+          value={search}
+          onChange={setSearch}
+          onClose={navigation.toggleSearch}
+        />
       )}
       {listed.length > 0 && (
-        <div className={styles.filters} role="tablist" aria-label="대화 분류">
-          {ROOMS_FILTERS.map((option) => (
-            <button
-              key={option.value}
-              type="button"
-              role="tab"
-              aria-selected={filter === option.value}
-              className={filter === option.value ? `${styles.filter} ${styles.filterOn}` : styles.filter}
-              onClick={() => chooseFilter(option.value)}
-            >
-              {option.label}
-            </button>
-          ))}
-        </div>
+        <PanelFilters label="대화 분류" options={ROOMS_FILTERS} value={filter} onChoose={chooseFilter} />
       )}
       {area.kind === 'error' && (
         <ErrorState
