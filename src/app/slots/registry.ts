@@ -5,6 +5,7 @@ import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSl
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
 import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
+import { profileDialogsEntry, profileTabEntry } from './profile.tsx';
 import { reportDialogEntry, roomPanelsEntry } from './roomPanels.tsx';
 import { prefsDialogEntry, settingsTabEntry } from './settings.tsx';
 
@@ -13,9 +14,10 @@ export const DIALOGS: DialogEntry[] = [
   prefsDialogEntry,
   reportDialogEntry,
   composeNoteDialogEntry,
+  profileDialogsEntry,
 ];
 
-export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry];
+export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry, profileTabEntry];
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 

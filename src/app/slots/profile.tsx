@@ -1,0 +1,96 @@
+// The profile cards, the editing dialog and the profile tab, over the window's session, chat and
+// navigation stores.
+import { useStore } from 'zustand';
+import { EditProfileDialog } from '../../friends/profile/EditProfileDialog.tsx';
+import { MyProfilePanel } from '../../friends/profile/MyProfilePanel.tsx';
+import {
+  FriendProfileCard,
+  MyProfileCard,
+  type ProfileCardServices,
+} from '../../friends/profile/ProfileCard.tsx';
+import type { ProfileServices } from '../../friends/profile/profileServices.ts';
+import type { Tab } from '../../shell/navigationTypes.ts';
+import type { WindowContext } from '../windowContext.ts';
+import type { DialogEntry, TabEntry } from './featureSlots.ts';
+
+const cardServices = new WeakMap<WindowContext, ProfileCardServices>();
+const profileServices = new WeakMap<WindowContext, ProfileServices>();
+
+function inProfileWindow(context: WindowContext): boolean {
+  return context.role.kind === 'profile';
+}
+
+function showTabIn(context: WindowContext, tab: Tab): void {
+  if (inProfileWindow(context)) context.navigation.sendToMainTab(tab);
+  else context.navigation.switchTab(tab);
+}
+
+function cardServicesOf(context: WindowContext): ProfileCardServices {
+  let found = cardServices.get(context);
+  if (found) return found;
+  found = {
+    api: context.api,
+    chat: context.chat,
+    navigation: context.navigation,
+    askConfirm: context.dialogs.askConfirm,
+    openNoteCompose: (userId) => context.bridge.openNoteCompose(userId),
+    inProfileWindow: inProfileWindow(context),
+  };
+  cardServices.set(context, found);
+  return found;
+}
+
+export function profileServicesOf(context: WindowContext): ProfileServices {
+  let found = profileServices.get(context);
+  if (found) return found;
+  found = {
+    session: context.session,
+    askConfirm: context.dialogs.askConfirm,
+    announceMeUpdated: context.navigation.announceMeUpdated,
+    showTab: (tab) => showTabIn(context, tab),
+    closeModal: context.navigation.closeModal,
+    accountUrl: () => context.auth.accountUrl(),
+    openExternal: (url) => context.bridge.openExternal(url),
+    logout: async (alsoIdp) => {
+      await context.session.logout({ alsoIdp });
+      context.bridge.setBadge(0);
+    },
+  };
+  profileServices.set(context, found);
+  return found;
+}
+
+function ProfileDialogs({ context }: { context: WindowContext }) {
+  const nav = useStore(context.navigation.store);
+  const me = useStore(context.session.state, (s) => s.me);
+  const closing = nav.closingModal !== undefined && nav.closingModal === nav.modal;
+  if (!me) return null;
+  if (nav.modal === 'myProfile') {
+    return <MyProfileCard key="my" me={me} services={cardServicesOf(context)} closing={closing} />;
+  }
+  if (nav.modal === 'friendProfile' && nav.profileUser) {
+    return (
+      <FriendProfileCard
+        key={nav.profileUser.id}
+        user={nav.profileUser}
+        me={me}
+        services={cardServicesOf(context)}
+        closing={closing}
+      />
+    );
+  }
+  if (nav.modal === 'editProfile') {
+    return <EditProfileDialog key="edit" me={me} services={profileServicesOf(context)} closing={closing} />;
+  }
+  return null;
+}
+
+export const profileDialogsEntry: DialogEntry = {
+  kinds: ['friendProfile', 'myProfile', 'editProfile'],
+  render: (context) => <ProfileDialogs context={context} />,
+};
+
+export const profileTabEntry: TabEntry = {
+  tab: 'profile',
+  render: (context, back) => <MyProfilePanel services={profileServicesOf(context)} back={back} />,
+};

@@ -1,0 +1,37 @@
+// What the profile panel and the editing dialog need from the window: the session's profile
+// operations and a few navigation and host services.
+import type { StoreApi } from 'zustand/vanilla';
+import type { Presence, ProfileUpdate, User } from '../../net/records.ts';
+import type { Tab } from '../../shell/navigationTypes.ts';
+
+type Readable<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface ProfileSession {
+  state: Readable<{ me: (User & { email?: string | null }) | undefined; withdrawResume: boolean }>;
+  updateProfile(fields: ProfileUpdate): Promise<unknown>;
+  uploadAvatar(file: Blob): Promise<unknown>;
+  removeAvatar(): Promise<unknown>;
+  setPresence(presence: Presence): Promise<void>;
+  withdraw(onVerifying?: (verifying: boolean) => void): Promise<void>;
+  cancelLogin(): void;
+  clearWithdrawResume(): void;
+}
+
+export interface ProfileServices {
+  session: ProfileSession;
+  askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
+  /** Tells the other windows that the own profile changed. */
+  announceMeUpdated(): void;
+  /** Switches this window to a tab, or from a profile window asks the main window to show it. */
+  showTab(tab: Tab): void;
+  closeModal(): void;
+  accountUrl(): Promise<string | undefined | null>;
+  openExternal(url: string): void;
+  logout(alsoIdp: boolean): Promise<void>;
+}
+
+export const AVATAR_QUESTION = {
+  title: '프로필 사진 지우기',
+  message: '프로필 사진을 지우고 이름으로 표시할까요?',
+  confirm: '지우기',
+} as const;
