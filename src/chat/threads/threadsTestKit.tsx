@@ -3,12 +3,9 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Message, Room } from '../../net/records.ts';
-import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
-import type { BubbleHost } from '../bubble/BubbleHost.tsx';
-import type { ComposerHost } from '../composer/ComposerHost.tsx';
 import { createChatHarness, makeMember, makeMessage, makeRoom, makeUser } from '../testing/index.ts';
-import { createMemoryLookup } from '../text/index.ts';
+import { testViewHosts } from '../testing/viewHosts.ts';
 import { ChatRoomScreen } from '../view/ChatRoomScreen.tsx';
 import { createChatPanels } from './chatPanels.tsx';
 
@@ -40,30 +37,7 @@ export async function renderRoom({ rooms = [group], messages = [], pins = [] }: 
   await act(() => chat.openRoom(rooms[0].id));
   const dialogs = new DialogStore();
   const dropEvents = new EventTarget();
-  const bubbleHost: BubbleHost = {
-    meId: me.id,
-    emoticons: createMemoryLookup([]),
-    absoluteUrl: (path) => `https://chat.test${path}`,
-    openExternal: vi.fn(),
-    clipboard: { writeText: vi.fn(async () => {}), copyPicture: vi.fn(async () => true) },
-    askConfirm: dialogs.askConfirm,
-    showToast: dialogs.showToast,
-    hapticTap: vi.fn(),
-    openProfile: vi.fn(),
-    openReport: vi.fn(),
-    openGallery: vi.fn(),
-    openImage: vi.fn(),
-    roomMessages: (roomId) => chat.state.messagesByRoom[roomId] ?? [],
-  };
-  const composerHost: ComposerHost = {
-    meId: me.id,
-    drafts: createMemoryWindowStore(),
-    emoticons: createMemoryLookup([]),
-    absoluteUrl: (path) => `https://chat.test${path}`,
-    roomTitle: () => undefined,
-    showError: dialogs.showError,
-    dropEvents,
-  };
+  const { bubbleHost, composerHost } = testViewHosts(chat, dialogs, me.id, dropEvents);
   const panels = createChatPanels(chat);
   const view = render(
     <DialogProvider store={dialogs}>

@@ -3,10 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message, MessagePage, Room } from '../../net/records.ts';
 import { createManualNotice } from '../../platform/connectivity.ts';
-import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
-import type { BubbleHost } from '../bubble/BubbleHost.tsx';
-import type { ComposerHost } from '../composer/ComposerHost.tsx';
 import {
   createChatHarness,
   flushPromises,
@@ -16,7 +13,7 @@ import {
   makeUser,
   serverError,
 } from '../testing/index.ts';
-import { createMemoryLookup } from '../text/index.ts';
+import { testViewHosts } from '../testing/viewHosts.ts';
 import { ChatRoomScreen, type ChatRoomScreenProps, NOT_LOADED_TOAST } from './ChatRoomScreen.tsx';
 import { CLOSED_ROOM_TEXT } from './ClosedRoomNotice.tsx';
 
@@ -47,30 +44,7 @@ async function setup({ room = group, page, open = true, props = {} }: SetupOptio
   if (page) server.answerNext('messages', page);
   if (open) await act(() => chat.openRoom(room.id));
   const dialogs = new DialogStore();
-  const bubbleHost: BubbleHost = {
-    meId: me.id,
-    emoticons: createMemoryLookup([]),
-    absoluteUrl: (path) => `https://chat.test${path}`,
-    openExternal: vi.fn(),
-    clipboard: { writeText: vi.fn(async () => {}), copyPicture: vi.fn(async () => true) },
-    askConfirm: dialogs.askConfirm,
-    showToast: dialogs.showToast,
-    hapticTap: vi.fn(),
-    openProfile: vi.fn(),
-    openReport: vi.fn(),
-    openGallery: vi.fn(),
-    openImage: vi.fn(),
-    roomMessages: (roomId) => chat.state.messagesByRoom[roomId] ?? [],
-  };
-  const composerHost: ComposerHost = {
-    meId: me.id,
-    drafts: createMemoryWindowStore(),
-    emoticons: createMemoryLookup([]),
-    absoluteUrl: (path) => `https://chat.test${path}`,
-    roomTitle: () => undefined,
-    showError: dialogs.showError,
-    dropEvents: new EventTarget(),
-  };
+  const { bubbleHost, composerHost } = testViewHosts(chat, dialogs, me.id);
   const onCloseRoom = vi.fn();
   const view = render(
     <DialogProvider store={dialogs}>
