@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { Sql } from './db/sql.ts';
 
 /** What the API learns from a verified access token. */
 export interface TokenClaims {
@@ -47,6 +48,8 @@ export interface RealtimeConnection {
 export interface ServerContext {
   config: ServerConfig & { publicUrl: string; issuer: string };
   db: Db;
+  /** The asynchronous storage interface; new repositories use this, never `db`. */
+  sql: Sql;
   tokens: TokenVerifier;
   events: EventSink;
   /** Secrets generated on first run (never logged). */

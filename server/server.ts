@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { type Db, openDatabase } from './db/database.ts';
+import { sqliteSql } from './db/sql.ts';
 import { answerFrameworkError, installErrorHandling, sendFailure } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { startIdentityProvider } from './idp/provider.ts';
@@ -52,6 +53,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const ctx = {
     config: { ...config, publicUrl: '', issuer: '' },
     db,
+    sql: sqliteSql(db),
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
