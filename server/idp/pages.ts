@@ -180,11 +180,11 @@ export const autoSubmitScript = `document.addEventListener('DOMContentLoaded', f
 export const stylesheet = `:root {
   color-scheme: light dark;
   --bg: #f3f5f9; --card: #ffffff; --text: #1c2230; --muted: #5b6475; --line: #d5dae3;
-  --accent: #3b5bdb; --accent-text: #ffffff; --error: #c92a2a; --focus: #748ffc;
+  --accent: #3b5bdb; --accent-text: #ffffff; --brand: #3b5bdb; --error: #c92a2a; --focus: #748ffc;
 }
 @media (prefers-color-scheme: dark) {
   :root { --bg: #14171f; --card: #1e222c; --text: #e8ebf2; --muted: #a3abbb; --line: #363c4a;
-    --accent: #5c7cfa; --error: #ff8787; --focus: #91a7ff; }
+    --accent: #3b5bdb; --brand: #91a7ff; --error: #ff8787; --focus: #91a7ff; }
 }
 * { box-sizing: border-box; }
 body {
@@ -196,7 +196,7 @@ body {
   width: 100%; max-width: 380px; background: var(--card); border: 1px solid var(--line);
   border-radius: 16px; padding: 32px 28px; box-shadow: 0 8px 24px rgba(0, 0, 0, .08);
 }
-.brand { margin: 0 0 8px; font-size: 14px; font-weight: 600; color: var(--accent); letter-spacing: .02em; }
+.brand { margin: 0 0 8px; font-size: 14px; font-weight: 600; color: var(--brand); letter-spacing: .02em; }
 h1 { margin: 0 0 8px; font-size: 24px; }
 h2 { margin: 16px 0 8px; font-size: 16px; color: var(--muted); }
 .lead { margin: 0 0 20px; color: var(--muted); }

@@ -19,7 +19,6 @@ export function PhoneTabBar({ tab, counts, onTab }: PhoneTabBarProps) {
           key={button.tab}
           type="button"
           className={styles.barTab}
-          aria-label={button.label}
           aria-current={tab === button.tab ? 'page' : undefined}
           onClick={() => onTab(button.tab)}
         >
@@ -27,9 +26,7 @@ export function PhoneTabBar({ tab, counts, onTab }: PhoneTabBarProps) {
             {tabIcon(button.tab, 24)}
             <CountBadge count={counts[button.tab] ?? 0} />
           </span>
-          <span className={styles.barLabel} aria-hidden="true">
-            {button.label}
-          </span>
+          <span className={styles.barLabel}>{button.label}</span>
         </button>
       ))}
     </nav>

@@ -38,7 +38,6 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
               type="button"
               className={styles.railTab}
               title={button.label}
-              aria-label={button.label}
               aria-current={tab === button.tab ? 'page' : undefined}
               onClick={() => onTab(button.tab)}
             >
@@ -46,9 +45,7 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
                 {tabIcon(button.tab, 22)}
                 <CountBadge count={counts[button.tab] ?? 0} />
               </span>
-              <span className={styles.railLabel} aria-hidden="true">
-                {button.label}
-              </span>
+              <span className={styles.railLabel}>{button.label}</span>
             </button>
           </li>
         ))}
@@ -60,7 +57,6 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
             type="button"
             className={styles.railProfile}
             title="내 프로필"
-            aria-label="내 프로필"
             aria-current={tab === 'profile' ? 'page' : undefined}
             onClick={onMyProfile}
           >
@@ -72,6 +68,7 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
               pictureUrl={me.avatarUrl}
               decorative
             />
+            <span className={styles.hiddenName}>내 프로필</span>
           </button>
         )}
         <button

@@ -31,7 +31,8 @@ export function CountBadge({ count }: { count: number }) {
   const shown = tabBadge(count);
   if (shown === undefined) return null;
   return (
-    <span className={styles.badge} data-testid="tab-count">
+    // The tab is named by its label; the count beside it is drawn for the eye only.
+    <span className={styles.badge} data-testid="tab-count" aria-hidden="true">
       {badgeText(shown)}
     </span>
   );

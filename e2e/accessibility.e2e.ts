@@ -1,0 +1,169 @@
+// Every screen and dialog a user reaches, checked by axe-core in the light and the dark theme: no
+// serious or critical violation anywhere. Each screen is reached the way a person does it, and the
+// findings of a whole walk are reported together so one run shows every screen that fails.
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { chooseFromMenu, composer, roomRow, showChats, stream } from './support/chat.ts';
+import { signInAt } from './support/signIn.ts';
+
+const appUrl = () => process.env.SOLGARAM_E2E_URL as string;
+const password = () => process.env.SOLGARAM_E2E_PASSWORD as string;
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // Let transitions and fades settle: axe measures the colours as drawn.
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    findings.push({
+      screen,
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.slice(0, 8).map((node) => {
+        // Contrast findings carry their colours: say them, so the token to change is plain.
+        const data = node.any[0]?.data as
+          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+          | undefined;
+        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : '';
+        return `${node.target.join(' ')}${colours}`;
+      }),
+    });
+  }
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`).join('\n');
+}
+
+async function closeDialog(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await expect(page.getByRole('button', { name: '통합계정으로 로그인' })).toBeVisible();
+    await check(page, 'sign-in screen', findings);
+
+    await page.getByRole('button', { name: '통합계정으로 로그인' }).click();
+    await expect(page.getByLabel('아이디')).toBeVisible();
+    await check(page, 'login page of the identity provider', findings);
+    await page.goBack();
+    await signInAt(page, 'minji', password());
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+    await check(page, 'friends tab', findings);
+
+    const rail = page.getByRole('navigation', { name: '메뉴' });
+    await showChats(page);
+    await check(page, 'chats tab', findings);
+    await roomRow(page, '이지훈').click();
+    await expect(stream(page).locator('[id^="msg-"]').first()).toBeVisible();
+    await expect(composer(page)).toBeVisible();
+    await check(page, 'open room', findings);
+
+    const lastMessage = stream(page).locator('[id^="msg-"]').last();
+    await chooseFromMenu(page, lastMessage, '스레드로 답하기');
+    await expect(page.getByPlaceholder('스레드에 답글 쓰기')).toBeVisible();
+    await check(page, 'thread panel', findings);
+    await page.keyboard.press('Escape');
+
+    const roomMenu = async (item: string) => {
+      await page.getByRole('button', { name: '메뉴', exact: true }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+    };
+    await page.getByRole('button', { name: '메뉴', exact: true }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await check(page, 'room menu', findings);
+    await page.keyboard.press('Escape');
+    await roomMenu('채팅방 서랍');
+    await check(page, 'room drawer', findings);
+    await page.keyboard.press('Escape');
+    await roomMenu('대화상대 보기');
+    await check(page, 'member list', findings);
+    await page.keyboard.press('Escape');
+    await roomMenu('방 이름 바꾸기');
+    await expect(page.getByRole('dialog', { name: '방 이름 바꾸기' })).toBeVisible();
+    await check(page, 'rename dialog', findings);
+    await closeDialog(page);
+
+    await page.getByRole('button', { name: '이모지 · 파일 · 투표' }).first().click();
+    await check(page, 'composer tools', findings);
+    await page.getByRole('button', { name: '투표 만들기' }).click();
+    await expect(page.getByRole('dialog', { name: '투표 만들기' })).toBeVisible();
+    await check(page, 'poll dialog', findings);
+    await closeDialog(page);
+
+    await rail.getByRole('button', { name: '쪽지', exact: true }).click();
+    await check(page, 'notes tab', findings);
+    await page.getByRole('button', { name: '쪽지 쓰기' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, 'note compose dialog', findings);
+    await closeDialog(page);
+
+    await rail.getByRole('button', { name: '친구', exact: true }).click();
+    await page.getByRole('button', { name: '친구 추가' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, 'add friend dialog', findings);
+    await closeDialog(page);
+
+    await page
+      .getByRole('region', { name: '친구' })
+      .getByRole('button', { name: /^이지훈/ })
+      .first()
+      .click();
+    await expect(page.getByRole('dialog', { name: '이지훈' })).toBeVisible();
+    await check(page, 'profile card', findings);
+    await closeDialog(page);
+
+    await page.getByRole('button', { name: '내 프로필' }).click();
+    await check(page, 'my profile', findings);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: '설정', exact: true }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await check(page, 'settings menu', findings);
+    await page.getByRole('menuitem', { name: '잠금모드' }).click();
+    const prefs = page.getByRole('dialog', { name: '설정' });
+    await expect(prefs).toBeVisible();
+    await check(page, 'preferences', findings);
+    await prefs.getByRole('button', { name: '비밀번호 설정' }).click();
+    await prefs.getByLabel('새 비밀번호 4자리').fill('2468');
+    await prefs.getByLabel('한 번 더 입력').fill('2468');
+    await prefs.getByRole('button', { name: '저장' }).click();
+    await expect(prefs.getByText('설정됨')).toBeVisible();
+    await prefs.getByRole('button', { name: '닫기' }).click();
+    await page.getByRole('button', { name: '설정', exact: true }).click();
+    await page.getByRole('menuitem', { name: '잠금모드' }).click();
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+    await check(page, 'lock screen', findings);
+    await page.getByLabel('잠금 비밀번호').pressSequentially('2468');
+    await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+  return findings;
+}
+
+test.describe('accessibility', () => {
+  test.setTimeout(180_000);
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`no serious or critical violations, ${scheme} theme`, async ({ browser }) => {
+      const findings = await walk(browser, scheme);
+      expect(findings, report(findings)).toEqual([]);
+    });
+  }
+});
