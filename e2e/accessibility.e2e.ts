@@ -20,7 +20,7 @@ async function check(page: Page, screen: string, findings: Finding[]): Promise<v
   // Let transitions and fades settle: axe measures the colours as drawn.
   await page.waitForTimeout(350);
   const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

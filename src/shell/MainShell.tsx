@@ -198,6 +198,8 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
       data-phone={!layout.rail}
       data-desktop={host.desktop}
     >
+      {/* The window's one top-level heading, for those who move through a page by headings. */}
+      <h1 className={styles.windowHeading}>솔가람</h1>
       {host.desktop && <div className={styles.dragStrip} aria-hidden="true" />}
       {railShown && (
         <Rail

@@ -80,4 +80,21 @@ describe('LockScreen', () => {
     await act(() => w.lockOther.setLockPin(undefined));
     expect(screen.queryByTestId('lock-screen')).toBeNull();
   });
+
+  it('makes what lies under it inert while it shows, and gives it back after unlocking', async () => {
+    const user = userEvent.setup();
+    const w = await lockedWindows();
+    render(
+      <div>
+        <button type="button">보내기</button>
+        <LockScreen preferences={w.here} lock={w.lockHere} ready hapticError={() => {}} />
+      </div>,
+    );
+    const under = screen.getByRole('button', { name: '보내기' });
+    act(() => w.lockOther.lockNow());
+    expect(under).toHaveAttribute('inert');
+    await user.type(input(), '2468');
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(under).not.toHaveAttribute('inert');
+  });
 });

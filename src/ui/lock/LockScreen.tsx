@@ -36,7 +36,22 @@ function LockPanel({ lock, hapticError }: Pick<LockScreenProps, 'lock' | 'haptic
   const [entry, setEntry] = useState('');
   const [wrong, setWrong] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
   const attempt = useRef(0);
+
+  // What lies under the lock is out of reach while it shows: neither Tab nor a screen reader may get
+  // to the window's controls behind it.
+  useEffect(() => {
+    const parent = screen.current?.parentElement;
+    if (!parent) return;
+    const covered = [...parent.children].filter(
+      (element) => element !== screen.current && !element.hasAttribute('inert'),
+    );
+    for (const element of covered) element.setAttribute('inert', '');
+    return () => {
+      for (const element of covered) element.removeAttribute('inert');
+    };
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => input.current?.focus(), LOCK_FOCUS_DELAY_MS);
@@ -66,6 +81,7 @@ function LockPanel({ lock, hapticError }: Pick<LockScreenProps, 'lock' | 'haptic
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the input itself takes the keys; a click only refocuses it
     <div
+      ref={screen}
       className={styles.screen}
       role="dialog"
       aria-modal="true"
