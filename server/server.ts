@@ -1,17 +1,15 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { sqliteSql } from './db/sql.ts';
-import { answerFrameworkError, installErrorHandling, sendFailure } from './http/envelope.ts';
+import { answerFrameworkError, installErrorHandling } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
+import { registerClient, registerWebHeaders } from './http/webClient.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
 import { loadOrCreateSecret } from './secrets.ts';
@@ -61,6 +59,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   ctx.events = hub;
 
   installErrorHandling(app);
+  const webSettings = () => ({ idpUrl: ctx.config.issuer, publicUrl: ctx.config.publicUrl });
+  await registerWebHeaders(app, webSettings);
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
@@ -77,7 +77,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 20, fields: 20 } });
   await app.register(async (api) => registerApiRoutes(api, ctx));
-  await registerClient(app, config.clientDir, () => ({ idpUrl: ctx.config.issuer }));
+  await registerClient(app, config.clientDir, webSettings);
 
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;
@@ -103,41 +103,4 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       db.close();
     },
   };
-}
-
-/**
- * The built web client at /, with every other non-API path answered by index.html (client-side
- * routes). The page carries the installation settings in its meta tags, filled in here.
- */
-async function registerClient(app: FastifyInstance, clientDir: string, settings: () => { idpUrl: string }) {
-  const indexFile = path.join(clientDir, 'index.html');
-  if (!fs.existsSync(indexFile)) {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><p>클라이언트가 아직 빌드되지 않았습니다: npm run build</p>',
-        ),
-    );
-    return;
-  }
-  const template = fs.readFileSync(indexFile, 'utf8');
-  const page = () =>
-    template.replace(
-      '<meta name="solgaram-idp-url" content="" />',
-      `<meta name="solgaram-idp-url" content="${escapeAttribute(settings().idpUrl)}" />`,
-    );
-  await app.register(fastifyStatic, { root: clientDir, index: false, wildcard: false });
-  const sendPage = (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page());
-  app.get('/', sendPage);
-  app.get('/*', (request, reply) => {
-    if (request.url.startsWith('/api/'))
-      return sendFailure(reply, 404, '40400', '삭제되었거나 찾을 수 없습니다.');
-    return sendPage(request, reply);
-  });
-}
-
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
