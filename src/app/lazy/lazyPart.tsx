@@ -1,0 +1,41 @@
+// Screens loaded on first use: a part's code stays out of the first load and arrives when it is first
+// drawn, or earlier when the window is idle (`preloadParts`), so opening it later shows no delay.
+import { type ComponentType, lazy, Suspense } from 'react';
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+export interface LazyPart<P> {
+  (props: P): React.JSX.Element;
+  /** Starts loading the part's code now (a pointer resting on the button that opens it). */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A component whose module loads on demand. While it loads nothing is drawn in its place: on loopback
+ * and after the idle preload that is a frame or two at most.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (the server went away) may be tried again on the next drawing.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  const Loaded = lazy(async () => ({ default: await preload() }));
+  const Part = ((props: P) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  )) as LazyPart<P>;
+  Part.preload = preload;
+  loaders.push(preload);
+  return Part;
+}
+
+/** Loads every part declared so far; failures are left for the part's first drawing to meet. */
+export function preloadParts(): Promise<void> {
+  return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);
+}
