@@ -25,7 +25,7 @@ function EmptyViewer({ onClose }: { onClose(): void }) {
         type="button"
         className={styles.barButton}
         title="닫기 (Esc)"
-        aria-label="닫기 (Esc)"
+        aria-label="닫기"
         onClick={onClose}
       >
         <X size={18} aria-hidden="true" />
