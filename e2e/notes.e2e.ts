@@ -16,7 +16,9 @@ test('a note arrives live, is read, and the sender sees it read', async ({ brows
   // His browser blocks pop-ups, so the note waits for him in the panel instead of opening (and
   // being read) in a note window of its own.
   const jihoon = await signIn(browser, 'jihoon', {
-    prepare: (context) => context.addInitScript(() => Object.assign(window, { open: () => null })),
+    prepare: async (context) => {
+      await context.addInitScript(() => Object.assign(window, { open: () => null }));
+    },
   });
   const text = `내일 회의 자료 부탁해요 ${Date.now()}`;
 
