@@ -13,7 +13,13 @@ const panel = (page: Page) => page.getByRole('region', { name: '쪽지', exact: 
 
 test('a note arrives live, is read, and the sender sees it read', async ({ browser }) => {
   const minji = await signIn(browser, 'minji');
-  const jihoon = await signIn(browser, 'jihoon');
+  // His browser blocks pop-ups, so the note waits for him in the panel instead of opening (and
+  // being read) in a note window of its own.
+  const jihoon = await signIn(browser, 'jihoon', {
+    prepare: async (context) => {
+      await context.addInitScript(() => Object.assign(window, { open: () => null }));
+    },
+  });
   const text = `내일 회의 자료 부탁해요 ${Date.now()}`;
 
   await expect(notesTab(jihoon.page).getByTestId('tab-count')).toHaveCount(0);

@@ -50,12 +50,15 @@ describe('the root screen', () => {
     const user = userEvent.setup();
     const win = startWindow({ settings: signedIn });
     await act(() => settle());
-    expect(screen.getByTestId('signed-in-name')).toHaveTextContent('김민지');
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '내 프로필' })).toBeInTheDocument();
+    expect(win.context.session.snapshot.me?.nickname).toBe('김민지');
     expect(win.context.session.snapshot.phase).toBe('ready');
     expect(win.server.callsTo('POST /api/ws/ticket')).toHaveLength(1);
 
     act(() => win.context.navigation.setTab('chats'));
-    await user.click(screen.getByRole('button', { name: '로그아웃' }));
+    await user.click(screen.getByRole('button', { name: '설정' }));
+    await user.click(screen.getByRole('menuitem', { name: '로그아웃' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '로그아웃' }));
     await act(() => settle());
     expect(screen.getByRole('button', { name: '통합계정으로 로그인' })).toBeInTheDocument();
@@ -66,8 +69,10 @@ describe('the root screen', () => {
 
   it.each([
     ['?room=r1', 'chat'],
-    ['?call=r1&video=0', 'call'],
     ['?profile=friend&user=u1', 'profile'],
+    ['?note=n1', 'note'],
+    ['?compose=new', 'compose'],
+    ['?photo', 'photo'],
   ])(
     'a secondary window %s shows its role and closes itself when the session expires',
     async (search, kind) => {
@@ -91,8 +96,9 @@ describe('the root screen', () => {
       },
     });
     await act(() => settle());
-    expect(win.context.session.snapshot.withdrawResume).toBe(true);
     expect(win.context.navigation.state.tab).toBe('profile');
+    // My profile took the waiting step and asks for the last confirmation.
+    expect(win.context.session.snapshot.withdrawResume).toBe(false);
   });
 
   it('a screen that throws while drawing shows the crash panel; its retry reloads the window', async () => {

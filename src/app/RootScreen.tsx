@@ -1,6 +1,9 @@
 // The root screen follows the session's phase: a spinner while restoring, a screen before sign-in,
 // or the screen of the window's role once the user is in. It also runs the first restore and the
 // session's effects on the window (resets, the withdrawal tab, closing secondary windows).
+// A secondary window never offers to sign in: signing in there would bring the page back as a main
+// window, so it says it is closing and closes itself (a pop-up the browser keeps open can be closed
+// with its button).
 import { useEffect, useRef } from 'react';
 import {
   OfflineScreen,
@@ -10,10 +13,8 @@ import {
   Spinner,
 } from '../session/screens/index.ts';
 import { useSession } from '../session/useSession.ts';
-import { PlaceholderMain } from './placeholders/PlaceholderMain.tsx';
-import { PlaceholderRole } from './placeholders/PlaceholderRole.tsx';
 import styles from './RootScreen.module.css';
-import type { RoleScreens } from './roleScreens.ts';
+import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
 import { closeWhenSignedOut, openProfileForWithdrawal, resetOnUserLoss } from './sessionEffects.ts';
 import type { WindowContext } from './windowContext.ts';
 
@@ -22,7 +23,7 @@ export interface RootScreenProps {
   screens?: RoleScreens;
 }
 
-export function RootScreen({ context, screens }: RootScreenProps) {
+export function RootScreen({ context, screens = ROLE_SCREENS }: RootScreenProps) {
   const { session, role, secondary } = context;
   const phase = useSession(session, (s) => s.phase);
   const signedIn = useSession(session, (s) => s.me !== undefined);
@@ -30,7 +31,7 @@ export function RootScreen({ context, screens }: RootScreenProps) {
 
   useEffect(() => {
     const stops = [resetOnUserLoss(session, context.resets)];
-    if (secondary) stops.push(closeWhenSignedOut(session, () => context.bridge.window.close()));
+    if (secondary) stops.push(closeWhenSignedOut(session, context.closeWindow));
     else stops.push(openProfileForWithdrawal(session, context.navigation));
     return () => {
       for (const stop of stops) stop();
@@ -52,8 +53,10 @@ export function RootScreen({ context, screens }: RootScreenProps) {
         </div>
       );
     case 'onboarding':
+      if (secondary) return <SecondarySignedOut onClose={context.closeWindow} />;
       return <OnboardingScreen session={session} />;
     case 'banned':
+      if (secondary) return <SecondarySignedOut onClose={context.closeWindow} />;
       return (
         <RestrictedScreen
           session={session}
@@ -67,8 +70,21 @@ export function RootScreen({ context, screens }: RootScreenProps) {
       break;
   }
   if (phase === 'ready' && signedIn) {
-    const Screen = screens?.[role.kind] ?? (role.kind === 'main' ? PlaceholderMain : PlaceholderRole);
-    return <Screen context={context} role={role} />;
+    const Screen = screens[role.kind];
+    return Screen ? <Screen context={context} role={role} /> : null;
   }
+  if (secondary) return <SecondarySignedOut onClose={context.closeWindow} />;
   return <SignInScreen session={session} supported={context.auth.supported} />;
+}
+
+function SecondarySignedOut({ onClose }: { onClose(): void }) {
+  return (
+    <div className={styles.signedOut} role="status">
+      <p className={styles.signedOutTitle}>로그아웃되어 이 창을 닫습니다</p>
+      <p className={styles.signedOutLine}>기본 창에서 다시 로그인해 주세요.</p>
+      <button type="button" className={styles.signedOutButton} onClick={onClose}>
+        창 닫기
+      </button>
+    </div>
+  );
 }

@@ -1,11 +1,16 @@
-// The screen each window role shows once the user is in. Until a role's own screen exists its
-// placeholder stands in; the shell and the secondary windows plug theirs in here.
+// The screen each window role shows once the user is in: one entry per role, from role to screen.
+// A role without an entry draws nothing.
 import { type ComponentType, createElement } from 'react';
 import { MainShell } from '../shell/MainShell.tsx';
 import type { WindowRole, WindowRoleKind } from './launchParams.ts';
-import { type FeatureLists, useMainWindowSlots } from './slots/MainWindowSlots.tsx';
-import { DIALOGS, LAYERS, PANELS, TABS } from './slots/registry.ts';
+import { useMainWindowSlots } from './slots/MainWindowSlots.tsx';
+import { FEATURE_LISTS } from './slots/registry.ts';
 import type { WindowContext } from './windowContext.ts';
+import { ChatWindow } from './windows/ChatWindow.tsx';
+import { NoteComposeWindow } from './windows/NoteComposeWindow.tsx';
+import { NoteWindow } from './windows/NoteWindow.tsx';
+import { PhotoWindow } from './windows/PhotoWindow.tsx';
+import { ProfileWindow } from './windows/ProfileWindow.tsx';
 
 export interface RoleScreenProps {
   context: WindowContext;
@@ -14,15 +19,38 @@ export interface RoleScreenProps {
 
 export type RoleScreens = Partial<Record<WindowRoleKind, ComponentType<RoleScreenProps>>>;
 
-const FEATURES: FeatureLists = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS };
-
 /** The main window: the shell with its tabs, rail and panes, over the whole window context. */
 export function MainWindowScreen({ context }: RoleScreenProps) {
-  const slots = useMainWindowSlots(context, FEATURES);
+  const slots = useMainWindowSlots(context, FEATURE_LISTS);
   return createElement(MainShell, { window: context, slots });
 }
 
-/** The screens of a real window; roles without their own screen yet show their placeholder. */
+function ChatWindowScreen({ context, role }: RoleScreenProps) {
+  return role.kind === 'chat' ? createElement(ChatWindow, { context, roomId: role.roomId }) : null;
+}
+
+function ProfileWindowScreen({ context, role }: RoleScreenProps) {
+  if (role.kind !== 'profile') return null;
+  return createElement(ProfileWindow, { context, kind: role.profile, userId: role.userId });
+}
+
+function PhotoWindowScreen({ context }: RoleScreenProps) {
+  return createElement(PhotoWindow, { context });
+}
+
+function NoteWindowScreen({ context, role }: RoleScreenProps) {
+  return role.kind === 'note' ? createElement(NoteWindow, { context, noteId: role.noteId }) : null;
+}
+
+function NoteComposeWindowScreen({ context, role }: RoleScreenProps) {
+  return role.kind === 'compose' ? createElement(NoteComposeWindow, { context, userId: role.userId }) : null;
+}
+
 export const ROLE_SCREENS: RoleScreens = {
   main: MainWindowScreen,
+  chat: ChatWindowScreen,
+  profile: ProfileWindowScreen,
+  photo: PhotoWindowScreen,
+  note: NoteWindowScreen,
+  compose: NoteComposeWindowScreen,
 };

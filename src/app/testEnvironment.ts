@@ -55,6 +55,10 @@ export interface TestEnvironment {
   idpRequests: string[];
   sockets: WebSocketLike[];
   reloads: number;
+  /** Every title the window wrote, in order. */
+  titles: string[];
+  /** How often the page closed itself. */
+  pageCloses: number;
 }
 
 export interface TestEnvironmentOptions {
@@ -90,6 +94,8 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
     idpRequests,
     sockets,
     reloads: 0,
+    titles: [],
+    pageCloses: 0,
     env: {
       search: options.search ?? '',
       installation: { apiBaseUrl: 'https://chat.example', idpBaseUrl: TEST_IDP_URL },
@@ -133,6 +139,12 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
       objectUrls: { create: () => 'blob:picture', revoke: () => {} },
       reload: () => {
         result.reloads += 1;
+      },
+      setTitle: (title) => {
+        result.titles.push(title);
+      },
+      closePage: () => {
+        result.pageCloses += 1;
       },
     },
   };

@@ -95,6 +95,13 @@ export interface WindowEnvironment {
   clipboard?: SystemClipboard;
   /** Loads the window again (the root crash panel's retry). */
   reload: () => void;
+  /** Writes the window's title; nothing when absent. */
+  setTitle?: (title: string) => void;
+  /**
+   * Closes the page's own window. A browser pop-up opened by the app can close itself this way;
+   * the browser fallback's `window.close` cannot. Nothing when absent.
+   */
+  closePage?: () => void;
 }
 
 export interface WindowContext {
@@ -135,6 +142,13 @@ export interface WindowContext {
    */
   resets: Resettable[];
   reload: () => void;
+  /** Writes the window's title (secondary windows name what they show). */
+  setTitle(title: string): void;
+  /**
+   * Closes this window: asks the shell, and where the bridge is not the real desktop shell (a
+   * browser pop-up) also closes the page itself, since the fallback's `window.close` does nothing.
+   */
+  closeWindow(): void;
   /** Stops every listener the window set up (tests; a window otherwise lives until it closes). */
   dispose(): void;
 }
@@ -288,6 +302,11 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     // A signed-out window shows no unread count of the user who left.
     resets: [navigation, chat, notes, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
+    setTitle: (title) => env.setTitle?.(title),
+    closeWindow: () => {
+      bridge.window.close();
+      if (!bridge.isDesktop) env.closePage?.();
+    },
     dispose() {
       stopOtherWindows();
       chat.dispose();
@@ -332,5 +351,9 @@ export function browserEnvironment(win: Window): WindowEnvironment {
     onFocus: onWindowFocus,
     clipboard: createSystemClipboard(win),
     reload: () => win.location.reload(),
+    setTitle: (title) => {
+      win.document.title = title;
+    },
+    closePage: () => win.close(),
   };
 }

@@ -1,13 +1,14 @@
 // The notes tab ("쪽지"): the received and sent boxes, a list of notes that open in their row or, in
 // a wide panel, in a detail column beside the list.
-import { ArrowLeft, Mail, Paperclip, SquarePen } from 'lucide-react';
+import { ArrowLeft, Mail, SquarePen } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Note, NoteBox, User } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import type { FileDownload } from '../ui/download/fileDownload.ts';
-import { formatFileSize, formatShortTime } from '../ui/format/formats.ts';
+import { formatShortTime } from '../ui/format/formats.ts';
 import { EmptyState } from '../ui/states/index.ts';
+import { NoteAttachments } from './NoteAttachments.tsx';
 import type { NoteStore } from './NoteStore.ts';
 import styles from './NotesPanel.module.css';
 import {
@@ -225,28 +226,6 @@ function OpenedNote({ note, actions }: { note: Note; actions: NoteActions }) {
       <NoteAttachments note={note} download={actions.download} />
       <NoteButtons note={note} actions={actions} />
     </article>
-  );
-}
-
-function NoteAttachments({ note, download }: { note: Note; download: FileDownload }) {
-  const files = note.attachments ?? [];
-  if (files.length === 0) return null;
-  return (
-    <div className={styles.attachments}>
-      {files.map((file) => (
-        <button
-          key={file.id}
-          type="button"
-          className={styles.attachment}
-          title="눌러서 저장"
-          onClick={() => void download(file.url, file.name)}
-        >
-          <Paperclip size={14} aria-hidden="true" />
-          <span>{file.name}</span>
-          <span className={styles.size}>{formatFileSize(file.size)}</span>
-        </button>
-      ))}
-    </div>
   );
 }
 

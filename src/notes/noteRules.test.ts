@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
 import {
   canReply,
+  canSendFromWindow,
   canSendNote,
+  composeWindowReceivers,
   counterpartName,
   isUnreadReceived,
   isWidePanel,
@@ -66,5 +68,38 @@ describe('panel and compose', () => {
     ['u2', '안녕', true, false],
   ])('receiver %s, text %j, sending %s → can send %s', (receiver, text, sending, can) => {
     expect(canSendNote(receiver, text, sending)).toBe(can);
+  });
+});
+
+describe('the compose window', () => {
+  it('lists oneself with the address, then friends with their address or user name', () => {
+    const withMail = makeFriend(makeUser('u3', { nickname: '수아', email: 'sua@corp.example' }), {
+      displayName: '수아 팀장',
+    });
+    const plain = makeFriend(makeUser('u4', { nickname: '도윤', username: 'doyun', email: null }));
+    const labels = (who: typeof me | undefined) =>
+      composeWindowReceivers(who, [withMail, plain]).map((option) => option.label);
+    expect(labels({ ...me, email: 'minji@corp.example' })).toEqual([
+      '나에게(minji@corp.example)',
+      '수아 팀장 (sua@corp.example)',
+      '도윤 (@doyun)',
+    ]);
+    expect(labels({ ...me, email: null, contactEmail: null })[0]).toBe('나에게');
+    expect(labels(undefined)).toEqual(['수아 팀장 (sua@corp.example)', '도윤 (@doyun)']);
+  });
+
+  it.each([
+    ['text only', { receiverId: 'u', text: ' 안녕 ', attachments: 0, sending: false, sent: false }, true],
+    ['files only', { receiverId: 'u', text: '  ', attachments: 2, sending: false, sent: false }, true],
+    ['nothing to send', { receiverId: 'u', text: ' ', attachments: 0, sending: false, sent: false }, false],
+    [
+      'no receiver',
+      { receiverId: undefined, text: '안녕', attachments: 0, sending: false, sent: false },
+      false,
+    ],
+    ['while sending', { receiverId: 'u', text: '안녕', attachments: 0, sending: true, sent: false }, false],
+    ['once sent', { receiverId: 'u', text: '안녕', attachments: 0, sending: false, sent: true }, false],
+  ])('send allowed: %s', (_name, input, expected) => {
+    expect(canSendFromWindow(input)).toBe(expected);
   });
 });

@@ -63,3 +63,41 @@ export function receiverOptions(me: User | undefined, friends: readonly Friend[]
 export function canSendNote(receiverId: string | undefined, content: string, sending: boolean): boolean {
   return !sending && Boolean(receiverId) && content.trim() !== '';
 }
+
+function mailOf(user: User): string | undefined {
+  return user.email || user.contactEmail || undefined;
+}
+
+/**
+ * The compose window's receivers: oneself first as "나에게(address)" (or "나에게"), then each friend
+ * as the display name with the friend's address, or "@" and the user name, in parentheses.
+ */
+export function composeWindowReceivers(me: User | undefined, friends: readonly Friend[]): ReceiverOption[] {
+  const options: ReceiverOption[] = [];
+  if (me) {
+    const mail = mailOf(me);
+    options.push({ id: me.id, label: mail ? `나에게(${mail})` : '나에게', user: me });
+  }
+  for (const friend of friends) {
+    if (!friend?.user?.id || friend.user.id === me?.id) continue;
+    const name = friend.displayName || friend.user.nickname;
+    const contact = mailOf(friend.user) ?? `@${friend.user.username}`;
+    options.push({ id: friend.user.id, label: `${name} (${contact})`, user: friend.user });
+  }
+  return options;
+}
+
+/** The compose window sends text or files or both, once, to someone. */
+export function canSendFromWindow(input: {
+  receiverId: string | undefined;
+  text: string;
+  attachments: number;
+  sending: boolean;
+  sent: boolean;
+}): boolean {
+  if (input.sending || input.sent || !input.receiverId) return false;
+  return input.text.trim() !== '' || input.attachments > 0;
+}
+
+export const UPLOAD_FAILED = '파일을 올리지 못했어요. 잠시 후 다시 시도해 주세요.';
+export const NOTE_LOAD_FAILED = '쪽지를 불러오지 못했어요. 잠시 후 다시 시도해 주세요.';

@@ -24,4 +24,38 @@ describe('browser window api (jsdom)', () => {
     expect(document.documentElement.style.opacity).toBe('0.4');
     expect(api.pagePath()).toBe(window.location.pathname);
   });
+
+  it.each([
+    ['a new window', 'about:blank', '', '', ['replace /?room=r1']],
+    ['the window already showing the room', 'https://chat.example/?room=r1', '/', '?room=r1', []],
+    [
+      'a compose window for someone else',
+      'https://chat.example/?compose=u2',
+      '/',
+      '?compose=u2',
+      ['replace /?room=r1'],
+    ],
+  ])('a named pop-up over %s: %j', (_name, href, pathname, search, expected) => {
+    const done: string[] = [];
+    const found = {
+      location: { href, pathname, search, replace: (url: string) => done.push(`replace ${url}`) },
+    };
+    const open = vi.fn(() => found);
+    const api = createBrowserWindowApi({
+      ...window,
+      open,
+      document,
+      location: window.location,
+    } as unknown as Window);
+    expect(api.open('/?room=r1', 'chat-r1', 'width=480')).toBe(found);
+    expect(open).toHaveBeenCalledWith('', 'chat-r1', 'width=480');
+    expect(done).toEqual(expected);
+  });
+
+  it('an unnamed target opens the address at once', () => {
+    const open = vi.fn(() => null);
+    const api = createBrowserWindowApi({ ...window, open, document } as unknown as Window);
+    api.open('https://elsewhere.example/', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://elsewhere.example/', '_blank', 'noopener');
+  });
 });

@@ -13,6 +13,26 @@ function webNotifications(win: Window): WebNotificationApi | undefined {
   };
 }
 
+/**
+ * Opens `url` in the window named `target`. A window of that name already showing the address is
+ * only handed back (the caller brings it forward): opening it again must not reload it and lose
+ * what it shows. Unnamed targets and addresses elsewhere open as asked.
+ */
+function openNamed(win: Window, url: string, target: string, features: string): Window | null {
+  if (target === '' || target.startsWith('_')) return win.open(url, target, features);
+  const found = win.open('', target, features);
+  if (!found) return null;
+  try {
+    const here = found.location;
+    if (here.href !== 'about:blank' && `${here.pathname}${here.search}` === url) return found;
+    here.replace(url);
+  } catch {
+    // A window of another origin under that name: send it to the address as a plain opening would.
+    return win.open(url, target, features);
+  }
+  return found;
+}
+
 export function createBrowserWindowApi(win: Window = window): BrowserWindowApi {
   const doc = win.document;
   return {
@@ -23,7 +43,7 @@ export function createBrowserWindowApi(win: Window = window): BrowserWindowApi {
       outerWidth: win.outerWidth,
       innerHeight: win.innerHeight,
     }),
-    open: (url, target, features) => win.open(url, target, features),
+    open: (url, target, features) => openNamed(win, url, target, features),
     setTitle: (title) => {
       doc.title = title;
     },

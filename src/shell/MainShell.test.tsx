@@ -244,7 +244,6 @@ describe('the rail', () => {
     const t = await renderShell();
     await user.click(screen.getByRole('button', { name: '내 프로필' }));
     expect(t.navigation.state.modal).toBe('myProfile');
-    expect(screen.getByRole('dialog', { name: '내 프로필' })).toBeInTheDocument();
   });
 });
 

@@ -15,8 +15,6 @@ import { ConnectionBanner } from './main/ConnectionBanner.tsx';
 import styles from './main/MainShell.module.css';
 import { startMainWindowFrame } from './main/mainWindowFrame.ts';
 import { PhoneTabBar } from './main/PhoneTabBar.tsx';
-import { PlaceholderDialogs } from './main/PlaceholderDialogs.tsx';
-import { PlainImageViewer } from './main/PlainImageViewer.tsx';
 import { Rail } from './main/Rail.tsx';
 import { SettingsMenu } from './main/SettingsMenu.tsx';
 import { ShellChatView } from './main/ShellChatView.tsx';
@@ -266,8 +264,8 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
           <PhoneTabBar tab={tab} counts={counts} onTab={navigation.switchTab} />
         </div>
       )}
-      {slots.dialogs ?? <PlaceholderDialogs navigation={navigation} />}
-      {slots.imageViewer ?? <PlainImageViewer navigation={navigation} />}
+      {slots.dialogs}
+      {slots.imageViewer}
       {slots.incomingCall}
     </div>
   );

@@ -1,9 +1,8 @@
-// Turns the feature lists into the shell's slots: the dialog for the current `modal` (or the shell's
-// placeholder for kinds no feature has built yet), tab screens, merged chat panels and extra layers.
+// Turns the feature lists into the shell's slots: the dialog for the current `modal`, tab screens,
+// merged chat panels and extra layers. Every window that draws dialogs or the chat view uses them.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
-import { PlaceholderDialogs } from '../../shell/main/PlaceholderDialogs.tsx';
 import type { MainShellSlots } from '../../shell/main/shellWindow.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
@@ -19,7 +18,7 @@ function WindowDialogs({ context, entries }: { context: WindowContext; entries: 
   const modal = useStore(context.navigation.store, (s) => s.modal);
   if (!modal) return null;
   const entry = entries.find((e) => e.kinds.includes(modal));
-  return entry ? entry.render(context) : <PlaceholderDialogs navigation={context.navigation} />;
+  return entry ? entry.render(context) : null;
 }
 
 export function useMainWindowSlots(context: WindowContext, lists: FeatureLists): MainShellSlots {

@@ -7,7 +7,14 @@ import { ImageViewer } from '../../ui/viewer/index.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { LayerEntry } from './featureSlots.ts';
 
-export function WindowImageViewer({ context }: { context: WindowContext }) {
+export interface WindowImageViewerProps {
+  context: WindowContext;
+  /** The photo window shows the viewer in window mode, and closing it closes the window. */
+  mode?: 'overlay' | 'window';
+  onClose?(): void;
+}
+
+export function WindowImageViewer({ context, mode = 'overlay', onClose }: WindowImageViewerProps) {
   const { navigation, bridge, clipboard, ui, dialogs } = context;
   const url = useStore(navigation.store, (s) => s.viewerUrl);
   const name = useStore(navigation.store, (s) => s.viewerName);
@@ -34,9 +41,9 @@ export function WindowImageViewer({ context }: { context: WindowContext }) {
       name={name}
       items={gallery}
       index={index}
-      mode="overlay"
+      mode={mode}
       onStep={navigation.stepViewer}
-      onClose={() => navigation.setViewerUrl(undefined)}
+      onClose={onClose ?? (() => navigation.setViewerUrl(undefined))}
       copyPicture={copyPicture}
       showToast={dialogs.showToast}
     />

@@ -22,3 +22,6 @@ export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntr
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 
 export const LAYERS: LayerEntry[] = [imageViewerEntry];
+
+/** The four lists together, as every window that draws feature screens takes them. */
+export const FEATURE_LISTS = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS };

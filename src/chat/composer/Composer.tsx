@@ -35,7 +35,7 @@ import {
 } from './composerText.ts';
 import { composerKeyOf, readDraft, writeDraft } from './drafts.ts';
 import { carriesFiles, listenForDroppedFiles } from './fileDrop.ts';
-import { PickerPlaceholder, PollDialogPlaceholder } from './Placeholders.tsx';
+import { PickerPlaceholder } from './Placeholders.tsx';
 import { optionId, SuggestionList } from './SuggestionList.tsx';
 import {
   applyMention,
@@ -483,12 +483,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           </button>
         </div>
       )}
-      {pollOpen &&
-        (host.renderPollDialog ? (
-          host.renderPollDialog(pollRequest)
-        ) : (
-          <PollDialogPlaceholder {...pollRequest} />
-        ))}
+      {pollOpen && host.renderPollDialog?.(pollRequest)}
       {pickerRequest &&
         (host.renderPicker ? host.renderPicker(pickerRequest) : <PickerPlaceholder {...pickerRequest} />)}
       {toolsOpen && (
@@ -510,15 +505,18 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
               {label}
             </button>
           ))}
-          <button
-            type="button"
-            className={styles.tool}
-            title="투표 만들기"
-            aria-label="투표 만들기"
-            onClick={() => setPollOpen(true)}
-          >
-            <Vote size={16} aria-hidden="true" />
-          </button>
+          {/* Offered only where the window can draw the poll dialog. */}
+          {host.renderPollDialog && (
+            <button
+              type="button"
+              className={styles.tool}
+              title="투표 만들기"
+              aria-label="투표 만들기"
+              onClick={() => setPollOpen(true)}
+            >
+              <Vote size={16} aria-hidden="true" />
+            </button>
+          )}
           <button
             type="button"
             className={styles.tool}

@@ -1,10 +1,10 @@
 import { X } from 'lucide-react';
 import { QUICK_REACTIONS } from '../bubble/reactionView.ts';
 import styles from './Composer.module.css';
-import type { ComposerPickerRequest, PickerTab, PollDialogRequest } from './ComposerHost.tsx';
+import type { ComposerPickerRequest, PickerTab } from './ComposerHost.tsx';
 
-// Stand-ins for the media picker and the poll dialog in windows that do not offer them yet: the
-// picker's emoji tab still lets a few common emoji be inserted.
+// A stand-in for the media picker in windows that do not offer it yet: its emoji tab still lets a
+// few common emoji be inserted.
 
 const TAB_LABELS: Record<PickerTab, string> = { gif: 'GIF', sticker: '스티커', emoji: '이모지' };
 
@@ -28,17 +28,6 @@ export function PickerPlaceholder({ tab, onEmoji, onClose }: ComposerPickerReque
       ) : (
         <p className={styles.pickerNote}>곧 제공됩니다</p>
       )}
-    </div>
-  );
-}
-
-export function PollDialogPlaceholder({ onClose }: PollDialogRequest) {
-  return (
-    <div className={styles.pollPlaceholder} role="dialog" aria-label="투표 만들기">
-      <span>투표 만들기 · 곧 제공됩니다</span>
-      <button type="button" className={styles.iconButton} aria-label="닫기" title="닫기" onClick={onClose}>
-        <X size={16} aria-hidden="true" />
-      </button>
     </div>
   );
 }
