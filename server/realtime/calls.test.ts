@@ -31,8 +31,8 @@ async function join(socket: TestSocket, roomId: string, video = true) {
   return socket.next('call.joined', (d) => d.roomId === roomId);
 }
 
-const participantsOf = (call: Record<string, unknown>) =>
-  (call.participants as ActiveCall['participants']).map((p) => p.connectionId);
+const participantsOf = (call: object) =>
+  ((call as ActiveCall).participants as ActiveCall['participants']).map((p) => p.connectionId);
 
 describe('joining', () => {
   it('answers the joiner, rings the other members once and announces the call to everyone', async () => {

@@ -3,8 +3,9 @@
 import { type ComponentType, createElement } from 'react';
 import { MainShell } from '../shell/MainShell.tsx';
 import type { WindowRole, WindowRoleKind } from './launchParams.ts';
+import { CallWindowScreen } from './slots/calls.tsx';
 import { type FeatureLists, useMainWindowSlots } from './slots/MainWindowSlots.tsx';
-import { DIALOGS, LAYERS, PANELS, TABS } from './slots/registry.ts';
+import { CALLS, DIALOGS, LAYERS, PANELS, TABS } from './slots/registry.ts';
 import type { WindowContext } from './windowContext.ts';
 
 export interface RoleScreenProps {
@@ -14,7 +15,7 @@ export interface RoleScreenProps {
 
 export type RoleScreens = Partial<Record<WindowRoleKind, ComponentType<RoleScreenProps>>>;
 
-const FEATURES: FeatureLists = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS };
+const FEATURES: FeatureLists = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS, calls: CALLS };
 
 /** The main window: the shell with its tabs, rail and panes, over the whole window context. */
 export function MainWindowScreen({ context }: RoleScreenProps) {
@@ -25,4 +26,5 @@ export function MainWindowScreen({ context }: RoleScreenProps) {
 /** The screens of a real window; roles without their own screen yet show their placeholder. */
 export const ROLE_SCREENS: RoleScreens = {
   main: MainWindowScreen,
+  call: CallWindowScreen,
 };

@@ -1,7 +1,8 @@
 // The features plugged into the main window. Add one line per feature to the list it needs.
 
 import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
-import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
+import { callsEntry, incomingCallEntry } from './calls.tsx';
+import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
 import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
@@ -21,4 +22,6 @@ export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntr
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 
-export const LAYERS: LayerEntry[] = [imageViewerEntry];
+export const LAYERS: LayerEntry[] = [imageViewerEntry, incomingCallEntry];
+
+export const CALLS: CallEntry | undefined = callsEntry;
