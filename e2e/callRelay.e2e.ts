@@ -75,7 +75,10 @@ test('the server’s TURN credentials open a coturn relay that carries a connect
     return ((await answer.json()) as { data: RTCIceServer[] }).data;
   }, minji.token);
   expect(servers).toHaveLength(1);
-  expect(servers[0]).toMatchObject({ urls: [turn.url], username: expect.stringMatching(/^\d+:[0-9a-f]{32}$/) });
+  expect(servers[0]).toMatchObject({
+    urls: [turn.url],
+    username: expect.stringMatching(/^\d+:[0-9a-f]{32}$/),
+  });
 
   const relayed = await relayedExchange(minji.page, servers);
   expect(relayed).toEqual({ relayCandidates: expect.any(Number), message: 'relayed', pairType: 'relay' });
