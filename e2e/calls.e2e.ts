@@ -1,7 +1,7 @@
 // Voice and video calls between real browsers: Chromium's fake camera and microphone, peer
 // connections over loopback, signalling through the real server.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { roomRow, showChats } from './support/chat.ts';
+import { api, roomRow, showChats } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
 
@@ -151,6 +151,47 @@ test('a video call between two people: ring, accept, pictures both ways, mute, h
   for (const side of [minji, jihoon]) expect(await devicesReleased(side.page)).toBe(true);
 });
 
+test('a call in a call window of its own: named after the room, closed with the call', async ({
+  browser,
+}) => {
+  const minji = await person(browser, 'minji');
+  const jihoon = await person(browser, 'jihoon');
+  const rooms = await api<{ id: string; type: string; members: { user: { nickname: string } }[] }[]>(
+    server.url,
+    minji.token,
+    'GET',
+    '/api/rooms',
+  );
+  const room = rooms.find((r) => r.type === 'direct' && r.members.some((m) => m.user.nickname === '이지훈'));
+  if (!room) throw new Error('minji has no direct room with jihoon');
+  // The window the desktop shell (or the browser's pop-up) opens for a call.
+  const [popup] = await Promise.all([
+    minji.page.waitForEvent('popup'),
+    minji.page.evaluate(
+      (id) => window.open(`/?call=${id}&video=0`, `call-${id}`, 'width=360,height=480'),
+      room.id,
+    ),
+  ]);
+  await expect(popup).toHaveTitle('이지훈 — 통화');
+  await expect(callScreen(popup).getByTestId('call-status')).toHaveText('상대를 부르는 중…');
+  // Only the main window rings; the caller's own windows do not.
+  await expect(incoming(minji.page)).toHaveCount(0);
+
+  // Joining from the chat's banner of the call in progress answers the ringing call too.
+  await expect(incoming(jihoon.page)).toBeVisible();
+  await openRoom(jihoon.page, '김민지');
+  const banner = jihoon.page.getByRole('button', { name: /음성통화 중 · 1명/ });
+  await expect(banner).toContainText('참여하기');
+  await banner.click();
+  await expect(incoming(jihoon.page)).toHaveCount(0);
+  await expect(connectedTiles(popup)).toHaveCount(1);
+  await expect(connectedTiles(jihoon.page)).toHaveCount(1);
+  const closed = popup.waitForEvent('close');
+  await callScreen(popup).getByRole('button', { name: '통화 종료' }).click();
+  await closed;
+  await expect(callScreen(jihoon.page)).toContainText('통화가 끝났습니다.');
+});
+
 test('hanging up shows its own text before the screen closes', async ({ browser }) => {
   const minji = await person(browser, 'minji');
   await openRoom(minji.page, '이지훈');
@@ -208,4 +249,26 @@ test('three people form a full mesh; a fourth finds the call full', async ({ bro
   expect(await devicesReleased(yuna.page)).toBe(true);
   // The three in the call never noticed.
   await expect(connectedTiles(jihoon.page)).toHaveCount(2);
+});
+
+test('a call whose devices are refused ends with the reason in Korean and sends nothing', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji', {
+    prepare: (context) =>
+      context.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+      }),
+  });
+  const jihoon = await person(browser, 'jihoon');
+  await openRoom(minji.page, '이지훈');
+  await minji.page.getByRole('button', { name: '영상통화', exact: true }).click();
+  await expect(callScreen(minji.page)).toContainText(
+    '카메라·마이크 사용이 허용되지 않았습니다. 시스템 설정에서 권한을 켜 주세요.',
+  );
+  await expect(callScreen(minji.page)).toHaveCount(0, { timeout: 5000 });
+  // The call never reached the server: nobody was rung.
+  await jihoon.page.waitForTimeout(500);
+  await expect(incoming(jihoon.page)).toHaveCount(0);
 });

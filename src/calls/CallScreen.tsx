@@ -225,48 +225,27 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
   let small = null;
   if (plan.effective === 'swap') {
     const first = peers[0];
-    small = (
-      <button
-        type="button"
-        className={styles.small}
-        title="큰 화면과 바꾸기"
-        aria-label="큰 화면과 바꾸기"
-        onClick={() => setLayout('pip')}
-      >
-        {first ? (
-          hasVideo(first.stream) ? (
-            <VideoView stream={first.stream} className={styles.smallVideo} />
-          ) : (
-            <span className={styles.off}>
-              <VideoOff size={20} aria-hidden="true" />
-            </span>
-          )
-        ) : (
-          roomAvatar(48)
-        )}
-      </button>
-    );
+    let picture = roomAvatar(48);
+    if (first && hasVideo(first.stream))
+      picture = <VideoView stream={first.stream} className={styles.smallVideo} />;
+    else if (first) {
+      picture = (
+        <>
+          {CAMERA_OFF}
+          <AudioOut stream={first.stream} />
+        </>
+      );
+    }
+    small = <SmallPicture onPress={() => setLayout('pip')}>{picture}</SmallPicture>;
   } else if (video && localStream && !plan.selfInGrid) {
     const picture =
       camOn && hasCamera ? (
         <VideoView stream={localStream} muted mirrored={frontCamera} className={styles.smallVideo} />
       ) : (
-        <span className={styles.off}>
-          <VideoOff size={20} aria-hidden="true" />
-        </span>
+        CAMERA_OFF
       );
-    small = plan.choice ? (
-      <button
-        type="button"
-        className={styles.small}
-        title="큰 화면과 바꾸기"
-        aria-label="큰 화면과 바꾸기"
-        onClick={() => setLayout('swap')}
-      >
-        {picture}
-      </button>
-    ) : (
-      <div className={styles.small}>{picture}</div>
+    small = (
+      <SmallPicture onPress={plan.choice ? () => setLayout('swap') : undefined}>{picture}</SmallPicture>
     );
   }
 
@@ -334,6 +313,28 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
         </ControlButton>
       </div>
     </div>
+  );
+}
+
+const CAMERA_OFF = (
+  <span className={styles.off}>
+    <VideoOff size={20} aria-hidden="true" />
+  </span>
+);
+
+/** The small picture; pressing it, where it can be pressed, swaps it with the big one. */
+function SmallPicture({ onPress, children }: { onPress: (() => void) | undefined; children: ReactNode }) {
+  if (!onPress) return <div className={styles.small}>{children}</div>;
+  return (
+    <button
+      type="button"
+      className={styles.small}
+      title="큰 화면과 바꾸기"
+      aria-label="큰 화면과 바꾸기"
+      onClick={onPress}
+    >
+      {children}
+    </button>
   );
 }
 
