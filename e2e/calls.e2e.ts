@@ -255,11 +255,12 @@ test('a call whose devices are refused ends with the reason in Korean and sends 
   browser,
 }) => {
   const minji = await signIn(browser, 'minji', {
-    prepare: (context) =>
-      context.addInitScript(() => {
+    prepare: async (context) => {
+      await context.addInitScript(() => {
         navigator.mediaDevices.getUserMedia = () =>
           Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
-      }),
+      });
+    },
   });
   const jihoon = await person(browser, 'jihoon');
   await openRoom(minji.page, '이지훈');
