@@ -102,7 +102,7 @@ describe('CallScreen', () => {
   it('moves between split, small picture and swapped views in a one-to-one video call', async () => {
     const t = setup(true);
     await t.join([{ connectionId: 'c2', userId: 'u-b' }]);
-    expect(screen.getAllByTestId('call-self-tile')).toHaveLength(1);
+    expect(screen.getByTestId('call-self-tile').textContent).toBe('이지훈 (나)');
     act(() => screen.getByRole('button', { name: '작은 화면으로' }).click());
     expect(screen.queryByTestId('call-self-tile')).toBeNull();
     act(() => screen.getByRole('button', { name: '큰 화면과 바꾸기' }).click());

@@ -195,7 +195,7 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
     );
   };
 
-  const selfName = me ? `${me.nickname} (나)` : '나';
+  const selfName = me ? `${personName(me.id)} (나)` : '나';
   const selfTile = (
     <div key="self" className={styles.tile} data-testid="call-self-tile">
       {video && camOn && hasCamera ? (
