@@ -210,11 +210,21 @@ test('hanging up shows its own text before the screen closes', async ({ browser 
   expect(await devicesReleased(minji.page)).toBe(true);
 });
 
-test('a declined call ends for the caller with the decline', async ({ browser }) => {
+test('a call from the profile card that is declined ends for the caller with the decline', async ({
+  browser,
+}) => {
   const minji = await person(browser, 'minji');
   const jihoon = await person(browser, 'jihoon');
-  await openRoom(minji.page, '이지훈');
-  await minji.page.getByRole('button', { name: '영상통화', exact: true }).click();
+  await minji.page
+    .getByRole('region', { name: '친구' })
+    .getByRole('button', { name: /^이지훈/ })
+    .first()
+    .click();
+  const card = minji.page.getByRole('dialog', { name: '이지훈' });
+  await card.getByRole('button', { name: '통화', exact: true }).click();
+  await expect(card).toHaveCount(0);
+  await expect(callScreen(minji.page).getByTestId('call-status')).toHaveText('상대를 부르는 중…');
+  await expect(incoming(jihoon.page)).toContainText('음성통화를 걸었습니다');
   await incoming(jihoon.page).getByRole('button', { name: '거절' }).click();
   await expect(incoming(jihoon.page)).toHaveCount(0);
   await expect(callScreen(minji.page)).toContainText('상대가 통화를 거절했습니다.');
