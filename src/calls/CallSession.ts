@@ -283,7 +283,10 @@ export class CallSession {
       return;
     switch (event.event) {
       case 'call.joined': {
-        const peers = Array.isArray(event.data.peers) ? event.data.peers : [];
+        const own = this.deps.socket.connectionId;
+        const peers = (Array.isArray(event.data.peers) ? event.data.peers : []).filter(
+          (p) => p.connectionId !== own,
+        );
         for (const peer of peers) this.createPeer(peer.connectionId, peer.userId, true);
         this.set({ phase: peers.length > 0 ? 'active' : 'waiting' });
         if (peers.length === 0 && !this.connectionMade) this.armNoAnswer();
@@ -292,7 +295,8 @@ export class CallSession {
       case 'call.updated': {
         if (!this.joined) return;
         const own = this.deps.socket.connectionId;
-        const others = event.data.participants.filter((p) => p.connectionId !== own);
+        const participants = Array.isArray(event.data.participants) ? event.data.participants : [];
+        const others = participants.filter((p) => p.connectionId !== own);
         const listed = new Set(others.map((p) => p.connectionId));
         let changed = false;
         for (const id of [...this.peers.keys()]) {
@@ -312,6 +316,7 @@ export class CallSession {
       }
       case 'call.signal': {
         const { from, fromUserId, payload } = event.data;
+        if (typeof from !== 'string' || from === this.deps.socket.connectionId || !payload) return;
         const peer = this.peers.get(from) ?? this.createPeer(from, fromUserId, false);
         this.enqueue(peer, () => this.apply(peer, payload));
         return;
