@@ -133,6 +133,13 @@ test('a video call between two people: ring, accept, pictures both ways, mute, h
     await expect(callScreen(side.page).getByTestId('call-status')).toHaveText(/^\d\d:\d\d$/);
   }
 
+  // The chat can come back beside the call, with the running call shown under the lists.
+  await minji.page.getByRole('button', { name: '채팅 보기' }).click();
+  await expect(minji.page.getByPlaceholder('메시지를 입력하세요')).toBeVisible();
+  await expect(minji.page.getByRole('button', { name: /영상 연결됨/ })).toContainText('이지훈');
+  await minji.page.getByRole('button', { name: '전체 화면' }).click();
+  await expect(minji.page.getByRole('button', { name: /영상 연결됨/ })).toHaveCount(0);
+
   // Sound flows until minji mutes; from then on jihoon receives silence.
   const energyGrowth = async () => {
     const before = (await inbound(jihoon.page)).audioEnergy;
