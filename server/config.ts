@@ -42,8 +42,33 @@ export interface ServerConfig {
   reauthMaxAge: number;
   /** Largest accepted upload in bytes. SOLGARAM_UPLOAD_LIMIT, default 100 MiB. */
   uploadLimitBytes: number;
-  /** STUN server handed to calls. SOLGARAM_STUN_URL, default stun:stun.l.google.com:19302. */
+  /**
+   * STUN servers handed to calls, separated by commas. SOLGARAM_STUN_URL, default
+   * stun:stun.l.google.com:19302; "none" hands out none (the client then keeps its own).
+   */
   stunUrl: string;
+  /** TURN servers (comma-separated `turn:`/`turns:` addresses). SOLGARAM_TURN_URL, default none. */
+  turnUrl: string;
+  /**
+   * Shared secret of the TURN server (coturn `static-auth-secret` with `use-auth-secret`).
+   * SOLGARAM_TURN_SECRET; without it no TURN server is handed out. Never logged.
+   */
+  turnSecret: string;
+  /** Lifetime of TURN credentials in seconds. SOLGARAM_TURN_TTL, default 86400 (one day). */
+  turnTtl: number;
+  /** Most connections in one call (a full mesh). SOLGARAM_CALL_MAX, default 8. */
+  callMaxParticipants: number;
+  /**
+   * How long a dropped socket stays in its calls before it counts as gone, in ms, so a reconnecting
+   * window can rejoin unnoticed. SOLGARAM_CALL_GRACE_MS, default 10000.
+   */
+  callGraceMs: number;
+  /**
+   * A call that nobody joined after its caller ends after this many ms, so the ringing members stop
+   * even when the caller's window vanished. SOLGARAM_CALL_RING_MS, default 50000 (the caller's own
+   * time-out of 45 s comes first).
+   */
+  callRingMs: number;
   /** Directory of the built client served at /. SOLGARAM_CLIENT_DIR, default ./dist. */
   clientDir: string;
   /** Requests per minute one caller (token or address) may make. SOLGARAM_RATE_LIMIT, default 3000. */
@@ -77,6 +102,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     reauthMaxAge: intSetting(env.SOLGARAM_REAUTH_MAX_AGE, 300, 'SOLGARAM_REAUTH_MAX_AGE'),
     uploadLimitBytes: intSetting(env.SOLGARAM_UPLOAD_LIMIT, 100 * 1024 * 1024, 'SOLGARAM_UPLOAD_LIMIT'),
     stunUrl: env.SOLGARAM_STUN_URL || 'stun:stun.l.google.com:19302',
+    turnUrl: env.SOLGARAM_TURN_URL || '',
+    turnSecret: env.SOLGARAM_TURN_SECRET || '',
+    turnTtl: intSetting(env.SOLGARAM_TURN_TTL, 86_400, 'SOLGARAM_TURN_TTL'),
+    callMaxParticipants: intSetting(env.SOLGARAM_CALL_MAX, 8, 'SOLGARAM_CALL_MAX'),
+    callGraceMs: intSetting(env.SOLGARAM_CALL_GRACE_MS, 10_000, 'SOLGARAM_CALL_GRACE_MS'),
+    callRingMs: intSetting(env.SOLGARAM_CALL_RING_MS, 50_000, 'SOLGARAM_CALL_RING_MS'),
     clientDir: path.resolve(env.SOLGARAM_CLIENT_DIR || './dist'),
     rateLimitPerMinute: intSetting(env.SOLGARAM_RATE_LIMIT, 3000, 'SOLGARAM_RATE_LIMIT'),
     log: env.SOLGARAM_LOG === '1',

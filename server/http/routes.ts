@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { registerRealtimeRoutes } from '../realtime/routes.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
@@ -24,5 +25,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
+  await registerCallRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);
 }

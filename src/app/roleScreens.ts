@@ -3,6 +3,7 @@
 import { type ComponentType, createElement } from 'react';
 import { MainShell } from '../shell/MainShell.tsx';
 import type { WindowRole, WindowRoleKind } from './launchParams.ts';
+import { CallWindowScreen } from './slots/calls.tsx';
 import { useMainWindowSlots } from './slots/MainWindowSlots.tsx';
 import { FEATURE_LISTS } from './slots/registry.ts';
 import type { WindowContext } from './windowContext.ts';
@@ -53,4 +54,5 @@ export const ROLE_SCREENS: RoleScreens = {
   photo: PhotoWindowScreen,
   note: NoteWindowScreen,
   compose: NoteComposeWindowScreen,
+  call: CallWindowScreen,
 };

@@ -1,8 +1,9 @@
 // Everything one window of the client owns, built once at start-up: host flags and role, the shell
 // bridge, the local stores, the sign-in adapter, the API client and server catalogue, the realtime
 // connection, the preferences and theme, the dialog layer, the display services and the stores
-// (session, navigation, chat) with the links between them and to the other windows.
+// (session, navigation, chat, notes, calls) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
+import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
@@ -23,8 +24,19 @@ import {
 } from '../platform/connectivity.ts';
 import { type CryptoApi, platformCrypto } from '../platform/crypto.ts';
 import { type FetchLike, platformFetch } from '../platform/httpFetch.ts';
-import { type InstallationSettings, readInstallationSettings } from '../platform/installation.ts';
+import {
+  DEFAULT_STUN_URL,
+  type InstallationSettings,
+  readInstallationSettings,
+} from '../platform/installation.ts';
 import { type NamedLocks, platformLocks } from '../platform/locks.ts';
+import {
+  type AudioOutputFactory,
+  browserAudioOutput,
+  browserMedia,
+  type MediaPlatform,
+  NO_MEDIA,
+} from '../platform/media.ts';
 import { createPhoneHost, findNativeRuntime, type PhoneHost } from '../platform/phoneHost.ts';
 import { PreferencesStore, type Theme } from '../platform/preferences.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
@@ -93,6 +105,10 @@ export interface WindowEnvironment {
   onFocus?: NoticeSubscriber;
   /** The system clipboard; one that takes nothing when absent. */
   clipboard?: SystemClipboard;
+  /** Camera, microphone and peer connections; none when absent. */
+  media?: MediaPlatform;
+  /** Audio output for the ring tone; none when absent. */
+  audio?: AudioOutputFactory;
   /** Loads the window again (the root crash panel's retry). */
   reload: () => void;
   /** Writes the window's title; nothing when absent. */
@@ -129,6 +145,11 @@ export interface WindowContext {
   session: SessionStore;
   chat: ChatStore;
   notes: NoteStore;
+  calls: CallStore;
+  media: MediaPlatform;
+  audio: AudioOutputFactory;
+  /** The STUN server calls use until the server names its own. */
+  stunUrl: string;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -257,6 +278,13 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   });
 
   const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
+  const calls = new CallStore({
+    api,
+    socket,
+    bridge,
+    isMainWindow: !secondary,
+    getMeId: () => session.snapshot.me?.id,
+  });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
@@ -293,6 +321,10 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     session,
     chat,
     notes,
+    calls,
+    media: env.media ?? NO_MEDIA,
+    audio: env.audio ?? (() => undefined),
+    stunUrl: env.installation.stunUrl ?? DEFAULT_STUN_URL,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
@@ -300,7 +332,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, calls, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     setTitle: (title) => env.setTitle?.(title),
     closeWindow: () => {
@@ -311,6 +343,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       stopOtherWindows();
       chat.dispose();
       notes.dispose();
+      calls.dispose();
       stopTheme();
       stopPictures();
       session.dispose();
@@ -350,6 +383,8 @@ export function browserEnvironment(win: Window): WindowEnvironment {
     viewport: createViewportQuery(win),
     onFocus: onWindowFocus,
     clipboard: createSystemClipboard(win),
+    media: browserMedia(win),
+    audio: browserAudioOutput(win),
     reload: () => win.location.reload(),
     setTitle: (title) => {
       win.document.title = title;

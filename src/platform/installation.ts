@@ -7,7 +7,11 @@ export interface InstallationSettings {
   apiBaseUrl: string;
   /** Identity provider base address, without a trailing slash. */
   idpBaseUrl: string;
+  /** The STUN server calls use until the server names its own; a public one when absent. */
+  stunUrl?: string;
 }
+
+export const DEFAULT_STUN_URL = 'stun:stun.l.google.com:19302';
 
 function meta(doc: Document, name: string): string | undefined {
   const value = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content?.trim();
@@ -21,5 +25,6 @@ export function readInstallationSettings(win: Window = window): InstallationSett
     meta(win.document, 'solgaram-api-url') ?? env.VITE_SOLGARAM_API_URL ?? win.location.origin;
   const idpBaseUrl =
     meta(win.document, 'solgaram-idp-url') ?? env.VITE_SOLGARAM_IDP_URL ?? `http://localhost:8081`;
-  return { apiBaseUrl: trim(apiBaseUrl), idpBaseUrl: trim(idpBaseUrl) };
+  const stunUrl = meta(win.document, 'solgaram-stun-url') ?? env.VITE_SOLGARAM_STUN_URL ?? DEFAULT_STUN_URL;
+  return { apiBaseUrl: trim(apiBaseUrl), idpBaseUrl: trim(idpBaseUrl), stunUrl };
 }

@@ -146,6 +146,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         me={me}
         onCloseRoom={onCloseRoom}
         panels={slots.chatPanels}
+        calls={slots.chatCalls}
       />
     );
 

@@ -5,13 +5,14 @@ import { useStore } from 'zustand';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
 import type { MainShellSlots } from '../../shell/main/shellWindow.ts';
 import type { WindowContext } from '../windowContext.ts';
-import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
+import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 
 export interface FeatureLists {
   dialogs: readonly DialogEntry[];
   tabs: readonly TabEntry[];
   panels: readonly PanelsEntry[];
   layers: readonly LayerEntry[];
+  calls?: CallEntry;
 }
 
 function WindowDialogs({ context, entries }: { context: WindowContext; entries: readonly DialogEntry[] }) {
@@ -34,6 +35,12 @@ export function useMainWindowSlots(context: WindowContext, lists: FeatureLists):
     for (const layer of lists.layers) slots[layer.slot] = layer.render(context);
     const notesCount = lists.tabs.find((entry) => entry.tab === 'notes')?.useCount;
     if (notesCount) slots.useNotesUnread = () => notesCount(context);
+    const calls = lists.calls;
+    if (calls) {
+      const callOverlay = calls.useOverlay;
+      slots.useCallOverlay = () => callOverlay(context);
+      slots.chatCalls = calls.chatCalls(context);
+    }
     return slots;
   }, [context, lists]);
 }

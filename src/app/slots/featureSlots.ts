@@ -3,7 +3,7 @@
 // turns the lists into the shell's slots.
 import type { ReactNode } from 'react';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
-import type { PanelBack } from '../../shell/main/shellWindow.ts';
+import type { CallOverlay, PanelBack, ShellChatCalls } from '../../shell/main/shellWindow.ts';
 import type { ModalId, Tab } from '../../shell/navigationTypes.ts';
 import type { WindowContext } from '../windowContext.ts';
 
@@ -29,4 +29,11 @@ export type PanelsEntry = (context: WindowContext) => ChatRoomPanels;
 export interface LayerEntry {
   slot: 'imageViewer' | 'incomingCall';
   render(context: WindowContext): ReactNode;
+}
+
+/** Calls in the main window: the overlay of a call shown here, and the chat view's call controls. */
+export interface CallEntry {
+  /** A hook: the call shown inside the window, with its screen. */
+  useOverlay(context: WindowContext): CallOverlay | undefined;
+  chatCalls(context: WindowContext): ShellChatCalls;
 }

@@ -11,6 +11,7 @@ import {
 import type { ProfileServices } from '../../friends/profile/profileServices.ts';
 import type { Tab } from '../../shell/navigationTypes.ts';
 import type { WindowContext } from '../windowContext.ts';
+import { callPerson } from './calls.tsx';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
 
 const cardServices = new WeakMap<WindowContext, ProfileCardServices>();
@@ -35,6 +36,7 @@ function cardServicesOf(context: WindowContext): ProfileCardServices {
     askConfirm: context.dialogs.askConfirm,
     openNoteCompose: (userId) => context.bridge.openNoteCompose(userId),
     inProfileWindow: inProfileWindow(context),
+    callPerson: (userId, video, title) => callPerson(context, userId, video, title),
   };
   cardServices.set(context, found);
   return found;

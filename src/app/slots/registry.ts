@@ -1,7 +1,8 @@
 // The features plugged into the main window. Add one line per feature to the list it needs.
 
 import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
-import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
+import { callsEntry, incomingCallEntry } from './calls.tsx';
+import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
 import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
@@ -21,7 +22,9 @@ export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntr
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 
-export const LAYERS: LayerEntry[] = [imageViewerEntry];
+export const LAYERS: LayerEntry[] = [imageViewerEntry, incomingCallEntry];
 
-/** The four lists together, as every window that draws feature screens takes them. */
-export const FEATURE_LISTS = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS };
+export const CALLS: CallEntry | undefined = callsEntry;
+
+/** The feature lists together, as every window that draws feature screens takes them. */
+export const FEATURE_LISTS = { dialogs: DIALOGS, tabs: TABS, panels: PANELS, layers: LAYERS, calls: CALLS };

@@ -67,6 +67,7 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
         me={me}
         onCloseRoom={context.closeWindow}
         panels={slots.chatPanels}
+        calls={slots.chatCalls}
       />
     );
   } else if (!roomsLoaded) {

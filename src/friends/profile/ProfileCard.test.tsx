@@ -81,6 +81,20 @@ describe('FriendProfileCard', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('친구를 추가하지 못했습니다.');
   });
 
+  it('calls a friend by voice or video under the shown name, and shows a failed call in the error line', async () => {
+    const callPerson = vi.fn(async () => {});
+    const s = { ...services([friend('u', { displayName: '지훈' })]), callPerson };
+    render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
+    await userEvent.click(screen.getByRole('button', { name: '영상' }));
+    expect(callPerson).toHaveBeenCalledWith('u', true, '지훈');
+    expect(s.navigation.closeModal).toHaveBeenCalledTimes(1);
+    callPerson.mockRejectedValueOnce(new Error('x'));
+    await userEvent.click(screen.getByRole('button', { name: '통화' }));
+    expect(callPerson).toHaveBeenLastCalledWith('u', false, '지훈');
+    expect((await screen.findByRole('alert')).textContent).toBe('통화를 걸지 못했습니다.');
+    expect(s.navigation.closeModal).toHaveBeenCalledTimes(1);
+  });
+
   it('on one’s own card through this path shows no actions and no menu', () => {
     render(<FriendProfileCard user={me} me={me} services={services()} closing={false} />);
     expect(screen.queryByRole('button', { name: '대화' })).toBeNull();

@@ -44,6 +44,11 @@ export interface ProfileCardServices {
   openNoteCompose(userId?: string): void;
   /** The card fills a profile window of its own instead of a dialog. */
   inProfileWindow: boolean;
+  /**
+   * Calls the person in the direct room with them (made when needed), titled with the shown name;
+   * rejects when the room could not be opened. Without it the card offers no calls.
+   */
+  callPerson?(userId: string, video: boolean, title: string): Promise<void>;
 }
 
 interface FrameProps {
@@ -218,6 +223,16 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
       services.openNoteCompose(user.id);
     }
   };
+  const call = async (video: boolean) => {
+    if (!services.callPerson) return;
+    try {
+      await services.callPerson(user.id, video, name);
+    } catch (failure) {
+      setError(errorText(failure, PROFILE_TEXTS.callFailed));
+      return;
+    }
+    navigation.closeModal();
+  };
   const add = async () => {
     setAdding(true);
     try {
@@ -285,6 +300,16 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
               <button type="button" onClick={openChat}>
                 대화
               </button>
+              {services.callPerson && (
+                <>
+                  <button type="button" onClick={() => void call(false)}>
+                    통화
+                  </button>
+                  <button type="button" onClick={() => void call(true)}>
+                    영상
+                  </button>
+                </>
+              )}
               <button type="button" onClick={note}>
                 쪽지
               </button>

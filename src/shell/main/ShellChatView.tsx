@@ -5,7 +5,7 @@ import { announceDroppedFiles } from '../../chat/composer/fileDrop.ts';
 import { type ChatRoomPanels, ChatRoomScreen } from '../../chat/view/ChatRoomScreen.tsx';
 import type { User } from '../../net/records.ts';
 import { createBubbleHost, createComposerHost } from './chatHosts.ts';
-import type { MainShellWindow } from './shellWindow.ts';
+import type { MainShellWindow, ShellChatCalls } from './shellWindow.ts';
 
 export interface ShellChatViewProps {
   window: MainShellWindow;
@@ -13,13 +13,17 @@ export interface ShellChatViewProps {
   me: User | undefined;
   onCloseRoom(): void;
   panels?: ChatRoomPanels;
+  calls?: ShellChatCalls;
 }
 
-export function ShellChatView({ window: w, roomId, me, onCloseRoom, panels }: ShellChatViewProps) {
+const noRoomCall = () => undefined;
+
+export function ShellChatView({ window: w, roomId, me, onCloseRoom, panels, calls }: ShellChatViewProps) {
   const meId = me?.id;
   const bubbleHost = useMemo(() => createBubbleHost(w, meId), [w, meId]);
   const composerHost = useMemo(() => createComposerHost(w, meId), [w, meId]);
   const { navigation, dropEvents } = w;
+  const activeCall = (calls?.useRoomCall ?? noRoomCall)(roomId);
   return (
     <ChatRoomScreen
       chat={w.chat}
@@ -34,6 +38,8 @@ export function ShellChatView({ window: w, roomId, me, onCloseRoom, panels }: Sh
       onWindowFocus={w.onFocus}
       announceDropFiles={(detail) => announceDroppedFiles(dropEvents, detail)}
       panels={panels}
+      startCall={calls?.startCall}
+      activeCall={activeCall}
     />
   );
 }

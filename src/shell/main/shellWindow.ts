@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import type { ChatStore } from '../../chat/ChatStore.ts';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
+import type { CallInProgress } from '../../chat/view/streamLines.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { User } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
@@ -57,6 +58,13 @@ export interface CallOverlay {
   screen: ReactNode;
 }
 
+/** Calls as the chat view offers them: its call buttons and its banner of a call in progress. */
+export interface ShellChatCalls {
+  startCall(roomId: string, video: boolean, title: string): void;
+  /** A hook: the call in progress in the room, if any. */
+  useRoomCall(roomId: string): CallInProgress | undefined;
+}
+
 /** The panel back button of a tab screen ("뒤로"), or undefined when it is hidden. */
 export type PanelBack = (() => void) | undefined;
 
@@ -78,4 +86,6 @@ export interface MainShellSlots {
   useMailCount?(): number;
   /** The notice bar, thread panel, member list and other panels drawn inside the chat view. */
   chatPanels?: ChatRoomPanels;
+  /** Call buttons and the call banner of the chat view; without them the view draws neither. */
+  chatCalls?: ShellChatCalls;
 }

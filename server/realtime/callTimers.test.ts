@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { ActiveCall, Room } from '../../src/net/records.ts';
+import { signUp, type TestSocket } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
+
+// Short ring and grace times so the timers run out within a test.
+const t = serverForFile({ callRingMs: 400, callGraceMs: 400 });
+
+async function pair() {
+  const [a, b] = [await signUp(t), await signUp(t)];
+  const room = (await a.call<Room>('POST', '/api/rooms/group', { memberIds: [b.id] })).body.data!.id;
+  return { a, b, room, sa: await t.connect(a), sb: await t.connect(b) };
+}
+
+async function join(socket: TestSocket, roomId: string) {
+  socket.send('call.join', { roomId, video: false, ring: true });
+  return socket.next('call.joined', (d) => d.roomId === roomId);
+}
+
+const connectionsOf = (d: object) => (d as ActiveCall).participants.map((p) => p.connectionId);
+
+describe('call timers', () => {
+  it('ends a call nobody answered for the ringing members', async () => {
+    const { room, sa, sb } = await pair();
+    await join(sa, room);
+    await sb.next('call.ringing');
+    expect(await sb.next('call.ended')).toEqual({ roomId: room });
+    expect(await sa.next('call.ended')).toEqual({ roomId: room });
+  });
+
+  it('keeps an answered call past the ring time', async () => {
+    const { a, room, sa, sb } = await pair();
+    await join(sa, room);
+    await join(sb, room);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await sa.sync();
+    expect(sa.of('call.ended')).toEqual([]);
+    expect((await a.call<ActiveCall[]>('GET', '/api/calls')).body.data).toHaveLength(1);
+  });
+
+  it('lets a dropped connection rejoin within the grace time without the far side seeing it leave', async () => {
+    const { b, room, sa, sb } = await pair();
+    await join(sa, room);
+    await join(sb, room);
+    await sa.settle();
+    await sb.close();
+    const again = await t.connect(b);
+    await join(again, room);
+    const updated = await sa.next('call.updated');
+    expect(connectionsOf(updated)).toEqual([sa.connectionId, again.connectionId]);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await sa.sync();
+    expect(sa.of('call.updated')).toHaveLength(1);
+  });
+
+  it('takes a dropped connection out once the grace time is over', async () => {
+    const { room, sa, sb } = await pair();
+    await join(sa, room);
+    await join(sb, room);
+    await sa.settle();
+    await sb.close();
+    await sa.sync();
+    expect(sa.of('call.updated')).toEqual([]);
+    expect(connectionsOf(await sa.next('call.updated'))).toEqual([sa.connectionId]);
+  });
+});

@@ -1,0 +1,217 @@
+import { z } from 'zod';
+import type { ActiveCall } from '../../src/net/records.ts';
+import type { RealtimeConnection, ServerContext } from '../context.ts';
+import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { type CallRegistry, createMemoryCallRegistry } from './callRegistry.ts';
+
+const roomId = z.string().min(1).max(64);
+const joinAction = z.object({ roomId, video: z.boolean().optional(), ring: z.boolean().optional() });
+const roomAction = z.object({ roomId });
+const signalAction = z.object({
+  roomId,
+  to: z.string().min(1).max(64),
+  // Offers, answers and candidates are the clients' business; the server only checks the shape.
+  payload: z.record(z.string(), z.unknown()),
+});
+
+export const CALL_FULL_CODE = '40970';
+const TEXTS = {
+  notMember: '이 대화방의 통화에 참여할 수 없습니다.',
+  full: '통화 인원이 가득 찼습니다.',
+  badRequest: '통화 요청이 올바르지 않습니다.',
+  notInCall: '통화에 참여하지 않은 상대에게는 보낼 수 없습니다.',
+};
+
+export interface CallSignalling {
+  /** The calls in progress in these rooms (the rooms of the asking user). */
+  callsIn(roomIds: readonly string[]): Promise<ActiveCall[]>;
+  /** Stops the timers (server shutdown). */
+  close(): void;
+}
+
+const instances = new WeakMap<ServerContext, CallSignalling>();
+
+/** The call signalling of one running server; the routes read its calls. */
+export function callsOf(ctx: ServerContext): CallSignalling {
+  const found = instances.get(ctx);
+  if (!found) throw new Error('call signalling is not registered');
+  return found;
+}
+
+/**
+ * The realtime call actions: joining (with the ring that starts a call), relaying offers, answers
+ * and candidates between connections of the same call, leaving, declining. Every step runs after
+ * the previous one has finished, so two joins never both create the call and a signal sent right
+ * after a join always finds its sender in the call.
+ */
+export function registerCallActions(ctx: ServerContext, registry: CallRegistry = createMemoryCallRegistry()) {
+  const { events, config } = ctx;
+  const ringTimers = new Map<string, NodeJS.Timeout>();
+  const graceTimers = new Map<string, NodeJS.Timeout>();
+  let tail: Promise<unknown> = Promise.resolve();
+  const serial = (step: () => Promise<void>) => {
+    const run = tail.then(step).catch(() => {
+      // One failing step (a storage fault) costs that action only.
+    });
+    tail = run;
+    return run;
+  };
+
+  const refuse = (connection: RealtimeConnection, action: string, code: string, message: string) =>
+    events.toConnection(connection.connectionId, 'error', { action, code, message });
+
+  const announce = async (call: ActiveCall) => {
+    events.toUsers(await memberIdsOf(ctx, call.roomId), 'call.updated', call);
+  };
+
+  const stopRinging = (room: string) => {
+    const timer = ringTimers.get(room);
+    if (timer) clearTimeout(timer);
+    ringTimers.delete(room);
+  };
+
+  const endCall = async (room: string) => {
+    stopRinging(room);
+    await registry.remove(room);
+    events.toUsers(await memberIdsOf(ctx, room), 'call.ended', { roomId: room });
+  };
+
+  /** Takes the connection out of the room's call; the last one out ends it. */
+  const leave = async (room: string, connectionId: string) => {
+    const call = await registry.get(room);
+    if (!call) return;
+    const participants = call.participants.filter((p) => p.connectionId !== connectionId);
+    if (participants.length === call.participants.length) return;
+    if (participants.length === 0) {
+      await endCall(room);
+      return;
+    }
+    const next = { ...call, participants };
+    await registry.put(next);
+    await announce(next);
+  };
+
+  const join = async (connection: RealtimeConnection, data: unknown) => {
+    const parsed = joinAction.safeParse(data);
+    if (!parsed.success) return refuse(connection, 'call.join', '40000', TEXTS.badRequest);
+    const { roomId: room, video = true, ring = true } = parsed.data;
+    if (!(await isRoomMember(ctx, room, connection.userId))) {
+      return refuse(connection, 'call.join', '40300', TEXTS.notMember);
+    }
+    const existing = await registry.get(room);
+    const self = { userId: connection.userId, connectionId: connection.connectionId };
+    if (existing?.participants.some((p) => p.connectionId === connection.connectionId)) {
+      const peers = existing.participants.filter((p) => p.connectionId !== connection.connectionId);
+      events.toConnection(connection.connectionId, 'call.joined', { roomId: room, peers });
+      return;
+    }
+    // The same user in the call from another connection (another device, or this window before its
+    // reconnection): that connection is out, and told so unless it is already gone.
+    const replaced = existing?.participants.filter((p) => p.userId === connection.userId) ?? [];
+    const others = existing?.participants.filter((p) => p.userId !== connection.userId) ?? [];
+    if (others.length + 1 > config.callMaxParticipants) {
+      return refuse(connection, 'call.join', CALL_FULL_CODE, TEXTS.full);
+    }
+    for (const old of replaced) {
+      clearTimeout(graceTimers.get(old.connectionId));
+      graceTimers.delete(old.connectionId);
+      events.toConnection(old.connectionId, 'call.replaced', { roomId: room });
+    }
+    const call: ActiveCall = existing
+      ? { ...existing, participants: [...others, self] }
+      : { roomId: room, video, participants: [self] };
+    await registry.put(call);
+    events.toConnection(connection.connectionId, 'call.joined', { roomId: room, peers: others });
+    if (!existing) {
+      if (ring) {
+        const ringing = (await memberIdsOf(ctx, room)).filter((id) => id !== connection.userId);
+        events.toUsers(ringing, 'call.ringing', { roomId: room, from: connection.userId, video });
+      }
+      ringTimers.set(room, setTimeout(() => void serial(() => unanswered(room)), config.callRingMs).unref());
+    } else if (others.length > 0) {
+      stopRinging(room);
+    }
+    await announce(call);
+  };
+
+  /** A call whose caller stayed alone until the ring time ran out ends for everyone ringing. */
+  const unanswered = async (room: string) => {
+    ringTimers.delete(room);
+    const call = await registry.get(room);
+    if (call && new Set(call.participants.map((p) => p.userId)).size <= 1) await endCall(room);
+  };
+
+  const signal = async (connection: RealtimeConnection, data: unknown) => {
+    const parsed = signalAction.safeParse(data);
+    if (!parsed.success) return refuse(connection, 'call.signal', '40000', TEXTS.badRequest);
+    const { roomId: room, to, payload } = parsed.data;
+    const call = await registry.get(room);
+    const inCall = (id: string) => call?.participants.some((p) => p.connectionId === id) === true;
+    // Both ends must be in this room's call; the sender's identity is the server's, never the frame's.
+    if (!inCall(connection.connectionId) || !inCall(to) || to === connection.connectionId) {
+      return refuse(connection, 'call.signal', '40400', TEXTS.notInCall);
+    }
+    events.toConnection(to, 'call.signal', {
+      roomId: room,
+      from: connection.connectionId,
+      fromUserId: connection.userId,
+      payload,
+    });
+  };
+
+  const decline = async (connection: RealtimeConnection, data: unknown) => {
+    const parsed = roomAction.safeParse(data);
+    if (!parsed.success) return;
+    const room = parsed.data.roomId;
+    if (!(await isRoomMember(ctx, room, connection.userId))) return;
+    const call = await registry.get(room);
+    if (!call) return;
+    for (const p of call.participants) {
+      events.toConnection(p.connectionId, 'call.declined', { roomId: room, userId: connection.userId });
+    }
+  };
+
+  const leaveAction = async (connection: RealtimeConnection, data: unknown) => {
+    const parsed = roomAction.safeParse(data);
+    if (!parsed.success) return;
+    await leave(parsed.data.roomId, connection.connectionId);
+  };
+
+  const leaveAll = async (connectionId: string) => {
+    graceTimers.delete(connectionId);
+    for (const room of await registry.roomsOfConnection(connectionId)) await leave(room, connectionId);
+  };
+
+  events.onAction('call.join', (connection, data) => void serial(() => join(connection, data)));
+  events.onAction('call.signal', (connection, data) => void serial(() => signal(connection, data)));
+  events.onAction('call.leave', (connection, data) => void serial(() => leaveAction(connection, data)));
+  events.onAction('call.decline', (connection, data) => void serial(() => decline(connection, data)));
+  events.onDisconnect((connection) => {
+    const { connectionId } = connection;
+    if (config.callGraceMs === 0) {
+      void serial(() => leaveAll(connectionId));
+      return;
+    }
+    graceTimers.set(
+      connectionId,
+      setTimeout(() => void serial(() => leaveAll(connectionId)), config.callGraceMs).unref(),
+    );
+  });
+
+  const signalling: CallSignalling = {
+    async callsIn(roomIds) {
+      let calls: ActiveCall[] = [];
+      await serial(async () => {
+        calls = await registry.callsIn(roomIds);
+      });
+      return calls;
+    },
+    close() {
+      for (const timer of [...ringTimers.values(), ...graceTimers.values()]) clearTimeout(timer);
+      ringTimers.clear();
+      graceTimers.clear();
+    },
+  };
+  instances.set(ctx, signalling);
+  return signalling;
+}

@@ -1,0 +1,153 @@
+// Which rooms have a call in progress, the call ringing for the user right now, and the call shown
+// inside this window (the overlay); starting, accepting and declining calls.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ActionName, ActionPayloads, ActiveCall, IncomingCall, RealtimeEvent } from '../net/records.ts';
+import { RING_MS } from './callRules.ts';
+
+export interface CallOverlayState {
+  roomId: string;
+  video: boolean;
+}
+
+export interface CallStoreState {
+  calls: Readonly<Record<string, ActiveCall>>;
+  incoming: IncomingCall | undefined;
+  overlay: CallOverlayState | undefined;
+}
+
+export interface CallStoreDeps {
+  api: { activeCalls(): Promise<ActiveCall[]> };
+  socket: {
+    on(handler: (event: RealtimeEvent) => void): () => void;
+    onStatus(handler: (connected: boolean) => void): () => void;
+    send<A extends ActionName>(action: A, data: ActionPayloads[A]): void;
+  };
+  bridge: {
+    /** True on the real desktop shell, where every call gets a window of its own. */
+    readonly isDesktop: boolean;
+    openCallWindow(roomId: string, title?: string, video?: boolean): void;
+    flash(): void;
+    showMain(): void;
+  };
+  /** Only the main window rings. */
+  isMainWindow: boolean;
+  /** The signed-in user's id. */
+  getMeId(): string | undefined;
+}
+
+const EMPTY: CallStoreState = { calls: {}, incoming: undefined, overlay: undefined };
+
+export class CallStore {
+  readonly store: StoreApi<CallStoreState>;
+  private ringTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Raised by every reset; a listing that started before it is dropped. */
+  private epoch = 0;
+  private readonly stops: (() => void)[];
+
+  constructor(private readonly deps: CallStoreDeps) {
+    this.store = createStore<CallStoreState>()(() => EMPTY);
+    this.stops = [
+      deps.socket.on((event) => {
+        if (event.event.startsWith('call.')) this.handleEvent(event);
+      }),
+      deps.socket.onStatus((connected) => {
+        if (connected) void this.loadActive();
+      }),
+    ];
+  }
+
+  get snapshot(): CallStoreState {
+    return this.store.getState();
+  }
+
+  async loadActive(): Promise<void> {
+    const epoch = this.epoch;
+    let calls: ActiveCall[];
+    try {
+      calls = await this.deps.api.activeCalls();
+    } catch {
+      return;
+    }
+    if (epoch !== this.epoch || !Array.isArray(calls)) return;
+    this.store.setState({ calls: Object.fromEntries(calls.map((call) => [call.roomId, call])) });
+  }
+
+  handleEvent(event: RealtimeEvent): void {
+    switch (event.event) {
+      case 'call.updated': {
+        const call = event.data;
+        this.store.setState((s) => ({ calls: { ...s.calls, [call.roomId]: call } }));
+        const ringing = this.snapshot.incoming;
+        if (
+          ringing?.roomId === call.roomId &&
+          call.participants.some((p) => p.userId === this.deps.getMeId())
+        ) {
+          this.dismissIncoming();
+        }
+        return;
+      }
+      case 'call.ended': {
+        const { roomId } = event.data;
+        this.store.setState((s) => {
+          const { [roomId]: _gone, ...rest } = s.calls;
+          return { calls: rest };
+        });
+        if (this.snapshot.incoming?.roomId === roomId) this.dismissIncoming();
+        return;
+      }
+      case 'call.ringing': {
+        if (!this.deps.isMainWindow || this.snapshot.overlay) return;
+        const { roomId, from, video } = event.data;
+        this.clearRingTimer();
+        this.store.setState({ incoming: { roomId, from, video: video !== false } });
+        this.ringTimer = setTimeout(() => this.dismissIncoming(), RING_MS);
+        this.deps.bridge.flash();
+        this.deps.bridge.showMain();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  dismissIncoming = (): void => {
+    this.clearRingTimer();
+    if (this.snapshot.incoming) this.store.setState({ incoming: undefined });
+  };
+
+  closeOverlay = (): void => {
+    if (this.snapshot.overlay) this.store.setState({ overlay: undefined });
+  };
+
+  /** Starts or accepts a call: inside this window, or in a call window of its own on the desktop. */
+  startCall = (roomId: string, video: boolean, title: string): void => {
+    this.dismissIncoming();
+    if (!this.deps.bridge.isDesktop) {
+      this.store.setState({ overlay: { roomId, video } });
+      return;
+    }
+    this.deps.bridge.openCallWindow(roomId, title, video);
+  };
+
+  /** Declines the ringing call (sent only while the connection is open) and closes the dialog. */
+  decline = (roomId: string): void => {
+    this.deps.socket.send('call.decline', { roomId });
+    this.dismissIncoming();
+  };
+
+  reset(): void {
+    this.epoch += 1;
+    this.dismissIncoming();
+    this.store.setState({ calls: {}, overlay: undefined });
+  }
+
+  dispose(): void {
+    this.clearRingTimer();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private clearRingTimer(): void {
+    if (this.ringTimer !== undefined) clearTimeout(this.ringTimer);
+    this.ringTimer = undefined;
+  }
+}
