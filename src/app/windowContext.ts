@@ -3,7 +3,9 @@
 // connection, the preferences and theme, the dialog layer, the display services and the stores
 // (session, navigation, chat) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
+import { BoardStore } from '../board/BoardStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
+import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/index.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -122,6 +124,9 @@ export interface WindowContext {
   session: SessionStore;
   chat: ChatStore;
   notes: NoteStore;
+  /** The emoticon catalogue and what the pickers use. */
+  emoticons: EmoticonFeature;
+  board: BoardStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -243,6 +248,16 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   });
 
   const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
+  const viewport = env.viewport ?? createManualViewport(undefined);
+  const emoticons = createEmoticonFeature({
+    api,
+    settings,
+    absoluteUrl: (path) => client.absoluteUrl(path),
+    coarsePointer: !viewport.finePointer(),
+    askConfirm: dialogs.askConfirm,
+    openReport: navigation.openReport,
+  });
+  const board = new BoardStore({ api, socket });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
@@ -279,19 +294,22 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     session,
     chat,
     notes,
+    emoticons,
+    board,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
-    viewport: env.viewport ?? createManualViewport(undefined),
+    viewport,
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, emoticons, board, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     dispose() {
       stopOtherWindows();
       chat.dispose();
       notes.dispose();
+      board.dispose();
       stopTheme();
       stopPictures();
       session.dispose();

@@ -1,5 +1,6 @@
 // The features plugged into the main window. Add one line per feature to the list it needs.
 
+import { boardPanelsEntry } from './board.tsx';
 import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
 import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
@@ -19,6 +20,6 @@ export const DIALOGS: DialogEntry[] = [
 
 export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry, profileTabEntry];
 
-export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
+export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry, boardPanelsEntry];
 
 export const LAYERS: LayerEntry[] = [imageViewerEntry];

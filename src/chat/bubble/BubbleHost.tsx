@@ -55,8 +55,8 @@ export interface BubbleHost {
   roomMessages(roomId: string): readonly Message[];
   /** The poll card of a poll message. */
   renderPoll?(message: Message): ReactNode;
-  /** The emoji picker in its reaction form; without it the quick reactions are offered. */
-  renderReactionPicker?(request: ReactionPickerRequest): ReactNode;
+  /** The emoji picker in its reaction form. */
+  renderReactionPicker(request: ReactionPickerRequest): ReactNode;
 }
 
 const BubbleHostContext = createContext<BubbleHost | null>(null);

@@ -6,6 +6,7 @@ import type { Attachment, Message } from '../../net/records.ts';
 import { ProtectedPictureCache } from '../../ui/picture/ProtectedPictureCache.ts';
 import { UiServicesProvider } from '../../ui/services/UiServices.tsx';
 import { makeMember, makeMessage, makeUser } from '../testing/fixtures.ts';
+import { testReactionPicker } from '../testing/pickerDoubles.tsx';
 import { createMemoryLookup } from '../text/index.ts';
 import { type BubbleHost, BubbleHostProvider } from './BubbleHost.tsx';
 import {
@@ -65,6 +66,7 @@ function setup(
     openGallery: vi.fn(),
     openImage: vi.fn(),
     roomMessages: () => [message],
+    renderReactionPicker: testReactionPicker,
     ...hostFields,
   };
   const actions: BubbleActions = {
@@ -258,7 +260,7 @@ describe('MessageBubble context menu', () => {
     expect(downloads).toEqual(['/api/files/p', '/api/files/b']);
   });
 
-  it('turns into the quick reaction picker with "＋" and toggles what is picked', async () => {
+  it('turns into the host\'s reaction picker with "＋" and toggles what is picked', async () => {
     const user = userEvent.setup();
     const { actions } = setup(makeMessage('m1', { sender: other, content: '안녕' }));
     fireEvent.contextMenu(textBubble('안녕'));

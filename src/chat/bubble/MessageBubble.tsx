@@ -22,7 +22,6 @@ import { contextMenuEntries, type MenuAction } from './menuItems.ts';
 import { clampToWindow, MENU_BOX, menuBelow, PICKER_BOX, type Point, pickerBelow } from './menuPlacement.ts';
 import { hasText, type StatusItem, statusItems, statusPlacement } from './messageStatus.ts';
 import { PICTURE_ID_ATTRIBUTE, PictureGroup } from './PictureGroup.tsx';
-import { QuickReactionPicker } from './QuickReactionPicker.tsx';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS, reactionPicture, reactionTooltip } from './reactionView.ts';
 import { reactorNames, UNKNOWN_NAME } from './reactorNames.ts';
@@ -630,22 +629,9 @@ function ContentRow({
           onClose={closeMenu}
         />
       )}
-      {menu?.kind === 'picker' && (
-        <PickerLayer request={pickerRequest(menu.position)} render={host.renderReactionPicker} />
-      )}
+      {menu?.kind === 'picker' && host.renderReactionPicker(pickerRequest(menu.position))}
     </article>
   );
-}
-
-/** The window's reaction picker, or the quick reactions where it offers none. */
-function PickerLayer({
-  request,
-  render,
-}: {
-  request: ReactionPickerRequest;
-  render?: (request: ReactionPickerRequest) => ReactNode;
-}) {
-  return render ? render(request) : <QuickReactionPicker {...request} />;
 }
 
 /** The context menu with its closing rules: outside press, Escape, any scroll, window blur. */

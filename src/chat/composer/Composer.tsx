@@ -35,7 +35,6 @@ import {
 } from './composerText.ts';
 import { composerKeyOf, readDraft, writeDraft } from './drafts.ts';
 import { carriesFiles, listenForDroppedFiles } from './fileDrop.ts';
-import { PickerPlaceholder, PollDialogPlaceholder } from './Placeholders.tsx';
 import { optionId, SuggestionList } from './SuggestionList.tsx';
 import {
   applyMention,
@@ -483,14 +482,8 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           </button>
         </div>
       )}
-      {pollOpen &&
-        (host.renderPollDialog ? (
-          host.renderPollDialog(pollRequest)
-        ) : (
-          <PollDialogPlaceholder {...pollRequest} />
-        ))}
-      {pickerRequest &&
-        (host.renderPicker ? host.renderPicker(pickerRequest) : <PickerPlaceholder {...pickerRequest} />)}
+      {pollOpen && host.renderPollDialog(pollRequest)}
+      {pickerRequest && host.renderPicker(pickerRequest)}
       {toolsOpen && (
         <div className={styles.tools}>
           {(
