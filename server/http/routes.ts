@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { registerRealtimeRoutes } from '../realtime/routes.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
+import { registerEmoticonRoutes } from './emoticons.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
@@ -20,6 +21,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerRoomRoutes(app, ctx);
   await registerMessageRoutes(app, ctx);
   await registerPollRoutes(app, ctx);
+  await registerEmoticonRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
