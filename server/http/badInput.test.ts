@@ -154,6 +154,19 @@ const cases: [string, string, string, unknown, 400 | 404][] = [
     400,
   ],
   ['an unknown custom emoji', 'POST', '/api/messages/{message}/reactions', { emoji: `emo:${HEX}` }, 400],
+  // board
+  ['a size that is no number', 'GET', '/api/rooms/{room}/posts?size=x', undefined, 400],
+  ['size 101', 'GET', '/api/rooms/{room}/posts?size=101', undefined, 400],
+  ['a fractional time', 'GET', '/api/rooms/{room}/posts?before=1.5', undefined, 400],
+  ['an unknown room', 'GET', '/api/rooms/unknown/posts', undefined, 404],
+  ['an array for a text', 'POST', '/api/rooms/{room}/posts', { content: ['x'] }, 400],
+  ['an overlong post', 'POST', '/api/rooms/{room}/posts', { content: '{10001 x}' }, 400],
+  ['a text body', 'POST', '/api/rooms/{room}/posts', raw('text/plain', 'content=x'), 400],
+  ['an unknown post', 'PATCH', '/api/rooms/{room}/posts/unknown', { content: '바꿈' }, 404],
+  ['an unknown post', 'DELETE', '/api/rooms/{room}/posts/unknown', undefined, 404],
+  ['an unknown post', 'GET', '/api/rooms/{room}/posts/unknown/comments', undefined, 404],
+  ['an overlong post id', 'POST', '/api/rooms/{room}/posts/{65 x}/comments', { content: 'x' }, 400],
+  ['an unknown post', 'DELETE', '/api/rooms/{room}/posts/unknown/comments/unknown', undefined, 404],
   // reports
   [
     'an unknown target type',

@@ -9,6 +9,7 @@ import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerNoteRoutes } from './notes.ts';
 import { registerPollRoutes } from './polls.ts';
+import { registerPostRoutes } from './posts.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerUserRoutes } from './users.ts';
@@ -22,6 +23,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerMessageRoutes(app, ctx);
   await registerPollRoutes(app, ctx);
   await registerEmoticonRoutes(app, ctx);
+  await registerPostRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
