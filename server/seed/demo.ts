@@ -20,6 +20,7 @@ import { createIdpAccount } from '../idp/accounts.ts';
 import { randomHex } from '../secrets.ts';
 import { DAY, HOUR, lastHistoryDay, MINUTE, momentAt } from './calendar.ts';
 import { type DemoRoom, demoRooms, type Line } from './conversations.ts';
+import { seedDemoEmoticons } from './emoticons.ts';
 import { type DemoPerson, demoFriendLists, demoPeople } from './people.ts';
 import { avatarPicture, landscapePicture, messagePictures } from './pictures.ts';
 
@@ -65,6 +66,8 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       hasUsers ? 0 : 1,
     );
   })();
+  const seeded = await ctx.sql.get('SELECT 1 AS one FROM demo_seed WHERE id = 1 AND seeded = 1');
+  if (seeded) await seedDemoEmoticons(ctx);
 }
 
 type SetClock = (at: number) => void;

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerContext } from '../context.ts';
+import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
+import { sniffPicture } from '../db/files.ts';
+import { EmoticonDirectory } from '../emoticons/directory.ts';
+import { demoEmoticonSets, demoRoomSet } from './emoticons/catalog.ts';
+
+const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'emoticons');
+
+function picture(dir: string, file: string) {
+  const bytes = fs.readFileSync(path.join(folder, dir, `${file}.png`));
+  const mimeType = sniffPicture(bytes)?.mimeType;
+  if (!mimeType) throw new Error(`${dir}/${file}.png is not a picture`);
+  return { bytes, mimeType };
+}
+
+/**
+ * The demo organisation's emoticons: the company emoji set, two sticker packs and the team room's own
+ * set. Runs once: a database that already has the company set is left alone.
+ */
+export async function seedDemoEmoticons(ctx: ServerContext): Promise<void> {
+  if (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', ['company'])) return;
+  for (const [position, set] of demoEmoticonSets.entries()) {
+    await ensureSource(
+      ctx.sql,
+      { id: set.id, type: set.type, name: set.name, room_id: null, position },
+      ctx.now(),
+    );
+    await addPictures(
+      ctx,
+      set.id,
+      null,
+      set.items.map((item) => ({ name: item.name, kind: set.kind, ...picture(set.id, item.file) })),
+    );
+  }
+  const room = await ctx.sql.get<{ id: string }>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [
+    demoRoomSet.room,
+  ]);
+  if (room) await seedRoomSet(ctx, room.id);
+  // Messages drawn from now on show the new pictures.
+  await EmoticonDirectory.of(ctx)?.load();
+}
+
+async function seedRoomSet(ctx: ServerContext, roomId: string) {
+  const sourceId = roomSourceId(roomId);
+  await ensureSource(
+    ctx.sql,
+    { id: sourceId, type: 'room', name: null, room_id: roomId, position: 0 },
+    ctx.now(),
+  );
+  for (const item of demoRoomSet.items) {
+    const uploader = await ctx.sql.get<{ id: string }>(
+      'SELECT id FROM users WHERE username = ? AND withdrawn_at IS NULL',
+      [item.by],
+    );
+    await addPictures(ctx, sourceId, uploader?.id ?? null, [
+      { name: item.name, kind: item.kind, ...picture(demoRoomSet.folder, item.file) },
+    ]);
+  }
+}
