@@ -6,7 +6,7 @@ import { hexId } from './testKit.ts';
 
 const rooms: Record<string, Pick<Room, 'type' | 'ownerId'>> = {
   group: { type: 'group', ownerId: 'owner' },
-  direct: { type: 'direct', ownerId: null },
+  direct: { type: 'direct', ownerId: 'someone' },
 };
 const roomOf = (roomId: string) => rooms[roomId];
 
