@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServerApi, flushPromises, makeRoom, serverError } from '../chat/testing/index.ts';
 import type { EmoticonSource, Room } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
@@ -80,7 +80,15 @@ async function setup(props: Partial<MediaPickerProps> = {}, library: EmoticonSou
   };
 }
 
-afterEach(() => vi.useRealTimers());
+// The body lays out nothing in jsdom; a tall one lets its virtual list draw every row.
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(4000);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(372);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('MediaPicker picking', () => {
   it('passes a Unicode emoji, a custom emoji and a sticker on, and remembers each as recent', async () => {
@@ -95,7 +103,7 @@ describe('MediaPicker picking', () => {
     );
     expect(readList(t.lists, RECENT_EMOJIS_KEY)).toEqual([`emo:${hexId('smile')}`, '😀']);
     // The recent section is drawn at once, first.
-    expect(within(t.picker()).getAllByRole('region')[0]).toHaveAccessibleName('자주 사용하는 항목');
+    expect(within(t.picker()).getAllByRole('heading')[0]).toHaveTextContent('자주 사용하는 항목');
 
     await user.click(within(t.picker()).getByRole('tab', { name: '스티커' }));
     await user.click(t.cell('hello'));
@@ -217,7 +225,7 @@ describe("MediaPicker and the room's set", () => {
   it("shows the parent's set first for a room that has a parent, and uploads go to the parent", async () => {
     const user = userEvent.setup();
     const t = await setup({ room: rooms[1] });
-    expect(within(t.picker()).getAllByRole('region')[0]).toHaveAccessibleName('제품팀');
+    expect(within(t.picker()).getAllByRole('heading')[0]).toHaveTextContent('제품팀');
     const file = new File(['png'], 'cat.png', { type: 'image/png' });
     const chooser = t.picker().querySelector<HTMLInputElement>('input[type="file"]');
     expect(chooser?.accept).toBe('image/png,image/gif,image/webp,image/jpeg');
@@ -247,7 +255,7 @@ describe('MediaPicker GIF tab', () => {
     await user.click(within(t.picker()).getByRole('button', { name: '즐겨찾기' }));
     expect(readList(t.lists, FAV_GIFS_KEY)).toEqual([hexId('dance')]);
     expect(t.handlers.onItem).not.toHaveBeenCalled();
-    expect(within(t.picker()).getAllByRole('region')[0]).toHaveAccessibleName('즐겨찾기');
+    expect(within(t.picker()).getAllByRole('heading')[0]).toHaveTextContent('즐겨찾기');
     expect(within(t.picker()).getAllByRole('button', { name: '즐겨찾기에서 빼기' })).toHaveLength(2);
     await user.click(within(t.picker()).getAllByRole('button', { name: 'dance' })[0]);
     expect(t.handlers.onItem).toHaveBeenCalledWith(expect.objectContaining({ kind: 'gif' }));

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus } from 'lucide-react';
 import {
   type ChangeEvent,
@@ -19,10 +20,10 @@ import { errorText } from '../net/apiClient.ts';
 import type { Room } from '../net/records.ts';
 import { emojiDisplayName } from './emojiTable.ts';
 import styles from './MediaPicker.module.css';
+import { type BodyRow, columnsOf, layoutRows, rowHeight, titleRowKey } from './pickerRows.ts';
 import {
   acceptedTypes,
   buildSections,
-  cellKey,
   emptyText,
   idleHint,
   kindLabel,
@@ -248,18 +249,46 @@ export function MediaPicker(props: MediaPickerProps) {
     await runChange(() => services.api.removeRoomEmoticon(roomId, target.entry.id));
   };
 
+  const columnCount = columnsOf(tab);
+  const groups = useMemo(() => {
+    if (!results) return sections;
+    if (results.length === 0) return [];
+    return [{ key: 'results', title: gifSearchOffered ? UPLOADED_GIFS_TITLE : undefined, cells: results }];
+  }, [results, sections, gifSearchOffered]);
+  const showEmpty = !gifSearchOffered && groups.length === 0;
+  const rows = useMemo((): BodyRow[] => {
+    const list: BodyRow[] = [];
+    if (error) list.push({ kind: 'text', key: 'error', text: error, tone: 'error' });
+    if (showEmpty)
+      list.push({ kind: 'text', key: 'empty', text: emptyText(tab, searching, canAdd), tone: 'empty' });
+    list.push(...layoutRows(groups, columnCount));
+    if (gifSearchOffered) list.push({ kind: 'klipy', key: KLIPY_SECTION });
+    return list;
+  }, [error, showEmpty, tab, searching, canAdd, groups, columnCount, gifSearchOffered]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => body.current,
+    estimateSize: (index) => rowHeight(rows[index], tab),
+    getItemKey: (index) => rows[index].key,
+    overscan: 1,
+    // Until the body is measured (and always in a page without layout), a picker-sized window.
+    initialRect: { width: 372, height: 320 },
+  });
+  const rowsNow = useRef(rows);
+  rowsNow.current = rows;
+
   const jumpTo = (key: string) => {
     setQuery('');
+    // On the next frame the sections are back in place of any search results.
     requestAnimationFrame(() => {
-      const element = body.current?.querySelector<HTMLElement>(`[data-section="${CSS.escape(key)}"]`);
-      if (element && body.current) body.current.scrollTop = element.offsetTop - body.current.offsetTop;
+      const target = key === KLIPY_SECTION ? KLIPY_SECTION : titleRowKey(key);
+      const index = rowsNow.current.findIndex((row) => row.key === target);
+      if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start' });
     });
   };
 
   const columns = tab === 'emoji' ? styles.cols8 : tab === 'sticker' ? styles.cols4 : styles.cols2;
   const grid = { columns, tab, pictureUrl: catalog.pictureUrl, handlers, favourites };
-  const shownCells = results ?? sections.flatMap((section) => section.cells);
-  const showEmpty = !gifSearchOffered && shownCells.length === 0;
 
   const style: CSSProperties | undefined = position ? { left: position.x, top: position.y } : undefined;
   const picker = (
@@ -354,37 +383,18 @@ export function MediaPicker(props: MediaPickerProps) {
           />
         </nav>
         <div ref={body} className={styles.body}>
-          {error && (
-            <p className={styles.error} role="alert">
-              {error}
-            </p>
-          )}
-          {showEmpty && <p className={styles.empty}>{emptyText(tab, searching, canAdd)}</p>}
-          {results
-            ? results.length > 0 && (
-                <Section
-                  sectionKey="results"
-                  title={gifSearchOffered ? UPLOADED_GIFS_TITLE : undefined}
-                  cells={results}
-                  {...grid}
-                />
-              )
-            : sections.map((section) => (
-                <Section
-                  key={section.key}
-                  sectionKey={section.key}
-                  title={section.title}
-                  cells={section.cells}
-                  {...grid}
-                />
-              ))}
-          {gifSearchOffered && (
-            <section className={styles.section} data-section={KLIPY_SECTION} aria-label="KLIPY">
-              <h3 className={styles.sectionTitle}>{searching ? 'KLIPY 검색 결과' : 'KLIPY 인기 GIF'}</h3>
-              <p className={styles.empty}>GIF 검색이 아직 준비되지 않았어요</p>
-              <p className={styles.attribution}>Powered by KLIPY</p>
-            </section>
-          )}
+          <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                // Slots are kept by their place in the list, so new rows reuse the elements there.
+                key={item.index}
+                className={styles.rowSlot}
+                style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              >
+                <Row row={rows[item.index]} searching={searching} {...grid} />
+              </div>
+            ))}
+          </div>
         </div>
       </div>
       <Footer
@@ -425,10 +435,9 @@ interface CellHandlers {
   star(cell: PickerCell): void;
 }
 
-interface SectionProps {
-  sectionKey: string;
-  title: string | undefined;
-  cells: readonly PickerCell[];
+interface RowProps {
+  row: BodyRow;
+  searching: boolean;
   columns: string;
   tab: PickerTab;
   pictureUrl(id: string): string;
@@ -436,32 +445,44 @@ interface SectionProps {
   favourites: ReadonlySet<string>;
 }
 
-const Section = memo(function Section({
-  sectionKey,
-  title,
-  cells,
-  columns,
-  tab,
-  pictureUrl,
-  handlers,
-  favourites,
-}: SectionProps) {
+const Row = memo(function Row({ row, searching, columns, tab, pictureUrl, handlers, favourites }: RowProps) {
+  if (row.kind === 'title') return <h3 className={styles.sectionTitle}>{row.text}</h3>;
+  if (row.kind === 'text') {
+    return row.tone === 'error' ? (
+      <p className={styles.error} role="alert">
+        {row.text}
+      </p>
+    ) : (
+      <p className={styles.empty}>{row.text}</p>
+    );
+  }
+  if (row.kind === 'klipy') {
+    return (
+      <section className={styles.section} aria-label="KLIPY">
+        <h3 className={styles.sectionTitle}>{searching ? 'KLIPY 검색 결과' : 'KLIPY 인기 GIF'}</h3>
+        <p className={styles.empty}>GIF 검색이 아직 준비되지 않았어요</p>
+        <p className={styles.attribution}>Powered by KLIPY</p>
+      </section>
+    );
+  }
   return (
-    <section className={styles.section} data-section={sectionKey} aria-label={title ?? '검색 결과'}>
-      {title && <h3 className={styles.sectionTitle}>{title}</h3>}
-      <div className={`${styles.grid} ${columns}`}>
-        {cells.map((cell) => (
+    <div className={`${styles.grid} ${columns}`}>
+      {row.cells.map((cell, index) => {
+        const value = favouriteValue(cell);
+        return (
           <Cell
-            key={cellKey(cell)}
+            // By place, not by picture: a new search result takes over the cell drawn there.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the identity here
+            key={index}
             cell={cell}
             tab={tab}
             pictureUrl={pictureUrl}
             handlers={handlers}
-            favourite={favouriteValue(cell) !== null && favourites.has(favouriteValue(cell) as string)}
+            favourite={value !== null && favourites.has(value)}
           />
-        ))}
-      </div>
-    </section>
+        );
+      })}
+    </div>
   );
 });
 
