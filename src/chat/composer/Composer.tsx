@@ -482,7 +482,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           </button>
         </div>
       )}
-      {pollOpen && host.renderPollDialog(pollRequest)}
+      {pollOpen && host.renderPollDialog?.(pollRequest)}
       {pickerRequest && host.renderPicker(pickerRequest)}
       {toolsOpen && (
         <div className={styles.tools}>
@@ -503,15 +503,18 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
               {label}
             </button>
           ))}
-          <button
-            type="button"
-            className={styles.tool}
-            title="투표 만들기"
-            aria-label="투표 만들기"
-            onClick={() => setPollOpen(true)}
-          >
-            <Vote size={16} aria-hidden="true" />
-          </button>
+          {/* Offered only where the window can draw the poll dialog. */}
+          {host.renderPollDialog && (
+            <button
+              type="button"
+              className={styles.tool}
+              title="투표 만들기"
+              aria-label="투표 만들기"
+              onClick={() => setPollOpen(true)}
+            >
+              <Vote size={16} aria-hidden="true" />
+            </button>
+          )}
           <button
             type="button"
             className={styles.tool}

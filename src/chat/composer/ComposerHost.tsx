@@ -63,7 +63,8 @@ export interface ComposerHost {
   dropEvents?: EventTarget;
   /** The media picker (emoticons, stickers, GIFs). */
   renderPicker(request: ComposerPickerRequest): ReactNode;
-  renderPollDialog(request: PollDialogRequest): ReactNode;
+  /** The poll dialog; without it the composer offers no poll. */
+  renderPollDialog?(request: PollDialogRequest): ReactNode;
 }
 
 const ComposerHostContext = createContext<ComposerHost | null>(null);
