@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { ADMIN_KEY_HEADER, loadAdminKey } from '../server/http/admin.ts';
-import { composer, roomRow, showChats, stream, unique } from './support/chat.ts';
+import { composer, openRoom, stream, unique } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
 import { signInPeople } from './support/signIn.ts';
 
@@ -16,13 +16,6 @@ const NEW_PICTURE = path.resolve('server/seed/emoticons/company/coffee.png');
 
 async function signIn(browser: Browser, loginId: string): Promise<Page> {
   return (await signInPerson(browser, loginId)).page;
-}
-
-async function openRoom(page: Page, title: string): Promise<void> {
-  await showChats(page);
-  await roomRow(page, title).click();
-  await expect(page.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible();
-  await expect(composer(page)).toBeVisible();
 }
 
 async function pair(browser: Browser): Promise<{ minji: Page; jihoon: Page }> {

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
 import { customReactionId, type EmoticonEntry } from '../chat/text/index.ts';
 import { builtinEmojiMatches, EMOJI_CATEGORIES } from './emojiTable.ts';
+import shared from './MediaPicker.module.css';
 import type { PickerServices } from './pickerServices.ts';
 import { RECENT_EMOJIS_KEY, readList, recordUse } from './recentLists.ts';
 import styles from './SimpleEmojiPanel.module.css';
@@ -150,7 +151,7 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
       )}
       <input
         ref={search}
-        className={styles.search}
+        className={shared.search}
         type="search"
         value={query}
         placeholder="이모지 검색 (예: 확인, 웃음, 배포)"
@@ -159,7 +160,7 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
       />
       <div className={styles.grid}>
         {items.length === 0 && (
-          <p className={styles.empty}>
+          <p className={`${shared.empty} ${styles.empty}`}>
             {searching ? '검색 결과가 없습니다.' : '최근 사용한 이모지가 없습니다.'}
           </p>
         )}
