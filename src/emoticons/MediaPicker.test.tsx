@@ -216,6 +216,24 @@ describe("MediaPicker and the room's set", () => {
     });
   });
 
+  it('opens the same footer on a long press, and the lift that ends it picks nothing', async () => {
+    vi.useFakeTimers();
+    const t = await setup();
+    const touch = { clientX: 5, clientY: 5 };
+    fireEvent.touchStart(t.cell(':theirs:'), { touches: [touch] });
+    await act(async () => {
+      vi.advanceTimersByTime(450);
+    });
+    expect(screen.getByRole('button', { name: '신고' })).toBeVisible();
+    fireEvent.click(t.cell(':theirs:'));
+    expect(t.handlers.onEmoji).not.toHaveBeenCalled();
+    // A short touch is a pick.
+    fireEvent.touchStart(t.cell(':smile:'), { touches: [touch] });
+    fireEvent.touchEnd(t.cell(':smile:'));
+    fireEvent.click(t.cell(':smile:'));
+    expect(t.handlers.onEmoji).toHaveBeenCalledWith(':smile:', expect.anything());
+  });
+
   it('lets both members of a direct room manage every picture of its set', async () => {
     const t = await setup({ room: rooms[2] });
     fireEvent.contextMenu(t.cell(':ours:'));

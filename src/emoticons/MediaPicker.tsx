@@ -15,6 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
+import { LongPress } from '../chat/bubble/longPress.ts';
 import { type EmoticonEntry, emoticonScopeOf } from '../chat/text/index.ts';
 import { errorText } from '../net/apiClient.ts';
 import type { Room } from '../net/records.ts';
@@ -163,8 +164,23 @@ export function MediaPicker(props: MediaPickerProps) {
   };
 
   // The latest handlers, read by the memoised grids so hovering does not redraw every cell.
-  const latest = useRef({ pick: (_cell: PickerCell) => {}, secondary: (_cell: PickerCell) => {} });
+  const latest = useRef<{ pick(cell: PickerCell): void; secondary(cell: PickerCell): boolean }>({
+    pick: () => {},
+    secondary: () => false,
+  });
+  // A long press on a touch screen opens what a right click opens; the lift that ends it is no pick.
+  const pressedLong = useRef(false);
+  const longPress = useRef<LongPress<PickerCell> | null>(null);
+  longPress.current ??= new LongPress((_point, cell) => {
+    pressedLong.current = latest.current.secondary(cell);
+  });
+  useEffect(() => () => longPress.current?.cancel(), []);
+
   latest.current.pick = (cell) => {
+    if (pressedLong.current) {
+      pressedLong.current = false;
+      return;
+    }
     if (editingNow.current) return;
     if (cell.type === 'klipy') {
       rememberKlipyGif(lists, cell.gif);
@@ -184,21 +200,27 @@ export function MediaPicker(props: MediaPickerProps) {
       props.onItem?.(cell.entry);
     }
   };
+  /** Opens the rename or report footer of a room-set picture; false for every other cell. */
   latest.current.secondary = (cell) => {
-    if (cell.type !== 'entry' || cell.entry.sourceType !== 'room') return;
+    if (cell.type !== 'entry' || cell.entry.sourceType !== 'room') return false;
     if (canManage(cell.entry, meId, roomOf)) {
       setReporting(null);
       setEditing({ entry: cell.entry, name: cell.entry.name });
-    } else if (canReport(cell.entry, meId, roomOf)) {
+    } else {
       setEditing(null);
       setReporting(cell.entry);
     }
+    return true;
   };
   const handlers = useMemo<CellHandlers>(
     () => ({
       pick: (cell) => latest.current.pick(cell),
       secondary: (cell) => latest.current.secondary(cell),
       hover: (cell) => setHovered(cell),
+      touchStart: (cell, point) => {
+        pressedLong.current = false;
+        longPress.current?.begin(point, cell);
+      },
       star: (cell) => {
         if (cell.type === 'klipy') toggleFavouriteGif(lists, `${KLIPY_PREFIX}${cell.gif.id}`, cell.gif);
         else if (cell.type === 'entry') toggleFavouriteGif(lists, cell.entry.id);
@@ -382,7 +404,16 @@ export function MediaPicker(props: MediaPickerProps) {
             onChange={onFiles}
           />
         </nav>
-        <div ref={body} className={styles.body}>
+        <div
+          ref={body}
+          className={styles.body}
+          onTouchMove={(event) => {
+            const touch = event.touches[0];
+            if (touch) longPress.current?.move({ x: touch.clientX, y: touch.clientY });
+          }}
+          onTouchEnd={() => longPress.current?.cancel()}
+          onTouchCancel={() => longPress.current?.cancel()}
+        >
           <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => (
               <div
@@ -433,6 +464,7 @@ interface CellHandlers {
   secondary(cell: PickerCell): void;
   hover(cell: PickerCell | null): void;
   star(cell: PickerCell): void;
+  touchStart(cell: PickerCell, point: { x: number; y: number }): void;
 }
 
 interface RowProps {
@@ -522,6 +554,11 @@ const Cell = memo(function Cell({ cell, tab, pictureUrl, handlers, favourite }: 
       onClick={() => handlers.pick(cell)}
       onContextMenu={onContextMenu}
       onMouseEnter={() => handlers.hover(cell)}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (event.touches.length === 1 && touch)
+          handlers.touchStart(cell, { x: touch.clientX, y: touch.clientY });
+      }}
       onFocus={() => handlers.hover(cell)}
     >
       {cell.type === 'unicode' ? (
