@@ -34,7 +34,8 @@ export interface ReactionPickerRequest {
 
 export interface BubbleHost {
   meId: string | undefined;
-  emoticons: Pick<EmoticonLookup, 'entryById'>;
+  /** The emoticon catalogue; its change notices redraw the labels of custom reactions. */
+  emoticons: Pick<EmoticonLookup, 'entryById'> & { subscribe?(listener: () => void): () => void };
   /** The server address followed by the path. */
   absoluteUrl(path: string): string;
   /** Opens an address outside the app (the shell's `openExternal`). */

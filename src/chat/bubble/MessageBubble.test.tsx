@@ -444,6 +444,38 @@ describe('MessageBubble parts', () => {
     );
   });
 
+  it('relabels a custom reaction once the catalogue learns its emoticon', () => {
+    let known = false;
+    const listeners = new Set<() => void>();
+    const emoticons = {
+      entryById: (id: string) =>
+        known && id === emoticonId
+          ? { id, name: 'party', kind: 'emoji' as const, sourceId: 'c', sourceType: 'company' as const }
+          : undefined,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    setup(
+      makeMessage('m1', {
+        sender: other,
+        content: '글',
+        reactions: [{ emoji: `emo:${emoticonId}`, count: 1, userIds: [other.id], mine: false }],
+      }),
+      {},
+      { emoticons },
+    );
+    expect(screen.getByRole('button', { name: '회사 이모지 1' })).toBeVisible();
+    known = true;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(screen.getByRole('button', { name: ':party: 1' }).title).toBe(
+      '민지 — :party:\n눌러서 같은 반응 남기기',
+    );
+  });
+
   it('draws text as text, and opens links outside the app', async () => {
     const user = userEvent.setup();
     const { host } = setup(

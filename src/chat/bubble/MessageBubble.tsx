@@ -1,17 +1,27 @@
 import { Download, FileText, SmilePlus } from 'lucide-react';
-import { type MouseEvent, memo, type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { Attachment, Member, Message } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { formatFileSize, formatShortTime } from '../../ui/format/formats.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
 import {
+  customReactionId,
   customReactionOf,
   isEmojiOnly,
   messagePreview,
   reactionLabel,
   tokensToShortcodes,
 } from '../text/index.ts';
-import { type ReactionPickerRequest, useBubbleHost } from './BubbleHost.tsx';
+import { type BubbleHost, type ReactionPickerRequest, useBubbleHost } from './BubbleHost.tsx';
 import { BubbleText } from './BubbleText.tsx';
 import { ContextMenu } from './ContextMenu.tsx';
 import { FallbackImage } from './FallbackImage.tsx';
@@ -202,6 +212,10 @@ function ContentRow({
   uploadProgress,
 }: MessageBubbleProps) {
   const host = useBubbleHost();
+  useCatalogueRedraw(
+    host,
+    message.reactions.some((reaction) => customReactionId(reaction.emoji) !== null),
+  );
   const download = useFileDownload();
   const [menu, setMenu] = useState<MenuState | null>(null);
   // The hover bar is mounted only for the row under the pointer or holding the focus: drawn for every
@@ -632,6 +646,16 @@ function ContentRow({
       {menu?.kind === 'picker' && host.renderReactionPicker(pickerRequest(menu.position))}
     </article>
   );
+}
+
+/**
+ * Redraws a bubble with custom reactions whenever the catalogue changes: their labels come from it,
+ * and the memoised bubble would otherwise keep the label it drew before the catalogue loaded.
+ */
+function useCatalogueRedraw(host: BubbleHost, active: boolean): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { emoticons } = host;
+  useEffect(() => (active ? emoticons.subscribe?.(redraw) : undefined), [emoticons, active]);
 }
 
 /** The context menu with its closing rules: outside press, Escape, any scroll, window blur. */
