@@ -198,7 +198,19 @@ describe("MediaPicker and the room's set", () => {
     );
     expect(within(t.picker()).getByRole('alert')).toHaveTextContent('뺄 수 없는 그림입니다.');
     expect(t.libraryLoads()).toBe(loads);
+    expect(screen.queryByRole('textbox', { name: '이름' })).toBeNull();
     expect(t.handlers.onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps the rename footer when the removal is declined', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    vi.mocked(t.services.askConfirm).mockResolvedValueOnce(false);
+    fireEvent.contextMenu(t.cell(':mine:'));
+    await user.click(screen.getByRole('button', { name: '빼기' }));
+    await act(flushPromises);
+    expect(t.server.callsOf('removeRoomEmoticon')).toEqual([]);
+    expect(screen.getByRole('textbox', { name: '이름' })).toBeVisible();
   });
 
   it("offers a report for another member's picture in a group, with its label", async () => {

@@ -265,8 +265,10 @@ export function MediaPicker(props: MediaPickerProps) {
       '빼기',
       true,
     );
+    // Declining keeps the footer for another try; going ahead closes it whatever the answer.
+    if (!yes) return;
     setEditing(null);
-    if (!yes || !target.entry.roomId) return;
+    if (!target.entry.roomId) return;
     const roomId = target.entry.roomId;
     await runChange(() => services.api.removeRoomEmoticon(roomId, target.entry.id));
   };
