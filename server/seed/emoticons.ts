@@ -18,10 +18,10 @@ function picture(dir: string, file: string) {
 
 /**
  * The demo organisation's emoticons: the company emoji set, two sticker packs and the team room's own
- * set. Runs once: a database that already has the company set is left alone.
+ * set. Runs once: a database that already has the company set is left alone (answered false).
  */
-export async function seedDemoEmoticons(ctx: ServerContext): Promise<void> {
-  if (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', ['company'])) return;
+export async function seedDemoEmoticons(ctx: ServerContext): Promise<boolean> {
+  if (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', ['company'])) return false;
   for (const [position, set] of demoEmoticonSets.entries()) {
     await ensureSource(
       ctx.sql,
@@ -41,6 +41,7 @@ export async function seedDemoEmoticons(ctx: ServerContext): Promise<void> {
   if (room) await seedRoomSet(ctx, room.id);
   // Messages drawn from now on show the new pictures.
   await EmoticonDirectory.of(ctx)?.load();
+  return true;
 }
 
 async function seedRoomSet(ctx: ServerContext, roomId: string) {
