@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { PostComment, RoomPost } from '../../src/net/records.ts';
+import type { PostComment, RoomPost, User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
 import { toUser, usersByIds } from './users.ts';
@@ -27,51 +27,57 @@ export interface CommentRow {
 
 const newId = () => crypto.randomBytes(12).toString('hex');
 
-/** Posts as `viewerId` sees their authors. */
-export async function renderPosts(
+/** Records shaped by `shape`, each with its author as `viewerId` sees them. */
+async function withAuthors<R extends { author_id: string }, T extends { author?: User | null }>(
   ctx: ServerContext,
-  rows: PostRow[],
+  rows: R[],
   viewerId: string,
-): Promise<RoomPost[]> {
+  shape: (row: R) => T,
+): Promise<T[]> {
   const people: Map<string, UserRow> = await usersByIds(
     ctx,
     rows.map((r) => r.author_id),
   );
   return rows.map((row) => {
-    const post: RoomPost = {
+    const record = shape(row);
+    const author = people.get(row.author_id);
+    if (author) record.author = toUser(ctx, author, viewerId);
+    return record;
+  });
+}
+
+export function renderPosts(ctx: ServerContext, rows: PostRow[], viewerId: string): Promise<RoomPost[]> {
+  return withAuthors(
+    ctx,
+    rows,
+    viewerId,
+    (row): RoomPost => ({
       id: row.id,
       roomId: row.room_id,
       content: row.content,
       createAt: Number(row.create_at),
       updateAt: Number(row.update_at),
       commentCount: Number(row.comment_count),
-    };
-    const author = people.get(row.author_id);
-    if (author) post.author = toUser(ctx, author, viewerId);
-    return post;
-  });
+    }),
+  );
 }
 
-export async function renderComments(
+export function renderComments(
   ctx: ServerContext,
   rows: CommentRow[],
   viewerId: string,
 ): Promise<PostComment[]> {
-  const people: Map<string, UserRow> = await usersByIds(
+  return withAuthors(
     ctx,
-    rows.map((r) => r.author_id),
-  );
-  return rows.map((row) => {
-    const comment: PostComment = {
+    rows,
+    viewerId,
+    (row): PostComment => ({
       id: row.id,
       postId: row.post_id,
       content: row.content,
       createAt: Number(row.create_at),
-    };
-    const author = people.get(row.author_id);
-    if (author) comment.author = toUser(ctx, author, viewerId);
-    return comment;
-  });
+    }),
+  );
 }
 
 export async function postById(

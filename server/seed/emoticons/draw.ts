@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+import { pngFile } from '../png.ts';
 import { demoEmoticonSets, demoRoomSet } from './catalog.ts';
 
 type Rgba = readonly [number, number, number, number];
@@ -60,27 +60,8 @@ class Picture {
         raw[to + 3] = Math.round(this.pixels[from + 3] * 255);
       }
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.size, 0);
-    header.writeUInt32BE(this.size, 4);
-    header[8] = 8; // bit depth
-    header[9] = 6; // colour type: truecolour with alpha
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return pngFile(this.size, this.size, 'rgba', raw);
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 // ---------------------------------------------------------------------------------------------
