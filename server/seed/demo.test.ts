@@ -147,23 +147,25 @@ describe('demo organisation', () => {
     ).toBe('PNG');
   });
 
-  it('gives the company emoji, two sticker packs and the team room’s own set, all drawn as PNG', async () => {
+  it('gives the company emoji, two sticker packs and the team room’s own set with a moving GIF', async () => {
     const team = (await get<Room[]>('/api/rooms')).find((r) => r.name === '제품팀') as Room;
     const library = await get<EmoticonSource[]>('/api/emoticons/library');
     expect(library.map((s) => [s.type, s.items.length])).toEqual([
       ['company', 10],
       ['pack', 6],
       ['pack', 5],
-      ['room', 4],
+      ['room', 5],
     ]);
     expect(library[0].items.map((i) => i.name)).toEqual(expect.arrayContaining(['확인', '웃음', '배포']));
     expect(library[3]).toMatchObject({ roomId: team.id, name: '제품팀' });
     const uploaders = new Set(library[3].items.map((i) => i.createdBy));
     for (const id of uploaders) expect(team.members.map((m) => m.userId)).toContain(id);
-    for (const source of library) {
-      const picture = await fetch(`${t.url}/api/emoticons/${source.items[0].id}/image`);
-      expect(picture.headers.get('content-type')).toBe('image/png');
+    for (const item of library.flatMap((s) => s.items)) {
+      const picture = await fetch(`${t.url}/api/emoticons/${item.id}/image`);
+      expect(picture.headers.get('content-type')).toBe(item.kind === 'gif' ? 'image/gif' : 'image/png');
+      await picture.arrayBuffer();
     }
+    expect(library[3].items.filter((i) => i.kind === 'gif').map((i) => i.name)).toEqual(['솔이_춤']);
   });
 
   it('puts posts with comments on the team room’s board, newest first', async () => {

@@ -5,14 +5,14 @@ import type { ServerContext } from '../context.ts';
 import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
 import { EmoticonDirectory } from '../emoticons/directory.ts';
-import { demoEmoticonSets, demoRoomSet } from './emoticons/catalog.ts';
+import { demoEmoticonSets, demoPictureFile, demoRoomSet } from './emoticons/catalog.ts';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'emoticons');
 
 function picture(dir: string, file: string) {
-  const bytes = fs.readFileSync(path.join(folder, dir, `${file}.png`));
+  const bytes = fs.readFileSync(path.join(folder, dir, file));
   const mimeType = sniffPicture(bytes)?.mimeType;
-  if (!mimeType) throw new Error(`${dir}/${file}.png is not a picture`);
+  if (!mimeType) throw new Error(`${dir}/${file} is not a picture`);
   return { bytes, mimeType };
 }
 
@@ -32,7 +32,11 @@ export async function seedDemoEmoticons(ctx: ServerContext): Promise<boolean> {
       ctx,
       set.id,
       null,
-      set.items.map((item) => ({ name: item.name, kind: set.kind, ...picture(set.id, item.file) })),
+      set.items.map((item) => ({
+        name: item.name,
+        kind: set.kind,
+        ...picture(set.id, demoPictureFile({ file: item.file, kind: set.kind })),
+      })),
     );
   }
   const room = await ctx.sql.get<{ id: string }>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [
@@ -57,7 +61,7 @@ async function seedRoomSet(ctx: ServerContext, roomId: string) {
       [item.by],
     );
     await addPictures(ctx, sourceId, uploader?.id ?? null, [
-      { name: item.name, kind: item.kind, ...picture(demoRoomSet.folder, item.file) },
+      { name: item.name, kind: item.kind, ...picture(demoRoomSet.folder, demoPictureFile(item)) },
     ]);
   }
 }
