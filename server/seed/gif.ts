@@ -113,7 +113,7 @@ export function encodeGif(width: number, height: number, frames: GifFrame[]): Bu
   const { colours, index } = palette(frames);
   const depth = Math.max(1, Math.ceil(Math.log2(colours.length)));
   const table = Buffer.alloc(3 * (1 << depth));
-  colours.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  for (const [i, colour] of colours.entries()) table.set(colour, i * 3);
   const screen = Buffer.alloc(7);
   screen.writeUInt16LE(width, 0);
   screen.writeUInt16LE(height, 2);
