@@ -27,30 +27,36 @@ export interface CommentRow {
 
 const newId = () => crypto.randomBytes(12).toString('hex');
 
-/** Records shaped by `shape`, each with its author as `viewerId` sees them. */
+/**
+ * Records shaped by `shape`, each with its author as a given viewer sees them: the authors are read
+ * once, then drawn for each viewer (an event to every member of a room).
+ */
 async function withAuthors<R extends { author_id: string }, T extends { author?: User | null }>(
   ctx: ServerContext,
   rows: R[],
-  viewerId: string,
   shape: (row: R) => T,
-): Promise<T[]> {
+): Promise<(viewerId: string) => T[]> {
   const people: Map<string, UserRow> = await usersByIds(
     ctx,
     rows.map((r) => r.author_id),
   );
-  return rows.map((row) => {
-    const record = shape(row);
-    const author = people.get(row.author_id);
-    if (author) record.author = toUser(ctx, author, viewerId);
-    return record;
-  });
+  return (viewerId) =>
+    rows.map((row) => {
+      const record = shape(row);
+      const author = people.get(row.author_id);
+      if (author) record.author = toUser(ctx, author, viewerId);
+      return record;
+    });
 }
 
-export function renderPosts(ctx: ServerContext, rows: PostRow[], viewerId: string): Promise<RoomPost[]> {
+/** Posts for any viewer, with the authors as that viewer sees them. */
+export function postsForViewers(
+  ctx: ServerContext,
+  rows: PostRow[],
+): Promise<(viewerId: string) => RoomPost[]> {
   return withAuthors(
     ctx,
     rows,
-    viewerId,
     (row): RoomPost => ({
       id: row.id,
       roomId: row.room_id,
@@ -62,15 +68,22 @@ export function renderPosts(ctx: ServerContext, rows: PostRow[], viewerId: strin
   );
 }
 
-export function renderComments(
+export async function renderPosts(
+  ctx: ServerContext,
+  rows: PostRow[],
+  viewerId: string,
+): Promise<RoomPost[]> {
+  return (await postsForViewers(ctx, rows))(viewerId);
+}
+
+export async function renderComments(
   ctx: ServerContext,
   rows: CommentRow[],
   viewerId: string,
 ): Promise<PostComment[]> {
-  return withAuthors(
+  const forViewer = await withAuthors(
     ctx,
     rows,
-    viewerId,
     (row): PostComment => ({
       id: row.id,
       postId: row.post_id,
@@ -78,6 +91,7 @@ export function renderComments(
       createAt: Number(row.create_at),
     }),
   );
+  return forViewer(viewerId);
 }
 
 export async function postById(
