@@ -166,6 +166,13 @@ describe('demo organisation', () => {
       await picture.arrayBuffer();
     }
     expect(library[3].items.filter((i) => i.kind === 'gif').map((i) => i.name)).toEqual(['솔이_춤']);
+
+    // Some of the team's messages carry custom reactions with pictures of the library.
+    const known = new Set(library.flatMap((s) => s.items.map((i) => `emo:${i.id}`)));
+    const { messages } = await wholeRoom(team.id);
+    const custom = messages.flatMap((m) => m.reactions).filter((r) => r.emoji.startsWith('emo:'));
+    expect(custom.length).toBeGreaterThan(1);
+    for (const reaction of custom) expect(known).toContain(reaction.emoji);
   });
 
   it('puts posts with comments on the team room’s board, newest first', async () => {
