@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { PostComment, RoomPost } from '../../src/net/records.ts';
+import type { PostComment, RoomPost, User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
 import { toUser, usersByIds } from './users.ts';
@@ -27,29 +27,53 @@ export interface CommentRow {
 
 const newId = () => crypto.randomBytes(12).toString('hex');
 
-/** Posts as `viewerId` sees their authors. */
-export async function renderPosts(
+/**
+ * Records shaped by `shape`, each with its author as a given viewer sees them: the authors are read
+ * once, then drawn for each viewer (an event to every member of a room).
+ */
+async function withAuthors<R extends { author_id: string }, T extends { author?: User | null }>(
   ctx: ServerContext,
-  rows: PostRow[],
-  viewerId: string,
-): Promise<RoomPost[]> {
+  rows: R[],
+  shape: (row: R) => T,
+): Promise<(viewerId: string) => T[]> {
   const people: Map<string, UserRow> = await usersByIds(
     ctx,
     rows.map((r) => r.author_id),
   );
-  return rows.map((row) => {
-    const post: RoomPost = {
+  return (viewerId) =>
+    rows.map((row) => {
+      const record = shape(row);
+      const author = people.get(row.author_id);
+      if (author) record.author = toUser(ctx, author, viewerId);
+      return record;
+    });
+}
+
+/** Posts for any viewer, with the authors as that viewer sees them. */
+export function postsForViewers(
+  ctx: ServerContext,
+  rows: PostRow[],
+): Promise<(viewerId: string) => RoomPost[]> {
+  return withAuthors(
+    ctx,
+    rows,
+    (row): RoomPost => ({
       id: row.id,
       roomId: row.room_id,
       content: row.content,
       createAt: Number(row.create_at),
       updateAt: Number(row.update_at),
       commentCount: Number(row.comment_count),
-    };
-    const author = people.get(row.author_id);
-    if (author) post.author = toUser(ctx, author, viewerId);
-    return post;
-  });
+    }),
+  );
+}
+
+export async function renderPosts(
+  ctx: ServerContext,
+  rows: PostRow[],
+  viewerId: string,
+): Promise<RoomPost[]> {
+  return (await postsForViewers(ctx, rows))(viewerId);
 }
 
 export async function renderComments(
@@ -57,21 +81,17 @@ export async function renderComments(
   rows: CommentRow[],
   viewerId: string,
 ): Promise<PostComment[]> {
-  const people: Map<string, UserRow> = await usersByIds(
+  const forViewer = await withAuthors(
     ctx,
-    rows.map((r) => r.author_id),
-  );
-  return rows.map((row) => {
-    const comment: PostComment = {
+    rows,
+    (row): PostComment => ({
       id: row.id,
       postId: row.post_id,
       content: row.content,
       createAt: Number(row.create_at),
-    };
-    const author = people.get(row.author_id);
-    if (author) comment.author = toUser(ctx, author, viewerId);
-    return comment;
-  });
+    }),
+  );
+  return forViewer(viewerId);
 }
 
 export async function postById(

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.ts';
-import { allEmoticons, type EmoticonRow, toMessageEmoticon } from '../db/emoticons.ts';
+import { allEmoticons, type EmoticonRow, emoticonById, toMessageEmoticon } from '../db/emoticons.ts';
 import { useEmoticonDirectory as installLookup } from '../db/messages.ts';
 import type { Sql } from '../db/sql.ts';
 
@@ -66,6 +66,13 @@ export class EmoticonDirectory {
   /** Records a change made on this node (new, renamed or hidden pictures). */
   note(row: Known) {
     this.known.set(row.id, { id: row.id, name: row.name, kind: row.kind, blocked: row.blocked });
+  }
+
+  /** Makes sure the emoticon is known here (one uploaded on another node moments ago), before a message shows it. */
+  async ensure(id: string) {
+    if (this.known.has(id)) return;
+    const row = await emoticonById(this.ctx, id);
+    if (row) this.note(row);
   }
 
   get(id: string): Known | undefined {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EmoticonSource, Message, Reaction, Room } from '../../src/net/records.ts';
+import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
 import { seedDemoEmoticons } from '../seed/emoticons.ts';
 import { PNG_1X1, request, signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
@@ -248,6 +249,25 @@ describe('emoticon messages and reactions', () => {
     const page = await a.call<{ messages: Message[] }>('GET', `/api/rooms/${room.id}/messages?size=50`);
     expect(page.body.data!.messages[0].emoticon?.name).toBe('ours');
     expect((await fetch(`${t.url}/api/emoticons/${ours.id}/image`)).status).toBe(200);
+  });
+
+  it('show a picture that another node added moments ago', async () => {
+    const a = await signUp(t);
+    const room = await groupOf(a, await signUp(t));
+    // Written straight to storage, as another node of the cluster would: this node has not heard of it.
+    const source = {
+      id: roomSourceId(room.id),
+      type: 'room' as const,
+      name: null,
+      room_id: room.id,
+      position: 0,
+    };
+    await ensureSource(t.ctx.sql, source, Date.now());
+    const [row] = await addPictures(t.ctx, source.id, a.id, [
+      { name: 'fresh', kind: 'sticker', mimeType: 'image/png', bytes: PNG_1X1 },
+    ]);
+    const sent = await sendEmoticon(a, room.id, row.id);
+    expect(sent.body.data?.emoticon).toMatchObject({ id: row.id, name: 'fresh', kind: 'sticker' });
   });
 
   it('react only with usable emoticons, and can always take a reaction back', async () => {

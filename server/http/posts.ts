@@ -11,6 +11,7 @@ import {
   type PostRow,
   postById,
   postRows,
+  postsForViewers,
   renderComments,
   renderPosts,
   updatePost,
@@ -72,13 +73,13 @@ export async function registerPostRoutes(app: FastifyInstance, ctx: ServerContex
 
   /** Tells every member how the post stands now, each with the authors as they see them. */
   const announce = async (post: PostRow) => {
-    const members = await memberIdsOf(ctx, post.room_id);
-    const rendered = new Map<string, unknown>();
-    for (const memberId of members) {
-      const [shown] = await renderPosts(ctx, [post], memberId);
-      rendered.set(memberId, { roomId: post.room_id, postId: post.id, deleted: false, post: shown });
-    }
-    ctx.events.toUsers(members, 'room.post.updated', (memberId: string) => rendered.get(memberId));
+    const shown = await postsForViewers(ctx, [post]);
+    ctx.events.toUsers(await memberIdsOf(ctx, post.room_id), 'room.post.updated', (memberId: string) => ({
+      roomId: post.room_id,
+      postId: post.id,
+      deleted: false,
+      post: shown(memberId)[0],
+    }));
   };
 
   app.get('/api/rooms/:roomId/posts', async (request) => {

@@ -1,10 +1,11 @@
 import type { EmoticonKind } from '../../../src/net/records.ts';
 
 // The emoticons of the demo organisation. The pictures beside this file are drawn by `draw.ts`
-// (`npx tsx server/seed/emoticons/draw.ts` writes them again); each file is named by its key.
+// (`npx tsx server/seed/emoticons/draw.ts` writes them again); each file is named by its key, with
+// `.gif` for moving pictures and `.png` for the rest.
 
 export interface DemoEmoticon {
-  /** File name without `.png`, in the folder of its set. */
+  /** File name without its extension, in the folder of its set. */
   file: string;
   name: string;
 }
@@ -75,5 +76,11 @@ export const demoRoomSet = {
     { file: 'release', name: '릴리즈', kind: 'emoji', by: 'jihoon' },
     { file: 'bug', name: '버그', kind: 'emoji', by: 'taeyang' },
     { file: 'review', name: '리뷰부탁', kind: 'sticker', by: 'seoyeon' },
+    { file: 'dance', name: '솔이_춤', kind: 'gif', by: 'yuna' },
   ] satisfies (DemoEmoticon & { kind: EmoticonKind; by: string })[],
 };
+
+/** The file of a picture in its folder. */
+export function demoPictureFile(item: { file: string; kind: EmoticonKind }): string {
+  return `${item.file}.${item.kind === 'gif' ? 'gif' : 'png'}`;
+}

@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
-import { demoEmoticonSets, demoRoomSet } from './catalog.ts';
+import { encodeGif } from '../gif.ts';
+import { pngFile } from '../png.ts';
+import { demoEmoticonSets, demoPictureFile, demoRoomSet } from './catalog.ts';
 
 type Rgba = readonly [number, number, number, number];
 /** Whether a point (in picture pixels) lies inside a shape. */
@@ -20,6 +21,8 @@ const SAMPLES = 4;
 /** An RGBA surface; every shape is painted with 4×4 samples per pixel so its edges stay smooth. */
 class Picture {
   readonly pixels: Float64Array;
+  private dx = 0;
+  private dy = 0;
 
   constructor(readonly size: number) {
     this.pixels = new Float64Array(size * size * 4);
@@ -32,7 +35,7 @@ class Picture {
         let hits = 0;
         for (let sy = 0; sy < SAMPLES; sy++)
           for (let sx = 0; sx < SAMPLES; sx++)
-            if (shape(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits += 1;
+            if (shape(x - this.dx + (sx + 0.5) / SAMPLES, y - this.dy + (sy + 0.5) / SAMPLES)) hits += 1;
         if (hits === 0) continue;
         const cover = (hits / (SAMPLES * SAMPLES)) * (a / 255);
         const at = (y * this.size + x) * 4;
@@ -47,40 +50,33 @@ class Picture {
     return this;
   }
 
+  /** Shapes painted from now on are moved by (dx, dy): one drawing, several frames of a moving picture. */
+  moveTo(dx: number, dy: number): this {
+    this.dx = dx;
+    this.dy = dy;
+    return this;
+  }
+
+  /** The pixels as RGBA bytes, row by row. */
+  rgba(): Uint8Array {
+    const bytes = new Uint8Array(this.pixels.length);
+    for (let i = 0; i < this.pixels.length; i += 4) {
+      bytes[i] = Math.round(this.pixels[i]);
+      bytes[i + 1] = Math.round(this.pixels[i + 1]);
+      bytes[i + 2] = Math.round(this.pixels[i + 2]);
+      bytes[i + 3] = Math.round(this.pixels[i + 3] * 255);
+    }
+    return bytes;
+  }
+
   toPng(): Buffer {
     const stride = this.size * 4;
+    const bytes = this.rgba();
     const raw = Buffer.alloc((stride + 1) * this.size);
-    for (let y = 0; y < this.size; y++) {
-      for (let x = 0; x < this.size; x++) {
-        const from = (y * this.size + x) * 4;
-        const to = y * (stride + 1) + 1 + x * 4;
-        raw[to] = Math.round(this.pixels[from]);
-        raw[to + 1] = Math.round(this.pixels[from + 1]);
-        raw[to + 2] = Math.round(this.pixels[from + 2]);
-        raw[to + 3] = Math.round(this.pixels[from + 3] * 255);
-      }
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.size, 0);
-    header.writeUInt32BE(this.size, 4);
-    header[8] = 8; // bit depth
-    header[9] = 6; // colour type: truecolour with alpha
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    for (let y = 0; y < this.size; y++)
+      raw.set(bytes.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    return pngFile(this.size, this.size, 'rgba', raw);
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -463,10 +459,24 @@ const room: Record<string, (p: Picture) => Picture> = {
       .fill(line(92, 36, 108, 36, 4), BLUE),
 };
 
-function write(folder: string, file: string, picture: Picture) {
+// The moving one: 솔이 hops and waves, four frames in a loop.
+function dance(): Buffer {
+  const hops = [0, -4, -8, -4];
+  const frames = hops.map((dy, i) => {
+    const p = new Picture(S).moveTo(0, dy + 6);
+    soli(p, i % 2 === 0 ? 'happy' : 'open').fill(arc(64, 90, 10, 4, 0.4, Math.PI - 0.4), INK);
+    const up = i % 2 === 0;
+    p.fill(line(22, 74, 8, up ? 44 : 70, 10), PINE).fill(line(106, 74, 120, up ? 70 : 44, 10), PINE);
+    p.moveTo(0, 0).fill(ellipse(64, 124, 30 + dy, 3), hex('#000000', 40));
+    return { pixels: p.rgba(), delay: 15 };
+  });
+  return encodeGif(S, S, frames);
+}
+
+function write(folder: string, file: string, bytes: Buffer) {
   const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), folder);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${file}.png`), picture.toPng());
+  fs.writeFileSync(path.join(dir, file), bytes);
 }
 
 for (const set of demoEmoticonSets) {
@@ -474,9 +484,15 @@ for (const set of demoEmoticonSets) {
   for (const item of set.items) {
     const draw = drawings[item.file];
     if (!draw) throw new Error(`no drawing for ${set.id}/${item.file}`);
-    write(set.id, item.file, draw(new Picture(set.kind === 'emoji' ? E : S)));
+    write(
+      set.id,
+      demoPictureFile({ file: item.file, kind: set.kind }),
+      draw(new Picture(set.kind === 'emoji' ? E : S)).toPng(),
+    );
   }
 }
 for (const item of demoRoomSet.items) {
-  write(demoRoomSet.folder, item.file, room[item.file](new Picture(item.kind === 'emoji' ? E : S)));
+  const bytes =
+    item.kind === 'gif' ? dance() : room[item.file](new Picture(item.kind === 'emoji' ? E : S)).toPng();
+  write(demoRoomSet.folder, demoPictureFile(item), bytes);
 }
