@@ -2,7 +2,7 @@
 // test adds a poll to the demo organisation's rooms): minji creates it, jihoon votes, minji sees the
 // count change live and closes it, and jihoon's card freezes.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { composer, roomRow, showChats } from './support/chat.ts';
+import { openRoom } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
 import { signInPeople } from './support/signIn.ts';
 
@@ -11,13 +11,6 @@ const signInPerson = signInPeople(() => ({ url: server.url, password: server.con
 
 async function signIn(browser: Browser, loginId: string): Promise<Page> {
   return (await signInPerson(browser, loginId)).page;
-}
-
-async function openRoom(page: Page, title: string): Promise<void> {
-  await showChats(page);
-  await roomRow(page, title).click();
-  await expect(page.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible();
-  await expect(composer(page)).toBeVisible();
 }
 
 test('a poll is created, voted on live and closed', async ({ browser }) => {

@@ -59,6 +59,20 @@ const ACTIONS: Record<string, Action> = {
     argument: '<messageId>',
     help: '가린 메시지 되돌리기',
   },
+  'hide-emoticon': {
+    method: 'POST',
+    path: 'hide-emoticon',
+    field: 'emoticonId',
+    argument: '<emoticonId>',
+    help: '이모티콘 가리기',
+  },
+  'unhide-emoticon': {
+    method: 'POST',
+    path: 'unhide-emoticon',
+    field: 'emoticonId',
+    argument: '<emoticonId>',
+    help: '가린 이모티콘 되돌리기',
+  },
   reports: { method: 'GET', path: 'reports', help: '최근 신고 목록' },
 };
 

@@ -1,5 +1,5 @@
 // Calls to the server's API in the envelope it answers with, and the chat screens' common places.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Calls the API at `baseUrl` as the token's owner; throws with the server's message on an error. */
 export async function api<T>(
@@ -50,6 +50,14 @@ export async function showChats(page: Page): Promise<void> {
     .getByRole('navigation', { name: '메뉴' })
     .getByRole('button', { name: '대화', exact: true })
     .click();
+}
+
+/** Opens a room from the room list and waits for its title and composer. */
+export async function openRoom(page: Page, title: string): Promise<void> {
+  await showChats(page);
+  await roomRow(page, title).click();
+  await expect(page.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible();
+  await expect(composer(page)).toBeVisible();
 }
 
 /** Opens the message's menu from its hover bar and chooses an item. */

@@ -7,6 +7,7 @@ import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { recentReports } from '../db/reports.ts';
 import { closeRoom } from '../db/rooms.ts';
 import { userByUsername } from '../db/users.ts';
+import { setEmoticonHidden } from '../emoticons/hiding.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { readInput, serviceAccount } from './session.ts';
@@ -29,6 +30,12 @@ const accountBody = z.object({
 });
 const roomBody = z.object({ roomId: z.string().trim().min(1, '대화방 id를 적어 주세요.').max(100) });
 const messageBody = z.object({ messageId: z.string().trim().min(1, '메시지 id를 적어 주세요.').max(100) });
+const emoticonBody = z.object({
+  emoticonId: z
+    .string()
+    .trim()
+    .regex(/^[0-9a-f]{32}$/, '이모티콘 id(32자리 16진수)를 적어 주세요.'),
+});
 const reportsQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).default(50) });
 
 /**
@@ -89,6 +96,15 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
     };
     admin.post('/api/admin/hide-message', setHidden(true));
     admin.post('/api/admin/unhide-message', setHidden(false));
+
+    const setEmoticon = (hidden: boolean) => async (request: FastifyRequest) => {
+      const { emoticonId } = readInput(emoticonBody, request.body);
+      if (!(await setEmoticonHidden(ctx, emoticonId, hidden)))
+        throw fail.notFound('그런 이모티콘이 없습니다.');
+      return ok({ emoticonId, hidden });
+    };
+    admin.post('/api/admin/hide-emoticon', setEmoticon(true));
+    admin.post('/api/admin/unhide-emoticon', setEmoticon(false));
 
     admin.get('/api/admin/reports', async (request) => {
       const { limit } = readInput(reportsQuery, request.query);

@@ -133,6 +133,40 @@ const cases: [string, string, string, unknown, 400 | 404][] = [
   ['a broken percent-escape', 'GET', '/api/files/%ZZ', undefined, 400],
   ['a bad file id', 'GET', '/api/files/not-an-id', undefined, 404],
   ['an unknown file', 'GET', `/api/files/${HEX}/link`, undefined, 404],
+  // emoticons
+  ['an unknown kind', 'POST', '/api/rooms/{room}/emoticons?kind=banner', multipart.empty, 400],
+  ['no kind', 'POST', '/api/rooms/{room}/emoticons', multipart.empty, 400],
+  ['JSON instead of multipart', 'POST', '/api/rooms/{room}/emoticons?kind=emoji', { files: 'x' }, 400],
+  ['multipart garbage', 'POST', '/api/rooms/{room}/emoticons?kind=emoji', multipart.garbage, 400],
+  ['multipart cut short', 'POST', '/api/rooms/{room}/emoticons?kind=emoji', multipart.cutShort, 400],
+  ['an empty multipart', 'POST', '/api/rooms/{room}/emoticons?kind=emoji', multipart.empty, 400],
+  ['an unknown room', 'POST', '/api/rooms/unknown/emoticons?kind=emoji', multipart.empty, 404],
+  ['a bad emoticon id', 'POST', '/api/rooms/{room}/emoticons/NOT-HEX/rename', { name: 'a' }, 400],
+  ['an unknown emoticon', 'POST', `/api/rooms/{room}/emoticons/${HEX}/rename`, { name: 'a' }, 404],
+  ['an unknown emoticon', 'POST', `/api/rooms/{room}/emoticons/${HEX}/remove`, undefined, 404],
+  ['a bad emoticon id', 'GET', '/api/emoticons/not-an-id/image', undefined, 404],
+  ['an unknown emoticon', 'GET', `/api/emoticons/${HEX}/image`, undefined, 404],
+  [
+    'an unknown emoticon',
+    'POST',
+    '/api/rooms/{room}/messages',
+    { content: '', clientMsgId: 'c-emo', emoticonId: HEX },
+    400,
+  ],
+  ['an unknown custom emoji', 'POST', '/api/messages/{message}/reactions', { emoji: `emo:${HEX}` }, 400],
+  // board
+  ['a size that is no number', 'GET', '/api/rooms/{room}/posts?size=x', undefined, 400],
+  ['size 101', 'GET', '/api/rooms/{room}/posts?size=101', undefined, 400],
+  ['a fractional time', 'GET', '/api/rooms/{room}/posts?before=1.5', undefined, 400],
+  ['an unknown room', 'GET', '/api/rooms/unknown/posts', undefined, 404],
+  ['an array for a text', 'POST', '/api/rooms/{room}/posts', { content: ['x'] }, 400],
+  ['an overlong post', 'POST', '/api/rooms/{room}/posts', { content: '{10001 x}' }, 400],
+  ['a text body', 'POST', '/api/rooms/{room}/posts', raw('text/plain', 'content=x'), 400],
+  ['an unknown post', 'PATCH', '/api/rooms/{room}/posts/unknown', { content: '바꿈' }, 404],
+  ['an unknown post', 'DELETE', '/api/rooms/{room}/posts/unknown', undefined, 404],
+  ['an unknown post', 'GET', '/api/rooms/{room}/posts/unknown/comments', undefined, 404],
+  ['an overlong post id', 'POST', '/api/rooms/{room}/posts/{65 x}/comments', { content: 'x' }, 400],
+  ['an unknown post', 'DELETE', '/api/rooms/{room}/posts/unknown/comments/unknown', undefined, 404],
   // reports
   [
     'an unknown target type',
@@ -162,6 +196,8 @@ const cases: [string, string, string, unknown, 400 | 404][] = [
   ['an array for an object', 'POST', '/api/admin/close-room', [{ roomId: 'x' }], 400],
   ['a negative limit', 'GET', '/api/admin/reports?limit=-1', undefined, 400],
   ['an unknown message', 'POST', '/api/admin/hide-message', { messageId: 'unknown' }, 404],
+  ['a bad emoticon id', 'POST', '/api/admin/hide-emoticon', { emoticonId: 'x' }, 400],
+  ['an unknown emoticon', 'POST', '/api/admin/hide-emoticon', { emoticonId: HEX }, 404],
 ];
 
 /** Fills in the ids and runs of letters a case's path or body names. */

@@ -21,6 +21,7 @@ import {
 } from '../db/messages.ts';
 import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
 import { toUser } from '../db/users.ts';
+import { checkCustomReaction, checkEmoticonMessage } from '../emoticons/usable.ts';
 import { fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
 import { readInput, requireUser } from './session.ts';
@@ -184,6 +185,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       if (!body.clientMsgId) throw fail.badRequest('메시지 번호가 올바르지 않습니다.');
       const empty = content.trim() === '' && !body.attachmentIds?.length && !body.emoticonId && !body.gif;
       if (empty) throw fail.badRequest('보낼 내용이 없습니다.');
+      await checkEmoticonMessage(ctx, body.emoticonId, user.id);
     }
     const result = insertMessage(ctx, roomId, user, {
       content,
@@ -255,6 +257,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     if (row.deleted || row.hidden) throw fail.notFound('메시지를 찾을 수 없습니다.');
     const custom = /^emo:([0-9a-f]{32})$/.exec(emoji);
     if (custom && !emoticonKnown(ctx, custom[1])) throw fail.badRequest('보낼 수 없는 이모지입니다.');
+    await checkCustomReaction(ctx, row.id, emoji, user.id);
     return ok(toggleReaction(ctx, row, user.id, emoji));
   });
 

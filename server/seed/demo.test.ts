@@ -1,5 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Friend, Message, MessagePage, MessageThread, Room } from '../../src/net/records.ts';
+import type {
+  EmoticonSource,
+  Friend,
+  Message,
+  MessagePage,
+  MessageThread,
+  PostComment,
+  Room,
+  RoomPost,
+} from '../../src/net/records.ts';
 import { checkIdpLogin } from '../idp/accounts.ts';
 import { request, signUp, startTestServer } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
@@ -43,6 +52,9 @@ function tableSizes() {
     'messages',
     'reactions',
     'files',
+    'emoticons',
+    'room_posts',
+    'post_comments',
   ];
   return Object.fromEntries(
     tables.map((name) => [name, t.ctx.db.prepare(`SELECT COUNT(*) FROM ${name}`).pluck().get()]),
@@ -133,6 +145,47 @@ describe('demo organisation', () => {
         .subarray(1, 4)
         .toString('latin1'),
     ).toBe('PNG');
+  });
+
+  it('gives the company emoji, two sticker packs and the team room’s own set with a moving GIF', async () => {
+    const team = (await get<Room[]>('/api/rooms')).find((r) => r.name === '제품팀') as Room;
+    const library = await get<EmoticonSource[]>('/api/emoticons/library');
+    expect(library.map((s) => [s.type, s.items.length])).toEqual([
+      ['company', 10],
+      ['pack', 6],
+      ['pack', 5],
+      ['room', 5],
+    ]);
+    expect(library[0].items.map((i) => i.name)).toEqual(expect.arrayContaining(['확인', '웃음', '배포']));
+    expect(library[3]).toMatchObject({ roomId: team.id, name: '제품팀' });
+    const uploaders = new Set(library[3].items.map((i) => i.createdBy));
+    for (const id of uploaders) expect(team.members.map((m) => m.userId)).toContain(id);
+    for (const item of library.flatMap((s) => s.items)) {
+      const picture = await fetch(`${t.url}/api/emoticons/${item.id}/image`);
+      expect(picture.headers.get('content-type')).toBe(item.kind === 'gif' ? 'image/gif' : 'image/png');
+      await picture.arrayBuffer();
+    }
+    expect(library[3].items.filter((i) => i.kind === 'gif').map((i) => i.name)).toEqual(['솔이_춤']);
+
+    // Some of the team's messages carry custom reactions with pictures of the library.
+    const known = new Set(library.flatMap((s) => s.items.map((i) => `emo:${i.id}`)));
+    const { messages } = await wholeRoom(team.id);
+    const custom = messages.flatMap((m) => m.reactions).filter((r) => r.emoji.startsWith('emo:'));
+    expect(custom.length).toBeGreaterThan(1);
+    for (const reaction of custom) expect(known).toContain(reaction.emoji);
+  });
+
+  it('puts posts with comments on the team room’s board, newest first', async () => {
+    const team = (await get<Room[]>('/api/rooms')).find((r) => r.name === '제품팀') as Room;
+    const posts = await get<RoomPost[]>(`/api/rooms/${team.id}/posts`);
+    expect(posts.length).toBe(2);
+    expect(posts[0].createAt).toBeGreaterThan(posts[1].createAt);
+    expect(posts[0].createAt).toBeLessThanOrEqual(Date.now());
+    for (const post of posts) {
+      const comments = await get<PostComment[]>(`/api/rooms/${team.id}/posts/${post.id}/comments`);
+      expect(comments).toHaveLength(post.commentCount);
+      expect(comments[0].createAt).toBeGreaterThan(post.createAt);
+    }
   });
 
   it('seeds nothing a second time', async () => {

@@ -18,8 +18,10 @@ import { avatarFilePath } from '../http/account.ts';
 import type { UserRow } from '../http/session.ts';
 import { createIdpAccount } from '../idp/accounts.ts';
 import { randomHex } from '../secrets.ts';
+import { seedDemoBoard } from './board.ts';
 import { DAY, HOUR, lastHistoryDay, MINUTE, momentAt } from './calendar.ts';
 import { type DemoRoom, demoRooms, type Line } from './conversations.ts';
+import { seedDemoEmoticons } from './emoticons.ts';
 import { type DemoPerson, demoFriendLists, demoPeople } from './people.ts';
 import { avatarPicture, landscapePicture, messagePictures } from './pictures.ts';
 
@@ -65,6 +67,10 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       hasUsers ? 0 : 1,
     );
   })();
+  // Emoticons and the board come after the history, once: a database seeded before they existed gets
+  // them on its next start. The company emoji set, made first, marks that they were seeded.
+  const seeded = await ctx.sql.get('SELECT 1 AS one FROM demo_seed WHERE id = 1 AND seeded = 1');
+  if (seeded && (await seedDemoEmoticons(ctx))) await seedDemoBoard(ctx, '제품팀');
 }
 
 type SetClock = (at: number) => void;

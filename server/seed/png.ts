@@ -133,15 +133,23 @@ export function encodePng(width: number, height: number, pixels: Buffer): Buffer
   // Every row starts with its filter type; 0 (none) keeps the encoder trivial, deflate does the rest.
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  return pngFile(width, height, 'rgb', raw);
+}
+
+/**
+ * A PNG of 8-bit truecolour rows (`rgb`) or truecolour rows with alpha (`rgba`), each row already led
+ * by its filter byte.
+ */
+export function pngFile(width: number, height: number, colours: 'rgb' | 'rgba', rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
+  header[9] = colours === 'rgb' ? 2 : 6; // colour type: truecolour, or truecolour with alpha
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

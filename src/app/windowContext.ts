@@ -3,8 +3,11 @@
 // connection, the preferences and theme, the dialog layer, the display services and the stores
 // (session, navigation, chat, notes, calls) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
+
+import { BoardStore } from '../board/BoardStore.ts';
 import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
+import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/index.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -150,6 +153,9 @@ export interface WindowContext {
   audio: AudioOutputFactory;
   /** The STUN server calls use until the server names its own. */
   stunUrl: string;
+  /** The emoticon catalogue and what the pickers use. */
+  emoticons: EmoticonFeature;
+  board: BoardStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -285,6 +291,16 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     isMainWindow: !secondary,
     getMeId: () => session.snapshot.me?.id,
   });
+  const viewport = env.viewport ?? createManualViewport(undefined);
+  const emoticons = createEmoticonFeature({
+    api,
+    settings,
+    absoluteUrl: (path) => client.absoluteUrl(path),
+    coarsePointer: !viewport.finePointer(),
+    askConfirm: dialogs.askConfirm,
+    openReport: navigation.openReport,
+  });
+  const board = new BoardStore({ api, socket });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
@@ -325,14 +341,16 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     media: env.media ?? NO_MEDIA,
     audio: env.audio ?? (() => undefined),
     stunUrl: env.installation.stunUrl ?? DEFAULT_STUN_URL,
+    emoticons,
+    board,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
-    viewport: env.viewport ?? createManualViewport(undefined),
+    viewport,
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, calls, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, calls, emoticons, board, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     setTitle: (title) => env.setTitle?.(title),
     closeWindow: () => {
@@ -344,6 +362,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       chat.dispose();
       notes.dispose();
       calls.dispose();
+      board.dispose();
       stopTheme();
       stopPictures();
       session.dispose();

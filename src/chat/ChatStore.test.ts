@@ -674,23 +674,3 @@ describe('friends', () => {
     await expect(h.chat.addFriend('nobody')).rejects.toBeInstanceOf(ApiError);
   });
 });
-
-describe('board posts', () => {
-  it('upsert and remove act only on loaded post lists', async () => {
-    const post = { id: 'p1', roomId: 'r1', content: '공지', createAt: 1, updateAt: 1, commentCount: 0 };
-    h.chat.upsertPost(post);
-    expect(h.chat.state.postsByRoom.r1).toBeUndefined();
-    h.server.answerNext('roomPosts', [post]);
-    await h.chat.loadPosts('r1');
-    h.chat.upsertPost({ ...post, id: 'p2' });
-    h.chat.upsertPost({ ...post, content: '수정' });
-    expect(h.chat.state.postsByRoom.r1.map((p) => [p.id, p.content])).toEqual([
-      ['p2', '공지'],
-      ['p1', '수정'],
-    ]);
-    h.chat.removePost('r1', 'p2');
-    expect(h.chat.state.postsByRoom.r1.map((p) => p.id)).toEqual(['p1']);
-    h.server.failNext('roomPosts');
-    await expect(h.chat.loadPosts('r1')).rejects.toBeInstanceOf(ApiError);
-  });
-});

@@ -1,7 +1,7 @@
 // The chat store of one window: rooms, friends, the messages loaded for each room with their paging,
-// typing, composer targets, threads, notices, board posts and the connection flag. Operations call
-// the server and merge each answer into the state as it is when the answer arrives; realtime events
-// are applied by `handleChatEvent` (chatEvents.ts).
+// typing, composer targets, threads, notices and the connection flag (room boards have a store of
+// their own, src/board/). Operations call the server and merge each answer into the state as it is
+// when the answer arrives; realtime events are applied by `handleChatEvent` (chatEvents.ts).
 import type { StoreApi } from 'zustand/vanilla';
 import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
@@ -17,7 +17,6 @@ import type {
   Poll,
   RealtimeEvent,
   Room,
-  RoomPost,
   SendMessageBody,
   SendPollBody,
   User,
@@ -80,7 +79,6 @@ export interface ChatState {
   /** Root message id → the thread request is under way. */
   threadLoading: Readonly<Record<string, boolean>>;
   pinsByRoom: Readonly<Record<string, readonly Message[]>>;
-  postsByRoom: Readonly<Record<string, readonly RoomPost[]>>;
   /** Client message id → upload progress, while a message with files is being sent. */
   uploadProgress: Readonly<Record<string, UploadProgress>>;
   connected: boolean;
@@ -112,7 +110,6 @@ function emptyAccountData(): AccountData {
     thread: {},
     threadLoading: {},
     pinsByRoom: {},
-    postsByRoom: {},
     uploadProgress: {},
   };
 }
@@ -584,28 +581,6 @@ export class ChatStore {
     this.applyPoll(roomId, poll, undefined);
   }
 
-  async loadPosts(roomId: string): Promise<void> {
-    const epoch = this.epoch;
-    const posts = await this.api.roomPosts(roomId);
-    if (epoch !== this.epoch) return;
-    this.store.setState((s) => ({ postsByRoom: withEntry(s.postsByRoom, roomId, posts) }));
-  }
-
-  upsertPost(post: RoomPost): void {
-    const posts = own(this.state.postsByRoom, post.roomId);
-    if (!posts) return;
-    const position = posts.findIndex((p) => p.id === post.id);
-    const next = position < 0 ? [post, ...posts] : posts.map((p, i) => (i === position ? post : p));
-    this.store.setState((s) => ({ postsByRoom: withEntry(s.postsByRoom, post.roomId, next) }));
-  }
-
-  removePost(roomId: string, postId: string): void {
-    const posts = own(this.state.postsByRoom, roomId);
-    if (!posts?.some((p) => p.id === postId)) return;
-    const next = posts.filter((p) => p.id !== postId);
-    this.store.setState((s) => ({ postsByRoom: withEntry(s.postsByRoom, roomId, next) }));
-  }
-
   // ---- reading and typing ------------------------------------------------------------------------
 
   markRead(roomId: string): void {
@@ -1028,8 +1003,6 @@ export class ChatStore {
       notify: (roomId, message, thread) => this.notify(roomId, message, thread),
       applyPin: (roomId, message, pinned) => this.applyPin(roomId, message, pinned),
       applyPoll: (roomId, poll, userId) => this.applyPoll(roomId, poll, userId),
-      upsertPost: (post) => this.upsertPost(post),
-      removePost: (roomId, postId) => this.removePost(roomId, postId),
       fetchFirstPage: async (roomId) => {
         const epoch = this.epoch;
         try {

@@ -7,7 +7,6 @@ import {
   makeFriend,
   makeMember,
   makeMessage,
-  makePost,
   makeRoom,
   makeUser,
 } from './testing/index.ts';
@@ -328,27 +327,6 @@ describe('message.reacted', () => {
     expect(list()[0].reactions[0].mine).toBe(true);
     h.socket.push('message.reacted', { roomId: 'r1', messageId: 'a' });
     expect(list()[0].reactions).toEqual([]);
-  });
-});
-
-describe('board post events', () => {
-  it('act only on loaded post lists', async () => {
-    h.socket.push('room.post.created', { post: makePost('p0') });
-    expect(h.chat.state.postsByRoom.r1).toBeUndefined();
-    h.server.answerNext('roomPosts', [makePost('p1')]);
-    await h.chat.loadPosts('r1');
-    h.socket.push('room.post.created', { post: makePost('p2') });
-    h.socket.push('room.post.updated', {
-      roomId: 'r1',
-      postId: 'p1',
-      post: makePost('p1', { content: '수정' }),
-    });
-    expect(h.chat.state.postsByRoom.r1.map((p) => [p.id, p.content])).toEqual([
-      ['p2', '글 p2'],
-      ['p1', '수정'],
-    ]);
-    h.socket.push('room.post.updated', { roomId: 'r1', postId: 'p2', deleted: true });
-    expect(h.chat.state.postsByRoom.r1.map((p) => p.id)).toEqual(['p1']);
   });
 });
 

@@ -12,7 +12,6 @@ import type {
   Reaction,
   RealtimeEvent,
   Room,
-  RoomPost,
   User,
 } from '../net/records.ts';
 import type { ChatSession, ChatState } from './ChatStore.ts';
@@ -40,8 +39,6 @@ export interface ChatEventHost {
   notify(roomId: string, message: Message, thread: boolean): void;
   applyPin(roomId: string, message: Message, pinned: boolean): void;
   applyPoll(roomId: string, poll: Poll, userId: string | undefined): void;
-  upsertPost(post: RoomPost): void;
-  removePost(roomId: string, postId: string): void;
   /** The room's first page; undefined when it failed or the store was reset meanwhile. */
   fetchFirstPage(roomId: string): Promise<MessagePage | undefined>;
 }
@@ -72,13 +69,6 @@ export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void
       break;
     case 'poll.updated':
       if (event.data.poll) host.applyPoll(event.data.roomId, event.data.poll, host.meId());
-      break;
-    case 'room.post.created':
-      if (event.data.post) host.upsertPost(event.data.post);
-      break;
-    case 'room.post.updated':
-      if (event.data.deleted === true) host.removePost(event.data.roomId, event.data.postId);
-      else if (event.data.post) host.upsertPost(event.data.post);
       break;
     case 'room.read':
       roomRead(host, event.data);

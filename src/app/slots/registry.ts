@@ -1,5 +1,6 @@
 // The features plugged into the main window. Add one line per feature to the list it needs.
 
+import { boardPanelsEntry } from './board.tsx';
 import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
 import { callsEntry, incomingCallEntry } from './calls.tsx';
 import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
@@ -20,7 +21,7 @@ export const DIALOGS: DialogEntry[] = [
 
 export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry, profileTabEntry];
 
-export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
+export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry, boardPanelsEntry];
 
 export const LAYERS: LayerEntry[] = [imageViewerEntry, incomingCallEntry];
 

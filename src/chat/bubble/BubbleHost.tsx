@@ -34,7 +34,8 @@ export interface ReactionPickerRequest {
 
 export interface BubbleHost {
   meId: string | undefined;
-  emoticons: Pick<EmoticonLookup, 'entryById'>;
+  /** The emoticon catalogue; its change notices redraw the labels of custom reactions. */
+  emoticons: Pick<EmoticonLookup, 'entryById'> & { subscribe?(listener: () => void): () => void };
   /** The server address followed by the path. */
   absoluteUrl(path: string): string;
   /** Opens an address outside the app (the shell's `openExternal`). */
@@ -55,8 +56,8 @@ export interface BubbleHost {
   roomMessages(roomId: string): readonly Message[];
   /** The poll card of a poll message. */
   renderPoll?(message: Message): ReactNode;
-  /** The emoji picker in its reaction form; without it the quick reactions are offered. */
-  renderReactionPicker?(request: ReactionPickerRequest): ReactNode;
+  /** The emoji picker in its reaction form. */
+  renderReactionPicker(request: ReactionPickerRequest): ReactNode;
 }
 
 const BubbleHostContext = createContext<BubbleHost | null>(null);

@@ -24,6 +24,7 @@ export function FallbackImage({ src, alt, title, className, noFallback, loading 
       alt={alt}
       title={failed ? HIDDEN_EMOTICON_LABEL : title}
       loading={loading}
+      decoding="async"
       draggable={false}
       data-fallback={failed || undefined}
       onError={() => {

@@ -6,6 +6,7 @@ import type { Attachment, Message } from '../../net/records.ts';
 import { ProtectedPictureCache } from '../../ui/picture/ProtectedPictureCache.ts';
 import { UiServicesProvider } from '../../ui/services/UiServices.tsx';
 import { makeMember, makeMessage, makeUser } from '../testing/fixtures.ts';
+import { testReactionPicker } from '../testing/pickerDoubles.tsx';
 import { createMemoryLookup } from '../text/index.ts';
 import { type BubbleHost, BubbleHostProvider } from './BubbleHost.tsx';
 import {
@@ -65,6 +66,7 @@ function setup(
     openGallery: vi.fn(),
     openImage: vi.fn(),
     roomMessages: () => [message],
+    renderReactionPicker: testReactionPicker,
     ...hostFields,
   };
   const actions: BubbleActions = {
@@ -258,7 +260,7 @@ describe('MessageBubble context menu', () => {
     expect(downloads).toEqual(['/api/files/p', '/api/files/b']);
   });
 
-  it('turns into the quick reaction picker with "＋" and toggles what is picked', async () => {
+  it('turns into the host\'s reaction picker with "＋" and toggles what is picked', async () => {
     const user = userEvent.setup();
     const { actions } = setup(makeMessage('m1', { sender: other, content: '안녕' }));
     fireEvent.contextMenu(textBubble('안녕'));
@@ -439,6 +441,38 @@ describe('MessageBubble parts', () => {
     );
     expect(screen.getByRole('button', { name: '회사 이모지 1' }).title).toBe(
       '민지 — 회사 이모지\n눌러서 같은 반응 남기기',
+    );
+  });
+
+  it('relabels a custom reaction once the catalogue learns its emoticon', () => {
+    let known = false;
+    const listeners = new Set<() => void>();
+    const emoticons = {
+      entryById: (id: string) =>
+        known && id === emoticonId
+          ? { id, name: 'party', kind: 'emoji' as const, sourceId: 'c', sourceType: 'company' as const }
+          : undefined,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    setup(
+      makeMessage('m1', {
+        sender: other,
+        content: '글',
+        reactions: [{ emoji: `emo:${emoticonId}`, count: 1, userIds: [other.id], mine: false }],
+      }),
+      {},
+      { emoticons },
+    );
+    expect(screen.getByRole('button', { name: '회사 이모지 1' })).toBeVisible();
+    known = true;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(screen.getByRole('button', { name: ':party: 1' }).title).toBe(
+      '민지 — :party:\n눌러서 같은 반응 남기기',
     );
   });
 

@@ -1,17 +1,27 @@
 import { Download, FileText, SmilePlus } from 'lucide-react';
-import { type MouseEvent, memo, type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { Attachment, Member, Message } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { formatFileSize, formatShortTime } from '../../ui/format/formats.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
 import {
+  customReactionId,
   customReactionOf,
   isEmojiOnly,
   messagePreview,
   reactionLabel,
   tokensToShortcodes,
 } from '../text/index.ts';
-import { type ReactionPickerRequest, useBubbleHost } from './BubbleHost.tsx';
+import { type BubbleHost, type ReactionPickerRequest, useBubbleHost } from './BubbleHost.tsx';
 import { BubbleText } from './BubbleText.tsx';
 import { ContextMenu } from './ContextMenu.tsx';
 import { FallbackImage } from './FallbackImage.tsx';
@@ -22,7 +32,6 @@ import { contextMenuEntries, type MenuAction } from './menuItems.ts';
 import { clampToWindow, MENU_BOX, menuBelow, PICKER_BOX, type Point, pickerBelow } from './menuPlacement.ts';
 import { hasText, type StatusItem, statusItems, statusPlacement } from './messageStatus.ts';
 import { PICTURE_ID_ATTRIBUTE, PictureGroup } from './PictureGroup.tsx';
-import { QuickReactionPicker } from './QuickReactionPicker.tsx';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS, reactionPicture, reactionTooltip } from './reactionView.ts';
 import { reactorNames, UNKNOWN_NAME } from './reactorNames.ts';
@@ -203,6 +212,10 @@ function ContentRow({
   uploadProgress,
 }: MessageBubbleProps) {
   const host = useBubbleHost();
+  useCatalogueRedraw(
+    host,
+    message.reactions.some((reaction) => customReactionId(reaction.emoji) !== null),
+  );
   const download = useFileDownload();
   const [menu, setMenu] = useState<MenuState | null>(null);
   // The hover bar is mounted only for the row under the pointer or holding the focus: drawn for every
@@ -630,22 +643,19 @@ function ContentRow({
           onClose={closeMenu}
         />
       )}
-      {menu?.kind === 'picker' && (
-        <PickerLayer request={pickerRequest(menu.position)} render={host.renderReactionPicker} />
-      )}
+      {menu?.kind === 'picker' && host.renderReactionPicker(pickerRequest(menu.position))}
     </article>
   );
 }
 
-/** The window's reaction picker, or the quick reactions where it offers none. */
-function PickerLayer({
-  request,
-  render,
-}: {
-  request: ReactionPickerRequest;
-  render?: (request: ReactionPickerRequest) => ReactNode;
-}) {
-  return render ? render(request) : <QuickReactionPicker {...request} />;
+/**
+ * Redraws a bubble with custom reactions whenever the catalogue changes: their labels come from it,
+ * and the memoised bubble would otherwise keep the label it drew before the catalogue loaded.
+ */
+function useCatalogueRedraw(host: BubbleHost, active: boolean): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { emoticons } = host;
+  useEffect(() => (active ? emoticons.subscribe?.(redraw) : undefined), [emoticons, active]);
 }
 
 /** The context menu with its closing rules: outside press, Escape, any scroll, window blur. */

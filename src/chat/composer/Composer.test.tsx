@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Message, Room } from '../../net/records.ts';
 import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { makeMember, makeMessage, makeRoom, makeUser } from '../testing/fixtures.ts';
+import { testMediaPicker, testPollDialog } from '../testing/pickerDoubles.tsx';
 import { createMemoryLookup } from '../text/index.ts';
 import { Composer, type ComposerActions, EDIT_FAILED } from './Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from './ComposerHost.tsx';
@@ -97,6 +98,8 @@ function setup(options: { hostFields?: Partial<ComposerHost>; drafts?: Record<st
     roomTitle: () => undefined,
     showError: vi.fn(),
     dropEvents,
+    renderPicker: testMediaPicker,
+    renderPollDialog: testPollDialog,
     ...options.hostFields,
   };
 

@@ -35,7 +35,6 @@ import {
 } from './composerText.ts';
 import { composerKeyOf, readDraft, writeDraft } from './drafts.ts';
 import { carriesFiles, listenForDroppedFiles } from './fileDrop.ts';
-import { PickerPlaceholder } from './Placeholders.tsx';
 import { optionId, SuggestionList } from './SuggestionList.tsx';
 import {
   applyMention,
@@ -484,8 +483,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
         </div>
       )}
       {pollOpen && host.renderPollDialog?.(pollRequest)}
-      {pickerRequest &&
-        (host.renderPicker ? host.renderPicker(pickerRequest) : <PickerPlaceholder {...pickerRequest} />)}
+      {pickerRequest && host.renderPicker(pickerRequest)}
       {toolsOpen && (
         <div className={styles.tools}>
           {(

@@ -5,7 +5,7 @@ import type { EmoticonEntry, EmoticonLookup } from '../text/index.ts';
 
 // What composers need of the window: who is signed in, the window's private store for drafts, the
 // emoticon catalogue, room titles, the error toast, where dropped files are announced, and the
-// picker and poll dialog (until those exist, the composer draws placeholders).
+// picker and poll dialog.
 
 export type PickerTab = 'gif' | 'sticker' | 'emoji';
 
@@ -61,7 +61,9 @@ export interface ComposerHost {
   showError(error: unknown, fallback: string): void;
   /** Where the chat view and the thread panel announce dropped files (the window by default). */
   dropEvents?: EventTarget;
-  renderPicker?(request: ComposerPickerRequest): ReactNode;
+  /** The media picker (emoticons, stickers, GIFs). */
+  renderPicker(request: ComposerPickerRequest): ReactNode;
+  /** The poll dialog; without it the composer offers no poll. */
   renderPollDialog?(request: PollDialogRequest): ReactNode;
 }
 

@@ -7,6 +7,7 @@ import type { BubbleHost } from '../bubble/BubbleHost.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import type { ComposerHost } from '../composer/ComposerHost.tsx';
 import { createMemoryLookup } from '../text/index.ts';
+import { testMediaPicker, testPollDialog, testReactionPicker } from './pickerDoubles.tsx';
 
 export function testViewHosts(
   chat: ChatStore,
@@ -28,6 +29,7 @@ export function testViewHosts(
     openGallery: vi.fn(),
     openImage: vi.fn(),
     roomMessages: (roomId) => chat.state.messagesByRoom[roomId] ?? [],
+    renderReactionPicker: testReactionPicker,
   };
   const composerHost: ComposerHost = {
     meId,
@@ -37,6 +39,8 @@ export function testViewHosts(
     roomTitle: () => undefined,
     showError: dialogs.showError,
     dropEvents,
+    renderPicker: testMediaPicker,
+    renderPollDialog: testPollDialog,
   };
   return { bubbleHost, composerHost };
 }

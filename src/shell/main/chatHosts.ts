@@ -1,23 +1,21 @@
 // What the chat view's bubbles and composers need of the window, built from the window's stores
 // and services: who is signed in, the clipboard, dialogs, the navigation store's openers, drafts and
 // where dropped files are announced.
+import { createElement } from 'react';
 import type { BubbleHost } from '../../chat/bubble/BubbleHost.tsx';
 import { createPictureCopy } from '../../chat/bubble/pictureCopy.ts';
 import type { ComposerHost } from '../../chat/composer/ComposerHost.tsx';
 import { renderPollCard, renderPollDialog } from '../../chat/polls/index.ts';
 import { roomTitle } from '../../chat/roomList/roomRules.ts';
-import { createMemoryLookup, type MemoryLookup } from '../../chat/text/index.ts';
+import { ComposerPicker, ReactionPicker } from './pickerHosts.tsx';
 import type { MainShellWindow } from './shellWindow.ts';
-
-/** The emoticon catalogue until the window has one of its own: no custom emoticons are known. */
-export const NO_EMOTICONS: MemoryLookup = createMemoryLookup([]);
 
 export function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleHost {
   const { bridge, clipboard, dialogs, navigation } = w;
   const shellCopy = bridge.copyImage?.bind(bridge);
   return {
     meId,
-    emoticons: NO_EMOTICONS,
+    emoticons: w.emoticons.catalog,
     absoluteUrl: (path) => w.client.absoluteUrl(path),
     openExternal: (url) => bridge.openExternal(url),
     clipboard: {
@@ -46,6 +44,7 @@ export function createBubbleHost(w: MainShellWindow, meId: string | undefined): 
         askConfirm: dialogs.askConfirm,
         showError: (error, fallback) => dialogs.showError(error, fallback),
       }),
+    renderReactionPicker: (request) => createElement(ReactionPicker, { w, meId, request }),
   };
 }
 
@@ -53,7 +52,7 @@ export function createComposerHost(w: MainShellWindow, meId: string | undefined)
   return {
     meId,
     drafts: w.windowStore,
-    emoticons: NO_EMOTICONS,
+    emoticons: w.emoticons.catalog,
     absoluteUrl: (path) => w.client.absoluteUrl(path),
     roomTitle: (roomId) => {
       const room = w.chat.state.rooms.find((r) => r.id === roomId);
@@ -62,5 +61,6 @@ export function createComposerHost(w: MainShellWindow, meId: string | undefined)
     showError: (error, fallback) => w.dialogs.showError(error, fallback),
     dropEvents: w.dropEvents,
     renderPollDialog,
+    renderPicker: (request) => createElement(ComposerPicker, { w, meId, request }),
   };
 }

@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ChatStore } from '../../chat/ChatStore.ts';
 import { FakeRealtimeSocket, FakeServerApi, makeUser } from '../../chat/testing/index.ts';
+import { createEmoticonFeature } from '../../emoticons/index.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { Friend, Room, User } from '../../net/records.ts';
 import { unavailableClipboard } from '../../platform/clipboard.ts';
@@ -118,6 +119,14 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
         },
       },
       chat,
+      emoticons: createEmoticonFeature({
+        api: server.api,
+        settings,
+        absoluteUrl: (path) => `https://chat.example${path}`,
+        coarsePointer: !viewport.finePointer(),
+        askConfirm: dialogs.askConfirm,
+        openReport: navigation.openReport,
+      }),
       viewport,
       onFocus: () => () => {},
       clipboard: unavailableClipboard,

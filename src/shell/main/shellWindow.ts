@@ -5,6 +5,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { ChatStore } from '../../chat/ChatStore.ts';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
 import type { CallInProgress } from '../../chat/view/streamLines.ts';
+import type { EmoticonFeature } from '../../emoticons/index.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { User } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
@@ -41,6 +42,8 @@ export interface MainShellWindow {
   navigation: NavigationStore;
   session: ShellSession;
   chat: ChatStore;
+  /** The emoticon catalogue and the pickers' services. */
+  emoticons: Pick<EmoticonFeature, 'catalog' | 'services'>;
   viewport: ViewportQuery;
   /** Tells when the window gains the focus. */
   onFocus: NoticeSubscriber;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { makePost, makeUser } from '../chat/testing/index.ts';
+import { ApiError } from '../net/apiClient.ts';
+import {
+  authorName,
+  boardErrorText,
+  canChange,
+  canDelete,
+  counterText,
+  isEdited,
+  submitLabel,
+  withComment,
+} from './boardRules.ts';
+
+const author = makeUser('author', { nickname: '김민지' });
+const post = makePost('p1', { author });
+
+describe('board rights', () => {
+  it.each([
+    ['the author', 'author', 'owner', true, true],
+    ['the room owner', 'owner', 'owner', true, false],
+    ['another member', 'other', 'owner', false, false],
+    ['nobody signed in', undefined, undefined, false, false],
+  ])('%s: delete %s, change %s', (_case, meId, ownerId, mayDelete, mayChange) => {
+    expect(canDelete(post, meId, ownerId)).toBe(mayDelete);
+    expect(canChange(post, meId)).toBe(mayChange);
+  });
+
+  it('lets the owner delete a post whose author is gone, but nobody change it', () => {
+    const orphan = makePost('p2', { author: null });
+    expect(canDelete(orphan, 'owner', 'owner')).toBe(true);
+    expect(canChange(orphan, 'owner')).toBe(false);
+  });
+});
+
+describe('board texts', () => {
+  it.each([
+    [0, '0 / 10,000'],
+    [999, '999 / 10,000'],
+    [1234, '1,234 / 10,000'],
+    [10_000, '10,000 / 10,000'],
+  ])('counts %i characters as "%s"', (length, text) => {
+    expect(counterText(length)).toBe(text);
+  });
+
+  it('marks a post edited only when it changed after it was written', () => {
+    expect(isEdited({ createAt: 5, updateAt: 5 })).toBe(false);
+    expect(isEdited({ createAt: 5, updateAt: 6 })).toBe(true);
+  });
+
+  it('names the author, or "알 수 없음"', () => {
+    expect(authorName(post)).toBe('김민지');
+    expect(authorName(makePost('p3'))).toBe('알 수 없음');
+  });
+
+  it('saves a post that had content and uploads everything else', () => {
+    expect(submitLabel(post)).toBe('저장');
+    expect(submitLabel(makePost('p4', { content: '' }))).toBe('올리기');
+    expect(submitLabel(null)).toBe('올리기');
+  });
+
+  it("shows the server's message, else the fallback", () => {
+    expect(boardErrorText(new ApiError('40300', 403, '권한이 없습니다.'))).toBe('권한이 없습니다.');
+    expect(boardErrorText(new Error('network'))).toBe('처리하지 못했습니다.');
+  });
+
+  it('appends a comment once', () => {
+    const c = { id: 'c1', postId: 'p1', content: 'a', createAt: 1 };
+    expect(withComment(withComment([], c), c)).toEqual([c]);
+  });
+});

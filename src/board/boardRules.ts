@@ -1,0 +1,62 @@
+// The rules of the room board: who may change or delete what, the author line, the editor's
+// counter and labels, and the error texts.
+import { errorText } from '../net/apiClient.ts';
+import type { PostComment, RoomPost, User } from '../net/records.ts';
+
+export const POST_MAX = 10_000;
+export const COMMENT_MAX = 1_000;
+export const BOARD_FAILED = '처리하지 못했습니다.';
+
+type Authored = { author?: Pick<User, 'id'> | null };
+
+/** The author deletes; so does the room's owner. Nobody while signed out. */
+export function canDelete(
+  item: Authored,
+  meId: string | undefined,
+  ownerId: string | null | undefined,
+): boolean {
+  if (!meId) return false;
+  return item.author?.id === meId || ownerId === meId;
+}
+
+/** Only the author changes a post. */
+export function canChange(post: Authored, meId: string | undefined): boolean {
+  return !!meId && post.author?.id === meId;
+}
+
+export function authorName(item: { author?: Pick<User, 'nickname'> | null }): string {
+  return item.author?.nickname || '알 수 없음';
+}
+
+export function isEdited(post: Pick<RoomPost, 'createAt' | 'updateAt'>): boolean {
+  return post.updateAt > post.createAt;
+}
+
+/** Thousands separators written out by hand, so the figure is the same in every locale. */
+function grouped(value: number): string {
+  return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** "{length} / 10,000" under the editor. */
+export function counterText(length: number): string {
+  return `${grouped(length)} / ${grouped(POST_MAX)}`;
+}
+
+export type EditorTarget = RoomPost | null;
+
+export function editorTitle(target: EditorTarget): string {
+  return target ? '글 고치기' : '글쓰기';
+}
+
+export function submitLabel(target: EditorTarget): string {
+  return target && target.content !== '' ? '저장' : '올리기';
+}
+
+export function boardErrorText(error: unknown): string {
+  return errorText(error, BOARD_FAILED);
+}
+
+/** Comments in display order with the new one at the end, once. */
+export function withComment(list: readonly PostComment[], comment: PostComment): PostComment[] {
+  return [...list.filter((c) => c.id !== comment.id), comment];
+}

@@ -1,0 +1,106 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeServerApi, flushPromises } from '../chat/testing/index.ts';
+import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { EmoticonCatalog } from './EmoticonCatalog.ts';
+import { RECENT_EMOJIS_KEY, readList } from './recentLists.ts';
+import { SimpleEmojiPanel } from './SimpleEmojiPanel.tsx';
+import { hexId, pic, source } from './testKit.ts';
+
+async function setup(options: { recent?: string[]; customEmoji?: boolean; company?: boolean } = {}) {
+  const server = new FakeServerApi();
+  server.answer(
+    'emoticonLibrary',
+    options.company === false
+      ? []
+      : [source('c1', 'company', [pic('확인'), pic('웃음')], { name: '바로 이모지' })],
+  );
+  const catalog = new EmoticonCatalog({ api: server.api, absoluteUrl: (path) => `https://chat.test${path}` });
+  await catalog.ensureLoaded();
+  const lists = createMemorySettingsStore(
+    options.recent ? { [RECENT_EMOJIS_KEY]: JSON.stringify(options.recent) } : {},
+  );
+  const onPick = vi.fn();
+  const onClose = vi.fn();
+  render(
+    <SimpleEmojiPanel
+      services={{ catalog, lists, touch: false }}
+      customEmoji={options.customEmoji}
+      onPick={onPick}
+      onClose={onClose}
+    />,
+  );
+  await act(flushPromises);
+  const panel = () => screen.getByRole('dialog', { name: '이모지' });
+  const selectedTab = () => within(panel()).getByRole('tab', { selected: true });
+  return {
+    lists,
+    onPick,
+    onClose,
+    panel,
+    selectedTab,
+    loads: () => server.callsOf('emoticonLibrary').length,
+  };
+}
+
+describe('SimpleEmojiPanel', () => {
+  it.each([
+    ['recent when it holds anything', { recent: ['🎉'] }, '최근 사용'],
+    ['else the first company pack', {}, '바로 이모지'],
+    ['else the faces', { company: false }, '표정'],
+    ['the faces when custom emoji are off', { customEmoji: false }, '표정'],
+  ])('opens on %s', async (_case, options, tab) => {
+    const t = await setup(options);
+    expect(t.selectedTab()).toHaveAccessibleName(tab);
+  });
+
+  it('forces a catalogue load on opening', async () => {
+    const t = await setup();
+    expect(t.loads()).toBe(2);
+  });
+
+  it('searches company pictures then built-in emoji, hiding the tabs while searching', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await user.type(screen.getByRole('searchbox', { name: '이모지 검색' }), '웃음');
+    expect(within(t.panel()).queryByRole('tab')).toBeNull();
+    const cells = within(t.panel()).getAllByRole('button');
+    expect(cells[0]).toHaveAccessibleName(':웃음:');
+    expect(cells[1]).toHaveAccessibleName('😀');
+    await user.clear(screen.getByRole('searchbox', { name: '이모지 검색' }));
+    await user.type(screen.getByRole('searchbox', { name: '이모지 검색' }), 'qqq');
+    expect(within(t.panel()).getByText('검색 결과가 없습니다.')).toBeVisible();
+  });
+
+  it('records picks as recent and passes them on, custom ones as :name:', async () => {
+    const user = userEvent.setup();
+    const t = await setup({ recent: [`emo:${hexId('확인')}`, `emo:${'a'.repeat(32)}`, '👍'] });
+    // Unknown custom emoji are skipped.
+    expect(
+      within(t.panel())
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([':확인:', '👍']);
+    await user.click(within(t.panel()).getByRole('button', { name: ':확인:' }));
+    expect(t.onPick).toHaveBeenLastCalledWith(':확인:', expect.objectContaining({ id: hexId('확인') }));
+    await user.click(within(t.panel()).getByRole('tab', { name: '하트' }));
+    await user.click(within(t.panel()).getByRole('button', { name: '❤️' }));
+    expect(t.onPick).toHaveBeenLastCalledWith('❤️');
+    expect(readList(t.lists, RECENT_EMOJIS_KEY).slice(0, 2)).toEqual(['❤️', `emo:${hexId('확인')}`]);
+  });
+
+  it('shows no custom emoji when they are off, and an empty recent tab says so', async () => {
+    const t = await setup({ customEmoji: false, recent: [`emo:${hexId('확인')}`] });
+    expect(within(t.panel()).queryByRole('tab', { name: '바로 이모지' })).toBeNull();
+    expect(t.selectedTab()).toHaveAccessibleName('최근 사용');
+    expect(within(t.panel()).getByText('최근 사용한 이모지가 없습니다.')).toBeVisible();
+  });
+
+  it('closes on Escape', async () => {
+    const user = userEvent.setup();
+    const t = await setup();
+    await user.keyboard('{Escape}');
+    expect(t.onClose).toHaveBeenCalled();
+  });
+});
