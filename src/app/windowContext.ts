@@ -4,6 +4,7 @@
 // (session, navigation, chat) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
 import { ChatStore } from '../chat/ChatStore.ts';
+import { MailStore } from '../mail/MailStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -23,6 +24,7 @@ import {
 } from '../platform/connectivity.ts';
 import { type CryptoApi, platformCrypto } from '../platform/crypto.ts';
 import { type FetchLike, platformFetch } from '../platform/httpFetch.ts';
+import { platformUpload, type UploadLike } from '../platform/httpUpload.ts';
 import { type InstallationSettings, readInstallationSettings } from '../platform/installation.ts';
 import { type NamedLocks, platformLocks } from '../platform/locks.ts';
 import { createPhoneHost, findNativeRuntime, type PhoneHost } from '../platform/phoneHost.ts';
@@ -79,6 +81,8 @@ export interface WindowEnvironment {
   authFetch: FetchLike;
   /** The API's HTTP client; the platform's `fetch` when absent. */
   apiFetch?: typeof fetch;
+  /** Uploads that report their progress (mail with attachments); none when absent. */
+  apiUpload?: UploadLike;
   crypto: CryptoApi;
   locks?: NamedLocks;
   createWebSocket: WebSocketFactory;
@@ -122,6 +126,7 @@ export interface WindowContext {
   session: SessionStore;
   chat: ChatStore;
   notes: NoteStore;
+  mail: MailStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -174,7 +179,12 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       locks: env.locks,
     },
   );
-  const client = createApiClient({ baseUrl: env.installation.apiBaseUrl, auth, fetch: env.apiFetch });
+  const client = createApiClient({
+    baseUrl: env.installation.apiBaseUrl,
+    auth,
+    fetch: env.apiFetch,
+    upload: env.apiUpload,
+  });
   const api = createServerApi(client);
   const socket = new RealtimeSocket({
     baseUrl: env.installation.apiBaseUrl,
@@ -243,6 +253,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   });
 
   const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
+  const mail = new MailStore({ api, socket, bridge, preferences, isMainWindow: !secondary });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
@@ -279,6 +290,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     session,
     chat,
     notes,
+    mail,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
@@ -286,12 +298,13 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, mail, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     dispose() {
       stopOtherWindows();
       chat.dispose();
       notes.dispose();
+      mail.dispose();
       stopTheme();
       stopPictures();
       session.dispose();
@@ -317,6 +330,7 @@ export function browserEnvironment(win: Window): WindowEnvironment {
     settings: createLocalSettingsStore(win),
     windowStore: createSessionWindowStore(win),
     authFetch: platformFetch(),
+    apiUpload: platformUpload(win as unknown as Parameters<typeof platformUpload>[0]),
     crypto: platformCrypto(),
     locks: platformLocks(),
     createWebSocket: browserWebSocketFactory,
