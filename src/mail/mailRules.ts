@@ -68,7 +68,7 @@ export function folderRole(
 /** A folder chip's count: unseen mails, never for sent mail or the trash. */
 export function folderChipCount(folder: MailFolder): number {
   if (folder.special === 'sent' || folder.special === 'trash') return 0;
-  return folder.unread > 0 ? folder.unread : 0;
+  return Math.max(folder.unread, 0);
 }
 
 export function personText(address: Partial<MailAddress> | undefined): string {
