@@ -122,6 +122,8 @@ export interface WindowContext {
   haptics: Haptics;
   dialogs: DialogStore;
   ui: UiServices & { pictures: ProtectedPictureCache };
+  /** Short-lived local addresses of bytes the window holds (attachments being saved). */
+  objectUrls: ObjectUrlMaker;
   navigation: NavigationStore;
   session: SessionStore;
   chat: ChatStore;
@@ -286,6 +288,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     haptics,
     dialogs,
     ui,
+    objectUrls: env.objectUrls,
     navigation,
     session,
     chat,

@@ -1,5 +1,6 @@
 // The display rules of mail: account labels, domains and colours, folder labels, how addresses and
 // people are written, the list's counterpart and page count, and the reader's dates.
+import { isApiError } from '../net/apiClient.ts';
 import type { MailAccount, MailAddress, MailFolder, MailFolderSpecial, MailSummary } from '../net/records.ts';
 import { MAIL_PAGE_SIZE } from '../net/ServerApi.ts';
 import { formatShortTime, isToday } from '../ui/format/formats.ts';
@@ -169,4 +170,9 @@ export function linkPieces(text: string): TextPiece[] {
   }
   if (at < text.length) pieces.push({ text: text.slice(at) });
   return pieces;
+}
+
+/** The server's own message of a failed request, else the screen's fallback. */
+export function serverMessageOr(error: unknown, fallback: string): string {
+  return isApiError(error) && error.status > 0 && error.message ? error.message : fallback;
 }

@@ -35,6 +35,8 @@ export function useMainWindowSlots(context: WindowContext, lists: FeatureLists):
     for (const layer of lists.layers) slots[layer.slot] = layer.render(context);
     const notesCount = lists.tabs.find((entry) => entry.tab === 'notes')?.useCount;
     if (notesCount) slots.useNotesUnread = () => notesCount(context);
+    const mailCount = lists.tabs.find((entry) => entry.tab === 'mail')?.useCount;
+    if (mailCount) slots.useMailCount = () => mailCount(context);
     return slots;
   }, [context, lists]);
 }

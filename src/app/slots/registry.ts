@@ -4,6 +4,7 @@ import { friendDialogsEntry, threadPanelsEntry } from './builtIn.tsx';
 import type { DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
+import { mailTabEntry } from './mail.tsx';
 import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
 import { profileDialogsEntry, profileTabEntry } from './profile.tsx';
 import { reportDialogEntry, roomPanelsEntry } from './roomPanels.tsx';
@@ -17,7 +18,13 @@ export const DIALOGS: DialogEntry[] = [
   profileDialogsEntry,
 ];
 
-export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry, profileTabEntry];
+export const TABS: TabEntry[] = [
+  settingsTabEntry,
+  fileBoxTabEntry,
+  notesTabEntry,
+  profileTabEntry,
+  mailTabEntry,
+];
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry];
 

@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LockSection } from './LockSection.tsx';
+import { MailSection } from './MailSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
 import styles from './Settings.module.css';
 import { initialPrefsSection, PREFS_SECTIONS, type PrefsSection } from './settingsRules.ts';
@@ -14,8 +15,6 @@ const FOCUSABLE =
 
 export interface PrefsDialogProps {
   services: SettingsServices;
-  /** The mail accounts section, when the mail feature provides one. */
-  mailSection?: ReactNode;
 }
 
 /** Drawn while `modal` is `prefs`. */
@@ -25,7 +24,7 @@ export function PrefsDialog(props: PrefsDialogProps) {
   return <PrefsContent {...props} />;
 }
 
-export function PrefsContent({ services, mailSection }: PrefsDialogProps) {
+export function PrefsContent({ services }: PrefsDialogProps) {
   const { navigation } = services;
   const [section, setSection] = useState<PrefsSection>(() =>
     initialPrefsSection(navigation.takePrefsSection()),
@@ -65,7 +64,7 @@ export function PrefsContent({ services, mailSection }: PrefsDialogProps) {
     account: <AccountSection services={services} />,
     screen: <ScreenSection services={services} />,
     notify: <NotifySection services={services} />,
-    mail: mailSection ?? <p className={styles.muted}>메일 계정 설정을 준비하고 있습니다.</p>,
+    mail: <MailSection {...services.mail} />,
     security: <LockSection services={services} />,
     about: <AboutSection services={services} />,
   };
