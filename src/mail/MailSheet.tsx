@@ -26,7 +26,9 @@ export function MailSheet({ title, onClose, onKeyDown, wide = false, children }:
     const element = card.current;
     const previous = element?.ownerDocument.activeElement as HTMLElement | null | undefined;
     if (element && !element.contains(element.ownerDocument.activeElement)) {
-      element.querySelector<HTMLElement>('[data-autofocus]')?.focus() ?? element.focus();
+      const first = element.querySelector<HTMLElement>('[data-autofocus]');
+      if (first) first.focus();
+      else element.focus();
     }
     return () => {
       if (previous?.isConnected) previous.focus();

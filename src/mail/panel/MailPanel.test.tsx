@@ -12,10 +12,15 @@ function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPag
   return { folder: 'INBOX', page: 0, size: 30, total: items.length, unread: 0, items, ...fields };
 }
 
-function setup(options: { accounts?: ReturnType<typeof makeAccount>[]; items?: MailPage['items']; total?: number } = {}) {
+function setup(
+  options: { accounts?: ReturnType<typeof makeAccount>[]; items?: MailPage['items']; total?: number } = {},
+) {
   const h = createMailHarness();
   h.server.answer('mailAccounts', accountList(options.accounts ?? [makeAccount('a1')]));
-  h.server.answer('mailList', page(options.items ?? [], { total: options.total ?? options.items?.length ?? 0 }));
+  h.server.answer(
+    'mailList',
+    page(options.items ?? [], { total: options.total ?? options.items?.length ?? 0 }),
+  );
   h.server.answer('mailSync', { fetched: 0, unread: 0 });
   h.server.answer('mailFolders', [
     { name: 'INBOX', fullName: 'INBOX', special: 'inbox', total: 1, unread: 1 },
@@ -50,10 +55,16 @@ describe('MailPanel', () => {
     expect(t.server.callsOf('mailSync')).toHaveLength(1);
     expect(within(row).getByRole('img', { name: '안 읽음' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: /보낸메일함/ })).not.toHaveTextContent('3');
-    t.server.answer('mailRead', makeMail(1, { subject: '견적서', text: '자료는 https://files.example/a 에 있어요' }));
+    t.server.answer(
+      'mailRead',
+      makeMail(1, { subject: '견적서', text: '자료는 https://files.example/a 에 있어요' }),
+    );
     await userEvent.click(row);
     expect(await screen.findByRole('heading', { name: '견적서' })).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'https://files.example/a' })).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(screen.getByRole('link', { name: 'https://files.example/a' })).toHaveAttribute(
+      'rel',
+      'noopener noreferrer',
+    );
     expect(screen.queryByRole('list', { name: '메일 목록' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '목록' }));
     expect(await screen.findByRole('list', { name: '메일 목록' })).toBeInTheDocument();
@@ -69,7 +80,7 @@ describe('MailPanel', () => {
     expect(screen.getByText(BLOCKED_NOTICE)).toBeInTheDocument();
     expect(frame().getAttribute('sandbox')).toBe('allow-popups allow-popups-to-escape-sandbox');
     expect(frame().getAttribute('srcdoc')).toContain('data-blocked-src="1"');
-    expect(frame().getAttribute('srcdoc')).toContain("img-src data:;");
+    expect(frame().getAttribute('srcdoc')).toContain('img-src data:;');
     await userEvent.click(screen.getByRole('button', { name: '이미지 보기' }));
     expect(screen.queryByText(BLOCKED_NOTICE)).toBeNull();
     expect(frame().getAttribute('srcdoc')).toContain('src="https://track.example/1.gif"');
@@ -114,9 +125,7 @@ describe('MailPanel', () => {
       accounts: [makeAccount('a1', { displayName: '회사', lastError: 'auth' }), makeAccount('a2')],
       items: [],
     });
-    expect(
-      await screen.findByText(/회사: 메일을 받아 오지 못했어요/),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(/회사: 메일을 받아 오지 못했어요/)).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '검색' }));
     await user.type(screen.getByPlaceholderText('제목·보낸 사람 검색'), ' 견적 {Enter}');
