@@ -13,7 +13,7 @@ import type {
   MailUnreadCounts,
 } from '../../src/net/records.ts';
 import type { ServerConfig } from '../config.ts';
-import { signUp, startTestServer, type TestUser } from '../testing/harness.ts';
+import { openSocket, signUp, startTestServer, type TestUser } from '../testing/harness.ts';
 import { type MailHost, type MailHostPorts, startMailHost } from '../testing/mailHost.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
@@ -649,5 +649,68 @@ describe('accounts, presets and limits', () => {
     const answer = await user.call('POST', '/api/webmail/accounts', { displayName: null, ...body });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe(message);
+  });
+});
+
+describe('background fetch and hostile mail', () => {
+  it('fetches on its schedule, tells the user with mail.new, and stores broken or huge mail as far as it parses', async () => {
+    const email = `background@${DOMAIN}`;
+    host.setUser({ email, password: PASSWORD });
+    const scheduled = await startTestServer({
+      mailSyncSeconds: 1,
+      mailTimeoutMs: 3000,
+      mailCaFile: host.certificateFile,
+      mailMaxBytes: 64 * 1024,
+    });
+    try {
+      const user = await signUp(scheduled);
+      const socket = await openSocket(scheduled, user.token);
+      host.deliver(
+        email,
+        Buffer.from([0x00, 0xff, 0xfe, 0x0d, 0x0a, 0x6e, 0x6f, 0x20, 0x68, 0x65, 0x61, 0x64]),
+      );
+      host.deliver(
+        email,
+        [
+          'From: broken <<<@@',
+          'Subject: =?UTF-8?B?!!!not-base64?=',
+          'Content-Type: multipart/mixed; boundary="never-closed"',
+          '',
+          '--never-closed',
+          'Content-Type: application/octet-stream; name="half.bin"',
+          'Content-Transfer-Encoding: base64',
+          '',
+          '@@@@ not base64 at all',
+        ].join('\r\n'),
+      );
+      host.deliver(email, `From: big@vendor.test\r\nSubject: huge\r\n\r\n${'가나다라 '.repeat(40_000)}\r\n`);
+      // Connected after the mails are in, so the first scheduled fetch finds all three.
+      await connect(user, email, receive('imap'));
+
+      const event = await socket.next('mail.new');
+      const items = event.items as { uid: number; subject: string; account: string }[];
+      expect(items).toHaveLength(3);
+      expect(items.find((i) => i.subject === 'huge')).toMatchObject({
+        fromEmail: 'big@vendor.test',
+        account: email,
+      });
+      expect(event.unread).toBe(3);
+
+      const page = (await user.call<MailPage>('GET', '/api/webmail/messages?folder=INBOX&page=0&size=30'))
+        .body.data as MailPage;
+      expect(page.total).toBe(3);
+      expect(page.items.find((m) => m.subject === 'huge')?.size).toBeLessThanOrEqual(64 * 1024);
+      for (const item of page.items) {
+        const read = await user.call<MailMessage>('GET', `/api/webmail/messages/${item.uid}`);
+        expect(read.status).toBe(200);
+        expect(read.body.code).toBe('00000');
+      }
+      // Reading tells the user's other windows the new count.
+      await socket.sync();
+      expect(socket.of('mail.unread').map((e) => e.unread)).toEqual([2, 1, 0]);
+      await socket.close();
+    } finally {
+      await scheduled.close();
+    }
   });
 });
