@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
+import { registerMailRoutes } from './mail.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerNoteRoutes } from './notes.ts';
 import { registerPollRoutes } from './polls.ts';
@@ -23,6 +24,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerFileRoutes(app, ctx);
   await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
+  await registerMailRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);
 }
