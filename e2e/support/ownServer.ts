@@ -36,7 +36,14 @@ export interface OwnServer {
  * Registers the hooks of the current file or describe block that run a server of its own;
  * `name` names its data directory. Without `demoSeed: false` it holds the demo organisation.
  */
-export function ownServer(name: string, options: { demoSeed?: boolean } = {}): OwnServer {
+export function ownServer(
+  name: string,
+  options: {
+    demoSeed?: boolean;
+    /** Settings over the defaults, read when the server is first set up (after earlier hooks ran). */
+    config?: () => Partial<ServerConfig>;
+  } = {},
+): OwnServer {
   let config: ServerConfig | undefined;
   let server: RunningServer | undefined;
 
@@ -75,6 +82,7 @@ export function ownServer(name: string, options: { demoSeed?: boolean } = {}): O
       demoSeed: options.demoSeed ?? true,
       clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
       rateLimitPerMinute: 100_000,
+      ...options.config?.(),
     };
     await handle.start();
   });
