@@ -1,6 +1,6 @@
 // What the mail screens take from their window besides the mail store.
 import type { MailAccountForm, MailAttachment, MailTestResult } from '../net/records.ts';
-import type { MailProviderSettings } from './account/accountFormRules.ts';
+import type { MailProviderSettings } from './mailProviders.ts';
 
 export interface MailServices {
   /** The server's connection test of an account form. */

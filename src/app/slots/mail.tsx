@@ -1,12 +1,17 @@
 // The mail tab with its count, over the window's mail, chat and navigation stores.
+import { lazy, Suspense } from 'react';
 import { useStore } from 'zustand';
-import { DEFAULT_MAIL_PROVIDERS } from '../../mail/account/accountFormRules.ts';
+import { DEFAULT_MAIL_PROVIDERS } from '../../mail/mailProviders.ts';
 import type { MailServices } from '../../mail/mailServices.ts';
-import { MailPanel } from '../../mail/panel/MailPanel.tsx';
 import { createAttachmentDownload } from '../../mail/reader/attachmentDownload.ts';
 import type { PanelBack } from '../../shell/main/shellWindow.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { TabEntry } from './featureSlots.ts';
+
+// The mail screens and the sanitizer load when the tab is first opened, not with the first page.
+const MailPanel = lazy(() =>
+  import('../../mail/panel/MailPanel.tsx').then((m) => ({ default: m.MailPanel })),
+);
 
 const services = new WeakMap<WindowContext, MailServices>();
 
@@ -36,13 +41,15 @@ function MailTab({ context, back }: { context: WindowContext; back: PanelBack })
   const friends = useStore(context.chat.store, (s) => s.friends);
   const twoPane = useStore(context.navigation.store, (s) => s.paneMode === 'two');
   return (
-    <MailPanel
-      mail={context.mail}
-      services={mailServicesOf(context)}
-      friends={friends}
-      twoPane={twoPane}
-      back={back}
-    />
+    <Suspense fallback={<p aria-busy="true">불러오는 중…</p>}>
+      <MailPanel
+        mail={context.mail}
+        services={mailServicesOf(context)}
+        friends={friends}
+        twoPane={twoPane}
+        back={back}
+      />
+    </Suspense>
   );
 }
 

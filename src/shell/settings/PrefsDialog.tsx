@@ -1,14 +1,16 @@
 // The preferences dialog (`modal` `prefs`): a list of sections and the chosen one's contents. It
 // opens at the section stored for it, which is taken once, else at the screen section.
 import { X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LockSection } from './LockSection.tsx';
-import { MailSection } from './MailSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
 import styles from './Settings.module.css';
 import { initialPrefsSection, PREFS_SECTIONS, type PrefsSection } from './settingsRules.ts';
 import type { SettingsServices } from './settingsServices.ts';
+
+// The account form loads with the mail section, not with the first page.
+const MailSection = lazy(() => import('./MailSection.tsx').then((m) => ({ default: m.MailSection })));
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
@@ -64,7 +66,11 @@ export function PrefsContent({ services }: PrefsDialogProps) {
     account: <AccountSection services={services} />,
     screen: <ScreenSection services={services} />,
     notify: <NotifySection services={services} />,
-    mail: <MailSection {...services.mail} />,
+    mail: (
+      <Suspense fallback={<p className={styles.muted}>불러오는 중…</p>}>
+        <MailSection {...services.mail} />
+      </Suspense>
+    ),
     security: <LockSection services={services} />,
     about: <AboutSection services={services} />,
   };

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { makeUser } from '../../chat/testing/index.ts';
-import { DEFAULT_MAIL_PROVIDERS } from '../../mail/account/accountFormRules.ts';
+import { DEFAULT_MAIL_PROVIDERS } from '../../mail/mailProviders.ts';
 import { createMailHarness } from '../../mail/testing.ts';
 import type { User } from '../../net/records.ts';
 import { platformCrypto } from '../../platform/crypto.ts';
