@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { dovecotInstalled, type MailHost, startMailHost } from '../server/testing/mailHost.ts';
 import { MAIL_FRAME_SANDBOX, mailDocument } from '../src/mail/sanitize/mailSanitizer.ts';
+import { recordNotificationsIn, shownOn } from './support/notifications.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
 
@@ -63,37 +64,9 @@ const server = ownServer('webmail', {
 });
 const signInPerson = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
 
-interface Shown {
-  title: string;
-  body: string | undefined;
-}
-
-/** Replaces the page's Notification with one that is always allowed and only records. */
-function recordNotifications(): void {
-  const shown: Shown[] = [];
-  class RecordingNotification {
-    static readonly permission = 'granted';
-    static requestPermission(): Promise<string> {
-      return Promise.resolve('granted');
-    }
-    constructor(title: string, options?: { body?: string }) {
-      shown.push({ title, body: options?.body });
-    }
-    close(): void {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-  (window as unknown as { shownNotifications: Shown[] }).shownNotifications = shown;
-}
-
-const shownOn = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications?: Shown[] }).shownNotifications ?? []);
-
 function signIn(browser: Browser, loginId: string): Promise<Person> {
   return signInPerson(browser, loginId, {
-    prepare: async (context) => {
-      await context.grantPermissions(['notifications']);
-      await context.addInitScript(recordNotifications);
-    },
+    prepare: recordNotificationsIn,
   });
 }
 

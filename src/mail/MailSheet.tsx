@@ -3,11 +3,9 @@
 // and a press on the backdrop itself ask to close, the same as the close button.
 import { X } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import { trapKeys } from '../ui/dialogs/dialogFocus.ts';
 import surface from '../ui/dialogs/dialogSurface.module.css';
 import styles from './MailSheet.module.css';
-
-const FOCUSABLE =
-  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [href]';
 
 export interface MailSheetProps {
   title: string;
@@ -36,27 +34,8 @@ export function MailSheet({ title, onClose, onKeyDown, wide = false, children }:
   }, []);
 
   const keyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (event.key === 'Tab') {
-      const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      const first = items[0];
-      const last = items[items.length - 1];
-      const active = event.currentTarget.ownerDocument.activeElement;
-      if (event.shiftKey && active === first) {
-        event.preventDefault();
-        last?.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first?.focus();
-      }
-      return;
-    }
-    onKeyDown?.(event);
+    if (event.key === 'Escape' || event.key === 'Tab') trapKeys(event, onClose);
+    else onKeyDown?.(event);
   };
 
   return (

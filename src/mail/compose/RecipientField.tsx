@@ -2,6 +2,7 @@
 // addresses suggested, commas, semicolons and blanks to split, Backspace to take the last chip back.
 import { X } from 'lucide-react';
 import { type KeyboardEvent, useId, useState } from 'react';
+import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
 import styles from './ComposeDialog.module.css';
 import {
   addRecipients,
@@ -33,7 +34,7 @@ export function RecipientField({ label, values, options, onChange, autoFocus }: 
   };
 
   const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (isComposingKey(event)) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       if (suggestions.length === 0) return;
       event.preventDefault();
