@@ -139,7 +139,10 @@ describe('MailStore reading', () => {
     },
   ])('$name', async ({ row, folder, unread, a1 }) => {
     const h = await connected();
-    h.mail.store.setState({ items: [makeSummary(1, { ...row, folder })] });
+    h.mail.store.setState({
+      items: [makeSummary(1, { ...row, folder })],
+      folders: [{ name: 'INBOX', fullName: 'INBOX', special: 'inbox', total: 9, unread: 2 }],
+    });
     h.server.answer('mailRead', makeMail(1, { folder }));
     await h.mail.open(1);
     const s = h.mail.snapshot;
@@ -147,6 +150,7 @@ describe('MailStore reading', () => {
     expect(s.items[0].seen).toBe(true);
     expect(s.unread).toBe(unread);
     expect(s.accounts.find((a) => a.id === 'a1')?.unread).toBe(a1);
+    expect(s.folders[0].unread).toBe(a1);
   });
 
   it('opens a mail that is not on the page without touching rows or counts', async () => {

@@ -325,6 +325,10 @@ export class MailStore {
               accounts: now.accounts.map((a) =>
                 a.id === mail.accountId ? { ...a, unread: Math.max(0, a.unread - 1) } : a,
               ),
+              // The inbox chip counts the same mail; the next folder listing confirms it.
+              folders: now.folders.map((f) =>
+                f.fullName === INBOX ? { ...f, unread: Math.max(0, f.unread - 1) } : f,
+              ),
             }
           : {}),
       });

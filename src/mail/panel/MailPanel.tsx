@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Friend, MailAccount } from '../../net/records.ts';
 import { useElementWidth } from '../../ui/layout/useElementWidth.ts';
+import list from '../../ui/panel/ListPanel.module.css';
 import { EmptyState } from '../../ui/states/index.ts';
 import { AccountDialog } from '../account/AccountDialog.tsx';
 import { AccountForm } from '../account/AccountForm.tsx';
@@ -47,13 +48,19 @@ export interface MailPanelProps {
 
 function Header({ back, children }: { back: (() => void) | undefined; children?: ReactNode }) {
   return (
-    <header className={styles.header}>
+    <header className={list.header}>
       {back && (
-        <button type="button" className={styles.tool} title="뒤로" aria-label="뒤로" onClick={back}>
+        <button
+          type="button"
+          className={`${list.tool} ${styles.tool}`}
+          title="뒤로"
+          aria-label="뒤로"
+          onClick={back}
+        >
           <ArrowLeft size={18} aria-hidden="true" />
         </button>
       )}
-      <h2 className={styles.heading}>메일</h2>
+      <h2 className={list.heading}>메일</h2>
       {children}
     </header>
   );
@@ -189,7 +196,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               />
               <button
                 type="button"
-                className={styles.tool}
+                className={`${list.tool} ${styles.tool}`}
                 title="검색"
                 aria-label="검색"
                 aria-pressed={searching}
@@ -199,7 +206,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               </button>
               <button
                 type="button"
-                className={styles.tool}
+                className={`${list.tool} ${styles.tool}`}
                 title="새로고침"
                 aria-label="새로고침"
                 disabled={s.syncing}
@@ -209,7 +216,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               </button>
               <button
                 type="button"
-                className={styles.tool}
+                className={`${list.tool} ${styles.tool}`}
                 title="메일 쓰기"
                 aria-label="메일 쓰기"
                 onClick={() => mail.startCompose('new')}
@@ -336,7 +343,7 @@ function SearchBox({ mail, query }: { mail: MailStore; query: string }) {
         {text !== '' && (
           <button
             type="button"
-            className={styles.tool}
+            className={`${list.tool} ${styles.tool}`}
             title="검색 지우기"
             aria-label="검색 지우기"
             onClick={() => {
