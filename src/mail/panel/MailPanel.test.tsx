@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailPage } from '../../net/records.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../account/accountFormRules.ts';
 import type { MailServices } from '../mailServices.ts';
@@ -13,7 +13,12 @@ function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPag
 }
 
 function setup(
-  options: { accounts?: ReturnType<typeof makeAccount>[]; items?: MailPage['items']; total?: number } = {},
+  options: {
+    accounts?: ReturnType<typeof makeAccount>[];
+    items?: MailPage['items'];
+    total?: number;
+    twoPane?: boolean;
+  } = {},
 ) {
   const h = createMailHarness();
   h.server.answer('mailAccounts', accountList(options.accounts ?? [makeAccount('a1')]));
@@ -35,11 +40,64 @@ function setup(
     providers: DEFAULT_MAIL_PROVIDERS,
     now: () => 0,
   };
-  render(<MailPanel mail={h.mail} services={services} friends={[]} twoPane={false} back={undefined} />);
+  render(
+    <MailPanel
+      mail={h.mail}
+      services={services}
+      friends={[]}
+      twoPane={options.twoPane ?? false}
+      back={undefined}
+    />,
+  );
   return { ...h, services };
 }
 
+/** jsdom lays nothing out: the panel's width is set by hand, and told through a window resize. */
+let panelWidth = 0;
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+beforeEach(() => {
+  panelWidth = 0;
+  HTMLElement.prototype.getBoundingClientRect = function rect() {
+    return { ...realRect.call(this), width: panelWidth } as DOMRect;
+  };
+});
+afterEach(() => {
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+});
+
+function resizeTo(width: number) {
+  panelWidth = width;
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
 describe('MailPanel', () => {
+  it('stands the list and the reader side by side on a wide two-pane panel, and the reader alone when narrow', async () => {
+    panelWidth = 900;
+    const t = setup({ items: [makeSummary(1)], twoPane: true });
+    await screen.findByRole('button', { name: /메일 1/ });
+    expect(screen.getByText('읽을 메일을 고르세요')).toBeInTheDocument();
+    t.server.answer('mailRead', makeMail(1));
+    await act(() => t.mail.open(1));
+    expect(screen.getByRole('list', { name: '메일 목록' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '목록' })).toBeNull();
+    resizeTo(700);
+    expect(screen.queryByRole('list', { name: '메일 목록' })).toBeNull();
+    expect(screen.getByRole('button', { name: '목록' })).toBeInTheDocument();
+    resizeTo(900);
+    expect(screen.getByRole('list', { name: '메일 목록' })).toBeInTheDocument();
+  });
+
+  it('never splits in a single-pane shell, however wide', async () => {
+    panelWidth = 1400;
+    const t = setup({ items: [makeSummary(1)], twoPane: false });
+    await screen.findByRole('button', { name: /메일 1/ });
+    t.server.answer('mailRead', makeMail(1));
+    await act(() => t.mail.open(1));
+    expect(screen.queryByRole('list', { name: '메일 목록' })).toBeNull();
+  });
+
   it('shows the connect screen with the form while no account is connected', async () => {
     const t = setup({ accounts: [] });
     expect(await screen.findByRole('heading', { name: '회사 메일 연결' })).toBeInTheDocument();
@@ -133,5 +191,25 @@ describe('MailPanel', () => {
     expect(screen.queryByPlaceholderText('제목·보낸 사람 검색')).toBeNull();
     await waitFor(() => expect(screen.getByText('찾는 메일이 없어요')).toBeInTheDocument());
     expect(t.server.callsOf('mailList').at(-1)?.[0].q).toBe('견적');
+  });
+
+  it('filters by account from the menu, opens its settings, and offers no adding at the limit', async () => {
+    const accounts = ['a1', 'a2', 'a3', 'a4', 'a5'].map((id) =>
+      makeAccount(id, { displayName: id === 'a2' ? '영업' : null, unread: id === 'a2' ? 4 : 0 }),
+    );
+    const t = setup({ accounts });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '전체 메일' }));
+    const menu = screen.getByRole('menu', { name: '메일 계정' });
+    expect(within(menu).queryByRole('menuitem', { name: '메일 계정 추가' })).toBeNull();
+    expect(within(menu).queryByRole('menuitem', { name: '이 계정 연결 설정' })).toBeNull();
+    await user.click(within(menu).getByRole('menuitemradio', { name: /영업/ }));
+    expect(t.mail.snapshot.accountFilter).toBe('a2');
+    expect(t.server.callsOf('mailList').at(-1)?.[0].account).toBe('a2');
+    await user.click(screen.getByRole('button', { name: '영업' }));
+    await user.click(screen.getByRole('menuitem', { name: '이 계정 연결 설정' }));
+    expect(screen.getByRole('dialog', { name: 'a2@corp.example 연결 설정' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '닫기' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
