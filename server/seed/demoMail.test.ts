@@ -9,7 +9,7 @@ import { connectDemoMail, startDemoMail, withDemoMail } from './demoMail.ts';
 
 it('connects the demo people to a demo mail host whose inboxes hold the demo mails, once across restarts', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-demomail-'));
-  const base = { ...loadConfig({}), dataDir, demoSeed: true, mailSyncSeconds: 0 };
+  const base = { ...loadConfig({}), port: 0, idpPort: 0, dataDir, demoSeed: true, mailSyncSeconds: 0 };
   const demo = await startDemoMail(base);
   if (!demo) throw new Error('Dovecot is not installed: apt-get install -y dovecot-imapd dovecot-pop3d');
   const t = await startTestServer(withDemoMail(base, demo));
