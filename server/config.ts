@@ -34,6 +34,11 @@ export interface ServerConfig {
   dataDir: string;
   /** Seed the demo organisation on first start. SOLGARAM_DEMO, default on ("0" turns it off). */
   demoSeed: boolean;
+  /**
+   * With the demo, also start a demo mail host (Dovecot and an SMTP server on loopback) and connect
+   * the demo people's mailboxes, when Dovecot is installed. SOLGARAM_DEMO_MAIL, default on ("0" turns it off).
+   */
+  demoMail: boolean;
   /** Password of every demo account. SOLGARAM_DEMO_PASSWORD, default solgaram-demo. */
   demoPassword: string;
   /** Lifetime of access tokens in seconds. SOLGARAM_ACCESS_TTL, default 900. */
@@ -66,8 +71,9 @@ export interface ServerConfig {
   /** Time-out of every mail server connection step, in ms. SOLGARAM_MAIL_TIMEOUT, default 15000. */
   mailTimeoutMs: number;
   /**
-   * A PEM file of certificates trusted for mail server connections besides the system's, e.g. a
-   * company mail server's own certificate. SOLGARAM_MAIL_CA_FILE, default none.
+   * PEM files of certificates trusted for mail server connections besides the system's, e.g. a
+   * company mail server's own certificate; several are joined like PATH. SOLGARAM_MAIL_CA_FILE,
+   * default none.
    */
   mailCaFile: string | undefined;
   /** Largest mail stored whole, in bytes; the rest of a bigger one is cut off. SOLGARAM_MAIL_MAX_BYTES, default 25 MiB. */
@@ -93,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appRedirectUri: env.SOLGARAM_APP_REDIRECT || 'solgaram://auth/callback',
     dataDir: path.resolve(env.SOLGARAM_DATA_DIR || './data'),
     demoSeed: env.SOLGARAM_DEMO !== '0',
+    demoMail: env.SOLGARAM_DEMO_MAIL !== '0',
     demoPassword: env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo',
     accessTokenTtl: intSetting(env.SOLGARAM_ACCESS_TTL, 900, 'SOLGARAM_ACCESS_TTL'),
     refreshTokenTtl: intSetting(env.SOLGARAM_REFRESH_TTL, 30 * 24 * 3600, 'SOLGARAM_REFRESH_TTL'),

@@ -714,3 +714,41 @@ describe('background fetch and hostile mail', () => {
     }
   });
 });
+
+describe('listing', () => {
+  it('pages by 30, newest first, and searches subject and sender with % and _ taken literally', async () => {
+    const email = `paging@${DOMAIN}`;
+    host.setUser({ email, password: PASSWORD });
+    for (let i = 1; i <= 31; i += 1) {
+      const day = String(i).padStart(2, '0');
+      const from = i === 7 ? '"홍길동" <gildong@partner.test>' : `sender${i}@vendor.test`;
+      const subject = i === 12 ? '100% 할인_쿠폰' : `주간 보고 ${i}`;
+      host.deliver(
+        email,
+        `From: ${from}\r\nTo: ${email}\r\nSubject: =?UTF-8?B?${Buffer.from(subject).toString('base64')}?=\r\nMessage-ID: <page-${i}@vendor.test>\r\nDate: ${day} Dec 2026 09:00:00 +0900\r\n\r\n본문 ${i}\r\n`,
+      );
+    }
+    const user = await signUp(t);
+    await connect(user, email, receive('imap', 'ssl'));
+    expect(await sync(user)).toMatchObject({ fetched: 31 });
+    const first = await list(user, 'INBOX');
+    expect(first).toMatchObject({ total: 31, page: 0 });
+    expect(first.items).toHaveLength(30);
+    expect(first.items[0].subject).toBe('주간 보고 31');
+    const second = (await user.call<MailPage>('GET', '/api/webmail/messages?folder=INBOX&page=1&size=30'))
+      .body.data as MailPage;
+    expect(second.items.map((m) => m.subject)).toEqual(['주간 보고 1']);
+
+    const search = async (q: string) =>
+      (await list(user, 'INBOX', `&q=${encodeURIComponent(q)}`)).items.map((m) => m.subject);
+    expect(await search('홍길동')).toEqual(['주간 보고 7']);
+    expect(await search('GILDONG@PARTNER')).toEqual(['주간 보고 7']);
+    expect(await search('100%')).toEqual(['100% 할인_쿠폰']);
+    expect(await search('%')).toEqual(['100% 할인_쿠폰']);
+    expect(await search('_')).toEqual(['100% 할인_쿠폰']);
+    expect(await search('보고 3')).toEqual(['주간 보고 31', '주간 보고 30', '주간 보고 3']);
+    expect(await search('없는 말')).toEqual([]);
+    // A folder the server does not keep is simply empty.
+    expect((await list(user, 'Archive')).total).toBe(0);
+  });
+});

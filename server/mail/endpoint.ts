@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import tls from 'node:tls';
 import type { MailServerSettings } from '../../src/net/records.ts';
 
@@ -19,7 +20,10 @@ export function mailNetwork(config: {
 }): MailNetwork {
   return {
     timeoutMs: config.mailTimeoutMs,
-    extraCa: config.mailCaFile ? [fs.readFileSync(config.mailCaFile, 'utf8')] : [],
+    extraCa: (config.mailCaFile ?? '')
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((file) => fs.readFileSync(file, 'utf8')),
     maxBytes: config.mailMaxBytes,
   };
 }

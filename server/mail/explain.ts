@@ -12,6 +12,10 @@ export function explainMailError(error: unknown, settings: MailServerSettings): 
   const code = typeof e.code === 'string' ? e.code : '';
   const message = `${typeof e.message === 'string' ? e.message : ''} ${typeof e.responseText === 'string' ? e.responseText : ''}`;
   const where = `${settings.host}:${settings.port}`;
+  const serverCode = (error as { serverResponseCode?: unknown } | null)?.serverResponseCode;
+  if (serverCode === 'UNAVAILABLE' || /temporary|try again later/i.test(message)) {
+    return `메일 서버가 지금은 로그인을 받지 못합니다(${where}). 잠시 후 다시 시도해 주세요.`;
+  }
   if (
     e.authenticationFailed === true ||
     code === 'EAUTH' ||

@@ -98,7 +98,7 @@ function unparsed(raw: Buffer): ParsedMail {
 export async function parseMail(raw: Buffer): Promise<ParsedMail> {
   let parsed: Awaited<ReturnType<typeof simpleParser>>;
   try {
-    parsed = await simpleParser(raw, { skipTextToHtml: true });
+    parsed = await simpleParser(raw, { skipTextToHtml: true, skipHtmlToText: true });
   } catch {
     return unparsed(raw);
   }

@@ -241,6 +241,16 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
   // Dovecot's own processes run as another user and must reach the files inside.
   fs.chmodSync(dir, 0o755);
   const owner = lookupOwner();
+  if (owner.internal.uid !== process.getuid?.()) {
+    // Dovecot's processes run as its own user: every folder above ours must let them through.
+    for (let up = path.dirname(path.resolve(dir)); up !== path.dirname(up); up = path.dirname(up)) {
+      if ((fs.statSync(up).mode & 0o001) === 0) {
+        throw new Error(
+          `mail host: ${up} does not let ${owner.internal.user} through; choose a folder under ${os.tmpdir()}`,
+        );
+      }
+    }
+  }
   const { cert, key } = makeCertificate(dir);
   const certificatePem = fs.readFileSync(cert, 'utf8');
   const keyPem = fs.readFileSync(key, 'utf8');
@@ -310,9 +320,19 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
       : '';
     throw new Error(`dovecot did not start (${started.status}): ${log.slice(-2000)}`);
   }
+  // Dovecot runs on in the background: a process that ends without closing the host takes it along.
+  const stopOnExit = () => {
+    try {
+      process.kill(Number(fs.readFileSync(pidFile, 'utf8').trim()), 'SIGTERM');
+    } catch {
+      // Not running.
+    }
+  };
+  process.once('exit', stopOnExit);
   const accepted: AcceptedMail[] = [];
   let smtpServers: SMTPServer[] = [];
   const stopDovecot = async () => {
+    process.removeListener('exit', stopOnExit);
     if (!fs.existsSync(pidFile)) return;
     const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
     try {
