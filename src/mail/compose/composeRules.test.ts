@@ -140,6 +140,16 @@ describe('starting values', () => {
     );
   });
 
+  it.each([
+    { text: null, html: '<p>가</p>', quoted: '> 가' },
+    { text: '', html: '<p>가</p>', quoted: '> 가' },
+    { text: '나', html: '<p>가</p>', quoted: '> 나' },
+    { text: null, html: null, quoted: '> ' },
+  ])('quotes text $text or html $html', ({ text, html, quoted }) => {
+    const quote = quoteOrigin(makeMail(1, { text, html }), (h) => h.replace(/<[^>]+>/g, ''));
+    expect(quote.split('\n').at(-1)).toBe(quoted);
+  });
+
   it('counts the recipients, subject, body and files as changes, not cc', () => {
     const start = { to: ['a@b.co'], subject: 'Re: x', body: 'q' };
     expect(composeChanged(start, { ...start, files: 0 })).toBe(false);

@@ -37,7 +37,8 @@ function senderText(from: MailAddress): string {
 }
 
 export function quoteOrigin(origin: MailMessage, htmlToText: (html: string) => string): string {
-  const body = origin.text ?? (origin.html ? htmlToText(origin.html) : '');
+  // An empty text part counts as none: HTML-only mails often carry one.
+  const body = origin.text ? origin.text : origin.html ? htmlToText(origin.html) : '';
   const lines = [
     '',
     '',
