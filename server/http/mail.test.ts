@@ -19,7 +19,7 @@ import { serverForFile } from '../testing/serverForFile.ts';
 
 const DOMAIN = 'mail.test';
 const PASSWORD = 'host-password-1';
-const users = ['imap-a', 'imap-b', 'pop3-a', 'pop3-b', 'tls', 'dead', 'misc'].map((name) => ({
+const users = ['imap-a', 'imap-b', 'pop3-a', 'pop3-b', 'tls', 'dead', 'misc', 'background'].map((name) => ({
   email: `${name}@${DOMAIN}`,
   password: PASSWORD,
 }));
@@ -655,7 +655,6 @@ describe('accounts, presets and limits', () => {
 describe('background fetch and hostile mail', () => {
   it('fetches on its schedule, tells the user with mail.new, and stores broken or huge mail as far as it parses', async () => {
     const email = `background@${DOMAIN}`;
-    host.setUser({ email, password: PASSWORD });
     const scheduled = await startTestServer({
       mailSyncSeconds: 1,
       mailTimeoutMs: 3000,
@@ -718,7 +717,7 @@ describe('background fetch and hostile mail', () => {
 describe('listing', () => {
   it('pages by 30, newest first, and searches subject and sender with % and _ taken literally', async () => {
     const email = `paging@${DOMAIN}`;
-    host.setUser({ email, password: PASSWORD });
+    await host.setUser({ email, password: PASSWORD });
     for (let i = 1; i <= 31; i += 1) {
       const day = String(i).padStart(2, '0');
       const from = i === 7 ? '"홍길동" <gildong@partner.test>' : `sender${i}@vendor.test`;

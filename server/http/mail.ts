@@ -47,7 +47,7 @@ import { createMailService, type MailService } from '../mail/service.ts';
 import { sendRaw } from '../mail/smtp.ts';
 import { randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { attachmentDisposition } from './files.ts';
+import { sendDownload } from './files.ts';
 import { readInput, requireUser } from './session.ts';
 
 /** Mails of one listing page at most (the client asks for 30). */
@@ -530,14 +530,13 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     if (!part || !content) throw fail.notFound('첨부 파일을 찾을 수 없습니다.');
     // The type the mail gave, but never shown as a page of this site.
     const type = /^[\w.+-]+\/[\w.+-]+$/.test(part.mimeType) ? part.mimeType : 'application/octet-stream';
-    return reply
-      .header('Content-Type', type)
-      .header('Content-Length', String(content.length))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private, max-age=300')
-      .header('Content-Disposition', attachmentDisposition(part.name))
-      .send(content);
+    return sendDownload(reply, {
+      type,
+      size: content.length,
+      name: part.name,
+      disposition: 'attachment',
+      body: content,
+    });
   });
 
   app.post('/api/webmail/send', async (request) => {

@@ -12,7 +12,10 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
   const base = { ...loadConfig({}), port: 0, idpPort: 0, dataDir, demoSeed: true, mailSyncSeconds: 0 };
   const demo = await startDemoMail(base);
   if (!demo) throw new Error('Dovecot is not installed: apt-get install -y dovecot-imapd dovecot-pop3d');
-  const t = await startTestServer(withDemoMail(base, demo));
+  const t = await startTestServer(withDemoMail(base, demo)).catch(async (error) => {
+    await demo.host.close();
+    throw error;
+  });
   try {
     await connectDemoMail(t.ctx, demo);
     const minji = t.tokens.issue(
@@ -77,6 +80,7 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
       await again.host.close();
     }
   } finally {
+    await demo.host.close();
     await t.close();
     fs.rmSync(path.dirname(demo.certificateFile), { recursive: true, force: true });
   }

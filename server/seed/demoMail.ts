@@ -48,6 +48,22 @@ async function stopStaleHost(dir: string) {
   fs.rmSync(pidFile, { force: true });
 }
 
+/** Demo mail folders of data directories that are gone (test runs), with no Dovecot running in them. */
+function sweepOrphans() {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (!name.startsWith('solgaram-demo-mail-')) continue;
+    const dir = path.join(os.tmpdir(), name);
+    try {
+      const dataDir = fs.readFileSync(path.join(dir, 'data-dir'), 'utf8');
+      if (!fs.existsSync(dataDir) && !fs.existsSync(path.join(dir, 'run', 'master.pid'))) {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    } catch {
+      // Not one of ours, or being set up right now.
+    }
+  }
+}
+
 /**
  * Starts the demo mail host (Dovecot and the SMTP server) with a mailbox for every demo person,
  * kept across restarts in a folder of the system's temporary space named after the data directory. The inboxes are filled on the first start. Answers
@@ -59,7 +75,9 @@ export async function startDemoMail(config: ServerConfig, now = Date.now()): Pro
   // directory (holding the database and the secrets) should not allow; one folder per data directory.
   const tag = crypto.createHash('sha256').update(config.dataDir).digest('hex').slice(0, 12);
   const dir = path.join(os.tmpdir(), `solgaram-demo-mail-${tag}`);
+  sweepOrphans();
   fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'data-dir'), config.dataDir);
   await stopStaleHost(dir);
   const { password } = loadOrCreateSecret(config.dataDir, 'demo-mail', () => ({ password: randomHex(12) }));
   const addresses = demoPeople.map((p) => p.email);

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -47,8 +47,11 @@ export interface MailHost {
   accepted: AcceptedMail[];
   /** Puts a mail into the inbox of a user of this host, as if it came from outside. */
   deliver(to: string, raw: string | Buffer): void;
-  /** Adds a user (or changes their password); Dovecot reads its user file again on its own. */
-  setUser(user: MailHostUser): void;
+  /**
+   * Adds a user (or changes their password). Dovecot looks at its user file at most once a second,
+   * so this resolves once a new second has begun, when a login sees the change.
+   */
+  setUser(user: MailHostUser): Promise<void>;
   /** Messages in a user's inbox as Dovecot keeps them, for checks that nothing was removed. */
   inboxFiles(email: string): string[];
   close(): Promise<void>;
@@ -257,12 +260,16 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
 
   const users = new Map<string, string>();
   const usersFile = path.join(dir, 'users');
+  let usersStamp = 0;
   const writeUsers = () => {
-    fs.writeFileSync(
-      usersFile,
-      [...users].map(([email, password]) => userLine({ email, password })).join(''),
-    );
-    fs.chmodSync(usersFile, 0o644);
+    const staging = `${usersFile}.new`;
+    fs.writeFileSync(staging, [...users].map(([email, password]) => userLine({ email, password })).join(''));
+    fs.chmodSync(staging, 0o644);
+    // Dovecot reads the file again when its time stamp moves, in whole seconds: move it a second on
+    // each change, so a user added within the same second is not missed.
+    usersStamp = Math.max(Math.floor(Date.now() / 1000), usersStamp + 1);
+    fs.utimesSync(staging, usersStamp, usersStamp);
+    fs.renameSync(staging, usersFile);
   };
   const mailRoot = path.join(dir, 'mail');
   fs.mkdirSync(mailRoot, { recursive: true });
@@ -288,6 +295,10 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     writeUsers();
   };
   for (const user of options.users) setUser(user);
+  const setUserLater = async (user: MailHostUser) => {
+    setUser(user);
+    await new Promise((resolve) => setTimeout(resolve, 1050 - (Date.now() % 1000)));
+  };
 
   const deliver = (to: string, raw: string | Buffer) => {
     const email = [...users.keys()].find((u) => u.toLowerCase() === to.toLowerCase());
@@ -320,7 +331,8 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
       : '';
     throw new Error(`dovecot did not start (${started.status}): ${log.slice(-2000)}`);
   }
-  // Dovecot runs on in the background: a process that ends without closing the host takes it along.
+  // Dovecot runs on in the background. A process that ends without closing the host takes it along:
+  // on a normal exit at once, and when killed through a watchdog that outlives it by a second.
   const stopOnExit = () => {
     try {
       process.kill(Number(fs.readFileSync(pidFile, 'utf8').trim()), 'SIGTERM');
@@ -329,6 +341,15 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     }
   };
   process.once('exit', stopOnExit);
+  const quoted = `'${pidFile.replace(/'/g, `'\\''`)}'`;
+  spawn(
+    'sh',
+    [
+      '-c',
+      `while kill -0 ${process.pid} 2>/dev/null && [ -f ${quoted} ]; do sleep 1; done; [ -f ${quoted} ] && kill "$(cat ${quoted})"`,
+    ],
+    { detached: true, stdio: 'ignore' },
+  ).unref();
   const accepted: AcceptedMail[] = [];
   let smtpServers: SMTPServer[] = [];
   const stopDovecot = async () => {
@@ -414,7 +435,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     certificateFile: cert,
     accepted,
     deliver,
-    setUser,
+    setUser: setUserLater,
     inboxFiles(email) {
       return ['new', 'cur'].flatMap((f) => {
         const folder = path.join(maildir(email), f);
