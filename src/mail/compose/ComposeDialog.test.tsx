@@ -12,7 +12,7 @@ function setup(mode: MailComposeMode = 'new', origin?: MailMessage) {
   const onClose = vi.fn();
   const askConfirm = vi.fn(async () => true);
   const friends = [makeFriend(makeUser('u1', { nickname: '지훈', email: 'jihoon@corp.example' }))];
-  render(
+  const { unmount } = render(
     <ComposeDialog
       request={{ mode, origin }}
       accounts={[makeAccount('a1', { email: 'minji@corp.example' })]}
@@ -23,7 +23,7 @@ function setup(mode: MailComposeMode = 'new', origin?: MailMessage) {
       askConfirm={askConfirm}
     />,
   );
-  return { send, onClose, askConfirm, user: userEvent.setup() };
+  return { send, onClose, askConfirm, unmount, user: userEvent.setup() };
 }
 
 const toField = () => screen.getByLabelText('받는 사람');
@@ -93,6 +93,9 @@ describe('ComposeDialog', () => {
 
   it('starts a reply above the quote and closes it unasked when only cc changed', async () => {
     const origin = makeMail(3, { subject: 'RE: 회의', text: '내일 봬요' });
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
     const t = setup('reply', origin);
     const body = screen.getByPlaceholderText('내용을 입력하세요') as HTMLTextAreaElement;
     expect(body).toHaveFocus();
@@ -104,6 +107,9 @@ describe('ComposeDialog', () => {
     await t.user.click(screen.getByRole('button', { name: '닫기' }));
     expect(t.askConfirm).not.toHaveBeenCalled();
     expect(t.onClose).toHaveBeenCalled();
+    t.unmount();
+    expect(before).toHaveFocus();
+    before.remove();
   });
 
   it('asks before dropping an edited mail', async () => {

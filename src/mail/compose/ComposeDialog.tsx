@@ -2,7 +2,7 @@
 // user's accounts, with recipients from friends' addresses or typed, files attached, and the upload's
 // progress while it is sent.
 import { Paperclip, X } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Friend, MailAccount, OutgoingMail } from '../../net/records.ts';
 import type { UploadProgressListener } from '../../net/ServerApi.ts';
 import { formatFileSize } from '../../ui/format/formats.ts';
@@ -90,8 +90,9 @@ export function ComposeDialog({
     [],
   );
 
-  // Replies and forwards are written above the quote: the caret starts at the very beginning.
-  useLayoutEffect(() => {
+  // Replies are written above the quote: the caret starts at the very beginning. This runs after the
+  // sheet has noted where the focus was, so closing still gives it back there.
+  useEffect(() => {
     if (mode === 'new' || mode === 'forward') return;
     const field = bodyRef.current;
     if (!field) return;
