@@ -340,11 +340,53 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
       new RegExp(`References: .*${read.messageId?.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
     );
 
+    // A forward carries the chosen parts of the origin along.
+    const invoice = (await list(me, 'INBOX')).items.find((m) => m.subject === 'Invoice December');
+    const forward = new FormData();
+    const forwardMail = {
+      ...outgoing,
+      subject: 'Fwd: Invoice December',
+      text: '전달합니다.',
+      mode: 'forward',
+      originFolder: 'INBOX',
+      originUid: invoice?.uid,
+      forwardAttachments: ['1'],
+    };
+    forward.append(
+      'mail',
+      new Blob([JSON.stringify(forwardMail)], { type: 'application/json' }),
+      'mail.json',
+    );
+    expect((await me.call('POST', '/api/webmail/send', forward)).body.code).toBe('00000');
+    const forwarded = host.accepted.at(-1);
+    expect(forwarded?.to).toEqual([peerEmail]);
+    expect(forwarded?.raw.toString()).toContain('filename=invoice.pdf');
+    expect(forwarded?.raw.toString()).toContain('In-Reply-To: <invoice-12@vendor.test>');
+
+    // Nothing was put into a folder of the remote mailbox.
+    if (protocol === 'imap') {
+      const client = new ImapFlow({
+        host: '127.0.0.1',
+        port: host.ports.imaps,
+        secure: true,
+        auth: { user: email, pass: PASSWORD },
+        logger: false,
+        tls: { ca: [host.certificatePem] },
+      });
+      await client.connect();
+      const folders = (await client.list()).map((f) => f.path);
+      await client.logout();
+      expect(folders).toEqual(['INBOX']);
+    }
+
     // The sent copy goes back to SENT from the trash.
     const copy = sentPage.items[0].uid;
     await me.call('DELETE', `/api/webmail/messages/${copy}`);
     await me.call('POST', `/api/webmail/messages/${copy}/restore`);
-    expect((await list(me, 'SENT')).items.map((m) => m.uid)).toEqual([copy]);
+    expect((await list(me, 'SENT')).items.map((m) => m.subject)).toEqual([
+      'Fwd: Invoice December',
+      '회의록 공유',
+    ]);
   });
 
   it('explains a wrong password on both sides and stores the fetch failure on the account', async () => {

@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { MailAccountList, MailMessage, MailPage } from '../../src/net/records.ts';
 import { loadConfig } from '../config.ts';
 import { request, startTestServer } from '../testing/harness.ts';
-import { connectDemoMail, startDemoMail, withDemoMail } from './demoMail.ts';
+import { connectDemoMail, deliverDemoMail, startDemoMail, withDemoMail } from './demoMail.ts';
 
 it('connects the demo people to a demo mail host whose inboxes hold the demo mails, once across restarts', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-demomail-'));
@@ -56,6 +56,15 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
       .data as MailAccountList;
     expect(his.accounts).toMatchObject([{ receive: { protocol: 'pop3' }, unread: 3 }]);
 
+    // A mail from outside, delivered by another process, comes in with the next fetch.
+    deliverDemoMail(
+      dataDir,
+      'minji@solgaram.example',
+      'From: outside@partner.test\nSubject: 바깥에서 온 메일\n\n안녕하세요\n',
+    );
+    const synced = (await request<{ fetched: number }>(t, minji, 'POST', '/api/webmail/sync')).body.data;
+    expect(synced).toMatchObject({ fetched: 1 });
+
     // A restart on the same data: new ports, the same accounts, nothing delivered or fetched twice.
     await demo.host.close();
     const again = await startDemoMail(base);
@@ -65,17 +74,17 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
       const after = (await request<MailAccountList>(t, minji, 'GET', '/api/webmail/accounts')).body
         .data as MailAccountList;
       expect(after.accounts).toHaveLength(1);
-      // Three of the seven were read above.
+      // Three of the eight were read above.
       expect(after.accounts[0]).toMatchObject({
         receive: { port: again.host.ports.imaps },
         lastError: null,
-        unread: 4,
+        unread: 5,
       });
       const listed = (
         await request<MailPage>(t, minji, 'GET', '/api/webmail/messages?folder=INBOX&page=0&size=30')
       ).body.data as MailPage;
-      expect(listed.total).toBe(7);
-      expect(again.host.inboxFiles('minji@solgaram.example')).toHaveLength(7);
+      expect(listed.total).toBe(8);
+      expect(again.host.inboxFiles('minji@solgaram.example')).toHaveLength(8);
     } finally {
       await again.host.close();
     }

@@ -12,7 +12,7 @@ import { MailFetcher } from '../mail/fetcher.ts';
 import { installationPasswordBox } from '../mail/passwordBox.ts';
 import { rawStore } from '../mail/rawStore.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
-import { dovecotInstalled, type MailHost, startMailHost } from '../testing/mailHost.ts';
+import { deliverToMailbox, dovecotInstalled, type MailHost, startMailHost } from '../testing/mailHost.ts';
 import { demoMails } from './mails.ts';
 import { demoPeople } from './people.ts';
 
@@ -48,6 +48,20 @@ async function stopStaleHost(dir: string) {
   fs.rmSync(pidFile, { force: true });
 }
 
+/** Where the demo mail host of a data directory keeps its files. */
+export function demoMailDir(dataDir: string): string {
+  const tag = crypto.createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 12);
+  return path.join(os.tmpdir(), `solgaram-demo-mail-${tag}`);
+}
+
+/**
+ * Delivers a mail from outside into a demo person's inbox on the demo mail host of a running server,
+ * from another process (browser tests): the next fetch brings it in.
+ */
+export function deliverDemoMail(dataDir: string, to: string, raw: string | Buffer) {
+  deliverToMailbox(demoMailDir(dataDir), to, raw);
+}
+
 /** Demo mail folders of data directories that are gone (test runs), with no Dovecot running in them. */
 function sweepOrphans() {
   for (const name of fs.readdirSync(os.tmpdir())) {
@@ -73,8 +87,7 @@ export async function startDemoMail(config: ServerConfig, now = Date.now()): Pro
   if (!dovecotInstalled()) return undefined;
   // Dovecot's own processes run as other users and must be able to reach the folder, which the data
   // directory (holding the database and the secrets) should not allow; one folder per data directory.
-  const tag = crypto.createHash('sha256').update(config.dataDir).digest('hex').slice(0, 12);
-  const dir = path.join(os.tmpdir(), `solgaram-demo-mail-${tag}`);
+  const dir = demoMailDir(config.dataDir);
   sweepOrphans();
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'data-dir'), config.dataDir);

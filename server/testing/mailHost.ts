@@ -39,6 +39,8 @@ export interface AcceptedMail {
 
 export interface MailHost {
   host: string;
+  /** The folder the host keeps its configuration, log and Maildirs in. */
+  dir: string;
   ports: MailHostPorts;
   /** The self-signed certificate (PEM) the listeners use: trust it to connect over TLS. */
   certificatePem: string;
@@ -61,6 +63,21 @@ export interface MailHostOptions {
   users: MailHostUser[];
   /** Folder to keep the host in; a temporary one by default (removed on close). */
   dir?: string;
+}
+
+/**
+ * Puts a mail into the inbox of a mailbox of the mail host kept in `hostDir`, from any process (a
+ * browser test can deliver into the demo mail host this way). Maildir delivery: written in tmp, then
+ * moved into new in one step, so a reader never sees half a mail; owned like the mailbox.
+ */
+export function deliverToMailbox(hostDir: string, email: string, raw: string | Buffer) {
+  const maildir = path.join(hostDir, 'mail', email, 'Maildir');
+  const { uid, gid } = fs.statSync(maildir);
+  const name = `${Date.now()}.M${crypto.randomBytes(6).toString('hex')}.solgaram`;
+  const staging = path.join(maildir, 'tmp', name);
+  fs.writeFileSync(staging, typeof raw === 'string' ? raw.replace(/\r?\n/g, '\r\n') : raw);
+  fs.chownSync(staging, uid, gid);
+  fs.renameSync(staging, path.join(maildir, 'new', name));
 }
 
 /** Whether Dovecot is installed here (Debian's dovecot-imapd and dovecot-pop3d). */
@@ -304,12 +321,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     const email = [...users.keys()].find((u) => u.toLowerCase() === to.toLowerCase());
     if (!email) throw new Error(`mail host has no user ${to}`);
     ensureMaildir(email);
-    const name = `${Date.now()}.M${crypto.randomBytes(6).toString('hex')}.solgaram`;
-    const staging = path.join(maildir(email), 'tmp', name);
-    // Maildir delivery: write in tmp, then move into new in one step, so a reader never sees half a mail.
-    fs.writeFileSync(staging, typeof raw === 'string' ? raw.replace(/\r?\n/g, '\r\n') : raw);
-    fs.chownSync(staging, owner.internal.uid, owner.internal.gid);
-    fs.renameSync(staging, path.join(maildir(email), 'new', name));
+    deliverToMailbox(dir, email, raw);
   };
 
   const ports: MailHostPorts = {
@@ -430,6 +442,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
 
   return {
     host: '127.0.0.1',
+    dir,
     ports,
     certificatePem,
     certificateFile: cert,
