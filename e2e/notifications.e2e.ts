@@ -2,8 +2,9 @@
 // notification with the room's name, the sender and the text, and the page title carries the new
 // unread total. The page's Notification is replaced by a recorder before the client loads. A server
 // of this file's own keeps minji's unread figures away from the other files' messages.
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, test } from '@playwright/test';
 import { composer, roomList, showChats } from './support/chat.ts';
+import { recordNotificationsIn, shownOn } from './support/notifications.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
 
@@ -12,41 +13,10 @@ test.describe.configure({ mode: 'serial' });
 const server = ownServer('notifications');
 const signInPerson = signInPeople(() => ({ url: server.url, password: server.config.demoPassword }));
 
-interface Shown {
-  title: string;
-  body: string | undefined;
-}
-
-/** Replaces the page's Notification with one that is always allowed and only records. */
-function recordNotifications(): void {
-  const shown: Shown[] = [];
-  class RecordingNotification {
-    static readonly permission = 'granted';
-    static requestPermission(): Promise<string> {
-      return Promise.resolve('granted');
-    }
-    onclick: unknown = null;
-    constructor(title: string, options?: { body?: string }) {
-      shown.push({ title, body: options?.body });
-    }
-    close(): void {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-  (window as unknown as { shownNotifications: Shown[] }).shownNotifications = shown;
-}
-
-const shownOn = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications?: Shown[] }).shownNotifications ?? []);
-
 /** Signs in; with `recorder`, the page's notifications are allowed and recorded. */
 function signIn(browser: Browser, loginId: string, recorder = false): Promise<Person> {
   return signInPerson(browser, loginId, {
-    prepare: recorder
-      ? async (context) => {
-          await context.grantPermissions(['notifications']);
-          await context.addInitScript(recordNotifications);
-        }
-      : undefined,
+    prepare: recorder ? recordNotificationsIn : undefined,
   });
 }
 

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { MailPreset } from '../src/net/records.ts';
+import { BUILT_IN_MAIL_PRESETS, parseMailPresets } from './mail/presets.ts';
 
 /**
  * Every setting of the reference server, read from the environment once at start. Each has a default
@@ -32,6 +34,11 @@ export interface ServerConfig {
   dataDir: string;
   /** Seed the demo organisation on first start. SOLGARAM_DEMO, default on ("0" turns it off). */
   demoSeed: boolean;
+  /**
+   * With the demo, also start a demo mail host (Dovecot and an SMTP server on loopback) and connect
+   * the demo people's mailboxes, when Dovecot is installed. SOLGARAM_DEMO_MAIL, default on ("0" turns it off).
+   */
+  demoMail: boolean;
   /** Password of every demo account. SOLGARAM_DEMO_PASSWORD, default solgaram-demo. */
   demoPassword: string;
   /** Lifetime of access tokens in seconds. SOLGARAM_ACCESS_TTL, default 900. */
@@ -75,6 +82,27 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   /** Log requests (pino through Fastify). SOLGARAM_LOG, default off. */
   log: boolean;
+  /**
+   * Server settings suggested per mail domain. SOLGARAM_MAIL_PRESETS: a JSON list of `MailPreset`
+   * that replaces the built-in list of common Korean and international providers.
+   */
+  mailPresets: MailPreset[];
+  /** Mail domains users may connect; empty allows any. SOLGARAM_MAIL_DOMAINS, comma-separated, default empty. */
+  mailAllowedDomains: string[];
+  /** Mail accounts one user may connect. SOLGARAM_MAIL_MAX_ACCOUNTS, default 5. */
+  mailMaxAccounts: number;
+  /** Seconds between background fetches of each mail account; 0 turns them off. SOLGARAM_MAIL_SYNC_SECONDS, default 300. */
+  mailSyncSeconds: number;
+  /** Time-out of every mail server connection step, in ms. SOLGARAM_MAIL_TIMEOUT, default 15000. */
+  mailTimeoutMs: number;
+  /**
+   * PEM files of certificates trusted for mail server connections besides the system's, e.g. a
+   * company mail server's own certificate; several are joined like PATH. SOLGARAM_MAIL_CA_FILE,
+   * default none.
+   */
+  mailCaFile: string | undefined;
+  /** Largest mail stored whole, in bytes; the rest of a bigger one is cut off. SOLGARAM_MAIL_MAX_BYTES, default 25 MiB. */
+  mailMaxBytes: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -96,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appRedirectUri: env.SOLGARAM_APP_REDIRECT || 'solgaram://auth/callback',
     dataDir: path.resolve(env.SOLGARAM_DATA_DIR || './data'),
     demoSeed: env.SOLGARAM_DEMO !== '0',
+    demoMail: env.SOLGARAM_DEMO_MAIL !== '0',
     demoPassword: env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo',
     accessTokenTtl: intSetting(env.SOLGARAM_ACCESS_TTL, 900, 'SOLGARAM_ACCESS_TTL'),
     refreshTokenTtl: intSetting(env.SOLGARAM_REFRESH_TTL, 30 * 24 * 3600, 'SOLGARAM_REFRESH_TTL'),
@@ -111,5 +140,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.SOLGARAM_CLIENT_DIR || './dist'),
     rateLimitPerMinute: intSetting(env.SOLGARAM_RATE_LIMIT, 3000, 'SOLGARAM_RATE_LIMIT'),
     log: env.SOLGARAM_LOG === '1',
+    mailPresets: env.SOLGARAM_MAIL_PRESETS
+      ? parseMailPresets(env.SOLGARAM_MAIL_PRESETS, 'SOLGARAM_MAIL_PRESETS')
+      : BUILT_IN_MAIL_PRESETS,
+    mailAllowedDomains: (env.SOLGARAM_MAIL_DOMAINS ?? '')
+      .split(',')
+      .map((d) => d.trim().toLowerCase())
+      .filter(Boolean),
+    mailMaxAccounts: intSetting(env.SOLGARAM_MAIL_MAX_ACCOUNTS, 5, 'SOLGARAM_MAIL_MAX_ACCOUNTS'),
+    mailSyncSeconds: intSetting(env.SOLGARAM_MAIL_SYNC_SECONDS, 300, 'SOLGARAM_MAIL_SYNC_SECONDS'),
+    mailTimeoutMs: intSetting(env.SOLGARAM_MAIL_TIMEOUT, 15_000, 'SOLGARAM_MAIL_TIMEOUT'),
+    mailCaFile: env.SOLGARAM_MAIL_CA_FILE || undefined,
+    mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
   };
 }

@@ -38,7 +38,13 @@ export interface OwnServer {
  */
 export function ownServer(
   name: string,
-  options: { demoSeed?: boolean; settings?: Partial<ServerConfig> } = {},
+  options: {
+    demoSeed?: boolean;
+    /** Settings over the defaults, fixed when the file is loaded. */
+    settings?: Partial<ServerConfig>;
+    /** Settings over the defaults, read when the server is first set up (after earlier hooks ran). */
+    config?: () => Partial<ServerConfig>;
+  } = {},
 ): OwnServer {
   let config: ServerConfig | undefined;
   let server: RunningServer | undefined;
@@ -79,6 +85,7 @@ export function ownServer(
       clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
       rateLimitPerMinute: 100_000,
       ...options.settings,
+      ...options.config?.(),
     };
     await handle.start();
   });

@@ -107,14 +107,37 @@ function sendFile(
   disposition: 'attachment' | 'inline',
 ) {
   const type = file.image === 1 && file.mime_type ? file.mime_type : 'application/octet-stream';
+  return sendDownload(reply, {
+    type,
+    size: file.size,
+    name: file.name,
+    disposition,
+    body: fs.createReadStream(filePath(ctx, file.id)),
+  });
+}
+
+/**
+ * Bytes a user may fetch, sent so the browser never runs or renders them as a page of this site: no
+ * sniffing, a sandbox, and the file name in the disposition.
+ */
+export function sendDownload(
+  reply: FastifyReply,
+  download: {
+    type: string;
+    size: number;
+    name: string;
+    disposition: 'attachment' | 'inline';
+    body: Buffer | NodeJS.ReadableStream;
+  },
+) {
   return reply
-    .header('Content-Type', type)
-    .header('Content-Length', String(file.size))
+    .header('Content-Type', download.type)
+    .header('Content-Length', String(download.size))
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'private, max-age=300')
-    .header('Content-Disposition', attachmentDisposition(file.name, disposition))
-    .send(fs.createReadStream(filePath(ctx, file.id)));
+    .header('Content-Disposition', attachmentDisposition(download.name, download.disposition))
+    .send(download.body);
 }
 
 export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {

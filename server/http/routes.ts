@@ -7,6 +7,7 @@ import { registerCallRoutes } from './calls.ts';
 import { registerEmoticonRoutes } from './emoticons.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
+import { registerMailRoutes } from './mail.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerNoteRoutes } from './notes.ts';
 import { registerPollRoutes } from './polls.ts';
@@ -28,6 +29,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerFileRoutes(app, ctx);
   await registerNoteRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
+  await registerMailRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   await registerCallRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);

@@ -8,6 +8,7 @@ import { BoardStore } from '../board/BoardStore.ts';
 import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
 import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/index.ts';
+import { MailStore } from '../mail/MailStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -27,6 +28,7 @@ import {
 } from '../platform/connectivity.ts';
 import { type CryptoApi, platformCrypto } from '../platform/crypto.ts';
 import { type FetchLike, platformFetch } from '../platform/httpFetch.ts';
+import { platformUpload, type UploadLike } from '../platform/httpUpload.ts';
 import {
   DEFAULT_STUN_URL,
   type InstallationSettings,
@@ -94,6 +96,8 @@ export interface WindowEnvironment {
   authFetch: FetchLike;
   /** The API's HTTP client; the platform's `fetch` when absent. */
   apiFetch?: typeof fetch;
+  /** Uploads that report their progress (mail with attachments); none when absent. */
+  apiUpload?: UploadLike;
   crypto: CryptoApi;
   locks?: NamedLocks;
   createWebSocket: WebSocketFactory;
@@ -144,6 +148,8 @@ export interface WindowContext {
   haptics: Haptics;
   dialogs: DialogStore;
   ui: UiServices & { pictures: ProtectedPictureCache };
+  /** Short-lived local addresses of bytes the window holds (attachments being saved). */
+  objectUrls: ObjectUrlMaker;
   navigation: NavigationStore;
   session: SessionStore;
   chat: ChatStore;
@@ -156,6 +162,7 @@ export interface WindowContext {
   /** The emoticon catalogue and what the pickers use. */
   emoticons: EmoticonFeature;
   board: BoardStore;
+  mail: MailStore;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -215,7 +222,12 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       locks: env.locks,
     },
   );
-  const client = createApiClient({ baseUrl: env.installation.apiBaseUrl, auth, fetch: env.apiFetch });
+  const client = createApiClient({
+    baseUrl: env.installation.apiBaseUrl,
+    auth,
+    fetch: env.apiFetch,
+    upload: env.apiUpload,
+  });
   const api = createServerApi(client);
   const socket = new RealtimeSocket({
     baseUrl: env.installation.apiBaseUrl,
@@ -301,6 +313,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     openReport: navigation.openReport,
   });
   const board = new BoardStore({ api, socket });
+  const mail = new MailStore({ api, socket, bridge, preferences, isMainWindow: !secondary });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
@@ -333,6 +346,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     haptics,
     dialogs,
     ui,
+    objectUrls: env.objectUrls,
     navigation,
     session,
     chat,
@@ -343,6 +357,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     stunUrl: env.installation.stunUrl ?? DEFAULT_STUN_URL,
     emoticons,
     board,
+    mail,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
     onFocus: env.onFocus ?? (() => () => {}),
@@ -350,7 +365,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, calls, emoticons, board, { reset: () => bridge.setBadge(0) }],
+    resets: [navigation, chat, notes, calls, emoticons, board, mail, { reset: () => bridge.setBadge(0) }],
     reload: env.reload,
     setTitle: (title) => env.setTitle?.(title),
     closeWindow: () => {
@@ -363,6 +378,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       notes.dispose();
       calls.dispose();
       board.dispose();
+      mail.dispose();
       stopTheme();
       stopPictures();
       session.dispose();
@@ -388,6 +404,7 @@ export function browserEnvironment(win: Window): WindowEnvironment {
     settings: createLocalSettingsStore(win),
     windowStore: createSessionWindowStore(win),
     authFetch: platformFetch(),
+    apiUpload: platformUpload(win as unknown as Parameters<typeof platformUpload>[0]),
     crypto: platformCrypto(),
     locks: platformLocks(),
     createWebSocket: browserWebSocketFactory,

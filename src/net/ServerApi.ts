@@ -1,6 +1,10 @@
 // The catalogue of server operations: each one fixes method, path, query (in a fixed order), body
 // shape and multipart part names, and leaves everything else to `apiRequest`. None catches failures.
+import type { UploadProgressListener } from '../platform/httpUpload.ts';
 import type { ApiClient } from './apiClient.ts';
+
+export type { UploadProgressListener } from '../platform/httpUpload.ts';
+
 import type {
   ActiveCall,
   Attachment,
@@ -158,7 +162,8 @@ export interface ServerApi {
   mailSeen(uid: number, seen: boolean): Promise<void>;
   mailDelete(uid: number): Promise<void>;
   mailRestore(uid: number): Promise<void>;
-  mailSend(mail: OutgoingMail, files: readonly Blob[]): Promise<void>;
+  /** `onProgress` is told the bytes sent of the whole request while it uploads. */
+  mailSend(mail: OutgoingMail, files: readonly Blob[], onProgress?: UploadProgressListener): Promise<void>;
   /** Path of one attachment's bytes, for `fetchBlob`; no request. */
   mailAttachmentPath(uid: number, partId: string): string;
 }
@@ -331,12 +336,14 @@ export function createServerApi(client: ApiClient, options: ServerApiOptions = {
     mailSeen: (uid, seen) => nothing(request('POST', `/api/webmail/messages/${uid}/seen`, { seen })),
     mailDelete: (uid) => nothing(request('DELETE', `/api/webmail/messages/${uid}`)),
     mailRestore: (uid) => nothing(request('POST', `/api/webmail/messages/${uid}/restore`)),
-    mailSend: (mail, files) => {
+    mailSend: (mail, files, onProgress) => {
       const form = new FormData();
       // A Blob is the only way to give one form part its own content type; the name marks it as JSON.
       form.append('mail', new Blob([JSON.stringify(mail)], { type: 'application/json' }), 'mail.json');
       for (const file of files) form.append('files', file);
-      return nothing(request('POST', '/api/webmail/send', form));
+      return nothing(
+        request('POST', '/api/webmail/send', form, onProgress ? { onUploadProgress: onProgress } : {}),
+      );
     },
     mailAttachmentPath: (uid, partId) => `/api/webmail/messages/${uid}/attachments/${partId}`,
   };

@@ -235,6 +235,41 @@ describe('apiRequest requests', () => {
     expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
   });
 
+  it('carries a multipart body whose caller follows the upload through the upload transport', async () => {
+    const { fn, sent } = fakeFetch();
+    const uploads: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const client = createApiClient({
+      baseUrl: 'https://chat.example',
+      auth: { getAccessToken: async () => 'tok-1' },
+      fetch: fn,
+      upload: async (url, init, onProgress) => {
+        uploads.push({ url, headers: init.headers, body: init.body });
+        onProgress(5, 10);
+        onProgress(10, 10);
+        return { status: 200, text: async () => JSON.stringify({ code: '00000', data: { ok: 1 } }) };
+      },
+    });
+    const form = new FormData();
+    const seen: number[] = [];
+    const answer = await client.apiRequest('POST', '/api/webmail/send', form, {
+      onUploadProgress: (done, total) => seen.push(done / total),
+    });
+    expect(answer).toEqual({ ok: 1 });
+    expect(seen).toEqual([0.5, 1]);
+    expect(uploads).toEqual([
+      {
+        url: 'https://chat.example/api/webmail/send',
+        headers: { Authorization: 'Bearer tok-1' },
+        body: form,
+      },
+    ]);
+    expect(sent).toEqual([]);
+    // Without a progress listener the same request goes through fetch.
+    await client.apiRequest('POST', '/api/webmail/send', form);
+    expect(sent).toHaveLength(1);
+    expect(uploads).toHaveLength(1);
+  });
+
   it('sends no body and no content type without a body', async () => {
     const { client, sent } = setup();
     await client.apiRequest('GET', '/api/rooms');

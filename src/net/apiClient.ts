@@ -1,6 +1,7 @@
 // The one road to the server's JSON API and its binary downloads: bearer token, time-out, envelope
 // unwrapping, and one error type for every failure. Each window builds its own client, so tests
 // hand in a fake `fetch` and a fake token source.
+import type { UploadLike, UploadProgressListener } from '../platform/httpUpload.ts';
 import { SUCCESS_CODE } from './records.ts';
 
 export const DEFAULT_FAILURE_MESSAGE = '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
@@ -73,6 +74,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface RequestOptions {
   /** A 401 with code "40116" is the caller's to handle and does not end the session. */
   reauthAware?: boolean;
+  /** Told how many bytes of a multipart body have left; needs the client's upload transport. */
+  onUploadProgress?: UploadProgressListener;
 }
 
 export interface AccessTokenSource {
@@ -86,6 +89,8 @@ export interface ApiClientDeps {
   auth: AccessTokenSource;
   /** Defaults to the platform's fetch. */
   fetch?: typeof fetch;
+  /** Carries multipart bodies whose caller follows the upload's progress; fetch is used without it. */
+  upload?: UploadLike;
 }
 
 export type ApiErrorHandler = (error: ApiError) => void;
@@ -215,8 +220,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           // Inside the mapped block: a body that cannot be serialised must still fail as an ApiError.
           payload = JSON.stringify(body);
         }
+        const signal = deadline.controller.signal;
+        const progress = options.onUploadProgress;
         response = await deadline.race(
-          doFetch(absoluteUrl(path), { method, headers, body: payload, signal: deadline.controller.signal }),
+          multipart && progress && deps.upload
+            ? // The upload transport answers with the status and the text, all that is read below.
+              (deps.upload(
+                absoluteUrl(path),
+                { method, headers, body, signal },
+                progress,
+              ) as Promise<unknown> as Promise<Response>)
+            : doFetch(absoluteUrl(path), { method, headers, body: payload, signal }),
         );
       } catch (error) {
         throw transportError(error, deadline);

@@ -7,6 +7,7 @@ import type { Note, NoteBox, User } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import type { FileDownload } from '../ui/download/fileDownload.ts';
 import { formatShortTime } from '../ui/format/formats.ts';
+import { useElementWidth } from '../ui/layout/useElementWidth.ts';
 import { EmptyState } from '../ui/states/index.ts';
 import { NoteAttachments } from './NoteAttachments.tsx';
 import type { NoteStore } from './NoteStore.ts';
@@ -21,7 +22,6 @@ import {
   isWidePanel,
   readStateLabel,
 } from './noteRules.ts';
-import { useElementWidth } from './useElementWidth.ts';
 
 export interface NotesPanelProps {
   notes: Pick<NoteStore, 'store' | 'load' | 'loadUnread' | 'setBox' | 'open' | 'remove'>;

@@ -35,7 +35,8 @@ export interface BrowserWindowApi {
   /** Absent where the platform offers no web notifications. */
   readonly notifications?: WebNotificationApi;
   /** Adds a temporary link to the address (unrelated to this page), activates it, removes it. */
-  activateDownloadLink(url: string): void;
+  /** `name` is the file name a download of the window's own bytes (a blob address) is saved under. */
+  activateDownloadLink(url: string, name?: string): void;
 }
 
 export const APP_TITLE = '솔가람';
@@ -157,8 +158,8 @@ export function createBrowserBridge(api: BrowserWindowApi): ShellBridge {
     openExternal: (url) => {
       api.open(url, '_blank', 'noopener');
     },
-    downloadFile: (url) => {
-      api.activateDownloadLink(url);
+    downloadFile: (url, name) => {
+      api.activateDownloadLink(url, name);
       return true;
     },
   };

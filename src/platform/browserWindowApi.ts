@@ -51,9 +51,11 @@ export function createBrowserWindowApi(win: Window = window): BrowserWindowApi {
       doc.documentElement.style.opacity = String(opacity);
     },
     notifications: webNotifications(win),
-    activateDownloadLink: (url) => {
+    activateDownloadLink: (url, name) => {
       const link = doc.createElement('a');
       link.href = url;
+      // Browsers honour the name only for the page's own bytes; other addresses keep the server's.
+      if (name) link.download = name;
       // The download must not get a handle on this page, nor learn where it came from.
       link.rel = 'noopener noreferrer';
       link.target = '_blank';

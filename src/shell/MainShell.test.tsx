@@ -372,3 +372,26 @@ describe('the connection banner', () => {
     expect(t.server.calls.filter((call) => call.method === 'rooms')).toHaveLength(before + 1);
   });
 });
+
+describe('mail', () => {
+  it('loads the mail accounts at start, and a mail notification click opens that mail in the inbox', async () => {
+    const t = createShellTestWindow({ host: 'desktop' });
+    windows.push(t);
+    const opened: number[] = [];
+    let loads = 0;
+    const mail = {
+      snapshot: { folder: 'INBOX' },
+      loadAccounts: () => loads++,
+      open: (uid: number) => opened.push(uid),
+    };
+    render(<MainShell window={{ ...t.window, mail }} />);
+    await act(() => flushPromises());
+    expect(loads).toBe(1);
+    act(() => t.desktop.clickNotification('mail:42'));
+    expect(t.navigation.state.tab).toBe('mail');
+    expect(opened).toEqual([42]);
+    mail.snapshot.folder = 'SENT';
+    act(() => t.desktop.clickNotification('mail:43'));
+    expect(opened).toEqual([42]);
+  });
+});

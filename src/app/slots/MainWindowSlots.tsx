@@ -41,6 +41,8 @@ export function useMainWindowSlots(context: WindowContext, lists: FeatureLists):
       slots.useCallOverlay = () => callOverlay(context);
       slots.chatCalls = calls.chatCalls(context);
     }
+    const mailCount = lists.tabs.find((entry) => entry.tab === 'mail')?.useCount;
+    if (mailCount) slots.useMailCount = () => mailCount(context);
     return slots;
   }, [context, lists]);
 }

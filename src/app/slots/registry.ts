@@ -6,6 +6,7 @@ import { callsEntry, incomingCallEntry } from './calls.tsx';
 import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 import { fileBoxTabEntry } from './fileBox.tsx';
 import { imageViewerEntry } from './imageViewer.tsx';
+import { mailTabEntry } from './mail.tsx';
 import { composeNoteDialogEntry, notesTabEntry } from './notes.tsx';
 import { profileDialogsEntry, profileTabEntry } from './profile.tsx';
 import { reportDialogEntry, roomPanelsEntry } from './roomPanels.tsx';
@@ -19,7 +20,13 @@ export const DIALOGS: DialogEntry[] = [
   profileDialogsEntry,
 ];
 
-export const TABS: TabEntry[] = [settingsTabEntry, fileBoxTabEntry, notesTabEntry, profileTabEntry];
+export const TABS: TabEntry[] = [
+  settingsTabEntry,
+  fileBoxTabEntry,
+  notesTabEntry,
+  profileTabEntry,
+  mailTabEntry,
+];
 
 export const PANELS: PanelsEntry[] = [threadPanelsEntry, roomPanelsEntry, boardPanelsEntry];
 

@@ -8,6 +8,7 @@ import type { SettingsServices } from '../../shell/settings/settingsServices.ts'
 import { LockScreen } from '../../ui/lock/LockScreen.tsx';
 import { hostName, type WindowContext } from '../windowContext.ts';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
+import { mailServicesOf } from './mail.tsx';
 
 const locks = new WeakMap<WindowContext, LockMode>();
 const services = new WeakMap<WindowContext, SettingsServices>();
@@ -44,6 +45,7 @@ export function settingsServicesOf(context: WindowContext): SettingsServices {
       context.bridge.setBadge(0);
     },
     inProfileWindow: context.role.kind === 'profile',
+    mail: { mail: context.mail, services: mailServicesOf(context) },
   };
   services.set(context, found);
   return found;

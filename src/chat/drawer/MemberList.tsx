@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useId, useMemo, useRef } from 'react';
 import { type Member, presenceLabel, type Room, type User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
-import { trapKeys, useRestoreFocus } from '../naming/useDialogFocus.ts';
+import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import { memberListSections } from './memberRules.ts';
 import styles from './Sheet.module.css';
 

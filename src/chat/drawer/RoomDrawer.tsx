@@ -5,10 +5,10 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'rea
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Message } from '../../net/records.ts';
 import type { ViewerItem } from '../../shell/navigationTypes.ts';
+import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
-import { trapKeys, useRestoreFocus } from '../naming/useDialogFocus.ts';
 import {
   collectLinks,
   DRAWER_LOAD_FAILED,

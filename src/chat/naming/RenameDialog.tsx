@@ -4,6 +4,7 @@
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { Room, RoomUpdate } from '../../net/records.ts';
+import { isComposingKey, trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import surface from '../../ui/dialogs/dialogSurface.module.css';
 import styles from './RenameDialog.module.css';
 import {
@@ -14,7 +15,6 @@ import {
   renameChange,
   renameHint,
 } from './renameRules.ts';
-import { isComposingKey, trapKeys, useRestoreFocus } from './useDialogFocus.ts';
 
 export interface RenameDialogProps {
   room: Room;

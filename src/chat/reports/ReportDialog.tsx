@@ -4,8 +4,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { ReportBody, ReportReason } from '../../net/records.ts';
 import type { ReportTarget } from '../../shell/navigationTypes.ts';
+import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import surface from '../../ui/dialogs/dialogSurface.module.css';
-import { trapKeys, useRestoreFocus } from '../naming/useDialogFocus.ts';
 import styles from './ReportDialog.module.css';
 import {
   isAlreadyReported,

@@ -1,7 +1,7 @@
 // The panel of a tab whose own screen is not in this window yet (notes, mail, files, profile,
 // settings): its header with the panel back button, and a calm note in place of the screen. The
 // settings tab keeps the account row and signing out, which the phone layout reaches only here.
-import { ChevronLeft, FolderOpen, LogOut, Mail, Settings, StickyNote, UserRound } from 'lucide-react';
+import { ChevronLeft, FolderOpen, LogOut, Settings, StickyNote, UserRound } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import type { User } from '../../net/records.ts';
 import { LogoutDialog } from '../../session/screens/index.ts';
@@ -21,7 +21,6 @@ const TAB_TITLES: Partial<Record<Tab, string>> = {
 
 const TAB_NOTES: Partial<Record<Tab, { icon: ReactNode; line: string }>> = {
   notes: { icon: <StickyNote size={28} />, line: '받은 쪽지와 보낸 쪽지를 이곳에서 보게 됩니다.' },
-  mail: { icon: <Mail size={28} />, line: '연결한 메일 계정의 편지함을 이곳에서 보게 됩니다.' },
   files: { icon: <FolderOpen size={28} />, line: '대화방에서 주고받은 파일을 이곳에서 모아 보게 됩니다.' },
   profile: { icon: <UserRound size={28} />, line: '내 프로필과 계정 정보를 이곳에서 고치게 됩니다.' },
   settings: { icon: <Settings size={28} />, line: '화면, 알림, 잠금 설정을 이곳에서 바꾸게 됩니다.' },

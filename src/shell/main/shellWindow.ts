@@ -51,6 +51,12 @@ export interface MainShellWindow {
   /** Where dropped files are announced to the composers of this window. */
   dropEvents: EventTarget;
   ui: { pictures: PictureLoader };
+  /** The mail store: its accounts for the tab count, its folder and reading for notification clicks. */
+  mail?: {
+    readonly snapshot: { folder: string };
+    loadAccounts(): unknown;
+    open(uid: number): unknown;
+  };
 }
 
 /** A call overlay as the shell places it. */

@@ -1,7 +1,7 @@
 // The preferences dialog (`modal` `prefs`): a list of sections and the chosen one's contents. It
 // opens at the section stored for it, which is taken once, else at the screen section.
 import { X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LockSection } from './LockSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
@@ -9,13 +9,14 @@ import styles from './Settings.module.css';
 import { initialPrefsSection, PREFS_SECTIONS, type PrefsSection } from './settingsRules.ts';
 import type { SettingsServices } from './settingsServices.ts';
 
+// The account form loads with the mail section, not with the first page.
+const MailSection = lazy(() => import('./MailSection.tsx').then((m) => ({ default: m.MailSection })));
+
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 export interface PrefsDialogProps {
   services: SettingsServices;
-  /** The mail accounts section, when the mail feature provides one. */
-  mailSection?: ReactNode;
 }
 
 /** Drawn while `modal` is `prefs`. */
@@ -25,7 +26,7 @@ export function PrefsDialog(props: PrefsDialogProps) {
   return <PrefsContent {...props} />;
 }
 
-export function PrefsContent({ services, mailSection }: PrefsDialogProps) {
+export function PrefsContent({ services }: PrefsDialogProps) {
   const { navigation } = services;
   const [section, setSection] = useState<PrefsSection>(() =>
     initialPrefsSection(navigation.takePrefsSection()),
@@ -65,7 +66,11 @@ export function PrefsContent({ services, mailSection }: PrefsDialogProps) {
     account: <AccountSection services={services} />,
     screen: <ScreenSection services={services} />,
     notify: <NotifySection services={services} />,
-    mail: mailSection ?? <p className={styles.muted}>메일 계정 설정을 준비하고 있습니다.</p>,
+    mail: (
+      <Suspense fallback={<p className={styles.muted}>불러오는 중…</p>}>
+        <MailSection {...services.mail} />
+      </Suspense>
+    ),
     security: <LockSection services={services} />,
     about: <AboutSection services={services} />,
   };

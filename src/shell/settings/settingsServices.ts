@@ -7,6 +7,7 @@ import type { SessionStore } from '../../session/SessionStore.ts';
 import type { Haptics } from '../../ui/dialogs/index.ts';
 import type { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
+import type { MailSectionServices } from './MailSection.tsx';
 
 export interface SettingsServices {
   host: Host;
@@ -27,4 +28,6 @@ export interface SettingsServices {
   logout(alsoIdp: boolean): Promise<void>;
   /** The preferences run in a profile window of their own (desktop host). */
   inProfileWindow?: boolean;
+  /** The mail accounts section. */
+  mail: MailSectionServices;
 }

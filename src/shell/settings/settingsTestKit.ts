@@ -4,6 +4,8 @@
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { makeUser } from '../../chat/testing/index.ts';
+import { DEFAULT_MAIL_PROVIDERS } from '../../mail/mailProviders.ts';
+import { createMailHarness } from '../../mail/testing.ts';
 import type { User } from '../../net/records.ts';
 import { platformCrypto } from '../../platform/crypto.ts';
 import { createDesktopBridgeDouble } from '../../platform/desktopBridgeDouble.ts';
@@ -60,6 +62,13 @@ export function createSettingsTestWindow(options: SettingsTestOptions = {}) {
   const haptics = { hapticSelect: vi.fn(), hapticError: vi.fn() };
   const logout = vi.fn(async (_alsoIdp: boolean) => {});
   const lock = createLockMode(preferences, platformCrypto());
+  const mail = createMailHarness();
+  const mailServices = {
+    mailTest: vi.fn(async () => ({ ok: true, receiveOk: true, smtpOk: true })),
+    openExternal: vi.fn(),
+    askConfirm: vi.fn(async () => true),
+    providers: DEFAULT_MAIL_PROVIDERS,
+  };
   const services = {
     host: options.host ?? 'browser',
     preferences,
@@ -73,6 +82,7 @@ export function createSettingsTestWindow(options: SettingsTestOptions = {}) {
     accountUrl: async () => options.accountUrl,
     phoneVersion: async () => options.version,
     logout,
+    mail: { mail: mail.mail, services: mailServices },
   } satisfies SettingsServices;
   return {
     area,
@@ -85,6 +95,8 @@ export function createSettingsTestWindow(options: SettingsTestOptions = {}) {
     haptics,
     logout,
     lock,
+    mail,
+    mailServices,
     services,
     dispose() {
       navigation.dispose();

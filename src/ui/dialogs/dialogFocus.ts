@@ -1,9 +1,9 @@
-// Focus handling of the room dialogs and side sheets: the focus goes back where it was when the
+// Focus handling of dialogs and side sheets: the focus goes back where it was when the
 // surface closes, Tab and Shift+Tab cycle inside it, and Escape asks it to close.
 import { type KeyboardEvent, type RefObject, useLayoutEffect } from 'react';
 
 const FOCUSABLE =
-  'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
+  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, a[href], [tabindex]:not([tabindex="-1"])';
 
 export function useRestoreFocus(surface: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {

@@ -1,0 +1,627 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type {
+  MailAccount,
+  MailAccountList,
+  MailAddress,
+  MailFolder,
+  MailMessage,
+  MailPage,
+  MailServerSettings,
+  MailSummary,
+  MailSyncResult,
+  MailTestResult,
+  MailUnreadCounts,
+} from '../../src/net/records.ts';
+import type { ServerContext } from '../context.ts';
+import {
+  deleteMail,
+  deleteMailAccount,
+  folderCounts,
+  INBOX,
+  insertMailAccount,
+  listMail,
+  type MailAccountRow,
+  type MailMessageRow,
+  mailAccount,
+  mailAccountsOf,
+  mailMessage,
+  moveMail,
+  receiveSettings,
+  SENT,
+  setMailAnswered,
+  setMailSeen,
+  smtpSettings,
+  storeOwnMail,
+  TRASH,
+  unreadByAccount,
+  unreadTotal,
+  updateMailAccount,
+} from '../db/mail.ts';
+import { type ComposedFile, composeMail } from '../mail/compose.ts';
+import { checkReceive, testMailConnection } from '../mail/connectionTest.ts';
+import { explainMailError } from '../mail/explain.ts';
+import { parseMail, previewOf } from '../mail/mime.ts';
+import { mailDomain, presetFor } from '../mail/presets.ts';
+import { createMailService, type MailService } from '../mail/service.ts';
+import { sendRaw } from '../mail/smtp.ts';
+import { randomHex } from '../secrets.ts';
+import { ApiFailure, fail, ok } from './envelope.ts';
+import { sendDownload } from './files.ts';
+import { readInput, requireUser } from './session.ts';
+
+/** Mails of one listing page at most (the client asks for 30). */
+const MAX_PAGE_SIZE = 100;
+/** How long a sync request waits for its fetches before it answers with what came so far. */
+const SYNC_ANSWER_MS = 15_000;
+const PALETTE_SIZE = 6;
+
+/** The address rule the compose form applies: something@domain.with.a.dot, no blanks or separators. */
+const ADDRESS = /^[^\s@<>,;]+@[^\s@<>,;]+\.[^\s@<>,;]+$/;
+const HOST = /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$|^\[?[0-9A-Fa-f:.]+\]?$/;
+
+const server = (protocols: [string, ...string[]], securities: [string, ...string[]]) =>
+  z.object({
+    protocol: z.enum(protocols, { error: '메일 서버 종류가 올바르지 않습니다.' }),
+    host: z
+      .string()
+      .trim()
+      .min(1, '메일 서버 주소를 넣어 주세요.')
+      .max(253, '메일 서버 주소가 너무 깁니다.')
+      .regex(HOST, '메일 서버 주소가 올바르지 않습니다.'),
+    port: z
+      .number({ error: '연결 번호가 올바르지 않습니다.' })
+      .int('연결 번호가 올바르지 않습니다.')
+      .min(1, '연결 번호가 올바르지 않습니다.')
+      .max(65535, '연결 번호가 올바르지 않습니다.'),
+    security: z.enum(securities, { error: '보안 연결 방식이 올바르지 않습니다.' }),
+  });
+const receiveServer = server(['pop3', 'imap'], ['ssl', 'starttls', 'none']);
+const sendServer = server(['smtp'], ['ssl', 'starttls', 'none', 'popauth']);
+
+const accountForm = z.object({
+  email: z
+    .string({ error: '메일 주소를 넣어 주세요.' })
+    .trim()
+    .max(254, '메일 주소가 너무 깁니다.')
+    .regex(ADDRESS, '메일 주소가 올바르지 않습니다.'),
+  password: z.string().max(1024, '비밀번호가 너무 깁니다.').nullish(),
+  displayName: z.string().trim().max(100, '보내는 이름은 100자까지 쓸 수 있습니다.').nullish(),
+  receive: receiveServer.nullish(),
+  smtp: sendServer.nullish(),
+});
+type AccountForm = z.output<typeof accountForm>;
+
+const accountParams = z.object({ accountId: z.string().min(1).max(64) });
+const accountQuery = z.object({ account: z.string().min(1).max(64).optional() });
+const uidParams = z.object({ uid: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+const attachmentParams = uidParams.extend({ partId: z.string().regex(/^\d{1,4}$/) });
+const listQuery = z.object({
+  folder: z.string().min(1).max(100).default(INBOX),
+  page: z.coerce.number().int().min(0).max(100_000).default(0),
+  size: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(30),
+  account: z.string().min(1).max(64).optional(),
+  q: z.string().max(200).optional(),
+  unread: z.enum(['true', 'false']).optional(),
+});
+const seenBody = z.object({ seen: z.boolean({ error: '읽음 표시가 올바르지 않습니다.' }) });
+const outgoingMail = z.object({
+  accountId: z.string({ error: '보내는 계정을 골라 주세요.' }).min(1).max(64),
+  to: z.array(z.string().trim().max(254)).max(100, '받는 사람은 100명까지 넣을 수 있습니다.'),
+  cc: z.array(z.string().trim().max(254)).max(100, '참조는 100명까지 넣을 수 있습니다.').default([]),
+  subject: z.string().max(998, '제목이 너무 깁니다.').default(''),
+  text: z.string().max(2_000_000, '내용이 너무 깁니다.').default(''),
+  mode: z.enum(['new', 'reply', 'replyAll', 'forward']).default('new'),
+  originFolder: z.string().max(100).nullish(),
+  originUid: z.number().int().positive().nullish(),
+  forwardAttachments: z.array(z.string().max(8)).max(100).default([]),
+});
+
+const FOLDERS: { fullName: string; name: string; special: MailFolder['special'] }[] = [
+  { fullName: INBOX, name: '받은메일함', special: 'inbox' },
+  { fullName: SENT, name: '보낸메일함', special: 'sent' },
+  { fullName: TRASH, name: '휴지통', special: 'trash' },
+];
+
+const noAccount = () => fail.notFound('메일 계정을 찾을 수 없습니다.');
+const noMail = () => fail.notFound('삭제되었거나 찾을 수 없는 메일입니다.');
+
+function toAccount(row: MailAccountRow, unread: number): MailAccount {
+  return {
+    id: row.id,
+    email: row.email,
+    displayName: row.display_name,
+    color: row.color,
+    receive: receiveSettings(row),
+    smtp: smtpSettings(row),
+    lastError: row.last_error,
+    lastSyncAt: row.last_sync_at,
+    unread,
+  };
+}
+
+function fromOf(row: MailMessageRow): MailAddress {
+  return row.from_name
+    ? { name: row.from_name, email: row.from_email ?? '' }
+    : { email: row.from_email ?? '' };
+}
+
+function parseAddresses(json: string): MailAddress[] {
+  try {
+    const list = JSON.parse(json) as unknown;
+    return Array.isArray(list) ? (list as MailAddress[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function toSummary(row: MailMessageRow): MailSummary {
+  return {
+    uid: row.uid,
+    folder: row.folder,
+    accountId: row.account_id,
+    from: fromOf(row),
+    to: parseAddresses(row.to_json),
+    subject: row.subject,
+    preview: row.preview,
+    date: row.sent_at,
+    seen: row.seen === 1,
+    flagged: row.flagged === 1,
+    answered: row.answered === 1,
+    hasAttachments: row.has_attachments === 1,
+    size: row.size,
+  };
+}
+
+async function ownAccount(ctx: ServerContext, userId: string, accountId: string): Promise<MailAccountRow> {
+  const account = await mailAccount(ctx.sql, accountId);
+  if (!account || account.user_id !== userId) throw noAccount();
+  return account;
+}
+
+async function ownMail(ctx: ServerContext, userId: string, uid: number): Promise<MailMessageRow> {
+  const row = await mailMessage(ctx.sql, userId, uid);
+  if (!row) throw noMail();
+  return row;
+}
+
+/**
+ * The servers an account form names: those it sends, else the stored ones (editing), else the
+ * installation's preset for the address's domain.
+ */
+function serversOf(
+  ctx: ServerContext,
+  form: AccountForm,
+  stored?: MailAccountRow,
+): { receive: MailServerSettings; smtp: MailServerSettings } {
+  const preset = presetFor(ctx.config.mailPresets, form.email);
+  const receive =
+    (form.receive as MailServerSettings | null | undefined) ??
+    (stored ? receiveSettings(stored) : preset?.receive);
+  const smtp =
+    (form.smtp as MailServerSettings | null | undefined) ?? (stored ? smtpSettings(stored) : preset?.smtp);
+  if (!receive || !smtp) {
+    throw fail.badRequest(`${mailDomain(form.email)} 메일은 고급 설정에서 메일 서버를 직접 정해 주세요.`);
+  }
+  return { receive, smtp };
+}
+
+function checkDomain(ctx: ServerContext, email: string) {
+  const allowed = ctx.config.mailAllowedDomains;
+  if (allowed.length > 0 && !allowed.includes(mailDomain(email))) {
+    throw fail.badRequest(`${allowed.join(', ')} 주소만 연결할 수 있어요.`);
+  }
+}
+
+async function accountList(ctx: ServerContext, userId: string): Promise<MailAccountList> {
+  const [rows, unread] = await Promise.all([
+    mailAccountsOf(ctx.sql, userId),
+    unreadByAccount(ctx.sql, userId),
+  ]);
+  return {
+    accounts: rows.map((row) => toAccount(row, unread.get(row.id) ?? 0)),
+    presets: ctx.config.mailPresets,
+    allowedDomains: ctx.config.mailAllowedDomains,
+    maxAccounts: ctx.config.mailMaxAccounts,
+  };
+}
+
+async function readMessage(mail: MailService, row: MailMessageRow): Promise<MailMessage> {
+  const parsed = await parseMail(await mail.raws.read(row.raw_id));
+  return {
+    uid: row.uid,
+    accountId: row.account_id,
+    folder: row.folder,
+    subject: row.subject,
+    date: row.sent_at,
+    seen: row.seen === 1,
+    flagged: row.flagged === 1,
+    from: parsed.from ?? fromOf(row),
+    to: parsed.to.length > 0 ? parsed.to : parseAddresses(row.to_json),
+    cc: parsed.cc,
+    replyTo: parsed.replyTo,
+    messageId: parsed.messageId,
+    references: parsed.references,
+    html: parsed.html,
+    text: parsed.text,
+    attachments: parsed.attachments,
+  };
+}
+
+interface SendRequest {
+  mail: unknown;
+  files: ComposedFile[];
+}
+
+/** Reads the multipart send request: the `mail` JSON part and the `files` parts, within one size budget. */
+async function readSendRequest(request: FastifyRequest, budget: number): Promise<SendRequest> {
+  if (!request.isMultipart()) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
+  let mail: unknown;
+  const files: ComposedFile[] = [];
+  let total = 0;
+  const tooLarge = () =>
+    new ApiFailure(413, '41300', '첨부 파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'mail') mail = parseJson(String(part.value));
+      continue;
+    }
+    if (part.fieldname === 'mail') {
+      mail = parseJson((await part.toBuffer()).toString('utf8'));
+    } else if (part.fieldname === 'files') {
+      const content = await part.toBuffer();
+      total += content.length;
+      if (total > budget) throw tooLarge();
+      files.push({
+        filename: part.filename || `첨부파일-${files.length + 1}`,
+        content,
+        contentType: part.mimetype || 'application/octet-stream',
+      });
+    } else {
+      part.file.resume();
+    }
+  }
+  if (mail === undefined) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
+  return { mail, files };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
+  }
+}
+
+export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const mail = createMailService(ctx);
+  app.addHook('onClose', async () => mail.close());
+
+  app.get('/api/webmail/accounts', async (request) => {
+    const me = await requireUser(ctx, request);
+    return ok(await accountList(ctx, me.id));
+  });
+
+  app.post('/api/webmail/accounts', async (request) => {
+    const me = await requireUser(ctx, request);
+    const form = readInput(accountForm, request.body);
+    checkDomain(ctx, form.email);
+    if (!form.password) throw fail.badRequest('비밀번호를 넣어 주세요.');
+    const { receive, smtp } = serversOf(ctx, form);
+    const existing = await mailAccountsOf(ctx.sql, me.id);
+    if (existing.some((a) => a.email_key === form.email.toLowerCase())) {
+      throw fail.conflict('40961', '이미 연결한 메일 주소예요.');
+    }
+    if (existing.length >= ctx.config.mailMaxAccounts) {
+      throw fail.conflict('40962', `메일 계정은 ${ctx.config.mailMaxAccounts}개까지 연결할 수 있어요.`);
+    }
+    const used = new Set(existing.map((a) => a.color));
+    const color = [...Array(PALETTE_SIZE).keys()].find((c) => !used.has(c)) ?? existing.length % PALETTE_SIZE;
+    const id = randomHex(16);
+    const row: MailAccountRow = {
+      id,
+      user_id: me.id,
+      email: form.email,
+      email_key: form.email.toLowerCase(),
+      display_name: form.displayName || null,
+      color,
+      receive_protocol: receive.protocol as MailAccountRow['receive_protocol'],
+      receive_host: receive.host,
+      receive_port: receive.port,
+      receive_security: receive.security as MailAccountRow['receive_security'],
+      smtp_host: smtp.host,
+      smtp_port: smtp.port,
+      smtp_security: smtp.security,
+      password_box: mail.box.seal(form.password, id),
+      last_error: null,
+      last_sync_at: 0,
+      created_at: ctx.now(),
+    };
+    try {
+      await insertMailAccount(ctx.sql, row);
+    } catch (error) {
+      // Two adds of one address at once: the second meets the unique key.
+      if (/unique|duplicate/i.test((error as Error).message))
+        throw fail.conflict('40961', '이미 연결한 메일 주소예요.');
+      throw error;
+    }
+    return ok(toAccount(row, 0));
+  });
+
+  app.put('/api/webmail/accounts/:accountId', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { accountId } = readInput(accountParams, request.params);
+    const stored = await ownAccount(ctx, me.id, accountId);
+    // The address names the account; it is not changed by editing.
+    const form = readInput(accountForm, { ...(request.body as object), email: stored.email });
+    const { receive, smtp } = serversOf(ctx, form, stored);
+    await updateMailAccount(ctx.sql, stored.id, {
+      displayName: form.displayName || null,
+      receive,
+      smtp,
+      passwordBox: form.password ? mail.box.seal(form.password, stored.id) : undefined,
+    });
+    const updated = (await mailAccount(ctx.sql, stored.id)) as MailAccountRow;
+    const unread = await unreadByAccount(ctx.sql, me.id);
+    return ok(toAccount(updated, unread.get(stored.id) ?? 0));
+  });
+
+  app.post('/api/webmail/accounts/test', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { account: accountId } = readInput(accountQuery, request.query);
+    const stored = accountId === undefined ? undefined : await ownAccount(ctx, me.id, accountId);
+    const form = readInput(
+      accountForm,
+      stored ? { ...(request.body as object), email: stored.email } : request.body,
+    );
+    if (!stored) checkDomain(ctx, form.email);
+    const password = form.password || (stored ? mail.box.open(stored.password_box, stored.id) : '');
+    if (!password) throw fail.badRequest('비밀번호를 넣어 주세요.');
+    const { receive, smtp } = serversOf(ctx, form, stored);
+    const result: MailTestResult = await testMailConnection(
+      receive,
+      smtp,
+      { user: form.email, password },
+      mail.network,
+    );
+    return ok(result);
+  });
+
+  app.delete('/api/webmail/accounts/:accountId', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { accountId } = readInput(accountParams, request.params);
+    const account = await ownAccount(ctx, me.id, accountId);
+    // A fetch still running would store mails of an account that is gone.
+    await mail.fetcher.settled(account.id);
+    const raws = await deleteMailAccount(ctx.sql, account.id);
+    await mail.raws.remove(raws);
+    await mail.announceUnread(me.id);
+    return ok();
+  });
+
+  app.get('/api/webmail/folders', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { account } = readInput(accountQuery, request.query);
+    if (account !== undefined) await ownAccount(ctx, me.id, account);
+    const counts = new Map((await folderCounts(ctx.sql, me.id, account)).map((c) => [c.folder, c]));
+    const folders: MailFolder[] = FOLDERS.map((f) => ({
+      ...f,
+      total: counts.get(f.fullName)?.total ?? 0,
+      unread: counts.get(f.fullName)?.unread ?? 0,
+    }));
+    return ok(folders);
+  });
+
+  app.post('/api/webmail/sync', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { account } = readInput(accountQuery, request.query);
+    const accounts =
+      account === undefined ? await mailAccountsOf(ctx.sql, me.id) : [await ownAccount(ctx, me.id, account)];
+    let fetched = 0;
+    const runs = accounts.map((a) =>
+      mail.fetcher.fetch(a.id).then((result) => {
+        fetched += result.items.length;
+      }),
+    );
+    // A slow server keeps fetching after the answer; its mails show up on the next listing.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.allSettled(runs),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, SYNC_ANSWER_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (fetched > 0) await mail.announceUnread(me.id);
+    const answer: MailSyncResult = { fetched, unread: await unreadTotal(ctx.sql, me.id) };
+    return ok(answer);
+  });
+
+  app.get('/api/webmail/unread', async (request) => {
+    const me = await requireUser(ctx, request);
+    const byAccount = await unreadByAccount(ctx.sql, me.id);
+    const answer: MailUnreadCounts = {
+      unread: [...byAccount.values()].reduce((a, b) => a + b, 0),
+      byAccount: Object.fromEntries(byAccount),
+    };
+    return ok(answer);
+  });
+
+  app.get('/api/webmail/messages', async (request) => {
+    const me = await requireUser(ctx, request);
+    const query = readInput(listQuery, request.query);
+    if (query.account !== undefined) await ownAccount(ctx, me.id, query.account);
+    const folder = query.folder.toUpperCase() === INBOX ? INBOX : query.folder;
+    const q = query.q?.trim();
+    const { rows, total } = await listMail(ctx.sql, {
+      userId: me.id,
+      folder,
+      accountId: query.account,
+      query: q || undefined,
+      unreadOnly: query.unread === 'true',
+      limit: query.size,
+      offset: query.page * query.size,
+    });
+    const page: MailPage = {
+      folder,
+      accountId: query.account ?? null,
+      page: query.page,
+      size: query.size,
+      total,
+      unread: await unreadTotal(ctx.sql, me.id),
+      items: rows.map(toSummary),
+    };
+    return ok(page);
+  });
+
+  app.get('/api/webmail/messages/:uid', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { uid } = readInput(uidParams, request.params);
+    const row = await ownMail(ctx, me.id, uid);
+    const message = await readMessage(mail, row);
+    if (await setMailSeen(ctx.sql, me.id, uid, true)) {
+      message.seen = true;
+      if (row.folder === INBOX) await mail.announceUnread(me.id);
+    }
+    return ok(message);
+  });
+
+  app.post('/api/webmail/messages/:uid/seen', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { uid } = readInput(uidParams, request.params);
+    const { seen } = readInput(seenBody, request.body);
+    const row = await ownMail(ctx, me.id, uid);
+    if ((await setMailSeen(ctx.sql, me.id, uid, seen)) && row.folder === INBOX)
+      await mail.announceUnread(me.id);
+    return ok();
+  });
+
+  app.delete('/api/webmail/messages/:uid', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { uid } = readInput(uidParams, request.params);
+    const row = await ownMail(ctx, me.id, uid);
+    if (row.folder === TRASH) {
+      await deleteMail(ctx.sql, me.id, uid);
+      await mail.raws.remove([row.raw_id]);
+    } else {
+      await moveMail(ctx.sql, me.id, uid, TRASH);
+      if (row.folder === INBOX && row.seen === 0) await mail.announceUnread(me.id);
+    }
+    return ok();
+  });
+
+  app.post('/api/webmail/messages/:uid/restore', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { uid } = readInput(uidParams, request.params);
+    const row = await ownMail(ctx, me.id, uid);
+    if (row.folder !== TRASH) throw fail.badRequest('휴지통에 있는 메일만 되살릴 수 있어요.');
+    await moveMail(ctx.sql, me.id, uid, row.home);
+    if (row.home === INBOX && row.seen === 0) await mail.announceUnread(me.id);
+    return ok();
+  });
+
+  app.get('/api/webmail/messages/:uid/attachments/:partId', async (request, reply) => {
+    const me = await requireUser(ctx, request);
+    const { uid, partId } = readInput(attachmentParams, request.params);
+    const row = await ownMail(ctx, me.id, uid);
+    const parsed = await parseMail(await mail.raws.read(row.raw_id));
+    const part = parsed.attachments.find((a) => a.partId === partId);
+    const content = parsed.contents.get(partId);
+    if (!part || !content) throw fail.notFound('첨부 파일을 찾을 수 없습니다.');
+    // The type the mail gave, but never shown as a page of this site.
+    const type = /^[\w.+-]+\/[\w.+-]+$/.test(part.mimeType) ? part.mimeType : 'application/octet-stream';
+    return sendDownload(reply, {
+      type,
+      size: content.length,
+      name: part.name,
+      disposition: 'attachment',
+      body: content,
+    });
+  });
+
+  app.post('/api/webmail/send', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { mail: json, files } = await readSendRequest(request, mail.network.maxBytes);
+    const out = readInput(outgoingMail, json);
+    const account = await ownAccount(ctx, me.id, out.accountId);
+    const to = out.to.filter(Boolean);
+    const cc = out.cc.filter(Boolean);
+    if (to.length === 0) throw fail.badRequest('받는 사람을 적어 주세요.');
+    const wrong = [...to, ...cc].find((address) => !ADDRESS.test(address));
+    if (wrong !== undefined) throw fail.badRequest(`주소가 올바르지 않아요: ${wrong}`);
+
+    const origin = out.originUid ? await mailMessage(ctx.sql, me.id, out.originUid) : undefined;
+    if (out.originUid && !origin) throw noMail();
+    const attached = [...files];
+    let inReplyTo: string | undefined;
+    let references: string[] | undefined;
+    if (origin && out.mode !== 'new') {
+      const parsed = await parseMail(await mail.raws.read(origin.raw_id));
+      if (parsed.messageId) {
+        inReplyTo = parsed.messageId;
+        references = [...(parsed.references ?? '').split(/\s+/).filter(Boolean), parsed.messageId];
+      }
+      if (out.mode === 'forward') {
+        for (const partId of out.forwardAttachments) {
+          const part = parsed.attachments.find((a) => a.partId === partId && !a.inline);
+          const content = parsed.contents.get(partId);
+          if (!part || !content) throw fail.notFound('전달할 첨부 파일을 찾을 수 없습니다.');
+          attached.push({ filename: part.name, content, contentType: part.mimeType });
+        }
+      }
+    }
+    const now = ctx.now();
+    const { raw, messageId } = await composeMail({
+      from: { name: account.display_name, address: account.email },
+      to,
+      cc,
+      subject: out.subject.trim(),
+      text: out.text,
+      inReplyTo,
+      references,
+      files: attached,
+      date: now,
+    });
+    const password = mail.box.open(account.password_box, account.id);
+    const login = { user: account.email, password };
+    try {
+      if (account.smtp_security === 'popauth')
+        await checkReceive(receiveSettings(account), login, mail.network);
+      await sendRaw(
+        smtpSettings(account),
+        login,
+        mail.network,
+        { from: account.email, to: [...to, ...cc] },
+        raw,
+      );
+    } catch (error) {
+      throw new ApiFailure(
+        502,
+        '50210',
+        `메일을 보내지 못했습니다. ${explainMailError(error, smtpSettings(account))}`,
+      );
+    }
+    const rawId = await mail.raws.save(raw);
+    await storeOwnMail(ctx.sql, {
+      userId: me.id,
+      accountId: account.id,
+      folder: SENT,
+      rawId,
+      seen: true,
+      storedAt: now,
+      messageId,
+      from: account.display_name
+        ? { name: account.display_name, email: account.email }
+        : { email: account.email },
+      to: to.map((email) => ({ email })),
+      subject: out.subject.trim(),
+      preview: previewOf(out.text, null),
+      sentAt: now,
+      size: raw.length,
+      hasAttachments: attached.length > 0,
+    });
+    if (origin && (out.mode === 'reply' || out.mode === 'replyAll'))
+      await setMailAnswered(ctx.sql, me.id, origin.uid);
+    return ok();
+  });
+}

@@ -1,0 +1,51 @@
+import type { MailServerSettings, MailTestResult } from '../../src/net/records.ts';
+import type { MailLogin, MailNetwork } from './endpoint.ts';
+import { explainMailError } from './explain.ts';
+import { openInbox } from './openInbox.ts';
+import { verifySmtp } from './smtp.ts';
+
+/** Logs in to the receiving server (opening the inbox) and ends the session without reading. */
+export async function checkReceive(settings: MailServerSettings, login: MailLogin, network: MailNetwork) {
+  const inbox = await openInbox(settings, login, network);
+  await inbox.close();
+}
+
+async function attempt(run: () => Promise<void>, settings: MailServerSettings): Promise<string | null> {
+  try {
+    await run();
+    return null;
+  } catch (error) {
+    return explainMailError(error, settings);
+  }
+}
+
+/**
+ * Tries both servers of an account and explains each failure. A `popauth` sending server accepts
+ * mail only after a receiving login, so it is tried after the receiving side; otherwise both at once.
+ */
+export async function testMailConnection(
+  receive: MailServerSettings,
+  smtp: MailServerSettings,
+  login: MailLogin,
+  network: MailNetwork,
+): Promise<MailTestResult> {
+  const tryReceive = () => attempt(() => checkReceive(receive, login, network), receive);
+  const trySend = () => attempt(() => verifySmtp(smtp, login, network), smtp);
+  let receiveError: string | null;
+  let smtpError: string | null;
+  if (smtp.security === 'popauth') {
+    receiveError = await tryReceive();
+    smtpError = await trySend();
+  } else {
+    [receiveError, smtpError] = await Promise.all([tryReceive(), trySend()]);
+  }
+  const lines: string[] = [];
+  if (receiveError) lines.push(`받는 메일 서버: ${receiveError}`);
+  if (smtpError) lines.push(`보내는 메일 서버: ${smtpError}`);
+  return {
+    ok: !receiveError && !smtpError,
+    receiveOk: !receiveError,
+    smtpOk: !smtpError,
+    message: lines.length > 0 ? lines.join('\n') : null,
+  };
+}

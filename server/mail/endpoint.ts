@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+import type { MailServerSettings } from '../../src/net/records.ts';
+
+/** How this installation connects to mail servers: time-outs and the certificates it trusts. */
+export interface MailNetwork {
+  timeoutMs: number;
+  /** Certificates trusted besides the system's (PEM texts); empty trusts the system's alone. */
+  extraCa: string[];
+  /** Largest mail kept whole, in bytes. */
+  maxBytes: number;
+}
+
+export function mailNetwork(config: {
+  mailTimeoutMs: number;
+  mailCaFile?: string;
+  mailMaxBytes: number;
+}): MailNetwork {
+  return {
+    timeoutMs: config.mailTimeoutMs,
+    extraCa: (config.mailCaFile ?? '')
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((file) => fs.readFileSync(file, 'utf8')),
+    maxBytes: config.mailMaxBytes,
+  };
+}
+
+/**
+ * TLS options for one server: certificate checks always on; a trusted certificate of the
+ * installation is added to the system's list, never put in its place.
+ */
+export function tlsOptions(settings: MailServerSettings, network: MailNetwork): tls.ConnectionOptions {
+  return {
+    servername: net.isIP(settings.host) ? undefined : settings.host,
+    ca: network.extraCa.length > 0 ? [...tls.rootCertificates, ...network.extraCa] : undefined,
+    minVersion: 'TLSv1.2',
+    rejectUnauthorized: true,
+  };
+}
+
+export interface MailLogin {
+  user: string;
+  password: string;
+}

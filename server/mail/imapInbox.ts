@@ -1,0 +1,66 @@
+import { ImapFlow } from 'imapflow';
+import type { MailServerSettings } from '../../src/net/records.ts';
+import { type MailLogin, type MailNetwork, tlsOptions } from './endpoint.ts';
+import type { RemoteInbox } from './remoteInbox.ts';
+
+/** Opens INBOX over IMAP read-only (EXAMINE), so reading can change no flag on the server. */
+export async function openImapInbox(
+  settings: MailServerSettings,
+  login: MailLogin,
+  network: MailNetwork,
+): Promise<RemoteInbox> {
+  const client = new ImapFlow({
+    host: settings.host,
+    port: settings.port,
+    secure: settings.security === 'ssl',
+    // `none` never upgrades; `starttls` refuses to go on without it.
+    doSTARTTLS: settings.security === 'starttls' ? true : settings.security === 'none' ? false : undefined,
+    auth: { user: login.user, pass: login.password },
+    tls: tlsOptions(settings, network),
+    logger: false,
+    emitLogs: false,
+    disableAutoIdle: true,
+    connectionTimeout: network.timeoutMs,
+    greetingTimeout: network.timeoutMs,
+    socketTimeout: network.timeoutMs,
+  });
+  // A failure after connecting comes as an event too; without a listener it would end the process.
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.mailboxOpen('INBOX', { readOnly: true });
+  } catch (error) {
+    client.close();
+    throw error;
+  }
+  const uidValidity = String(client.mailbox ? client.mailbox.uidValidity : 0n);
+  const keyOf = (uid: number) => `imap:${uidValidity}:${uid}`;
+  return {
+    async list() {
+      const exists = client.mailbox ? client.mailbox.exists : 0;
+      if (exists === 0) return [];
+      const uids = (await client.search({ all: true }, { uid: true })) || [];
+      return [...uids].sort((a, b) => a - b).map(keyOf);
+    },
+    async fetch(keys, each) {
+      const byKey = new Map(keys.map((key) => [Number(key.split(':')[2]), key]));
+      if (byKey.size === 0) return;
+      const range = [...byKey.keys()].join(',');
+      for await (const message of client.fetch(
+        range,
+        { uid: true, source: { maxLength: network.maxBytes } },
+        { uid: true },
+      )) {
+        const key = byKey.get(message.uid);
+        if (key && message.source) await each(key, message.source);
+      }
+    },
+    async close() {
+      try {
+        await client.logout();
+      } catch {
+        client.close();
+      }
+    },
+  };
+}

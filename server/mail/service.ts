@@ -1,0 +1,74 @@
+import type { NewMailItem } from '../../src/net/records.ts';
+import type { ServerContext } from '../context.ts';
+import { allMailAccountIds, unreadTotal } from '../db/mail.ts';
+import { type MailNetwork, mailNetwork } from './endpoint.ts';
+import { type FetchResult, MailFetcher } from './fetcher.ts';
+import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
+import { type RawStore, rawStore } from './rawStore.ts';
+import { type MailSchedule, startMailSchedule } from './scheduler.ts';
+
+/** Everything the webmail routes share: storage of raw mails, the password box, the fetcher, the schedule. */
+export interface MailService {
+  raws: RawStore;
+  box: PasswordBox;
+  network: MailNetwork;
+  fetcher: MailFetcher;
+  /** Fetches one account and tells the user's windows what came (background fetches only). */
+  fetchAndNotify(accountId: string): Promise<FetchResult>;
+  /** Tells the user's windows their unread count changed. */
+  announceUnread(userId: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The newest mails named in one `mail.new`; the client notifies about the last. */
+const EVENT_ITEMS = 20;
+const SCHEDULE_CONCURRENCY = 8;
+
+export function createMailService(ctx: ServerContext): MailService {
+  const raws = rawStore(ctx.config.dataDir);
+  const box = installationPasswordBox(ctx.config.dataDir);
+  const network = mailNetwork(ctx.config);
+  const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, now: () => ctx.now() });
+
+  const announceUnread = async (userId: string) => {
+    ctx.events.toUsers([userId], 'mail.unread', { unread: await unreadTotal(ctx.sql, userId) });
+  };
+
+  const fetchAndNotify = async (accountId: string) => {
+    const result = await fetcher.fetch(accountId);
+    if (result.items.length > 0) {
+      const items: NewMailItem[] = result.items.slice(-EVENT_ITEMS);
+      ctx.events.toUsers([result.userId], 'mail.new', {
+        items,
+        unread: await unreadTotal(ctx.sql, result.userId),
+      });
+    }
+    return result;
+  };
+
+  let schedule: MailSchedule | null = null;
+  if (ctx.config.mailSyncSeconds > 0) {
+    schedule = startMailSchedule({
+      intervalMs: ctx.config.mailSyncSeconds * 1000,
+      concurrency: SCHEDULE_CONCURRENCY,
+      accountIds: () => allMailAccountIds(ctx.sql),
+      fetch: async (id) => {
+        await fetchAndNotify(id);
+      },
+      onError: (error) => console.error('[mail] background fetch failed:', (error as Error).message),
+    });
+  }
+
+  return {
+    raws,
+    box,
+    network,
+    fetcher,
+    fetchAndNotify,
+    announceUnread,
+    async close() {
+      await schedule?.stop();
+      await fetcher.idle();
+    },
+  };
+}

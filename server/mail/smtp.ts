@@ -1,0 +1,56 @@
+import nodemailer from 'nodemailer';
+import type { MailServerSettings } from '../../src/net/records.ts';
+import { type MailLogin, type MailNetwork, tlsOptions } from './endpoint.ts';
+
+/**
+ * An SMTP transport for one account. `popauth` servers let a client send after it logged in to
+ * receive, so those send without AUTH (the caller logs in to the receiving server first) and take
+ * STARTTLS when the server offers it.
+ */
+export function smtpTransport(settings: MailServerSettings, login: MailLogin, network: MailNetwork) {
+  return nodemailer.createTransport({
+    host: settings.host,
+    port: settings.port,
+    secure: settings.security === 'ssl',
+    requireTLS: settings.security === 'starttls',
+    ignoreTLS: settings.security === 'none',
+    auth: settings.security === 'popauth' ? undefined : { user: login.user, pass: login.password },
+    tls: tlsOptions(settings, network),
+    connectionTimeout: network.timeoutMs,
+    greetingTimeout: network.timeoutMs,
+    socketTimeout: network.timeoutMs,
+    logger: false,
+    debug: false,
+  });
+}
+
+/** Connects and logs in without sending anything. */
+export async function verifySmtp(settings: MailServerSettings, login: MailLogin, network: MailNetwork) {
+  const transport = smtpTransport(settings, login, network);
+  try {
+    await transport.verify();
+  } finally {
+    transport.close();
+  }
+}
+
+export interface Envelope {
+  from: string;
+  to: string[];
+}
+
+/** Sends prepared bytes as they are, so the copy kept in the sent folder is exactly what went out. */
+export async function sendRaw(
+  settings: MailServerSettings,
+  login: MailLogin,
+  network: MailNetwork,
+  envelope: Envelope,
+  raw: Buffer,
+) {
+  const transport = smtpTransport(settings, login, network);
+  try {
+    await transport.sendMail({ envelope: { from: envelope.from, to: envelope.to }, raw });
+  } finally {
+    transport.close();
+  }
+}

@@ -1,0 +1,143 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../net/apiClient.ts';
+import type { MailAccount, MailPreset, MailTestResult } from '../../net/records.ts';
+import { accountList, makeAccount } from '../testing.ts';
+import { AccountForm } from './AccountForm.tsx';
+import { CONNECTED, DEFAULT_MAIL_PROVIDERS, SEND_NOT_READY } from './accountFormRules.ts';
+
+const corp: MailPreset = {
+  domain: 'corp.example',
+  receive: { protocol: 'imap', host: 'imap.corp.example', port: 993, security: 'ssl' },
+  smtp: { protocol: 'smtp', host: 'smtp.corp.example', port: 465, security: 'ssl' },
+};
+
+function setup(options: { account?: MailAccount; test?: MailTestResult; onDone?: () => void } = {}) {
+  const actions = {
+    addAccount: vi.fn(async () => makeAccount('a1')),
+    updateAccount: vi.fn(async () => makeAccount('a1')),
+    mailTest: vi.fn(async () => options.test ?? { ok: true, receiveOk: true, smtpOk: true }),
+  };
+  render(
+    <AccountForm
+      account={options.account}
+      info={accountList([], { presets: [corp] })}
+      actions={actions}
+      onDone={options.onDone}
+      providers={DEFAULT_MAIL_PROVIDERS}
+      openExternal={vi.fn()}
+    />,
+  );
+  return actions;
+}
+
+async function typeAccount(address: string, password: string) {
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('메일 주소'), address);
+  await user.type(screen.getByLabelText('비밀번호'), password);
+  return user;
+}
+
+describe('AccountForm', () => {
+  it('leaves a preset domain to the server and connects after the test', async () => {
+    const onDone = vi.fn();
+    const actions = setup({ onDone });
+    const user = await typeAccount('minji@corp.example', 'pw');
+    expect(screen.queryByLabelText('서버 주소')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    const form = {
+      email: 'minji@corp.example',
+      password: 'pw',
+      displayName: null,
+      receive: null,
+      smtp: null,
+    };
+    expect(actions.mailTest).toHaveBeenCalledWith(form, undefined);
+    expect(actions.addAccount).toHaveBeenCalledWith(form);
+    expect(await screen.findByText(CONNECTED)).toBeInTheDocument();
+    expect(screen.getByLabelText('비밀번호')).toHaveValue('');
+    expect(onDone).toHaveBeenCalled();
+  });
+
+  it('fills the built-in Gmail servers, sends them and strips the app password blanks', async () => {
+    const actions = setup();
+    const user = await typeAccount('minji@gmail.com', 'abcd efgh ijkl mnop');
+    expect(screen.getByText(/앱 비밀번호로 연결해요/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    expect(actions.addAccount).toHaveBeenCalledWith(
+      expect.objectContaining({
+        password: 'abcdefghijklmnop',
+        receive: expect.objectContaining({ host: 'imap.gmail.com', protocol: 'imap', port: 993 }),
+      }),
+    );
+  });
+
+  it('keeps typed settings once advanced is open, whatever preset the address meets', async () => {
+    const actions = setup();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '고급 설정' }));
+    const [port] = screen.getAllByLabelText('연결 번호');
+    await user.clear(port);
+    await user.type(port, '1143');
+    await user.type(screen.getByLabelText('메일 주소'), 'a@corp.example');
+    await user.type(screen.getByLabelText('비밀번호'), 'pw');
+    const [host, smtpHost] = screen.getAllByLabelText('서버 주소');
+    await user.type(host, ' pop.mine.example ');
+    await user.type(smtpHost, 'smtp.mine.example');
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    expect(actions.addAccount).toHaveBeenCalledWith(
+      expect.objectContaining({
+        receive: { protocol: 'pop3', host: 'pop.mine.example', port: 1143, security: 'ssl' },
+      }),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a refused login saves nothing',
+      test: { ok: false, receiveOk: false, smtpOk: false, message: '비밀번호가 틀렸어요.' },
+      saved: false,
+      text: '비밀번호가 틀렸어요.',
+    },
+    {
+      name: 'a refused sending saves and says so',
+      test: { ok: false, receiveOk: true, smtpOk: false, message: 'SMTP 거절' },
+      saved: true,
+      text: `${SEND_NOT_READY}\nSMTP 거절`,
+    },
+  ])('$name', async ({ test, saved, text }) => {
+    const onDone = vi.fn();
+    const actions = setup({ test, onDone });
+    const user = await typeAccount('minji@corp.example', 'pw');
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(text));
+    expect(actions.addAccount).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('shows the server message of a failed save', async () => {
+    const actions = setup();
+    actions.addAccount.mockRejectedValueOnce(new ApiError('40900', 409, '이미 연결한 주소예요.'));
+    const user = await typeAccount('minji@corp.example', 'pw');
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('이미 연결한 주소예요.');
+  });
+
+  it('saves an edited account without a password without testing it', async () => {
+    const onDone = vi.fn();
+    const account = makeAccount('a1', { email: 'minji@corp.example', displayName: '민지' });
+    const actions = setup({ account, onDone });
+    expect(screen.getByLabelText('메일 주소')).toBeDisabled();
+    expect(screen.getByLabelText('비밀번호')).toHaveAttribute('placeholder', '바꿀 때만 넣으세요');
+    await userEvent.click(screen.getByRole('button', { name: '저장' }));
+    expect(actions.mailTest).not.toHaveBeenCalled();
+    expect(actions.updateAccount).toHaveBeenCalledWith('a1', {
+      email: 'minji@corp.example',
+      displayName: '민지',
+      receive: account.receive,
+      smtp: account.smtp,
+    });
+    expect(onDone).toHaveBeenCalled();
+  });
+});
