@@ -1,7 +1,7 @@
 // The note compose window (launch parameter `compose`): a receiver (oneself or a friend), the text,
 // files uploaded as they are chosen, and sending straight to the server; once sent the window
 // closes itself 700 ms later.
-import { Paperclip, StickyNote, X } from 'lucide-react';
+import { Paperclip, Smile, StickyNote, X } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Attachment } from '../../net/records.ts';
@@ -42,6 +42,9 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const pendingCaret = useRef<number | undefined>(undefined);
+  const EmojiPanel = context.emoticons.NoteEmojiPanel;
   useWindowTitle(context.setTitle, COMPOSE_WINDOW_NAME);
 
   useEffect(() => {
@@ -51,6 +54,25 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
   useEffect(() => {
     if (receiver === undefined && me) setReceiver(me.id);
   }, [receiver, me]);
+
+  /** Puts the emoji in place of the selection (or at the caret) and gives the text the focus back after it. */
+  const insertEmoji = (emoji: string) => {
+    const start = textRef.current?.selectionStart ?? text.length;
+    const end = textRef.current?.selectionEnd ?? text.length;
+    const next = (text.slice(0, start) + emoji + text.slice(end)).slice(0, MAX_NOTE_LENGTH);
+    setText(next);
+    setEmojiOpen(false);
+    pendingCaret.current = Math.min(start + emoji.length, next.length);
+  };
+
+  // The caret goes after an inserted emoji once the new text is drawn.
+  useEffect(() => {
+    const caret = pendingCaret.current;
+    if (caret === undefined) return;
+    pendingCaret.current = undefined;
+    textRef.current?.focus();
+    textRef.current?.setSelectionRange(caret, caret);
+  }, [text]);
 
   useEffect(() => {
     if (!sent) return;
@@ -145,6 +167,15 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
           <button
             type="button"
             className={styles.button}
+            aria-expanded={emojiOpen}
+            disabled={sent}
+            onClick={() => setEmojiOpen((open) => !open)}
+          >
+            <Smile size={14} aria-hidden="true" /> 이모티콘
+          </button>
+          <button
+            type="button"
+            className={styles.button}
             disabled={uploading || sent}
             onClick={() => fileRef.current?.click()}
           >
@@ -165,6 +196,7 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
             }}
           />
         </div>
+        {emojiOpen && <EmojiPanel onPick={insertEmoji} onClose={() => setEmojiOpen(false)} />}
         <textarea
           ref={textRef}
           className={styles.text}

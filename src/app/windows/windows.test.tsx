@@ -340,6 +340,25 @@ describe('the note compose window', () => {
     });
   });
 
+  it('an emoji from the panel goes in at the caret, closes the panel and leaves the caret after it', async () => {
+    const user = userEvent.setup();
+    await openWindow({ search: '?compose=new' });
+    const text = screen.getByRole('textbox', { name: '쪽지 내용' }) as HTMLTextAreaElement;
+    await user.type(text, '안녕하세요');
+    text.setSelectionRange(2, 2);
+    await user.click(screen.getByRole('button', { name: '이모티콘' }));
+    const panel = screen.getByRole('dialog', { name: '이모지' });
+    const first = within(panel)
+      .getAllByRole('button')
+      .find((b) => /\p{Extended_Pictographic}/u.test(b.getAttribute('aria-label') ?? ''));
+    const emoji = first?.getAttribute('aria-label') ?? '';
+    await user.click(first as HTMLElement);
+    expect(text).toHaveValue(`안녕${emoji}하세요`);
+    expect(screen.queryByRole('dialog', { name: '이모지' })).not.toBeInTheDocument();
+    await waitFor(() => expect(text).toHaveFocus());
+    expect(text.selectionStart).toBe(2 + emoji.length);
+  });
+
   it('a failed send keeps the text and says so', async () => {
     const user = userEvent.setup();
     const win = await openWindow({
