@@ -66,6 +66,7 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
   };
 
   // The caret goes after an inserted emoji once the new text is drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each drawing of a new text
   useEffect(() => {
     const caret = pendingCaret.current;
     if (caret === undefined) return;
