@@ -81,10 +81,11 @@ export async function insertFriend(
   };
   await ctx.sql.run(
     `INSERT INTO friends (id, owner_id, friend_id, group_name, favorite, alias, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (owner_id, friend_id) DO NOTHING`,
     [row.id, row.owner_id, row.friend_id, row.group_name, row.favorite, row.alias, row.created_at],
   );
-  return row;
+  // A concurrent add of the same friend stored theirs first: that one is the friendship.
+  return (await friendRow(ctx, ownerId, friendId)) ?? row;
 }
 
 export interface FriendChanges {

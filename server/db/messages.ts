@@ -5,7 +5,7 @@ import type { UserRow } from '../http/session.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
-import { type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
+import { lockedRoom, type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
 import { column, insertionOrder, jsonTexts, transact, value } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
@@ -357,13 +357,6 @@ function messageId(): string {
   return crypto.randomBytes(12).toString('hex');
 }
 
-/** The room's row, locked against other writers until the transaction ends (PostgreSQL). */
-async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
-  // SQLite runs one write transaction at a time, so its rows need no lock of their own.
-  const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
-}
-
 /** The next time stamp of a room: now, but strictly after every message and every read mark there. */
 function nextStamp(ctx: ServerContext, room: RoomRow): number {
   return Math.max(ctx.now(), room.last_create_at + 1, room.read_floor + 1);
@@ -562,11 +555,10 @@ async function advanceSenderMark(
         AND (sender_id IS NULL OR sender_id != ?) LIMIT 1`,
     [room.id, member.last_read_at, at, senderId],
   );
-  await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
-    at,
-    room.id,
-    senderId,
-  ]);
+  await ctx.sql.run(
+    'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ? AND last_read_at < ?',
+    [at, room.id, senderId, at],
+  );
   await ctx.sql.run(
     'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
     [at, at, room.id],
@@ -761,7 +753,8 @@ export async function toggleReaction(
     );
     if (removed.changes === 0) {
       await ctx.sql.run(
-        'INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
         [row.id, userId, emoji, ctx.now()],
       );
     }

@@ -170,7 +170,8 @@ export async function toggleVote(ctx: ServerContext, poll: PollRecord, optionId:
       await ctx.sql.run('DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?', [poll.id, userId]);
     }
     await ctx.sql.run(
-      'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
       [poll.id, optionId, userId, ctx.now()],
     );
   });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
-import { column, jsonTexts, transact, value } from './sql.ts';
+import { againOnConflict, column, jsonTexts, transact, value } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `rooms`, as stored. */
@@ -32,6 +32,15 @@ export interface MemberRow {
   custom_name: string | null;
   pinned: number;
   notify_on: number;
+}
+
+/**
+ * The room's row, locked against other writers until the transaction ends. SQLite runs one write
+ * transaction at a time, so its rows need no lock of their own.
+ */
+export async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+  const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
 }
 
 export async function roomById(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
@@ -265,21 +274,24 @@ export async function openDirectRoom(
   targetId: string,
 ): Promise<RoomRow> {
   const [a, b] = callerId < targetId ? [callerId, targetId] : [targetId, callerId];
-  const { room, created, rejoined } = await transact(ctx, async (ctx) => {
-    const existing = (await ctx.sql.get('SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?', [a, b])) as
-      | RoomRow
-      | undefined;
-    if (existing) {
-      const rejoined = !(await isRoomMember(ctx, existing.id, callerId));
-      if (rejoined) await addMember(ctx, existing.id, callerId, 'member', ctx.now());
-      return { room: existing, created: false, rejoined };
-    }
-    const row = { ...blankRoom(ctx, 'direct', callerId), direct_a: a, direct_b: b };
-    await insertRoom(ctx, row);
-    await addMember(ctx, row.id, callerId, 'owner', row.create_at);
-    if (targetId !== callerId) await addMember(ctx, row.id, targetId, 'member', row.create_at);
-    return { room: row, created: true, rejoined: false };
-  });
+  const { room, created, rejoined } = await againOnConflict(() =>
+    transact(ctx, async (ctx) => {
+      const existing = (await ctx.sql.get('SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?', [
+        a,
+        b,
+      ])) as RoomRow | undefined;
+      if (existing) {
+        const rejoined = !(await isRoomMember(ctx, existing.id, callerId));
+        if (rejoined) await addMember(ctx, existing.id, callerId, 'member', ctx.now());
+        return { room: existing, created: false, rejoined };
+      }
+      const row = { ...blankRoom(ctx, 'direct', callerId), direct_a: a, direct_b: b };
+      await insertRoom(ctx, row);
+      await addMember(ctx, row.id, callerId, 'owner', row.create_at);
+      if (targetId !== callerId) await addMember(ctx, row.id, targetId, 'member', row.create_at);
+      return { room: row, created: true, rejoined: false };
+    }),
+  );
   if (created) ctx.events.toUsers(new Set([callerId, targetId]), 'room.created', { roomId: room.id });
   else if (rejoined)
     ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
@@ -435,13 +447,14 @@ export async function markRoomRead(
   const wanted =
     requested === undefined || Math.abs(requested - now) <= SAME_MOMENT_MS ? now : Math.min(requested, now);
   const moved = await transact(ctx, async (ctx) => {
-    const member = await memberRow(ctx, roomId, userId);
-    if (!member || wanted <= member.last_read_at) return undefined;
-    await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
-      wanted,
-      roomId,
-      userId,
-    ]);
+    // The room first, as a send takes it: marks and sends of one room queue behind each other.
+    if (!(await lockedRoom(ctx, roomId))) return undefined;
+    // Moved only forwards, by the row's own value: of two marks racing, the later one stays.
+    const result = await ctx.sql.run(
+      'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ? AND last_read_at < ?',
+      [wanted, roomId, userId, wanted],
+    );
+    if (result.changes === 0) return undefined;
     await ctx.sql.run(
       'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
       [wanted, wanted, roomId],

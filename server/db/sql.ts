@@ -45,6 +45,19 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * Runs `attempt` once more when a concurrent writer took a unique key first (find-or-create): the
+ * second run finds the row the other one stored.
+ */
+export async function againOnConflict<T>(attempt: () => Promise<T>): Promise<T> {
+  try {
+    return await attempt();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return attempt();
+  }
+}
+
+/**
  * A subquery naming every text of a JSON array bound to one `?`: one statement text for any number
  * of ids, where `IN (?, ?, …)` would compile a new one for every length.
  */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { createProfile } from '../db/accounts.ts';
-import { anyProfile, demoSeeded, markDemoSeeded } from '../db/demoSeed.ts';
+import { anyProfile, demoSeeded, lockDemoSeed, markDemoSeeded } from '../db/demoSeed.ts';
 import { storeBytes } from '../db/files.ts';
 import { addFolder, changeFriend, friendRow, insertFriend } from '../db/friends.ts';
 import {
@@ -49,6 +49,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
 
   await transact(ctx, async (ctx) => {
     const seedCtx: ServerContext = { ...ctx, now: () => clock };
+    await lockDemoSeed(ctx);
     if (await demoSeeded(ctx)) return;
     const hasUsers = await anyProfile(ctx);
     if (!hasUsers) {
