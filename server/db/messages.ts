@@ -579,35 +579,6 @@ export async function threadParticipants(ctx: ServerContext, root: MessageRow): 
   return [...ids];
 }
 
-/**
- * Announces a stored message: the main stream to every member's connections, a reply as a thread
- * event. Returns the copy every member received (rendered for no one in particular).
- */
-export async function announceMessage(ctx: ServerContext, result: SendResult): Promise<Message> {
-  const { row, memberIds } = result;
-  const message = await renderMessage(ctx, row, null);
-  if (result.root) {
-    ctx.events.toUsers(memberIds, 'thread.replied', {
-      roomId: row.room_id,
-      rootId: result.root.id,
-      message,
-      replyCount: result.root.reply_count,
-      lastReplyAt: result.root.last_reply_at,
-      participants: await threadParticipants(ctx, result.root),
-    });
-    return message;
-  }
-  ctx.events.toUsers(memberIds, 'message.posted', { roomId: row.room_id, message });
-  if (result.senderRead !== undefined && row.sender_id) {
-    ctx.events.toUsers(memberIds, 'room.read', {
-      roomId: row.room_id,
-      userId: row.sender_id,
-      lastReadAt: result.senderRead,
-    });
-  }
-  return message;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Changing
 
@@ -641,9 +612,13 @@ async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolea
   return lastAt === row.create_at;
 }
 
-/** New text of one's own message: mentions and search words follow it. */
-export async function editMessage(ctx: ServerContext, row: MessageRow, content: string): Promise<MessageRow> {
-  const edited = await transact(ctx, async (ctx) => {
+/** Stores new text of a message: mentions and search words follow it. Answers the stored row. */
+export async function updateMessageContent(
+  ctx: ServerContext,
+  row: MessageRow,
+  content: string,
+): Promise<MessageRow> {
+  return transact(ctx, async (ctx) => {
     const at = Math.max(ctx.now(), row.update_at);
     const mentions = mentionsAmong(content, await memberIdsOf(ctx, row.room_id));
     await ctx.sql.run(
@@ -655,34 +630,14 @@ export async function editMessage(ctx: ServerContext, row: MessageRow, content: 
     if (await isLastOfRoom(ctx, updated)) await refreshRoomPreview(ctx, row.room_id);
     return updated;
   });
-  const message = await renderMessage(ctx, edited, null);
-  // Only the fields an edit changes: every field of the event overwrites the receiver's copy, and the
-  // rest (reactions with `mine`, the poll) is per viewer.
-  const changed: Partial<Message> & { id: string } = {
-    id: message.id,
-    roomId: message.roomId,
-    type: message.type,
-    content: message.content,
-    mentions: message.mentions ?? [],
-    edited: true,
-    createAt: message.createAt,
-    updateAt: message.updateAt,
-    blockedEmoticonIds: message.blockedEmoticonIds ?? [],
-  };
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.updated', {
-    roomId: row.room_id,
-    message: changed,
-  });
-  return edited;
 }
 
 /**
- * Deletes a message for everyone: a tombstone stays in its place without content, files, reactions or
- * emoticon; a pinned message leaves the notice list.
+ * Turns a message into a tombstone without content, files, reactions or emoticon, off the notice
+ * list. Answers the room's new preview when the message was its last one.
  */
-export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
-  if (row.deleted) return;
-  const { preview, wasPinned } = await transact(ctx, async (ctx) => {
+export async function tombstoneMessage(ctx: ServerContext, row: MessageRow): Promise<{ preview?: string }> {
+  return transact(ctx, async (ctx) => {
     await ctx.sql.run(
       `UPDATE messages SET deleted = 1, content = NULL, search_text = '', emoticon_id = NULL, gif = NULL,
           mentions = NULL, pinned_at = 0, pinned_by = NULL, update_at = ? WHERE id = ?`,
@@ -693,31 +648,21 @@ export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
     await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
     return {
       preview: (await isLastOfRoom(ctx, row)) ? await refreshRoomPreview(ctx, row.room_id) : undefined,
-      wasPinned: row.pinned_at > 0,
     };
   });
-  const members = await memberIdsOf(ctx, row.room_id);
-  if (wasPinned) {
-    const unpinned = (await messageById(ctx, row.id))!;
-    ctx.events.toUsers(members, 'message.pinned', {
-      roomId: row.room_id,
-      pinned: false,
-      message: await renderMessage(ctx, unpinned, null),
-    });
-  }
-  const data: Record<string, unknown> = { roomId: row.room_id, messageId: row.id, deleted: true };
-  if (preview) data.roomPreview = preview;
-  ctx.events.toUsers(members, 'message.deleted', data);
 }
 
-/** Hides (or shows again) a message by the operators' decision; members learn of it at once. */
-export async function setMessageHidden(
+/**
+ * Hides (or shows again) a message by the operators' decision. Answers the message when that changed
+ * anything (not for a deleted message or one already so).
+ */
+export async function storeMessageHidden(
   ctx: ServerContext,
   messageId: string,
   hidden: boolean,
-): Promise<boolean> {
+): Promise<MessageRow | undefined> {
   const row = await messageById(ctx, messageId);
-  if (!row || row.deleted || (row.hidden === 1) === hidden) return false;
+  if (!row || row.deleted || (row.hidden === 1) === hidden) return undefined;
   await transact(ctx, async (ctx) => {
     await ctx.sql.run('UPDATE messages SET hidden = ?, update_at = ? WHERE id = ?', [
       hidden ? 1 : 0,
@@ -726,26 +671,11 @@ export async function setMessageHidden(
     ]);
     if (await isLastOfRoom(ctx, row)) await refreshRoomPreview(ctx, row.room_id);
   });
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.hidden', {
-    roomId: row.room_id,
-    messageId: row.id,
-    hidden,
-  });
-  return true;
+  return row;
 }
 
-/** Operator action: hides a message from everyone. False when there is no such visible message. */
-export async function hideMessage(ctx: ServerContext, messageId: string): Promise<boolean> {
-  return await setMessageHidden(ctx, messageId, true);
-}
-
-/** Toggles the user's reaction; answers the whole list as that user sees it. */
-export async function toggleReaction(
-  ctx: ServerContext,
-  row: MessageRow,
-  userId: string,
-  emoji: string,
-): Promise<Reaction[]> {
+/** Gives the user's reaction, or takes it back when it was given. */
+export async function toggleReactionRow(ctx: ServerContext, row: MessageRow, userId: string, emoji: string) {
   await transact(ctx, async (ctx) => {
     const removed = await ctx.sql.run(
       'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
@@ -759,18 +689,13 @@ export async function toggleReaction(
       );
     }
   });
-  const shared = await renderMessage(ctx, row, null);
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.reacted', {
-    roomId: row.room_id,
-    messageId: row.id,
-    reactions: shared.reactions,
-    blockedEmoticonIds: shared.blockedEmoticonIds ?? [],
-  });
-  return shared.reactions.map((r) => ({ ...r, mine: r.userIds.includes(userId) }));
 }
 
-/** Puts a message on the room's notice list (again at the front when it was there) or takes it off. */
-export async function setPinned(
+/**
+ * Puts a message on the room's notice list (again at the front when it was there) or takes it off;
+ * answers the stored row.
+ */
+export async function storePinned(
   ctx: ServerContext,
   row: MessageRow,
   userId: string,
@@ -782,14 +707,7 @@ export async function setPinned(
   } else {
     await ctx.sql.run('UPDATE messages SET pinned_at = 0, pinned_by = NULL WHERE id = ?', [row.id]);
   }
-  const updated = (await messageById(ctx, row.id))!;
-  const shared = await renderMessage(ctx, updated, null);
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.pinned', (viewerId: string) => ({
-    roomId: row.room_id,
-    pinned,
-    message: withMine(shared, viewerId),
-  }));
-  return updated;
+  return (await messageById(ctx, row.id)) as MessageRow;
 }
 
 /** A shared copy with the viewer's own reaction marks. */

@@ -10,6 +10,7 @@ import { setAvatar, toUser, updateProfile, userById } from '../db/users.ts';
 import { announceUser } from '../realtime/audience.ts';
 import { PRESENCES, setPresence } from '../realtime/presence.ts';
 import { randomHex } from '../secrets.ts';
+import { removeUserFromAllRooms } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import {
   activeUserOf,
@@ -206,6 +207,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     if (ctx.now() - claims.authTime > ctx.config.reauthMaxAge * 1000) {
       throw refusals.staleSignIn('탈퇴하려면 본인 확인이 필요합니다.');
     }
+    // Leaving the rooms first tells their members (room.member.left) while the profile is still live.
+    await removeUserFromAllRooms(ctx, user.id);
     const changedLists = await withdrawProfile(ctx, user);
     ctx.events.toUsers(changedLists, 'friend.changed', {});
     // The user's other windows learn it from their next ticket request ("40310").

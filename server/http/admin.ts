@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { resolveSubject, setAccountFlag } from '../db/accounts.ts';
-import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { recentReports } from '../db/reports.ts';
-import { closeRoom } from '../db/rooms.ts';
 import { serviceAccount, userByUsername } from '../db/users.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
+import { hideMessage, setMessageHidden } from '../services/messages.ts';
+import { closeRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { readInput } from './session.ts';
 

@@ -2,9 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import {
-  announceMessage,
-  deleteMessage,
-  editMessage,
   emoticonKnown,
   insertMessage,
   type MessageRow,
@@ -15,12 +12,17 @@ import {
   SendRefused,
   searchAllRows,
   searchRoomRows,
-  setPinned,
   threadRows,
-  toggleReaction,
 } from '../db/messages.ts';
 import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
 import { toUser } from '../db/users.ts';
+import {
+  announceMessage,
+  deleteMessage,
+  editMessage,
+  setPinned,
+  toggleReaction,
+} from '../services/messages.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
 import { readInput, requireUser } from './session.ts';
