@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { UNSUPPORTED_MEDIA_CODE, USERNAME_TAKEN_CODE } from '../../src/net/errorCodes.ts';
 import { filesRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 import { createProfile, UsernameTaken, withdrawProfile } from '../db/accounts.ts';
@@ -102,7 +103,7 @@ export async function readSinglePicture(request: FastifyRequest, limit: number):
 }
 
 export const notAPicture = () =>
-  new ApiFailure(415, '41500', 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
+  new ApiFailure(415, UNSUPPORTED_MEDIA_CODE, 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/auth/idp/status', async (request) => {
@@ -128,7 +129,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     try {
       await createProfile(ctx, claims.sub, body.username, body.nickname);
     } catch (error) {
-      if (error instanceof UsernameTaken) throw fail.conflict('40901', '이미 사용 중인 아이디입니다.');
+      if (error instanceof UsernameTaken)
+        throw fail.conflict(USERNAME_TAKEN_CODE, '이미 사용 중인 아이디입니다.');
       throw error;
     }
     return ok();

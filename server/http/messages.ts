@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ROOM_CLOSED_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import {
   emoticonKnown,
@@ -158,7 +159,7 @@ async function ownMessage(ctx: ServerContext, messageId: string, userId: string)
 
 /** A refusal that tells the client the room takes no messages (it reloads the room list). */
 export function roomRefusesMessages(): ApiFailure {
-  return new ApiFailure(403, '40331', '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
+  return new ApiFailure(403, ROOM_CLOSED_CODE, '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
 }
 
 const SEND_REFUSALS: Record<SendRefused['reason'], () => ApiFailure> = {
