@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { sqliteSql } from './sql.ts';
+import { numberedPlaceholders, sqliteSql } from './sql.ts';
 
 function fresh() {
   const db = new Database(':memory:');
@@ -35,5 +35,17 @@ describe('sqliteSql', () => {
     const result = await sql.run('UPDATE t SET n = n + 1');
     expect(result.changes).toBe(2);
     expect(await sql.get<{ n: number }>('SELECT n FROM t WHERE id = ?', ['b'])).toEqual({ n: 3 });
+  });
+});
+
+describe('numberedPlaceholders', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' AS q, ? AS v", "SELECT '?' AS q, $1 AS v"],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ['SELECT "odd?name" FROM t WHERE x IN (?, ?, ?)', 'SELECT "odd?name" FROM t WHERE x IN ($1, $2, $3)'],
+    ['SELECT 1', 'SELECT 1'],
+  ])('%s', (sql, expected) => {
+    expect(numberedPlaceholders(sql)).toBe(expected);
   });
 });
