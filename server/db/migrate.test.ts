@@ -83,19 +83,23 @@ describe('migrations', () => {
     }
   });
 
-  it.runIf(testEngine() === 'postgres')('lets two nodes that start at once migrate one database once', async () => {
-    const store = await storage();
-    const second = postgresSql(store.url as string);
-    try {
-      const dir = migrationsFolder({
-        '101_counted.sql': 'CREATE TABLE counted (id TEXT PRIMARY KEY); INSERT INTO counted VALUES (\'once\');',
-      });
-      const [a, b] = await Promise.all([migrate(store.sql, dir), migrate(second, dir)]);
-      expect([...a, ...b]).toEqual(['101_counted.sql']);
-      expect(await column(store.sql, 'SELECT id FROM counted')).toEqual(['once']);
-    } finally {
-      await second.end();
-      await store.close();
-    }
-  });
+  it.runIf(testEngine() === 'postgres')(
+    'lets two nodes that start at once migrate one database once',
+    async () => {
+      const store = await storage();
+      const second = postgresSql(store.url as string);
+      try {
+        const dir = migrationsFolder({
+          '101_counted.sql':
+            "CREATE TABLE counted (id TEXT PRIMARY KEY); INSERT INTO counted VALUES ('once');",
+        });
+        const [a, b] = await Promise.all([migrate(store.sql, dir), migrate(second, dir)]);
+        expect([...a, ...b]).toEqual(['101_counted.sql']);
+        expect(await column(store.sql, 'SELECT id FROM counted')).toEqual(['once']);
+      } finally {
+        await second.end();
+        await store.close();
+      }
+    },
+  );
 });
