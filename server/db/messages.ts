@@ -6,7 +6,7 @@ import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
 import { lockedRoom, type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
-import { column, insertionOrder, jsonTexts, transact, value } from './sql.ts';
+import { insertionOrder, jsonTexts, transact } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `messages`, as stored. */
@@ -236,8 +236,7 @@ async function readMarksOf(ctx: ServerContext, roomIds: string[]): Promise<Map<s
 }
 
 async function unreadCounted(ctx: ServerContext, row: MessageRow): Promise<number> {
-  return (await value(
-    ctx.sql,
+  return (await ctx.sql.value(
     `SELECT COUNT(*) FROM room_members WHERE room_id = ? AND last_read_at < ? AND user_id IS DISTINCT FROM ?`,
     [row.room_id, row.create_at, row.sender_id],
   )) as number;
@@ -570,8 +569,7 @@ async function advanceSenderMark(
 export async function threadParticipants(ctx: ServerContext, root: MessageRow): Promise<string[]> {
   const ids = new Set<string>();
   if (root.sender_id) ids.add(root.sender_id);
-  const senders = (await column(
-    ctx.sql,
+  const senders = (await ctx.sql.column(
     'SELECT sender_id FROM messages WHERE thread_root_id = ? AND sender_id IS NOT NULL ORDER BY create_at',
     [root.id],
   )) as string[];
@@ -589,8 +587,7 @@ async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<s
     [roomId],
   )) as MessageRow | undefined;
   if (!last) return undefined;
-  const images = (await column(
-    ctx.sql,
+  const images = (await ctx.sql.column(
     `SELECT f.image FROM message_attachments ma JOIN files f ON f.id = ma.file_id WHERE ma.message_id = ?`,
     [last.id],
   )) as number[];
@@ -608,7 +605,7 @@ async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<s
 
 async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolean> {
   if (row.thread_root_id) return false;
-  const lastAt = await value(ctx.sql, 'SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
+  const lastAt = await ctx.sql.value('SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
   return lastAt === row.create_at;
 }
 

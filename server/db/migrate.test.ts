@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
 import { migrate, openStorage } from './database.ts';
-import { column, postgresSql } from './sql.ts';
+import { postgresSql } from './sql.ts';
 
 const folders: string[] = [];
 
@@ -56,7 +56,7 @@ describe('migrations', () => {
           ? ['001_first.sql', '002_both.sql', '003_only.sql']
           : ['001_first.sql', '002_both.sql', '004_only.sql'],
       );
-      expect(await column(store.sql, 'SELECT name FROM ran')).toEqual(
+      expect(await store.sql.column('SELECT name FROM ran')).toEqual(
         store.sql.dialect === 'sqlite'
           ? ['001 portable', '002 portable', '003 sqlite']
           : ['001 portable', '002 postgres', '004 postgres'],
@@ -75,7 +75,7 @@ describe('migrations', () => {
         '002_broken.sql': 'CREATE TABLE half (id TEXT); INSERT INTO missing VALUES (1);',
       });
       await expect(migrate(store.sql, dir)).rejects.toThrow();
-      const names = await column(store.sql, 'SELECT name FROM schema_migrations');
+      const names = await store.sql.column('SELECT name FROM schema_migrations');
       expect(names).not.toContain('002_broken.sql');
       await expect(store.sql.all('SELECT * FROM half')).rejects.toThrow();
     } finally {
@@ -95,7 +95,7 @@ describe('migrations', () => {
         });
         const [a, b] = await Promise.all([migrate(store.sql, dir), migrate(second, dir)]);
         expect([...a, ...b]).toEqual(['101_counted.sql']);
-        expect(await column(store.sql, 'SELECT id FROM counted')).toEqual(['once']);
+        expect(await store.sql.column('SELECT id FROM counted')).toEqual(['once']);
       } finally {
         await second.end();
         await store.close();

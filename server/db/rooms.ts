@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
-import { againOnConflict, column, jsonTexts, transact, value } from './sql.ts';
+import { againOnConflict, jsonTexts, transact } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `rooms`, as stored. */
@@ -67,8 +67,7 @@ export async function isRoomMember(ctx: ServerContext, roomId: string, userId: s
 
 /** Current members of a room, earliest joined first. */
 export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<string[]> {
-  return (await column(
-    ctx.sql,
+  return (await ctx.sql.column(
     'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id',
     [roomId],
   )) as string[];
@@ -76,7 +75,7 @@ export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<s
 
 /** Rooms the user is a member of. */
 export async function roomIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
-  return (await column(ctx.sql, 'SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
+  return (await ctx.sql.column('SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
 }
 
 export async function membersOf(ctx: ServerContext, roomId: string): Promise<MemberRow[]> {
@@ -198,11 +197,9 @@ function newRoomId(): string {
 /** The ids among `ids` that name users who have not withdrawn. */
 export async function liveUserIds(ctx: ServerContext, ids: string[]): Promise<string[]> {
   const found = new Set(
-    (await column(
-      ctx.sql,
-      `SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`,
-      [JSON.stringify(ids)],
-    )) as string[],
+    (await ctx.sql.column(`SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`, [
+      JSON.stringify(ids),
+    ])) as string[],
   );
   return [...new Set(ids)].filter((id) => found.has(id));
 }
@@ -371,8 +368,7 @@ export async function removeMember(ctx: ServerContext, roomId: string, userId: s
     await ctx.sql.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', [roomId, userId]);
     const room = await roomById(ctx, roomId);
     if (room && room.owner_id === userId) {
-      const heir = (await value(
-        ctx.sql,
+      const heir = (await ctx.sql.value(
         'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id LIMIT 1',
         [roomId],
       )) as string | undefined;

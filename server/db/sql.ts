@@ -21,6 +21,10 @@ export interface Sql {
   all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   run(sql: string, params?: readonly unknown[]): Promise<SqlRunResult>;
+  /** The first column of the first row, if there is a row (a count, one id). */
+  value<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** The first column of every row (ids, names), without a row object for each. */
+  column<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   /**
    * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws. Inside,
    * use only the `tx` handed in; a transaction started on `tx` joins the outer one.
@@ -75,38 +79,43 @@ export function jsonTexts(sql: Sql): string {
 export function sqliteSql(db: Database.Database): Sql {
   let held: Promise<void> | null = null;
 
+  // The statements run at once and hand back a settled promise: no async frame around each call, as
+  // the hot paths make many of them.
+  const settle = <T>(run: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(run());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
   const tx: Sql = {
     dialect: 'sqlite',
-    all: async <T>(sql: string, params: readonly unknown[] = []) => stmt(db, sql).all(...params) as T[],
-    get: async <T>(sql: string, params: readonly unknown[] = []) =>
-      stmt(db, sql).get(...params) as T | undefined,
-    run: async (sql: string, params: readonly unknown[] = []) => ({
-      changes: stmt(db, sql).run(...params).changes,
-    }),
+    all: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql).all(...params) as T[]),
+    get: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql).get(...params) as T | undefined),
+    run: (sql: string, params: readonly unknown[] = []) =>
+      settle(() => ({ changes: stmt(db, sql).run(...params).changes })),
+    value: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql, 'pluck').get(...params) as T | undefined),
+    column: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql, 'pluck').all(...params) as T[]),
     transaction: (fn) => fn(tx),
-    exec: async (script) => {
-      db.exec(script);
-    },
+    exec: (script) => settle(() => void db.exec(script)),
+  };
+  const afterLock = async <T>(run: () => Promise<T>): Promise<T> => {
+    while (held) await held;
+    return run();
   };
 
   return {
     dialect: 'sqlite',
-    all: async (sql, params) => {
-      while (held) await held;
-      return tx.all(sql, params);
-    },
-    get: async (sql, params) => {
-      while (held) await held;
-      return tx.get(sql, params);
-    },
-    run: async (sql, params) => {
-      while (held) await held;
-      return tx.run(sql, params);
-    },
-    exec: async (script) => {
-      while (held) await held;
-      db.exec(script);
-    },
+    all: (sql, params) => (held ? afterLock(() => tx.all(sql, params)) : tx.all(sql, params)),
+    get: (sql, params) => (held ? afterLock(() => tx.get(sql, params)) : tx.get(sql, params)),
+    run: (sql, params) => (held ? afterLock(() => tx.run(sql, params)) : tx.run(sql, params)),
+    value: (sql, params) => (held ? afterLock(() => tx.value(sql, params)) : tx.value(sql, params)),
+    column: (sql, params) => (held ? afterLock(() => tx.column(sql, params)) : tx.column(sql, params)),
+    exec: (script) => (held ? afterLock(() => tx.exec(script)) : tx.exec(script)),
     async transaction(fn) {
       // No await before the lock is taken: a caller that finds it free holds it at once.
       while (held) await held;
@@ -115,12 +124,12 @@ export function sqliteSql(db: Database.Database): Sql {
         release = resolve;
       });
       try {
-        db.exec('BEGIN IMMEDIATE');
+        stmt(db, 'BEGIN IMMEDIATE').run();
         const result = await fn(tx);
-        db.exec('COMMIT');
+        stmt(db, 'COMMIT').run();
         return result;
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) stmt(db, 'ROLLBACK').run();
         throw error;
       } finally {
         held = null;
@@ -208,11 +217,25 @@ function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
       throw translate(error);
     }
   };
+  const firstColumn = async <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
+    try {
+      const result = await on.query<unknown[]>({
+        text: toPg(sql),
+        values: params as unknown[],
+        rowMode: 'array',
+      });
+      return result.rows.map((row) => row[0] as T);
+    } catch (error) {
+      throw translate(error);
+    }
+  };
   return {
     dialect: 'postgres',
     all: async <T>(sql: string, params?: readonly unknown[]) => (await query<T>(sql, params)).rows,
     get: async <T>(sql: string, params?: readonly unknown[]) => (await query<T>(sql, params)).rows[0],
     run: async (sql, params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
+    value: async <T>(sql: string, params?: readonly unknown[]) => (await firstColumn<T>(sql, params))[0],
+    column: firstColumn,
     transaction,
     exec: async (script) => {
       try {
@@ -284,19 +307,7 @@ export function postgresSql(connectionString: string, options: { max?: number } 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Small readers shared by repositories
-
-/** The first column of the first row, if there is a row. */
-export async function value<T>(sql: Sql, text: string, params?: readonly unknown[]): Promise<T | undefined> {
-  const row = await sql.get<Record<string, unknown>>(text, params);
-  return row === undefined ? undefined : (Object.values(row)[0] as T);
-}
-
-/** The first column of every row. */
-export async function column<T>(sql: Sql, text: string, params?: readonly unknown[]): Promise<T[]> {
-  const rows = await sql.all<Record<string, unknown>>(text, params);
-  return rows.map((row) => Object.values(row)[0] as T);
-}
+// Small helpers shared by repositories
 
 /**
  * The column that keeps the order in which rows were inserted: SQLite's rowid, or the serial `seq`
