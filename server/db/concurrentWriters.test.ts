@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, MessagePage, Room } from '../../src/net/records.ts';
+import { demoPeople } from '../seed/people.ts';
 import { request, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
+import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
 
 // Several nodes of one installation write into one PostgreSQL database at the same moment; the
@@ -94,5 +96,24 @@ describe.runIf(testEngine() === 'postgres')('several nodes on one database', () 
     const room = (rooms.body.data as Room[]).find((r) => r.id === roomId);
     expect(room?.myLastReadAt).toBe(Math.max(...marks));
     for (const node of nodes) node.ctx.now = () => Date.now();
+  });
+});
+
+describe.runIf(testEngine() === 'postgres')('nodes starting at once', () => {
+  it('migrate an empty database once and seed the demo once', async () => {
+    const url = await createDatabase(process.env.SOLGARAM_TEST_PG_URL as string);
+    const nodes = await Promise.all(
+      [0, 1, 2].map(() => startTestServer({ databaseUrl: url, demoSeed: true })),
+    );
+    try {
+      const sql = nodes[0].ctx.sql;
+      expect(await sql.value('SELECT COUNT(*) FROM users')).toBe(demoPeople.length);
+      expect(await sql.value('SELECT COUNT(*) FROM demo_seed')).toBe(1);
+      const migrations = await sql.column<string>('SELECT name FROM schema_migrations');
+      expect(new Set(migrations).size).toBe(migrations.length);
+    } finally {
+      for (const node of nodes) await node.close();
+      await dropDatabase(url);
+    }
   });
 });
