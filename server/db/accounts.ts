@@ -1,10 +1,10 @@
 import type { ServerContext } from '../context.ts';
 import { serviceAccount, userById } from '../db/users.ts';
-import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
 import { removeAllFriendsOf } from './friends.ts';
 import { removeAllPhotosOf } from './photos.ts';
 import { isUniqueViolation, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { userByUsername } from './users.ts';
 
 /** The username is taken by a live profile (compared ignoring letter case). */

@@ -1,9 +1,9 @@
 import type { Friend } from '../../src/net/records.ts';
 import { DEFAULT_FRIEND_GROUP } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
 import { transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `friends`, as stored. */

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { Emoticon, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
 import { lockedRoom, type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
 import { insertionOrder, jsonTexts, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `messages`, as stored. */

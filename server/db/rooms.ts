@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
 import { againOnConflict, jsonTexts, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `rooms`, as stored. */

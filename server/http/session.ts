@@ -8,36 +8,11 @@ import {
   STALE_SIGN_IN_CODE,
 } from '../../src/net/errorCodes.ts';
 import type { ServerContext, TokenClaims } from '../context.ts';
-import { serviceAccount, userById } from '../db/users.ts';
+import { type ServiceAccountRow, serviceAccount, type UserRow, userById } from '../db/users.ts';
 import { ApiFailure, fail } from './envelope.ts';
 
-/** The row of `users`, as stored. Routes turn it into the wire `User` record. */
-export interface UserRow {
-  id: string;
-  sub: string;
-  username: string;
-  nickname: string;
-  status_message: string;
-  contact_email: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  avatar_type: string | null;
-  avatar_version: number;
-  presence: string;
-  invisible: number;
-  last_seen_at: number | null;
-  created_at: number;
-  withdrawn_at: number | null;
-}
-
-export interface ServiceAccountRow {
-  sub: string;
-  denied: number;
-  banned: number;
-  user_id: string | null;
-  withdrawn_at: number | null;
-}
+// The rows live with their repository; routes and the realtime side name them from here too.
+export type { ServiceAccountRow, UserRow } from '../db/users.ts';
 
 export const refusals = {
   // 401 only for a token that cannot be used: the client ends the session on any 401.
