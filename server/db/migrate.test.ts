@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
 import { migrate, openStorage } from './database.ts';
-import { postgresSql } from './sql.ts';
+import { postgresSql } from './postgresSql.ts';
 
 const folders: string[] = [];
 

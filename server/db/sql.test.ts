@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { numberedPlaceholders, sqliteSql } from './sql.ts';
+import { numberedPlaceholders } from './postgresSql.ts';
+import { sqliteSql } from './sqliteSql.ts';
 
 function fresh() {
   const db = new Database(':memory:');

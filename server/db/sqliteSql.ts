@@ -1,0 +1,71 @@
+import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
+import { stmt } from './statements.ts';
+
+/**
+ * SQLite through better-sqlite3. Its calls are synchronous, so a transaction whose body awaits would
+ * let other requests' statements run inside it; a transaction therefore holds a lock that every
+ * statement outside it waits for.
+ */
+export function sqliteSql(db: Database.Database): Sql {
+  let held: Promise<void> | null = null;
+
+  // The statements run at once and hand back a settled promise: no async frame around each call, as
+  // the hot paths make many of them.
+  const settle = <T>(run: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(run());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  const tx: Sql = {
+    dialect: 'sqlite',
+    all: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql).all(...params) as T[]),
+    get: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql).get(...params) as T | undefined),
+    run: (sql: string, params: readonly unknown[] = []) =>
+      settle(() => ({ changes: stmt(db, sql).run(...params).changes })),
+    value: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql, 'pluck').get(...params) as T | undefined),
+    column: <T>(sql: string, params: readonly unknown[] = []) =>
+      settle(() => stmt(db, sql, 'pluck').all(...params) as T[]),
+    transaction: (fn) => fn(tx),
+    exec: (script) => settle(() => void db.exec(script)),
+  };
+  const afterLock = async <T>(run: () => Promise<T>): Promise<T> => {
+    while (held) await held;
+    return run();
+  };
+
+  return {
+    dialect: 'sqlite',
+    all: (sql, params) => (held ? afterLock(() => tx.all(sql, params)) : tx.all(sql, params)),
+    get: (sql, params) => (held ? afterLock(() => tx.get(sql, params)) : tx.get(sql, params)),
+    run: (sql, params) => (held ? afterLock(() => tx.run(sql, params)) : tx.run(sql, params)),
+    value: (sql, params) => (held ? afterLock(() => tx.value(sql, params)) : tx.value(sql, params)),
+    column: (sql, params) => (held ? afterLock(() => tx.column(sql, params)) : tx.column(sql, params)),
+    exec: (script) => (held ? afterLock(() => tx.exec(script)) : tx.exec(script)),
+    async transaction(fn) {
+      // No await before the lock is taken: a caller that finds it free holds it at once.
+      while (held) await held;
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      try {
+        stmt(db, 'BEGIN IMMEDIATE').run();
+        const result = await fn(tx);
+        stmt(db, 'COMMIT').run();
+        return result;
+      } catch (error) {
+        if (db.inTransaction) stmt(db, 'ROLLBACK').run();
+        throw error;
+      } finally {
+        held = null;
+        release();
+      }
+    },
+  };
+}
