@@ -41,6 +41,30 @@ describe('sqliteSql', () => {
   });
 });
 
+describe('sqliteSql under many callers', () => {
+  it('runs concurrent read-modify-write transactions one after another, statements in between', async () => {
+    const sql = fresh();
+    await sql.run('INSERT INTO t (id, n) VALUES (?, ?)', ['counter', 0]);
+    const seen: number[] = [];
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 4 === 3
+          ? sql.value<number>('SELECT n FROM t WHERE id = ?', ['counter']).then((n) => {
+              seen.push(n as number);
+            })
+          : sql.transaction(async (tx) => {
+              const n = (await tx.value<number>('SELECT n FROM t WHERE id = ?', ['counter'])) as number;
+              await new Promise((resolve) => setTimeout(resolve, 1));
+              await tx.run('UPDATE t SET n = ? WHERE id = ?', [n + 1, 'counter']);
+            }),
+      ),
+    );
+    expect(await sql.value('SELECT n FROM t WHERE id = ?', ['counter'])).toBe(15);
+    // A statement outside never saw a transaction half done, and later ones never saw less.
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+});
+
 describe('numberedPlaceholders', () => {
   it.each([
     ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],

@@ -5,10 +5,24 @@ import { stmt } from './statements.ts';
 /**
  * SQLite through better-sqlite3. Its calls are synchronous, so a transaction whose body awaits would
  * let other requests' statements run inside it; a transaction therefore holds a lock that every
- * statement outside it waits for.
+ * statement outside it waits for. Waiters queue in arrival order and the lock passes to the first of
+ * them directly, so a release wakes one caller, not all of them.
  */
 export function sqliteSql(db: Database.Database): Sql {
-  let held: Promise<void> | null = null;
+  let held = false;
+  const waiting: (() => void)[] = [];
+  const acquire = (): Promise<void> | undefined => {
+    if (!held) {
+      held = true;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else held = false;
+  };
 
   // The statements run at once and hand back a settled promise: no async frame around each call, as
   // the hot paths make many of them.
@@ -34,26 +48,28 @@ export function sqliteSql(db: Database.Database): Sql {
     transaction: (fn) => fn(tx),
     exec: (script) => settle(() => void db.exec(script)),
   };
-  const afterLock = async <T>(run: () => Promise<T>): Promise<T> => {
-    while (held) await held;
-    return run();
+  /** A statement outside any transaction: at once while the lock is free, else in its turn. */
+  const outside = async <T>(run: () => Promise<T>): Promise<T> => {
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await run();
+    } finally {
+      release();
+    }
   };
 
   return {
     dialect: 'sqlite',
-    all: (sql, params) => (held ? afterLock(() => tx.all(sql, params)) : tx.all(sql, params)),
-    get: (sql, params) => (held ? afterLock(() => tx.get(sql, params)) : tx.get(sql, params)),
-    run: (sql, params) => (held ? afterLock(() => tx.run(sql, params)) : tx.run(sql, params)),
-    value: (sql, params) => (held ? afterLock(() => tx.value(sql, params)) : tx.value(sql, params)),
-    column: (sql, params) => (held ? afterLock(() => tx.column(sql, params)) : tx.column(sql, params)),
-    exec: (script) => (held ? afterLock(() => tx.exec(script)) : tx.exec(script)),
+    all: (sql, params) => (held ? outside(() => tx.all(sql, params)) : tx.all(sql, params)),
+    get: (sql, params) => (held ? outside(() => tx.get(sql, params)) : tx.get(sql, params)),
+    run: (sql, params) => (held ? outside(() => tx.run(sql, params)) : tx.run(sql, params)),
+    value: (sql, params) => (held ? outside(() => tx.value(sql, params)) : tx.value(sql, params)),
+    column: (sql, params) => (held ? outside(() => tx.column(sql, params)) : tx.column(sql, params)),
+    exec: (script) => (held ? outside(() => tx.exec(script)) : tx.exec(script)),
     async transaction(fn) {
       // No await before the lock is taken: a caller that finds it free holds it at once.
-      while (held) await held;
-      let release = () => {};
-      held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const turn = acquire();
+      if (turn) await turn;
       try {
         stmt(db, 'BEGIN IMMEDIATE').run();
         const result = await fn(tx);
@@ -63,7 +79,6 @@ export function sqliteSql(db: Database.Database): Sql {
         if (db.inTransaction) stmt(db, 'ROLLBACK').run();
         throw error;
       } finally {
-        held = null;
         release();
       }
     },
