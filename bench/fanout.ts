@@ -3,13 +3,16 @@
 // ports with a temporary data directory and the test token verifier; the sockets live in a few child
 // processes and the poster in another, so the server has this process's event loop to itself.
 // Prints throughput and the post → delivery delay and ends with
-// `fanout: <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
+// `fanout: <sockets> sockets, <rate> msg/s, p99 <ms> ms`. With `--postgres` the server stores into a
+// throw-away PostgreSQL cluster started for the run instead of SQLite.
 //
 //   npm run bench -- fanout [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+//                           [--postgres]
 import { type ChildProcess, fork } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { signUp, startTestServer, type TestUser } from '../server/testing/harness.ts';
+import { createDatabase, startTestCluster } from '../server/testing/postgres.ts';
 import type { Room } from '../src/net/records.ts';
 import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
 
@@ -19,12 +22,13 @@ interface Options {
   seconds: number;
   users: number;
   receivers: number;
+  postgres: boolean;
 }
 
 function parse(args: readonly string[]): Options {
-  const given: Partial<Options> = {};
+  const given: Partial<Omit<Options, 'postgres'>> = {};
   for (let i = 0; i < args.length; i += 1) {
-    const key = args[i].replace(/^--/, '') as keyof Options;
+    const key = args[i].replace(/^--/, '') as keyof typeof given;
     const value = Number(args[i + 1]);
     if (['sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
       given[key] = value;
@@ -33,6 +37,7 @@ function parse(args: readonly string[]): Options {
   }
   const sockets = Math.floor(given.sockets ?? 500);
   return {
+    postgres: args.includes('--postgres'),
     sockets,
     rate: given.rate ?? 1000,
     seconds: given.seconds ?? 10,
@@ -73,7 +78,11 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
   const messages = Math.ceil(options.rate * options.seconds);
   // Rate limits are per caller and minute; the poster alone makes `rate` requests a second.
   process.env.SOLGARAM_RATE_LIMIT = String(Math.ceil(options.rate * 120) + 10_000);
-  const server = await startTestServer({ rateLimitPerMinute: Number(process.env.SOLGARAM_RATE_LIMIT) });
+  const cluster = options.postgres ? await startTestCluster() : undefined;
+  const server = await startTestServer({
+    rateLimitPerMinute: Number(process.env.SOLGARAM_RATE_LIMIT),
+    databaseUrl: cluster ? await createDatabase(cluster.url) : undefined,
+  });
   const children: ChildProcess[] = [];
   try {
     const users: TestUser[] = [];
@@ -163,5 +172,6 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
       c.kill();
     }
     await server.close();
+    cluster?.destroy();
   }
 }

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { NOT_FOUND_CODE, TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
-import { type Db, openDatabase } from './db/database.ts';
-import { sqliteSql } from './db/sql.ts';
+import { openStorage } from './db/database.ts';
 import { answerFrameworkError, installErrorHandling } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
@@ -35,7 +35,7 @@ export interface StartOptions {
 
 /** Starts the whole reference server: database, identity provider, API, realtime hub, web client. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
-  const db: Db = openDatabase(config.dataDir);
+  const storage = await openStorage(config);
   const secrets = loadOrCreateSecret(config.dataDir, 'api', () => ({
     fileLinkKey: crypto.randomBytes(32).toString('base64'),
   }));
@@ -50,8 +50,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   // The context is completed once the ports are known; routes only read it while serving.
   const ctx = {
     config: { ...config, publicUrl: '', issuer: '' },
-    db,
-    sql: sqliteSql(db),
+    sql: storage.sql,
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
@@ -71,7 +70,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     },
     errorResponseBuilder: () => ({
       statusCode: 429,
-      code: '42900',
+      code: TOO_MANY_REQUESTS_CODE,
       message: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
     }),
   });
@@ -85,7 +84,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   ctx.config.publicUrl = url;
   hub.attach(app.server);
 
-  const idp = options.tokens ? undefined : await startIdentityProvider({ config, db, appUrl: url });
+  const idp = options.tokens
+    ? undefined
+    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 
@@ -100,7 +101,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       await hub.close();
       await app.close();
       await idp?.close();
-      db.close();
+      await storage.close();
     },
   };
 }

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from '@playwright/test';
-import { freePort } from './ownServer.ts';
+import { freePort } from '../../server/testing/freePort.ts';
 
 export interface Coturn {
   /** The TURN address, `turn:127.0.0.1:{port}?transport=udp`. */

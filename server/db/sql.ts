@@ -1,6 +1,3 @@
-import type { Db } from './database.ts';
-import { stmt } from './statements.ts';
-
 /** What a write reports: the number of rows it changed. */
 export interface SqlRunResult {
   changes: number;
@@ -20,65 +17,71 @@ export interface Sql {
   all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   run(sql: string, params?: readonly unknown[]): Promise<SqlRunResult>;
+  /** The first column of the first row, if there is a row (a count, one id). */
+  value<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** The first column of every row (ids, names), without a row object for each. */
+  column<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   /**
    * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws. Inside,
    * use only the `tx` handed in; a transaction started on `tx` joins the outer one.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+}
+
+/** The storage engine cannot be reached (stopped, restarting, network gone); the request may be retried. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('database unavailable', { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/** Whether the error is a broken uniqueness rule (primary key, unique index) on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 /**
- * SQLite through better-sqlite3. Its calls are synchronous, so a transaction whose body awaits would
- * let other requests' statements run inside it; a transaction therefore holds a lock that every
- * statement outside it waits for.
+ * Runs `attempt` once more when a concurrent writer took a unique key first (find-or-create): the
+ * second run finds the row the other one stored.
  */
-export function sqliteSql(db: Db): Sql {
-  let held: Promise<void> | null = null;
+export async function againOnConflict<T>(attempt: () => Promise<T>): Promise<T> {
+  try {
+    return await attempt();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return attempt();
+  }
+}
 
-  const tx: Sql = {
-    dialect: 'sqlite',
-    all: async <T>(sql: string, params: readonly unknown[] = []) => stmt(db, sql).all(...params) as T[],
-    get: async <T>(sql: string, params: readonly unknown[] = []) =>
-      stmt(db, sql).get(...params) as T | undefined,
-    run: async (sql: string, params: readonly unknown[] = []) => ({
-      changes: stmt(db, sql).run(...params).changes,
-    }),
-    transaction: (fn) => fn(tx),
-  };
+/**
+ * A subquery naming every text of a JSON array bound to one `?`: one statement text for any number
+ * of ids, where `IN (?, ?, …)` would compile a new one for every length.
+ */
+export function jsonTexts(sql: Sql): string {
+  return sql.dialect === 'sqlite'
+    ? '(SELECT value FROM json_each(?))'
+    : '(SELECT json_array_elements_text(CAST(? AS json)))';
+}
 
-  return {
-    dialect: 'sqlite',
-    all: async (sql, params) => {
-      while (held) await held;
-      return tx.all(sql, params);
-    },
-    get: async (sql, params) => {
-      while (held) await held;
-      return tx.get(sql, params);
-    },
-    run: async (sql, params) => {
-      while (held) await held;
-      return tx.run(sql, params);
-    },
-    async transaction(fn) {
-      // No await before the lock is taken: a caller that finds it free holds it at once.
-      while (held) await held;
-      let release = () => {};
-      held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      try {
-        db.exec('BEGIN IMMEDIATE');
-        const result = await fn(tx);
-        db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
-      } finally {
-        held = null;
-        release();
-      }
-    },
-  };
+// ---------------------------------------------------------------------------------------------
+// Small helpers shared by repositories
+
+/**
+ * The column that keeps the order in which rows were inserted: SQLite's rowid, or the serial `seq`
+ * that PostgreSQL's migrations add to the tables listed in their insertion order.
+ */
+export function insertionOrder(sql: Sql): string {
+  return sql.dialect === 'sqlite' ? 'rowid' : 'seq';
+}
+
+/**
+ * Runs `fn` in one transaction with a copy of `ctx` whose statements go to it; the callee names
+ * its parameter `ctx` too, so that code inside cannot reach the handle outside by mistake.
+ */
+export function transact<C extends { sql: Sql }, T>(ctx: C, fn: (ctx: C) => Promise<T>): Promise<T> {
+  return ctx.sql.transaction((tx) => fn({ ...ctx, sql: tx }));
 }

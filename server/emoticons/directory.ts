@@ -14,12 +14,12 @@ const directories = new WeakMap<Sql, EmoticonDirectory>();
 const of = (ctx: ServerContext) => directories.get(ctx.sql);
 
 installLookup({
-  find: (ctx, id) => {
+  find: async (ctx, id) => {
     const row = of(ctx)?.get(id);
     return row ? toMessageEmoticon(row) : undefined;
   },
-  usable: (ctx, id) => of(ctx)?.get(id) !== undefined,
-  blocked: (ctx, ids) => new Set(ids.filter((id) => of(ctx)?.get(id)?.blocked === 1)),
+  usable: async (ctx, id) => of(ctx)?.get(id) !== undefined,
+  blocked: async (ctx, ids) => new Set(ids.filter((id) => of(ctx)?.get(id)?.blocked === 1)),
 });
 
 /**

@@ -1,16 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ADMIN_KEY_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import { resolveSubject, setAccountFlag } from '../db/accounts.ts';
-import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { recentReports } from '../db/reports.ts';
-import { closeRoom } from '../db/rooms.ts';
-import { userByUsername } from '../db/users.ts';
+import { serviceAccount, userByUsername } from '../db/users.ts';
 import { setEmoticonHidden } from '../emoticons/hiding.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
+import { hideMessage, setMessageHidden } from '../services/messages.ts';
+import { closeRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { readInput, serviceAccount } from './session.ts';
+import { readInput } from './session.ts';
 
 /** Header that carries the operators' key. */
 export const ADMIN_KEY_HEADER = 'x-solgaram-admin-key';
@@ -50,7 +51,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
     const given = request.headers[ADMIN_KEY_HEADER];
     // Comparing digests keeps the comparison constant-time whatever the length of the given key.
     if (typeof given !== 'string' || !crypto.timingSafeEqual(digest(given), expected)) {
-      throw new ApiFailure(403, '40390', '운영자 키가 올바르지 않습니다.');
+      throw new ApiFailure(403, ADMIN_KEY_CODE, '운영자 키가 올바르지 않습니다.');
     }
   };
 
@@ -59,9 +60,9 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setBan = (banned: boolean) => async (request: FastifyRequest) => {
       const { username } = readInput(usernameBody, request.body);
-      const user = userByUsername(ctx, username);
+      const user = await userByUsername(ctx, username);
       if (!user) throw fail.notFound('그런 아이디의 사용자가 없습니다.');
-      setAccountFlag(ctx, user.sub, 'banned', banned);
+      await setAccountFlag(ctx, user.sub, 'banned', banned);
       // Their clients reconnect, and the next ticket request tells them why.
       if (banned) ctx.events.disconnectUser(user.id);
       return ok({ userId: user.id, username: user.username, banned });
@@ -71,9 +72,9 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setDenied = (denied: boolean) => async (request: FastifyRequest) => {
       const { account } = readInput(accountBody, request.body);
-      const { sub, user } = resolveSubject(ctx, account);
-      if (!denied && !serviceAccount(ctx, sub)) throw fail.notFound('그런 통합계정이 없습니다.');
-      setAccountFlag(ctx, sub, 'denied', denied);
+      const { sub, user } = await resolveSubject(ctx, account);
+      if (!denied && !(await serviceAccount(ctx, sub))) throw fail.notFound('그런 통합계정이 없습니다.');
+      await setAccountFlag(ctx, sub, 'denied', denied);
       if (denied && user) ctx.events.disconnectUser(user.id);
       return ok({ sub, userId: user?.id ?? null, username: user?.username ?? null, denied });
     };
@@ -82,7 +83,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setClosed = (closed: boolean) => async (request: FastifyRequest) => {
       const { roomId } = readInput(roomBody, request.body);
-      if (!closeRoom(ctx, roomId, closed)) throw fail.notFound('그런 대화방이 없습니다.');
+      if (!(await closeRoom(ctx, roomId, closed))) throw fail.notFound('그런 대화방이 없습니다.');
       return ok({ roomId, closed });
     };
     admin.post('/api/admin/close-room', setClosed(true));
@@ -90,7 +91,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setHidden = (hidden: boolean) => async (request: FastifyRequest) => {
       const { messageId } = readInput(messageBody, request.body);
-      const done = hidden ? hideMessage(ctx, messageId) : setMessageHidden(ctx, messageId, false);
+      const done = hidden ? await hideMessage(ctx, messageId) : await setMessageHidden(ctx, messageId, false);
       if (!done) throw fail.notFound('그런 메시지가 없습니다.');
       return ok({ messageId, hidden });
     };
@@ -108,7 +109,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     admin.get('/api/admin/reports', async (request) => {
       const { limit } = readInput(reportsQuery, request.query);
-      return ok(recentReports(ctx, limit));
+      return ok(await recentReports(ctx, limit));
     });
   });
 }

@@ -173,11 +173,10 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
     });
     const listed = await me.call<MailAccountList>('GET', '/api/webmail/accounts');
     expect(JSON.stringify(listed.body)).not.toContain(PASSWORD);
-    const stored = t.ctx.db
-      .prepare('SELECT password_box FROM mail_accounts WHERE id = ?')
-      .get(account.id) as {
-      password_box: string;
-    };
+    const stored = (await t.ctx.sql.get<{ password_box: string }>(
+      'SELECT password_box FROM mail_accounts WHERE id = ?',
+      [account.id],
+    )) as { password_box: string };
     expect(stored.password_box).toMatch(/^v1:/);
     expect(stored.password_box).not.toContain(PASSWORD);
   });

@@ -306,12 +306,12 @@ describe('polls and closed rooms', () => {
   });
 
   it('refuses messages to a closed room with 40331 and keeps its history readable', async () => {
-    const { closeRoom } = await import('../db/rooms.ts');
+    const { closeRoom } = await import('../services/rooms.ts');
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
     await send(a, room.id, { content: '닫기 전' });
     const bSocket = await t.connect(b);
-    closeRoom(t.ctx, room.id);
+    await closeRoom(t.ctx, room.id);
     await bSocket.next('room.updated', (d) => d.roomId === room.id);
     const refused = await send(a, room.id, { content: '닫은 뒤' });
     expect(refused.status).toBe(403);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ALREADY_REPORTED_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import { AlreadyReported, insertReport, reportTargetExists } from '../db/reports.ts';
 import { fail, ok } from './envelope.ts';
@@ -23,11 +24,11 @@ export async function registerReportRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/api/reports', async (request) => {
     const me = await requireUser(ctx, request);
     const body = readInput(reportBody, request.body);
-    if (!reportTargetExists(ctx, body.targetType, body.targetId)) {
+    if (!(await reportTargetExists(ctx, body.targetType, body.targetId))) {
       throw fail.notFound('신고할 대상을 찾을 수 없습니다.');
     }
     try {
-      insertReport(ctx, {
+      await insertReport(ctx, {
         reporter_id: me.id,
         target_type: body.targetType,
         target_id: body.targetId,
@@ -36,7 +37,7 @@ export async function registerReportRoutes(app: FastifyInstance, ctx: ServerCont
       });
     } catch (error) {
       if (error instanceof AlreadyReported) {
-        throw fail.conflict('40960', '이미 신고한 대상입니다. 운영자가 확인 중입니다.');
+        throw fail.conflict(ALREADY_REPORTED_CODE, '이미 신고한 대상입니다. 운영자가 확인 중입니다.');
       }
       throw error;
     }

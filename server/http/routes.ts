@@ -10,6 +10,7 @@ import { registerFriendRoutes } from './friends.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerNoteRoutes } from './notes.ts';
+import { refuseNulCharacters } from './nulGuard.ts';
 import { registerPollRoutes } from './polls.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerReportRoutes } from './reports.ts';
@@ -18,6 +19,7 @@ import { registerUserRoutes } from './users.ts';
 
 /** Every route module of the API, each owning one area under /api/. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext) {
+  refuseNulCharacters(app);
   await registerAccountRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
   await registerFriendRoutes(app, ctx);

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { EventSink, RealtimeConnection, ServerContext } from '../context.ts';
-import { stmt } from '../db/statements.ts';
+import { mayUseRealtime } from '../db/users.ts';
 import { randomHex } from '../secrets.ts';
 import { userConnected, userDisconnected } from './presence.ts';
 import { ticketsOf } from './tickets.ts';
@@ -35,6 +35,8 @@ interface Connection {
   /** The TCP socket under it, which prebuilt frames are written to. */
   raw: Socket;
   lastFrameAt: number;
+  /** Frames held back until the greeting went out (while the first socket's presence is stored). */
+  held?: Buffer[];
 }
 
 /**
@@ -86,6 +88,10 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   // Every frame of this server goes out this way (the greeting and pongs too), so frames keep their
   // order on each socket; ws only reads frames and handles the closing handshake.
   const deliver = (conn: Connection, frame: Buffer) => {
+    if (conn.held) {
+      conn.held.push(frame);
+      return;
+    }
     const { socket, raw } = conn;
     if (socket.readyState !== WebSocket.OPEN || !raw.writable) return;
     if (raw.writableLength > MAX_BUFFERED_BYTES) {
@@ -115,7 +121,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
         // One listener's fault must not keep the others from cleaning up.
       }
     }
-    if (wasLast) userDisconnected(context(), userId);
+    if (wasLast) userDisconnected(context(), userId).catch(() => {});
     return true;
   };
 
@@ -164,19 +170,19 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     socket.on('message', (raw, isBinary) => onFrame(conn, raw, isBinary));
     socket.on('close', () => forget(conn));
     socket.on('error', () => socket.terminate());
-    // The greeting is always the first frame of a socket.
-    deliver(conn, frameOf('hello', { connectionId: conn.view.connectionId }));
-    if (first) userConnected(context(), userId);
-  };
-
-  /** Whether the user may still open a socket (the ticket may be up to a minute old). */
-  const mayConnect = (userId: string): boolean => {
-    const row = stmt(
-      context().db,
-      `SELECT 1 FROM users u JOIN service_accounts a ON a.user_id = u.id
-        WHERE u.id = ? AND u.withdrawn_at IS NULL AND a.banned = 0 AND a.denied = 0`,
-    ).get(userId);
-    return row !== undefined;
+    // The greeting is always the first frame of a socket. A user's first socket is greeted once the
+    // contacts were told of the presence, as the socket counts as open from then on.
+    const greet = () => {
+      const held = conn.held ?? [];
+      conn.held = undefined;
+      deliver(conn, frameOf('hello', { connectionId: conn.view.connectionId }));
+      for (const frame of held) deliver(conn, frame);
+    };
+    if (!first) return greet();
+    conn.held = [];
+    userConnected(context(), userId)
+      .catch(() => {})
+      .finally(greet);
   };
 
   const refuse = (socket: Duplex, status: number, text: string) => {
@@ -193,8 +199,16 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     }
     if (url.pathname !== SOCKET_PATH || closing || !wss) return refuse(socket, 404, 'Not Found');
     const userId = ticketsOf(context()).consume(url.searchParams.get('ticket') ?? '');
-    if (!userId || !mayConnect(userId)) return refuse(socket, 403, 'Forbidden');
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, userId, socket as Socket));
+    if (!userId) return refuse(socket, 403, 'Forbidden');
+    // The ticket may be up to a minute old: the user must still be allowed in.
+    mayUseRealtime(context(), userId).then(
+      (allowed) => {
+        if (!allowed) return refuse(socket, 403, 'Forbidden');
+        if (closing || !wss) return refuse(socket, 404, 'Not Found');
+        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, userId, socket as Socket));
+      },
+      () => refuse(socket, 503, 'Service Unavailable'),
+    );
   };
 
   const sweepIdle = (now = Date.now()) => {

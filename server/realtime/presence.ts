@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context.ts';
-import { stmt } from '../db/statements.ts';
-import { visiblePresence } from '../db/users.ts';
-import { type UserRow, userById } from '../http/session.ts';
+import { storePresence, touchLastSeen, userById, visiblePresence } from '../db/users.ts';
+import type { UserRow } from '../http/session.ts';
 import { contactsOf, othersAround } from './audience.ts';
 
 export const PRESENCES = ['online', 'away', 'dnd', 'offline'] as const;
@@ -15,25 +14,21 @@ const OTHERS = '';
  * own windows get the choice, everyone else the presence they may see. `invisible` is given at sign-in;
  * without it, choosing a visible presence ends an invisible sign-in and choosing `offline` keeps it.
  */
-export function setPresence(
+export async function setPresence(
   ctx: ServerContext,
   userId: string,
   presence: PresenceChoice,
   invisible?: boolean,
-): UserRow | undefined {
-  const before = userById(ctx, userId);
+): Promise<UserRow | undefined> {
+  const before = await userById(ctx, userId);
   if (!before) return undefined;
   const hidden = invisible ?? (presence === 'offline' && before.invisible === 1);
-  stmt(ctx.db, 'UPDATE users SET presence = ?, invisible = ? WHERE id = ?').run(
-    presence,
-    hidden ? 1 : 0,
-    userId,
-  );
-  const after = userById(ctx, userId) as UserRow;
+  await storePresence(ctx, userId, presence, hidden);
+  const after = (await userById(ctx, userId)) as UserRow;
   const othersBefore = visiblePresence(ctx, before, OTHERS);
   const othersAfter = visiblePresence(ctx, after, OTHERS);
   if (before.presence !== after.presence || othersBefore !== othersAfter) {
-    ctx.events.toUsers(contactsOf(ctx, userId), 'user.presence', (viewerId: string) =>
+    ctx.events.toUsers(await contactsOf(ctx, userId), 'user.presence', (viewerId: string) =>
       viewerId === userId ? { userId, presence: after.presence } : { userId, presence: othersAfter },
     );
   }
@@ -41,19 +36,19 @@ export function setPresence(
 }
 
 /** The user's first socket opened: contacts now see their chosen presence (unless invisible). */
-export function userConnected(ctx: ServerContext, userId: string) {
-  stmt(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(ctx.now(), userId);
-  const row = userById(ctx, userId);
+export async function userConnected(ctx: ServerContext, userId: string) {
+  await touchLastSeen(ctx, userId);
+  const row = await userById(ctx, userId);
   if (!row) return;
   const presence = visiblePresence(ctx, row, OTHERS);
   if (presence !== 'offline')
-    ctx.events.toUsers(othersAround(ctx, userId), 'user.presence', { userId, presence });
+    ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence });
 }
 
 /** The user's last socket closed: contacts see them offline from now on. */
-export function userDisconnected(ctx: ServerContext, userId: string) {
-  stmt(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(ctx.now(), userId);
-  const row = userById(ctx, userId);
+export async function userDisconnected(ctx: ServerContext, userId: string) {
+  await touchLastSeen(ctx, userId);
+  const row = await userById(ctx, userId);
   if (!row || row.presence === 'offline' || row.invisible) return;
-  ctx.events.toUsers(othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });
+  ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import { isRoomMember, markRoomRead, memberIdsOf } from '../db/rooms.ts';
+import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { markRoomRead } from '../services/rooms.ts';
 
 const readAction = z.object({
   roomId: z.string().min(1).max(64),
@@ -18,18 +19,18 @@ const typingAction = z.object({
  * malformed frames, are dropped without an answer.
  */
 export function registerRoomActions(ctx: ServerContext) {
-  ctx.events.onAction('read', (connection, data) => {
+  ctx.events.onAction('read', async (connection, data) => {
     const parsed = readAction.safeParse(data);
     if (!parsed.success) return;
-    markRoomRead(ctx, parsed.data.roomId, connection.userId, parsed.data.lastReadAt);
+    await markRoomRead(ctx, parsed.data.roomId, connection.userId, parsed.data.lastReadAt);
   });
 
-  ctx.events.onAction('typing', (connection, data) => {
+  ctx.events.onAction('typing', async (connection, data) => {
     const parsed = typingAction.safeParse(data);
     if (!parsed.success) return;
     const { roomId, typing } = parsed.data;
-    if (!isRoomMember(ctx, roomId, connection.userId)) return;
-    ctx.events.toUsers(memberIdsOf(ctx, roomId), 'room.typing', {
+    if (!(await isRoomMember(ctx, roomId, connection.userId))) return;
+    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.typing', {
       roomId,
       userId: connection.userId,
       typing,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import { userById } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
-import { requireUser, userById } from '../http/session.ts';
+import { requireUser } from '../http/session.ts';
 import { PRESENCES, setPresence } from './presence.ts';
 import { ticketsOf } from './tickets.ts';
 
@@ -18,10 +19,10 @@ export async function registerRealtimeRoutes(app: FastifyInstance, ctx: ServerCo
   });
 
   // The HTTP presence change already stored the choice; the action repeats it and is a no-op then.
-  ctx.events.onAction('presence', (connection, data) => {
+  ctx.events.onAction('presence', async (connection, data) => {
     const parsed = presenceAction.safeParse(data);
     if (!parsed.success) return;
-    if (userById(ctx, connection.userId)?.presence === parsed.data.presence) return;
-    setPresence(ctx, connection.userId, parsed.data.presence);
+    if ((await userById(ctx, connection.userId))?.presence === parsed.data.presence) return;
+    await setPresence(ctx, connection.userId, parsed.data.presence);
   });
 }

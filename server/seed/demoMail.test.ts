@@ -19,7 +19,7 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
   try {
     await connectDemoMail(t.ctx, demo);
     const minji = t.tokens.issue(
-      t.ctx.db.prepare("SELECT sub FROM users WHERE username = 'minji'").pluck().get() as string,
+      (await t.ctx.sql.value<string>("SELECT sub FROM users WHERE username = 'minji'")) as string,
     );
     const accounts = (await request<MailAccountList>(t, minji, 'GET', '/api/webmail/accounts')).body
       .data as MailAccountList;
@@ -50,7 +50,7 @@ it('connects the demo people to a demo mail host whose inboxes hold the demo mai
 
     // jihoon reads over POP3 and got his share.
     const jihoon = t.tokens.issue(
-      t.ctx.db.prepare("SELECT sub FROM users WHERE username = 'jihoon'").pluck().get() as string,
+      (await t.ctx.sql.value<string>("SELECT sub FROM users WHERE username = 'jihoon'")) as string,
     );
     const his = (await request<MailAccountList>(t, jihoon, 'GET', '/api/webmail/accounts')).body
       .data as MailAccountList;

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.ts';
 import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
-import { messageById, toggleReaction } from '../db/messages.ts';
+import { messageById } from '../db/messages.ts';
 import { EmoticonDirectory } from '../emoticons/directory.ts';
+import { toggleReaction } from '../services/messages.ts';
 import { demoEmoticonSets, demoPictureFile, demoRoomSet } from './emoticons/catalog.ts';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'emoticons');
