@@ -1,17 +1,16 @@
 import type { ServerContext } from '../context.ts';
 import { allEmoticons, type EmoticonRow, emoticonById, toMessageEmoticon } from '../db/emoticons.ts';
 import { useEmoticonDirectory as installLookup } from '../db/messages.ts';
-import type { Sql } from '../db/sql.ts';
 
 type Known = Pick<EmoticonRow, 'id' | 'name' | 'kind' | 'blocked'>;
 
 // Other nodes of a cluster change emoticons too; their renames and hidings show here after this long.
 const REFRESH_MS = 30_000;
 
-// One directory per running server; the renderer is handed a context (sometimes a copy with a clock of
-// its own), whose storage tells which server it belongs to.
-const directories = new WeakMap<Sql, EmoticonDirectory>();
-const of = (ctx: ServerContext) => directories.get(ctx.sql);
+// One directory per running server; the renderer is handed a context (sometimes a copy with a clock or a
+// transaction of its own), whose settings object tells which server it belongs to.
+const directories = new WeakMap<object, EmoticonDirectory>();
+const of = (ctx: ServerContext) => directories.get(ctx.config);
 
 installLookup({
   find: async (ctx, id) => {
@@ -44,7 +43,7 @@ export class EmoticonDirectory {
   /** Loads the table, installs the lookup for messages and keeps it fresh until `stop`. */
   async start() {
     await this.load();
-    directories.set(this.ctx.sql, this);
+    directories.set(this.ctx.config, this);
     this.timer = setInterval(() => {
       this.load().catch(() => {
         // A failed refresh keeps the last table; the next one tries again.
@@ -55,7 +54,7 @@ export class EmoticonDirectory {
 
   stop() {
     clearInterval(this.timer);
-    directories.delete(this.ctx.sql);
+    directories.delete(this.ctx.config);
   }
 
   /** The directory of the server this context belongs to. */
