@@ -459,6 +459,41 @@ describe('connection failures and TLS', () => {
     ).toMatchObject({ ok: true });
   });
 
+  it('sends after a receiving login where the SMTP server takes no AUTH (popauth)', async () => {
+    const user = await signUp(t);
+    const popauth: MailServerSettings = {
+      protocol: 'smtp',
+      host: '127.0.0.1',
+      port: host.ports.smtpPopauth,
+      security: 'popauth',
+    };
+    expect(await testWith(user, { receive: receive('pop3', 'ssl'), smtp: popauth })).toMatchObject({
+      ok: true,
+    });
+    const answer = await user.call<MailAccount>('POST', '/api/webmail/accounts', {
+      email,
+      password: PASSWORD,
+      displayName: '보안팀',
+      receive: receive('pop3', 'ssl'),
+      smtp: popauth,
+    });
+    const form = new FormData();
+    const mail = {
+      accountId: answer.body.data?.id,
+      to: [`misc@${DOMAIN}`],
+      cc: [],
+      subject: '받기 로그인 후 보내기',
+      text: '본문',
+      mode: 'new',
+      originFolder: null,
+      originUid: null,
+      forwardAttachments: [],
+    };
+    form.append('mail', new Blob([JSON.stringify(mail)], { type: 'application/json' }), 'mail.json');
+    expect((await user.call('POST', '/api/webmail/send', form)).body.code).toBe('00000');
+    expect(host.accepted.at(-1)).toMatchObject({ from: email, to: [`misc@${DOMAIN}`], user: '' });
+  });
+
   it('refuses a certificate the installation does not trust, with checks left on', async () => {
     const untrusting = await startTestServer({ mailTimeoutMs: 2000, mailSyncSeconds: 0 });
     try {
