@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
 import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -805,7 +807,7 @@ describe('listing', () => {
       );
     }
     const user = await signUp(t);
-    await connect(user, email, receive('imap', 'ssl'));
+    const account = await connect(user, email, receive('imap', 'ssl'));
     expect(await sync(user)).toMatchObject({ fetched: 31 });
     const first = await list(user, 'INBOX');
     expect(first).toMatchObject({ total: 31, page: 0 });
@@ -826,5 +828,27 @@ describe('listing', () => {
     expect(await search('없는 말')).toEqual([]);
     // A folder the server does not keep is simply empty.
     expect((await list(user, 'Archive')).total).toBe(0);
+
+    // The server renumbers its mailbox (a new UIDVALIDITY): the Message-IDs keep every mail single.
+    execFileSync('doveadm', [
+      '-c',
+      path.join(host.dir, 'dovecot.conf'),
+      'mailbox',
+      'update',
+      '-u',
+      email,
+      '--uid-validity',
+      '4242',
+      'INBOX',
+    ]);
+    expect(await sync(user)).toMatchObject({ fetched: 0 });
+    expect((await list(user, 'INBOX')).total).toBe(31);
+    // Both numberings are remembered: the new keys were seen and matched by Message-ID.
+    const keys = t.ctx.db
+      .prepare('SELECT remote_key FROM mail_fetched WHERE account_id = ?')
+      .pluck()
+      .all(account.id) as string[];
+    expect(keys).toHaveLength(62);
+    expect(new Set(keys.map((k) => k.split(':')[1])).size).toBe(2);
   });
 });
