@@ -46,6 +46,20 @@ afterAll(async () => {
 
 type Protocol = 'imap' | 'pop3';
 
+/** A session of our own on the remote mailbox, to see what the server left there. */
+async function remoteImap(email: string) {
+  const client = new ImapFlow({
+    host: '127.0.0.1',
+    port: host.ports.imaps,
+    secure: true,
+    auth: { user: email, pass: PASSWORD },
+    logger: false,
+    tls: { ca: [host.certificatePem] },
+  });
+  await client.connect();
+  return client;
+}
+
 function receive(protocol: Protocol, security: 'none' | 'starttls' | 'ssl' = 'starttls'): MailServerSettings {
   const port: keyof MailHostPorts = security === 'ssl' ? `${protocol}s` : protocol;
   return { protocol, host: '127.0.0.1', port: host.ports[port], security };
@@ -207,15 +221,7 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
     expect(accounts.accounts[0]).toMatchObject({ lastError: null, unread: 3 });
     expect(accounts.accounts[0].lastSyncAt).toBeGreaterThan(0);
     if (protocol === 'imap') {
-      const client = new ImapFlow({
-        host: '127.0.0.1',
-        port: host.ports.imaps,
-        secure: true,
-        auth: { user: email, pass: PASSWORD },
-        logger: false,
-        tls: { ca: [host.certificatePem] },
-      });
-      await client.connect();
+      const client = await remoteImap(email);
       await client.mailboxOpen('INBOX', { readOnly: true });
       const flags: string[][] = [];
       for await (const m of client.fetch('1:*', { flags: true })) flags.push([...(m.flags ?? [])]);
@@ -367,15 +373,7 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
 
     // Nothing was put into a folder of the remote mailbox.
     if (protocol === 'imap') {
-      const client = new ImapFlow({
-        host: '127.0.0.1',
-        port: host.ports.imaps,
-        secure: true,
-        auth: { user: email, pass: PASSWORD },
-        logger: false,
-        tls: { ca: [host.certificatePem] },
-      });
-      await client.connect();
+      const client = await remoteImap(email);
       const folders = (await client.list()).map((f) => f.path);
       await client.logout();
       expect(folders).toEqual(['INBOX']);
