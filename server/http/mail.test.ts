@@ -784,6 +784,19 @@ describe('background fetch and hostile mail', () => {
       // Reading tells the user's other windows the new count.
       await socket.sync();
       expect(socket.of('mail.unread').map((e) => e.unread)).toEqual([2, 1, 0]);
+
+      // Someone who leaves the service keeps no mail account: the next round removes it.
+      const leaver = await signUp(scheduled);
+      await connect(leaver, `misc@${DOMAIN}`, receive('imap'));
+      scheduled.ctx.db.prepare('UPDATE users SET withdrawn_at = ? WHERE id = ?').run(Date.now(), leaver.id);
+      const deadline = Date.now() + 5000;
+      const left = () =>
+        scheduled.ctx.db
+          .prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?')
+          .pluck()
+          .get(leaver.id);
+      while (left() !== 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(left()).toBe(0);
       await socket.close();
     } finally {
       await scheduled.close();
