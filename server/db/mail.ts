@@ -72,9 +72,22 @@ export async function mailAccount(sql: Sql, id: string): Promise<MailAccountRow 
   return sql.get<MailAccountRow>('SELECT * FROM mail_accounts WHERE id = ?', [id]);
 }
 
-/** Ids of every account, for the background fetch. */
+/** Ids of every account of a user still with the service, for the background fetch. */
 export async function allMailAccountIds(sql: Sql): Promise<string[]> {
-  return (await sql.all<{ id: string }>('SELECT id FROM mail_accounts ORDER BY id')).map((r) => r.id);
+  const rows = await sql.all<{ id: string }>(
+    `SELECT a.id FROM mail_accounts a JOIN users u ON u.id = a.user_id
+      WHERE u.withdrawn_at IS NULL ORDER BY a.id`,
+  );
+  return rows.map((r) => r.id);
+}
+
+/** Accounts of users who have left the service: their passwords and mails are not kept. */
+export async function withdrawnMailAccountIds(sql: Sql): Promise<string[]> {
+  const rows = await sql.all<{ id: string }>(
+    `SELECT a.id FROM mail_accounts a JOIN users u ON u.id = a.user_id
+      WHERE u.withdrawn_at IS NOT NULL ORDER BY a.id`,
+  );
+  return rows.map((r) => r.id);
 }
 
 export async function insertMailAccount(sql: Sql, row: MailAccountRow): Promise<void> {

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
 import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -43,6 +45,20 @@ afterAll(async () => {
 });
 
 type Protocol = 'imap' | 'pop3';
+
+/** A session of our own on the remote mailbox, to see what the server left there. */
+async function remoteImap(email: string) {
+  const client = new ImapFlow({
+    host: '127.0.0.1',
+    port: host.ports.imaps,
+    secure: true,
+    auth: { user: email, pass: PASSWORD },
+    logger: false,
+    tls: { ca: [host.certificatePem] },
+  });
+  await client.connect();
+  return client;
+}
 
 function receive(protocol: Protocol, security: 'none' | 'starttls' | 'ssl' = 'starttls'): MailServerSettings {
   const port: keyof MailHostPorts = security === 'ssl' ? `${protocol}s` : protocol;
@@ -204,15 +220,7 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
     expect(accounts.accounts[0]).toMatchObject({ lastError: null, unread: 3 });
     expect(accounts.accounts[0].lastSyncAt).toBeGreaterThan(0);
     if (protocol === 'imap') {
-      const client = new ImapFlow({
-        host: '127.0.0.1',
-        port: host.ports.imaps,
-        secure: true,
-        auth: { user: email, pass: PASSWORD },
-        logger: false,
-        tls: { ca: [host.certificatePem] },
-      });
-      await client.connect();
+      const client = await remoteImap(email);
       await client.mailboxOpen('INBOX', { readOnly: true });
       const flags: string[][] = [];
       for await (const m of client.fetch('1:*', { flags: true })) flags.push([...(m.flags ?? [])]);
@@ -364,15 +372,7 @@ describe.each<Protocol>(['imap', 'pop3'])('a %s account against Dovecot', (proto
 
     // Nothing was put into a folder of the remote mailbox.
     if (protocol === 'imap') {
-      const client = new ImapFlow({
-        host: '127.0.0.1',
-        port: host.ports.imaps,
-        secure: true,
-        auth: { user: email, pass: PASSWORD },
-        logger: false,
-        tls: { ca: [host.certificatePem] },
-      });
-      await client.connect();
+      const client = await remoteImap(email);
       const folders = (await client.list()).map((f) => f.path);
       await client.logout();
       expect(folders).toEqual(['INBOX']);
@@ -456,6 +456,41 @@ describe('connection failures and TLS', () => {
     expect(
       await testWith(user, { receive: receive(protocol, security), smtp: smtp(security) }),
     ).toMatchObject({ ok: true });
+  });
+
+  it('sends after a receiving login where the SMTP server takes no AUTH (popauth)', async () => {
+    const user = await signUp(t);
+    const popauth: MailServerSettings = {
+      protocol: 'smtp',
+      host: '127.0.0.1',
+      port: host.ports.smtpPopauth,
+      security: 'popauth',
+    };
+    expect(await testWith(user, { receive: receive('pop3', 'ssl'), smtp: popauth })).toMatchObject({
+      ok: true,
+    });
+    const answer = await user.call<MailAccount>('POST', '/api/webmail/accounts', {
+      email,
+      password: PASSWORD,
+      displayName: '보안팀',
+      receive: receive('pop3', 'ssl'),
+      smtp: popauth,
+    });
+    const form = new FormData();
+    const mail = {
+      accountId: answer.body.data?.id,
+      to: [`misc@${DOMAIN}`],
+      cc: [],
+      subject: '받기 로그인 후 보내기',
+      text: '본문',
+      mode: 'new',
+      originFolder: null,
+      originUid: null,
+      forwardAttachments: [],
+    };
+    form.append('mail', new Blob([JSON.stringify(mail)], { type: 'application/json' }), 'mail.json');
+    expect((await user.call('POST', '/api/webmail/send', form)).body.code).toBe('00000');
+    expect(host.accepted.at(-1)).toMatchObject({ from: email, to: [`misc@${DOMAIN}`], user: '' });
   });
 
   it('refuses a certificate the installation does not trust, with checks left on', async () => {
@@ -748,6 +783,19 @@ describe('background fetch and hostile mail', () => {
       // Reading tells the user's other windows the new count.
       await socket.sync();
       expect(socket.of('mail.unread').map((e) => e.unread)).toEqual([2, 1, 0]);
+
+      // Someone who leaves the service keeps no mail account: the next round removes it.
+      const leaver = await signUp(scheduled);
+      await connect(leaver, `misc@${DOMAIN}`, receive('imap'));
+      scheduled.ctx.db.prepare('UPDATE users SET withdrawn_at = ? WHERE id = ?').run(Date.now(), leaver.id);
+      const deadline = Date.now() + 5000;
+      const left = () =>
+        scheduled.ctx.db
+          .prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?')
+          .pluck()
+          .get(leaver.id);
+      while (left() !== 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(left()).toBe(0);
       await socket.close();
     } finally {
       await scheduled.close();
@@ -769,7 +817,7 @@ describe('listing', () => {
       );
     }
     const user = await signUp(t);
-    await connect(user, email, receive('imap', 'ssl'));
+    const account = await connect(user, email, receive('imap', 'ssl'));
     expect(await sync(user)).toMatchObject({ fetched: 31 });
     const first = await list(user, 'INBOX');
     expect(first).toMatchObject({ total: 31, page: 0 });
@@ -790,5 +838,27 @@ describe('listing', () => {
     expect(await search('없는 말')).toEqual([]);
     // A folder the server does not keep is simply empty.
     expect((await list(user, 'Archive')).total).toBe(0);
+
+    // The server renumbers its mailbox (a new UIDVALIDITY): the Message-IDs keep every mail single.
+    execFileSync('doveadm', [
+      '-c',
+      path.join(host.dir, 'dovecot.conf'),
+      'mailbox',
+      'update',
+      '-u',
+      email,
+      '--uid-validity',
+      '4242',
+      'INBOX',
+    ]);
+    expect(await sync(user)).toMatchObject({ fetched: 0 });
+    expect((await list(user, 'INBOX')).total).toBe(31);
+    // Both numberings are remembered: the new keys were seen and matched by Message-ID.
+    const keys = t.ctx.db
+      .prepare('SELECT remote_key FROM mail_fetched WHERE account_id = ?')
+      .pluck()
+      .all(account.id) as string[];
+    expect(keys).toHaveLength(62);
+    expect(new Set(keys.map((k) => k.split(':')[1])).size).toBe(2);
   });
 });

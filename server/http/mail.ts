@@ -286,11 +286,15 @@ async function readSendRequest(request: FastifyRequest, budget: number): Promise
 }
 
 function parseJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
   }
+  // No field has a use for the NUL character, and it cannot be stored.
+  if (JSON.stringify(value).includes('\\u0000')) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
+  return value;
 }
 
 export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext) {

@@ -59,7 +59,7 @@ function attachmentName(part: Attachment, index: number): string {
 /** One line of plain text from a body, for the list. */
 export function previewOf(text: string | null, html: string | null): string {
   const source =
-    text ??
+    (text?.trim() ? text : null) ??
     (html
       ? html.replace(/<style[\s\S]*?<\/style>|<script[\s\S]*?<\/script>/gi, ' ').replace(/<[^>]*>/g, ' ')
       : '');
@@ -68,6 +68,11 @@ export function previewOf(text: string | null, html: string | null): string {
     .replace(/\s+/g, ' ')
     .trim();
   return line.length > MAX_PREVIEW ? `${line.slice(0, MAX_PREVIEW - 1)}…` : line;
+}
+
+function hasUsableDate(lines: readonly { key: string; line: string }[]): boolean {
+  const line = lines.find((l) => l.key === 'date')?.line;
+  return line !== undefined && Number.isFinite(Date.parse(line.slice(line.indexOf(':') + 1).trim()));
 }
 
 function validDate(date: Date | undefined): number | null {
@@ -128,23 +133,35 @@ export async function parseMail(raw: Buffer): Promise<ParsedMail> {
     cc: addresses(parsed.cc),
     replyTo: addresses(parsed.replyTo),
     subject: (parsed.subject ?? '').slice(0, MAX_SUBJECT),
-    date: validDate(parsed.date),
+    // Without a usable Date header the parser says "now"; the caller's fallback is the better guess.
+    date: hasUsableDate(parsed.headerLines) ? validDate(parsed.date) : null,
     html,
-    text: parsed.text ?? null,
+    text: parsed.text || null,
     attachments,
     contents,
   };
+}
+
+/** Mail may carry NUL characters, which no stored text may hold (PostgreSQL cannot). */
+function stored(text: string): string {
+  return text.replaceAll('\u0000', '');
+}
+
+function storedAddress(address: MailAddress): MailAddress {
+  return address.name
+    ? { name: stored(address.name), email: stored(address.email) }
+    : { email: stored(address.email) };
 }
 
 /** The stored summary of a raw mail; `fallbackDate` when the mail names no usable date. */
 export async function summarize(raw: Buffer, fallbackDate: number): Promise<MailSummaryFields> {
   const mail = await parseMail(raw);
   return {
-    messageId: mail.messageId,
-    from: mail.from,
-    to: mail.to,
-    subject: mail.subject,
-    preview: previewOf(mail.text, mail.html),
+    messageId: mail.messageId === null ? null : stored(mail.messageId),
+    from: mail.from && storedAddress(mail.from),
+    to: mail.to.map(storedAddress),
+    subject: stored(mail.subject),
+    preview: stored(previewOf(mail.text, mail.html)),
     sentAt: mail.date ?? fallbackDate,
     size: raw.length,
     hasAttachments: mail.attachments.some((a) => !a.inline),

@@ -1,6 +1,6 @@
 import type { NewMailItem } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import { allMailAccountIds, unreadTotal } from '../db/mail.ts';
+import { allMailAccountIds, deleteMailAccount, unreadTotal, withdrawnMailAccountIds } from '../db/mail.ts';
 import { type MailNetwork, mailNetwork } from './endpoint.ts';
 import { type FetchResult, MailFetcher } from './fetcher.ts';
 import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
@@ -51,7 +51,14 @@ export function createMailService(ctx: ServerContext): MailService {
     schedule = startMailSchedule({
       intervalMs: ctx.config.mailSyncSeconds * 1000,
       concurrency: SCHEDULE_CONCURRENCY,
-      accountIds: () => allMailAccountIds(ctx.sql),
+      accountIds: async () => {
+        // Those who left the service keep no mail account: the password and the mails go first.
+        for (const id of await withdrawnMailAccountIds(ctx.sql)) {
+          await fetcher.settled(id);
+          await raws.remove(await deleteMailAccount(ctx.sql, id));
+        }
+        return allMailAccountIds(ctx.sql);
+      },
       fetch: async (id) => {
         await fetchAndNotify(id);
       },

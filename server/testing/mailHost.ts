@@ -26,6 +26,11 @@ export interface MailHostPorts {
   pop3s: number;
   smtp: number;
   smtps: number;
+  /**
+   * SMTP without AUTH that takes mail only from a sender who has logged in to IMAP or POP3 before
+   * ("POP before SMTP", read from Dovecot's log as such servers do).
+   */
+  smtpPopauth: number;
 }
 
 /** What the SMTP side accepted: the envelope and the bytes, also for recipients outside the host. */
@@ -33,7 +38,7 @@ export interface AcceptedMail {
   from: string;
   to: string[];
   raw: Buffer;
-  /** The login that sent it. */
+  /** The login that sent it; empty for mail taken after a receiving login (no AUTH). */
   user: string;
 }
 
@@ -331,6 +336,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     pop3s: await freePort(),
     smtp: await freePort(),
     smtps: await freePort(),
+    smtpPopauth: await freePort(),
   };
   const configFile = path.join(dir, 'dovecot.conf');
   fs.writeFileSync(configFile, dovecotConfig(dir, ports, owner));
@@ -385,12 +391,26 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
       }
     }
 
-    const smtpOptions = (secure: boolean): SMTPServerOptions => ({
+    const loggedIn = (address: string) =>
+      fs
+        .readFileSync(path.join(dir, 'dovecot.log'), 'utf8')
+        .toLowerCase()
+        .includes(`login: user=<${address.toLowerCase()}>`);
+    const smtpOptions = (secure: boolean, popauth = false): SMTPServerOptions => ({
       secure,
+      ...(popauth
+        ? {
+            authOptional: true,
+            disabledCommands: ['AUTH'],
+            onMailFrom(address, _session, callback) {
+              if (loggedIn(address.address)) callback();
+              else callback(Object.assign(new Error('Log in to receive first'), { responseCode: 530 }));
+            },
+          }
+        : { authOptional: false }),
       key: keyPem,
       cert: certificatePem,
       authMethods: ['PLAIN', 'LOGIN'],
-      authOptional: false,
       allowInsecureAuth: true,
       logger: false,
       // Closing waits this long for connected clients to leave, then drops them.
@@ -412,7 +432,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
           const raw = Buffer.concat(chunks);
           const to = session.envelope.rcptTo.map((r) => r.address);
           const from = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
-          accepted.push({ from, to, raw, user: String(session.user ?? '') });
+          accepted.push({ from, to, raw, user: typeof session.user === 'string' ? session.user : '' });
           // Local recipients get it in their Maildir; others are only kept in `accepted`.
           for (const address of to) {
             if ([...users.keys()].some((u) => u.toLowerCase() === address.toLowerCase()))
@@ -422,13 +442,18 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
         });
       },
     });
-    smtpServers = [new SMTPServer(smtpOptions(false)), new SMTPServer(smtpOptions(true))];
+    smtpServers = [
+      new SMTPServer(smtpOptions(false)),
+      new SMTPServer(smtpOptions(true)),
+      new SMTPServer(smtpOptions(false, true)),
+    ];
+    const smtpPorts = [ports.smtp, ports.smtps, ports.smtpPopauth];
     await Promise.all(
       smtpServers.map(
         (server, index) =>
           new Promise<void>((resolve, reject) => {
             server.once('error', reject);
-            server.listen(index === 0 ? ports.smtp : ports.smtps, '127.0.0.1', () => resolve());
+            server.listen(smtpPorts[index], '127.0.0.1', () => resolve());
           }),
       ),
     );
