@@ -787,15 +787,15 @@ describe('background fetch and hostile mail', () => {
       // Someone who leaves the service keeps no mail account: the next round removes it.
       const leaver = await signUp(scheduled);
       await connect(leaver, `misc@${DOMAIN}`, receive('imap'));
-      scheduled.ctx.db.prepare('UPDATE users SET withdrawn_at = ? WHERE id = ?').run(Date.now(), leaver.id);
+      await scheduled.ctx.sql.run('UPDATE users SET withdrawn_at = ? WHERE id = ?', [Date.now(), leaver.id]);
       const deadline = Date.now() + 5000;
-      const left = () =>
-        scheduled.ctx.db
-          .prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?')
-          .pluck()
-          .get(leaver.id);
-      while (left() !== 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(left()).toBe(0);
+      const left = async () =>
+        Number(
+          await scheduled.ctx.sql.value('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?', [leaver.id]),
+        );
+      while ((await left()) !== 0 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await left()).toBe(0);
       await socket.close();
     } finally {
       await scheduled.close();
@@ -854,10 +854,9 @@ describe('listing', () => {
     expect(await sync(user)).toMatchObject({ fetched: 0 });
     expect((await list(user, 'INBOX')).total).toBe(31);
     // Both numberings are remembered: the new keys were seen and matched by Message-ID.
-    const keys = t.ctx.db
-      .prepare('SELECT remote_key FROM mail_fetched WHERE account_id = ?')
-      .pluck()
-      .all(account.id) as string[];
+    const keys = await t.ctx.sql.column<string>('SELECT remote_key FROM mail_fetched WHERE account_id = ?', [
+      account.id,
+    ]);
     expect(keys).toHaveLength(62);
     expect(new Set(keys.map((k) => k.split(':')[1])).size).toBe(2);
   });
