@@ -313,7 +313,9 @@ test('hostile mails run no script and ask for nothing remote until images are al
 
 test('the frame alone holds scripts back, and the check would see a script that ran', async ({ browser }) => {
   const minji = await signIn(browser, 'minji');
-  const page = minji.page;
+  // A blank page: the app's own content security policy (which srcdoc frames inherit) is a second
+  // wall, and this check is about the frame and the mail document alone.
+  const page = await minji.context.newPage();
   const corpus = hostileCorpus(trapOrigin);
   trapHits = [];
   const runs = await page.evaluate(
