@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { User } from '../../net/records.ts';
 import { type AddFriendChat, AddFriendDialog, type ReadableStore } from './AddFriendDialog.tsx';
-import { type FriendDialogKind, isFriendDialogKind } from './friendDialogKinds.ts';
+import { isFriendDialogKind } from './friendDialogKinds.ts';
 import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './MemberPicker.tsx';
 
 /** The dialog kinds of the navigation store this switch draws itself. */

@@ -32,6 +32,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
+  // Made once per part, when its module loads, never per drawing.
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per declared part, at module level
   function Inner(props: P) {
     const Component = loaded ?? use(preload());
     return <Component {...props} />;
