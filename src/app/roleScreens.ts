@@ -2,16 +2,22 @@
 // A role without an entry draws nothing.
 import { type ComponentType, createElement } from 'react';
 import { MainShell } from '../shell/MainShell.tsx';
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import type { WindowRole, WindowRoleKind } from './launchParams.ts';
 import { CallWindowScreen } from './slots/calls.tsx';
 import { useMainWindowSlots } from './slots/MainWindowSlots.tsx';
 import { FEATURE_LISTS } from './slots/registry.ts';
 import type { WindowContext } from './windowContext.ts';
-import { ChatWindow } from './windows/ChatWindow.tsx';
-import { NoteComposeWindow } from './windows/NoteComposeWindow.tsx';
-import { NoteWindow } from './windows/NoteWindow.tsx';
-import { PhotoWindow } from './windows/PhotoWindow.tsx';
-import { ProfileWindow } from './windows/ProfileWindow.tsx';
+
+const ProfileWindow = lazyPart(() => import('./windows/ProfileWindow.tsx').then((m) => m.ProfileWindow));
+
+const PhotoWindow = lazyPart(() => import('./windows/PhotoWindow.tsx').then((m) => m.PhotoWindow));
+const NoteWindow = lazyPart(() => import('./windows/NoteWindow.tsx').then((m) => m.NoteWindow));
+
+const NoteComposeWindow = lazyPart(() =>
+  import('./windows/NoteComposeWindow.tsx').then((m) => m.NoteComposeWindow),
+);
+const ChatWindow = lazyPart(() => import('./windows/ChatWindow.tsx').then((m) => m.ChatWindow));
 
 export interface RoleScreenProps {
   context: WindowContext;

@@ -7,7 +7,7 @@
 import { BoardStore } from '../board/BoardStore.ts';
 import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
-import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/index.ts';
+import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/emoticonFeature.tsx';
 import { MailStore } from '../mail/MailStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';

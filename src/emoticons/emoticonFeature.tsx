@@ -5,8 +5,11 @@ import type { ServerApi } from '../net/ServerApi.ts';
 import type { KeyValueStore } from '../platform/keyValueStorage.ts';
 import { EmoticonCatalog } from './EmoticonCatalog.ts';
 import type { EmoticonReportTarget, PickerServices } from './pickerServices.ts';
-import { pointerHints } from './roomSetRights.ts';
-import { SimpleEmojiPanel } from './SimpleEmojiPanel.tsx';
+import { pointerHints } from './pointerHints.ts';
+
+const SimpleEmojiPanel = lazyPart(() => import('./SimpleEmojiPanel.tsx').then((m) => m.SimpleEmojiPanel));
+
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 
 export interface NoteEmojiPanelProps {
   onPick(text: string): void;

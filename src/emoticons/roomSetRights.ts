@@ -4,16 +4,9 @@ import type { EmoticonEntry } from '../chat/text/index.ts';
 import type { Room } from '../net/records.ts';
 import { roomSetTitle, sourceTitle } from './pickerSections.ts';
 
-export interface PointerHints {
-  manage: string;
-  report: string;
-}
+import type { PointerHints } from './pointerHints.ts';
 
-export function pointerHints(coarsePointer: boolean): PointerHints {
-  return coarsePointer
-    ? { manage: '길게 눌러 관리', report: '길게 눌러 신고' }
-    : { manage: '오른쪽 클릭으로 관리', report: '오른쪽 클릭으로 신고' };
-}
+export { type PointerHints, pointerHints } from './pointerHints.ts';
 
 type RoomOf = (roomId: string) => Pick<Room, 'type' | 'ownerId'> | undefined;
 

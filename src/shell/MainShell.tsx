@@ -9,6 +9,7 @@ import { useStore } from 'zustand';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
 import { own } from '../chat/rules/entries.ts';
 import { CrashBoundary } from '../ui/dialogs/index.ts';
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';
 import { CallStatusButton } from './main/CallStatusButton.tsx';
 import { ConnectionBanner } from './main/ConnectionBanner.tsx';
@@ -17,7 +18,6 @@ import { startMainWindowFrame } from './main/mainWindowFrame.ts';
 import { PhoneTabBar } from './main/PhoneTabBar.tsx';
 import { Rail } from './main/Rail.tsx';
 import { SettingsMenu } from './main/SettingsMenu.tsx';
-import { ShellChatView } from './main/ShellChatView.tsx';
 import { ShellFriendsList, ShellRoomList } from './main/ShellLists.tsx';
 import { SlidingRoomScreen } from './main/SlidingRoomScreen.tsx';
 import { shellLayout } from './main/shellLayout.ts';
@@ -26,6 +26,8 @@ import { TabPlaceholder } from './main/TabPlaceholder.tsx';
 import { useViewport } from './main/useViewport.ts';
 import { backButtonHidden, chatsTabCount } from './navigationTabs.ts';
 import type { Host, Tab } from './navigationTypes.ts';
+
+const ShellChatView = lazyPart(() => import('./main/ShellChatView.tsx').then((m) => m.ShellChatView));
 
 export type { MainShellSlots, MainShellWindow } from './main/shellWindow.ts';
 

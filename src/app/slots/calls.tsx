@@ -3,17 +3,33 @@
 // window's call, chat and session stores.
 import { useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
-import { type CallRoomView, CallScreen } from '../../calls/CallScreen.tsx';
-import { CallSession } from '../../calls/CallSession.ts';
-import { CallWindow } from '../../calls/CallWindow.tsx';
-import { IncomingCallDialog } from '../../calls/IncomingCallDialog.tsx';
+import type { CallRoomView } from '../../calls/CallScreen.tsx';
+import type { CallSession } from '../../calls/CallSession.ts';
 import { roomTitle } from '../../chat/roomList/roomRules.ts';
 import { roomHeaderInfo } from '../../chat/view/roomHeader.ts';
 import type { Room, User } from '../../net/records.ts';
 import { browserPageWindow } from '../../platform/pageWindow.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { RoleScreenProps } from '../roleScreens.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { CallEntry, LayerEntry } from './featureSlots.ts';
+
+const IncomingCallDialog = lazyPart(() =>
+  import('../../calls/IncomingCallDialog.tsx').then((m) => m.IncomingCallDialog),
+);
+// The call session's code comes with the call screens: a session is made only by a drawn screen.
+let Session: typeof CallSession | undefined;
+const withSession = async <T,>(screen: Promise<T>): Promise<T> => {
+  const [loaded, session] = await Promise.all([screen, import('../../calls/CallSession.ts')]);
+  Session = session.CallSession;
+  return loaded;
+};
+const CallScreen = lazyPart(() =>
+  withSession(import('../../calls/CallScreen.tsx')).then((m) => m.CallScreen),
+);
+const CallWindow = lazyPart(() =>
+  withSession(import('../../calls/CallWindow.tsx')).then((m) => m.CallWindow),
+);
 
 const page = browserPageWindow();
 const factories = new WeakMap<WindowContext, CallScreenFactory>();
@@ -23,7 +39,7 @@ function sessionFactoryOf(context: WindowContext): CallScreenFactory {
   let found = factories.get(context);
   if (!found) {
     found = (roomId, video, others) =>
-      new CallSession(roomId, video, others, {
+      new (Session as typeof CallSession)(roomId, video, others, {
         socket: context.socket,
         api: context.api,
         media: context.media,

@@ -1,6 +1,9 @@
 // The files tab: the file box over the window's server catalogue, chat and navigation stores.
-import { FileBox } from '../../chat/fileBox/FileBox.tsx';
+
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { TabEntry } from './featureSlots.ts';
+
+const FileBox = lazyPart(() => import('../../chat/fileBox/FileBox.tsx').then((m) => m.FileBox));
 
 export const fileBoxTabEntry: TabEntry = {
   tab: 'files',

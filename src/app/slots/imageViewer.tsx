@@ -3,9 +3,11 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { createPictureCopy } from '../../chat/bubble/pictureCopy.ts';
-import { ImageViewer } from '../../ui/viewer/index.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { WindowContext } from '../windowContext.ts';
 import type { LayerEntry } from './featureSlots.ts';
+
+const ImageViewer = lazyPart(() => import('../../ui/viewer/index.ts').then((m) => m.ImageViewer));
 
 export interface WindowImageViewerProps {
   context: WindowContext;

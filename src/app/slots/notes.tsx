@@ -2,11 +2,15 @@
 // navigation stores.
 import { useStore } from 'zustand';
 import type { User } from '../../net/records.ts';
-import { ComposeNoteDialog } from '../../notes/ComposeNoteDialog.tsx';
-import { NotesPanel } from '../../notes/NotesPanel.tsx';
 import { startNote } from '../../notes/startNote.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { WindowContext } from '../windowContext.ts';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
+
+const NotesPanel = lazyPart(() => import('../../notes/NotesPanel.tsx').then((m) => m.NotesPanel));
+const ComposeNoteDialog = lazyPart(() =>
+  import('../../notes/ComposeNoteDialog.tsx').then((m) => m.ComposeNoteDialog),
+);
 
 function startNoteIn(context: WindowContext, receiver?: User) {
   startNote({ navigation: context.navigation, bridge: context.bridge }, receiver);

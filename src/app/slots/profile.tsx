@@ -1,18 +1,27 @@
 // The profile cards, the editing dialog and the profile tab, over the window's session, chat and
 // navigation stores.
 import { useStore } from 'zustand';
-import { EditProfileDialog } from '../../friends/profile/EditProfileDialog.tsx';
-import { MyProfilePanel } from '../../friends/profile/MyProfilePanel.tsx';
-import {
-  FriendProfileCard,
-  MyProfileCard,
-  type ProfileCardServices,
-} from '../../friends/profile/ProfileCard.tsx';
+import type { ProfileCardServices } from '../../friends/profile/ProfileCard.tsx';
 import type { ProfileServices } from '../../friends/profile/profileServices.ts';
 import type { Tab } from '../../shell/navigationTypes.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { WindowContext } from '../windowContext.ts';
 import { callPerson } from './calls.tsx';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
+
+const FriendProfileCard = lazyPart(() =>
+  import('../../friends/profile/ProfileCard.tsx').then((m) => m.FriendProfileCard),
+);
+const MyProfileCard = lazyPart(() =>
+  import('../../friends/profile/ProfileCard.tsx').then((m) => m.MyProfileCard),
+);
+
+const MyProfilePanel = lazyPart(() =>
+  import('../../friends/profile/MyProfilePanel.tsx').then((m) => m.MyProfilePanel),
+);
+const EditProfileDialog = lazyPart(() =>
+  import('../../friends/profile/EditProfileDialog.tsx').then((m) => m.EditProfileDialog),
+);
 
 const cardServices = new WeakMap<WindowContext, ProfileCardServices>();
 const profileServices = new WeakMap<WindowContext, ProfileServices>();

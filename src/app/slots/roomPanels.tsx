@@ -2,14 +2,19 @@
 // window's stores and services.
 import { useStore } from 'zustand';
 import { MemberFaces } from '../../chat/drawer/MemberFaces.tsx';
-import { MemberList } from '../../chat/drawer/MemberList.tsx';
-import { RoomDrawer } from '../../chat/drawer/RoomDrawer.tsx';
-import { RenameDialog } from '../../chat/naming/RenameDialog.tsx';
-import { ReportDialog } from '../../chat/reports/ReportDialog.tsx';
 import { own } from '../../chat/rules/entries.ts';
 import type { Message, Room } from '../../net/records.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { WindowContext } from '../windowContext.ts';
 import type { DialogEntry, PanelsEntry } from './featureSlots.ts';
+
+const ReportDialog = lazyPart(() =>
+  import('../../chat/reports/ReportDialog.tsx').then((m) => m.ReportDialog),
+);
+const RenameDialog = lazyPart(() => import('../../chat/naming/RenameDialog.tsx').then((m) => m.RenameDialog));
+
+const RoomDrawer = lazyPart(() => import('../../chat/drawer/RoomDrawer.tsx').then((m) => m.RoomDrawer));
+const MemberList = lazyPart(() => import('../../chat/drawer/MemberList.tsx').then((m) => m.MemberList));
 
 const NO_MESSAGES: readonly Message[] = [];
 

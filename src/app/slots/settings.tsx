@@ -2,13 +2,17 @@
 import { useStore } from 'zustand';
 import { platformCrypto } from '../../platform/crypto.ts';
 import { createLockMode, type LockMode, lockScreenShown } from '../../platform/lockMode.ts';
-import { PrefsDialog } from '../../shell/settings/PrefsDialog.tsx';
-import { SettingsPanel } from '../../shell/settings/SettingsPanel.tsx';
 import type { SettingsServices } from '../../shell/settings/settingsServices.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import { LockScreen } from '../../ui/lock/LockScreen.tsx';
 import { hostName, type WindowContext } from '../windowContext.ts';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
 import { mailServicesOf } from './mail.tsx';
+
+const SettingsPanel = lazyPart(() =>
+  import('../../shell/settings/SettingsPanel.tsx').then((m) => m.SettingsPanel),
+);
+const PrefsDialog = lazyPart(() => import('../../shell/settings/PrefsDialog.tsx').then((m) => m.PrefsDialog));
 
 const locks = new WeakMap<WindowContext, LockMode>();
 const services = new WeakMap<WindowContext, SettingsServices>();

@@ -1,7 +1,9 @@
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import type { ChatRoomPanels } from '../view/ChatRoomScreen.tsx';
-import { NoticeBar } from './NoticeBar.tsx';
-import { ThreadPanel } from './ThreadPanel.tsx';
+
+const NoticeBar = lazyPart(() => import('./NoticeBar.tsx').then((m) => m.NoticeBar));
+const ThreadPanel = lazyPart(() => import('./ThreadPanel.tsx').then((m) => m.ThreadPanel));
 
 // The chat view's notice bar and thread panel over a window's chat store. Both draw inside the
 // view, under its bubble and composer hosts and the window's dialogs.

@@ -6,15 +6,12 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { User } from '../../net/records.ts';
 import { type AddFriendChat, AddFriendDialog, type ReadableStore } from './AddFriendDialog.tsx';
+import { isFriendDialogKind } from './friendDialogKinds.ts';
 import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './MemberPicker.tsx';
 
 /** The dialog kinds of the navigation store this switch draws itself. */
-export const FRIEND_DIALOG_KINDS = ['addFriend', 'newGroup', 'invite'] as const;
-export type FriendDialogKind = (typeof FRIEND_DIALOG_KINDS)[number];
 
-export function isFriendDialogKind(modal: string | undefined): modal is FriendDialogKind {
-  return (FRIEND_DIALOG_KINDS as readonly (string | undefined)[]).includes(modal);
-}
+export { FRIEND_DIALOG_KINDS, type FriendDialogKind, isFriendDialogKind } from './friendDialogKinds.ts';
 
 export interface FriendDialogsNavigation {
   store: ReadableStore<{ modal: string | undefined; closingModal: string | undefined }>;

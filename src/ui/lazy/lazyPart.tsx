@@ -1,6 +1,6 @@
 // Screens loaded on first use: a part's code stays out of the first load and arrives when it is first
 // drawn, or earlier when the window is idle (`preloadParts`), so opening it later shows no delay.
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -11,23 +11,36 @@ export interface LazyPart<P> {
 }
 
 /**
- * A component whose module loads on demand. While it loads nothing is drawn in its place: on loopback
- * and after the idle preload that is a frame or two at most.
+ * A component whose module loads on demand. While it loads nothing is drawn in its place (on loopback
+ * and after the idle preload, a frame or two at most); once loaded it draws at once, in the same tree
+ * position, so no state is lost between the two.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed load (the server went away) may be tried again on the next drawing.
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed load (the server went away) may be tried again on the next drawing.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
-  const Loaded = lazy(async () => ({ default: await preload() }));
+  // Made once per part, when its module loads, never per drawing.
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per declared part, at module level
+  function Inner(props: P) {
+    const Component = loaded ?? use(preload());
+    return <Component {...props} />;
+  }
   const Part = ((props: P) => (
     <Suspense fallback={null}>
-      <Loaded {...props} />
+      <Inner {...props} />
     </Suspense>
   )) as LazyPart<P>;
   Part.preload = preload;
