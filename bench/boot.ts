@@ -12,9 +12,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { freePort } from '../e2e/support/ownServer.ts';
 import { loadConfig } from '../server/config.ts';
 import { startServer } from '../server/server.ts';
+import { freePort } from '../server/testing/freePort.ts';
 import { buildClient, launchChromium } from './support/chromium.ts';
 import { type SlowProxy, startSlowProxy } from './support/slowProxy.ts';
 
@@ -42,7 +42,7 @@ async function visit(page: Page, url: string): Promise<number> {
     () =>
       new Promise<number>((resolve) => {
         const check = () => {
-          const rows = document.querySelectorAll('[role="region"][aria-label="대화"] li[data-index]');
+          const rows = document.querySelectorAll('section[aria-label="대화"] li[data-index]');
           if (rows.length > 0) requestAnimationFrame(() => resolve(performance.now()));
           else requestAnimationFrame(check);
         };
