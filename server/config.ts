@@ -50,6 +50,11 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   /** Log requests (pino through Fastify). SOLGARAM_LOG, default off. */
   log: boolean;
+  /**
+   * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
+   * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
+   */
+  redisUrl: string | undefined;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -80,5 +85,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.SOLGARAM_CLIENT_DIR || './dist'),
     rateLimitPerMinute: intSetting(env.SOLGARAM_RATE_LIMIT, 3000, 'SOLGARAM_RATE_LIMIT'),
     log: env.SOLGARAM_LOG === '1',
+    redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

@@ -6,6 +6,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Broker, connectBroker } from './broker/broker.ts';
+import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { type Db, openDatabase } from './db/database.ts';
@@ -14,6 +16,7 @@ import { answerFrameworkError, installErrorHandling, sendFailure } from './http/
 import { registerApiRoutes } from './http/routes.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
+import { createTicketStore, useTicketStore } from './realtime/tickets.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { seedDemo } from './seed/demo.ts';
 
@@ -57,7 +60,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
-  const hub = createRealtimeHub(() => ctx);
+  const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
+  useTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
+  const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
 
   installErrorHandling(app);
@@ -74,6 +79,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       code: '42900',
       message: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
     }),
+    // With several nodes a caller's budget is counted once for all of them. While Redis is away
+    // requests are let through uncounted rather than refused.
+    ...(broker ? { redis: broker.redis, nameSpace: 'solgaram:rate:', skipOnError: true } : {}),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 20, fields: 20 } });
   await app.register(async (api) => registerApiRoutes(api, ctx));
@@ -100,9 +108,18 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       await hub.close();
       await app.close();
       await idp?.close();
+      await broker?.close();
       db.close();
     },
   };
+}
+
+async function connectToBroker(url: string): Promise<Broker> {
+  try {
+    return await connectBroker(url);
+  } catch (error) {
+    throw new Error(`cannot reach Redis at ${url} (SOLGARAM_REDIS_URL): ${(error as Error).message}`);
+  }
 }
 
 /**

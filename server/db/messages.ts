@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Emoticon, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
+import type { Emoticon, EventPayloads, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiFailure, fail } from '../http/envelope.ts';
 import type { UserRow } from '../http/session.ts';
@@ -659,7 +659,7 @@ export function deleteMessage(ctx: ServerContext, row: MessageRow) {
       message: renderMessage(ctx, unpinned, null),
     });
   }
-  const data: Record<string, unknown> = { roomId: row.room_id, messageId: row.id, deleted: true };
+  const data: EventPayloads['message.deleted'] = { roomId: row.room_id, messageId: row.id, deleted: true };
   if (preview) data.roomPreview = preview;
   ctx.events.toUsers(members, 'message.deleted', data);
 }

@@ -162,7 +162,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         `UPDATE users SET nickname = @nickname, status_message = @status_message,
            contact_email = @contact_email, birthday = @birthday, phone = @phone WHERE id = @id`,
       ).run(next);
-      announceUser(ctx, next);
+      await announceUser(ctx, next);
     }
     return ok(toUser(ctx, next, user.id));
   });
@@ -183,7 +183,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     ).run(fileName, picture.mimeType, user.id);
     if (current.avatar_file) fs.rmSync(avatarFilePath(ctx, current.avatar_file), { force: true });
     const next = userById(ctx, user.id) as UserRow;
-    announceUser(ctx, next);
+    await announceUser(ctx, next);
     return ok(toUser(ctx, next, user.id));
   });
 
@@ -196,7 +196,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       ).run(user.id);
       fs.rmSync(avatarFilePath(ctx, user.avatar_file), { force: true });
       const next = userById(ctx, user.id) as UserRow;
-      announceUser(ctx, next);
+      await announceUser(ctx, next);
       return ok(toUser(ctx, next, user.id));
     }
     return ok(toUser(ctx, user, user.id));
@@ -205,7 +205,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   app.put('/api/users/me/presence', async (request) => {
     const user = await requireUser(ctx, request);
     const body = readInput(presenceBody, request.body);
-    const next = setPresence(ctx, user.id, body.presence, body.invisible ?? undefined) ?? user;
+    const next = (await setPresence(ctx, user.id, body.presence, body.invisible ?? undefined)) ?? user;
     return ok(toUser(ctx, next, user.id));
   });
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { setAccountFlag } from '../db/accounts.ts';
 import { openSocket, request, signUp, socketUrl } from '../testing/harness.ts';
+import { looseEvents } from '../testing/looseEvents.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 import type { RealtimeHub } from './hub.ts';
 
@@ -12,7 +13,7 @@ beforeAll(() => {
     throw new Error('handler fault');
   });
   t.ctx.events.onAction('test.echo', (connection, data) => {
-    t.ctx.events.toConnection(connection.connectionId, 'test.echoed', { data, userId: connection.userId });
+    looseEvents(t.ctx).toConnection(connection.connectionId, 'test.echoed', { data, userId: connection.userId });
   });
 });
 
@@ -161,7 +162,7 @@ describe('delivery', () => {
     const b1 = await openSocket(t, b.token);
     const c1 = await openSocket(t, c.token);
     const rendered: string[] = [];
-    t.ctx.events.toUsers([a.id, b.id, a.id, 'nobody'], 'test.note', (userId: string) => {
+    looseEvents(t.ctx).toUsers([a.id, b.id, a.id, 'nobody'], 'test.note', (userId: string) => {
       rendered.push(userId);
       return { for: userId };
     });
@@ -172,7 +173,7 @@ describe('delivery', () => {
     expect(rendered.sort()).toEqual([a.id, b.id].sort());
     await c1.sync();
     expect(c1.of('test.note')).toEqual([]);
-    t.ctx.events.toConnection(a2.connectionId, 'test.one', { ok: true });
+    looseEvents(t.ctx).toConnection(a2.connectionId, 'test.one', { ok: true });
     expect(await a2.next('test.one')).toEqual({ ok: true });
     await a1.sync();
     expect(a1.of('test.one')).toEqual([]);
@@ -186,7 +187,7 @@ describe('delivery', () => {
   ])('delivers frames of every length form intact (%s)', async (_form, size) => {
     const client = await openSocket(t, (await signUp(t)).token);
     const text = '가'.repeat(size);
-    t.ctx.events.toConnection(client.connectionId, 'test.big', { text });
+    looseEvents(t.ctx).toConnection(client.connectionId, 'test.big', { text });
     expect(await client.next('test.big')).toEqual({ text });
     client.send('ping');
     expect(await client.next('pong')).toEqual({});

@@ -54,7 +54,7 @@ const presenceOf = async (viewer: TestUser, userId: string) =>
 describe('audiences', () => {
   it('counts the user, their followers and their roommates as contacts', async () => {
     const c = await circle();
-    expect([...contactsOf(t.ctx, c.subject.id)].sort()).toEqual(
+    expect([...(await contactsOf(t.ctx, c.subject.id))].sort()).toEqual(
       [c.subject.id, c.follower.id, c.roommate.id].sort(),
     );
     await closeAll(c);

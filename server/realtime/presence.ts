@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context.ts';
-import { stmt } from '../db/statements.ts';
 import { visiblePresence } from '../db/users.ts';
 import { type UserRow, userById } from '../http/session.ts';
 import { contactsOf, othersAround } from './audience.ts';
@@ -15,45 +14,45 @@ const OTHERS = '';
  * own windows get the choice, everyone else the presence they may see. `invisible` is given at sign-in;
  * without it, choosing a visible presence ends an invisible sign-in and choosing `offline` keeps it.
  */
-export function setPresence(
+export async function setPresence(
   ctx: ServerContext,
   userId: string,
   presence: PresenceChoice,
   invisible?: boolean,
-): UserRow | undefined {
-  const before = userById(ctx, userId);
+): Promise<UserRow | undefined> {
+  const before = await userById(ctx, userId);
   if (!before) return undefined;
   const hidden = invisible ?? (presence === 'offline' && before.invisible === 1);
-  stmt(ctx.db, 'UPDATE users SET presence = ?, invisible = ? WHERE id = ?').run(
+  await ctx.sql.run('UPDATE users SET presence = ?, invisible = ? WHERE id = ?', [
     presence,
     hidden ? 1 : 0,
     userId,
-  );
-  const after = userById(ctx, userId) as UserRow;
-  const othersBefore = visiblePresence(ctx, before, OTHERS);
-  const othersAfter = visiblePresence(ctx, after, OTHERS);
+  ]);
+  const after = (await userById(ctx, userId)) as UserRow;
+  const othersBefore = await visiblePresence(ctx, before, OTHERS);
+  const othersAfter = await visiblePresence(ctx, after, OTHERS);
   if (before.presence !== after.presence || othersBefore !== othersAfter) {
-    ctx.events.toUsers(contactsOf(ctx, userId), 'user.presence', (viewerId: string) =>
+    ctx.events.toUsers(await contactsOf(ctx, userId), 'user.presence', (viewerId: string) =>
       viewerId === userId ? { userId, presence: after.presence } : { userId, presence: othersAfter },
     );
   }
   return after;
 }
 
-/** The user's first socket opened: contacts now see their chosen presence (unless invisible). */
-export function userConnected(ctx: ServerContext, userId: string) {
-  stmt(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(ctx.now(), userId);
-  const row = userById(ctx, userId);
+/** The user's first socket opened (on any node): contacts now see their chosen presence (unless invisible). */
+export async function userConnected(ctx: ServerContext, userId: string) {
+  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+  const row = await userById(ctx, userId);
   if (!row) return;
-  const presence = visiblePresence(ctx, row, OTHERS);
+  const presence = await visiblePresence(ctx, row, OTHERS);
   if (presence !== 'offline')
-    ctx.events.toUsers(othersAround(ctx, userId), 'user.presence', { userId, presence });
+    ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence });
 }
 
-/** The user's last socket closed: contacts see them offline from now on. */
-export function userDisconnected(ctx: ServerContext, userId: string) {
-  stmt(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(ctx.now(), userId);
-  const row = userById(ctx, userId);
+/** The user's last socket closed (on every node): contacts see them offline from now on. */
+export async function userDisconnected(ctx: ServerContext, userId: string) {
+  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+  const row = await userById(ctx, userId);
   if (!row || row.presence === 'offline' || row.invisible) return;
-  ctx.events.toUsers(othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });
+  ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });
 }

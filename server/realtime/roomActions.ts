@@ -18,18 +18,18 @@ const typingAction = z.object({
  * malformed frames, are dropped without an answer.
  */
 export function registerRoomActions(ctx: ServerContext) {
-  ctx.events.onAction('read', (connection, data) => {
+  ctx.events.onAction('read', async (connection, data) => {
     const parsed = readAction.safeParse(data);
     if (!parsed.success) return;
-    markRoomRead(ctx, parsed.data.roomId, connection.userId, parsed.data.lastReadAt);
+    await markRoomRead(ctx, parsed.data.roomId, connection.userId, parsed.data.lastReadAt);
   });
 
-  ctx.events.onAction('typing', (connection, data) => {
+  ctx.events.onAction('typing', async (connection, data) => {
     const parsed = typingAction.safeParse(data);
     if (!parsed.success) return;
     const { roomId, typing } = parsed.data;
-    if (!isRoomMember(ctx, roomId, connection.userId)) return;
-    ctx.events.toUsers(memberIdsOf(ctx, roomId), 'room.typing', {
+    if (!(await isRoomMember(ctx, roomId, connection.userId))) return;
+    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.typing', {
       roomId,
       userId: connection.userId,
       typing,
