@@ -16,7 +16,7 @@ import { answerFrameworkError, installErrorHandling, sendFailure } from './http/
 import { registerApiRoutes } from './http/routes.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
-import { createTicketStore, useTicketStore } from './realtime/tickets.ts';
+import { createTicketStore, installTicketStore } from './realtime/tickets.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { seedDemo } from './seed/demo.ts';
 
@@ -61,7 +61,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     now: () => Date.now(),
   } as unknown as ServerContext;
   const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
-  useTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
+  installTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
   const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
 

@@ -30,7 +30,10 @@ export const EVENTS_CHANNEL = 'solgaram:events';
 const retryStrategy = (times: number) => Math.min(100 * times, 1000);
 
 /** Connects to Redis at `url` and waits until both connections are up (fails when it cannot). */
-export async function connectBroker(url: string, options: { connectTimeoutMs?: number } = {}): Promise<Broker> {
+export async function connectBroker(
+  url: string,
+  options: { connectTimeoutMs?: number } = {},
+): Promise<Broker> {
   const common = {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,

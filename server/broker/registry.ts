@@ -13,7 +13,10 @@ const ALIVE = 'solgaram:alive:';
 export const LEASE_MS = 15_000;
 export const RENEW_EVERY_MS = 5_000;
 
+// Adding a socket also shows that its node is alive.
 const ADD = `
+redis.call('SADD', KEYS[4], ARGV[4])
+redis.call('SET', KEYS[5], '1', 'PX', ARGV[5])
 redis.call('SADD', KEYS[1], ARGV[1])
 redis.call('SADD', KEYS[2], ARGV[2])
 if redis.call('SCARD', KEYS[1]) == 1 then
@@ -75,7 +78,11 @@ export function createRedisRegistry(
   const online = new Set<string>();
 
   const renewLease = async () => {
-    await redis.multi().sadd(NODES, nodeId).set(ALIVE + nodeId, '1', 'PX', LEASE_MS).exec();
+    await redis
+      .multi()
+      .sadd(NODES, nodeId)
+      .set(ALIVE + nodeId, '1', 'PX', LEASE_MS)
+      .exec();
   };
 
   const forgetNode = async (node: string): Promise<string[]> => {
@@ -95,18 +102,23 @@ export function createRedisRegistry(
 
   return {
     async added(userId, connectionId) {
+      // Seen at once on this node; the registry's answer tells whether others must hear of it.
+      online.add(userId);
       const first =
         (await redis.eval(
           ADD,
-          3,
+          5,
           SOCKETS + userId,
           NODE + nodeId,
           ONLINE,
+          NODES,
+          ALIVE + nodeId,
           `${nodeId}/${connectionId}`,
           `${userId}/${connectionId}`,
           userId,
+          nodeId,
+          LEASE_MS,
         )) === 1;
-      online.add(userId);
       if (first) announce(userId, true);
       return first;
     },
@@ -155,4 +167,3 @@ export function createRedisRegistry(
     },
   };
 }
-

@@ -13,7 +13,10 @@ beforeAll(() => {
     throw new Error('handler fault');
   });
   t.ctx.events.onAction('test.echo', (connection, data) => {
-    looseEvents(t.ctx).toConnection(connection.connectionId, 'test.echoed', { data, userId: connection.userId });
+    looseEvents(t.ctx).toConnection(connection.connectionId, 'test.echoed', {
+      data,
+      userId: connection.userId,
+    });
   });
 });
 

@@ -43,7 +43,7 @@ export function createTicketStore(now: () => number, ttlMs = TICKET_TTL_MS): Tic
 const stores = new WeakMap<ServerContext, TicketStore>();
 
 /** Makes `store` the ticket store of the running server (the start-up does, before serving). */
-export function useTicketStore(ctx: ServerContext, store: TicketStore) {
+export function installTicketStore(ctx: ServerContext, store: TicketStore) {
   stores.set(ctx, store);
 }
 
