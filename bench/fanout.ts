@@ -1,19 +1,28 @@
 // Realtime fan-out: messages posted over HTTP to one room at a fixed rate, delivered as
-// `message.posted` to every socket of the room's members. The server runs in this process on free
-// ports with a temporary data directory and the test token verifier; the sockets live in a few child
-// processes and the poster in another, so the server has this process's event loop to itself.
-// Prints throughput and the post → delivery delay and ends with
-// `fanout: <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
+// `message.posted` to every socket of the room's members. With one node the server runs in this
+// process on free ports with a temporary data directory and the test token verifier; with
+// `--nodes N` (N > 1) N server processes share one database and a Redis of their own, the sockets
+// are spread over them in turn and the posts take turns among them. The sockets live in a few child
+// processes and the poster in another, so the servers have their event loops to themselves.
+// Prints throughput, the post → delivery delay and the servers' CPU time per delivered event, and
+// ends with `fanout: <nodes> node(s), <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
 //
-//   npm run bench -- fanout [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+//   npm run bench -- fanout [--nodes 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
 import { type ChildProcess, fork } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signUp, startTestServer, type TestUser } from '../server/testing/harness.ts';
+import { loadConfig, type ServerConfig } from '../server/config.ts';
+import { signUp, startTestServer, type TestServer, type TestUser } from '../server/testing/harness.ts';
+import { startTestRedis } from '../server/testing/redis.ts';
+import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
 import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
 
 interface Options {
+  nodes: number;
   sockets: number;
   rate: number;
   seconds: number;
@@ -26,13 +35,14 @@ function parse(args: readonly string[]): Options {
   for (let i = 0; i < args.length; i += 1) {
     const key = args[i].replace(/^--/, '') as keyof Options;
     const value = Number(args[i + 1]);
-    if (['sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
+    if (['nodes', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
       given[key] = value;
       i += 1;
     }
   }
   const sockets = Math.floor(given.sockets ?? 500);
   return {
+    nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
     sockets,
     rate: given.rate ?? 1000,
     seconds: given.seconds ?? 10,
@@ -67,18 +77,113 @@ function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-export async function run(args: readonly string[] = []): Promise<{ p50: number; p99: number }> {
+/** The servers under test: their addresses, a way to sign people up, their CPU time so far. */
+interface Servers {
+  urls: string[];
+  /** The nodes the posts go to. */
+  postTo: string[];
+  /** What `signUp` of the harness needs: the first node's address and a token issuer. */
+  first: TestServer;
+  engine: string;
+  cpuMicros(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function oneNode(rateLimitPerMinute: number): Promise<Servers> {
+  const server = await startTestServer({ rateLimitPerMinute });
+  return {
+    urls: [server.url],
+    postTo: [server.url],
+    first: server,
+    engine: 'SQLite, in this process',
+    cpuMicros: async () => {
+      const { user, system } = process.cpuUsage();
+      return user + system;
+    },
+    close: () => server.close(),
+  };
+}
+
+async function severalNodes(count: number, rateLimitPerMinute: number): Promise<Servers> {
+  const redis = await startTestRedis();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-fanout-'));
+  const tokenKey = crypto.randomBytes(32).toString('hex');
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    idpPort: 0,
+    dataDir,
+    demoSeed: false,
+    rateLimitPerMinute,
+    clientDir: path.join(dataDir, 'no-client'),
+    redisUrl: redis.url,
+  };
+  const nodes: ChildProcess[] = [];
+  const urls: string[] = [];
+  // One after the other: the first one creates the schema.
+  for (let i = 0; i < count; i += 1) {
+    const node = spawnChild('fanoutNode');
+    nodes.push(node);
+    const ready = nextMessage<{ url: string }>(node, 'ready');
+    node.send({ type: 'start', config, tokenKey });
+    urls.push((await ready).url);
+  }
+  const tokens = new SignedTestTokens(tokenKey);
+  return {
+    urls,
+    // Processes sharing one SQLite file refuse each other's writes now and then; posts go to one node.
+    postTo: [urls[0]],
+    first: { url: urls[0], tokens } as unknown as TestServer,
+    engine: 'one shared SQLite file + Redis, posts through the first node',
+    async cpuMicros() {
+      const each = await Promise.all(
+        nodes.map((node) => {
+          const answer = nextMessage<{ micros: number }>(node, 'cpu');
+          node.send({ type: 'cpu' });
+          return answer;
+        }),
+      );
+      return each.reduce((sum, { micros }) => sum + micros, 0);
+    },
+    async close() {
+      await Promise.all(
+        nodes.map(
+          (node) =>
+            new Promise<void>((resolve) => {
+              node.once('exit', () => resolve());
+              node.send({ type: 'stop' });
+            }),
+        ),
+      );
+      await redis.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FanoutResult {
+  nodes: number;
+  p50: number;
+  p99: number;
+  delivered: number;
+  expected: number;
+  /** Server CPU time (all nodes) per delivered event, µs. */
+  cpuPerEventMicros: number;
+}
+
+export async function run(args: readonly string[] = []): Promise<FanoutResult> {
   const options = parse(args);
   const warmupMessages = Math.ceil(options.rate);
   const messages = Math.ceil(options.rate * options.seconds);
   // Rate limits are per caller and minute; the poster alone makes `rate` requests a second.
-  process.env.SOLGARAM_RATE_LIMIT = String(Math.ceil(options.rate * 120) + 10_000);
-  const server = await startTestServer({ rateLimitPerMinute: Number(process.env.SOLGARAM_RATE_LIMIT) });
+  const rateLimit = Math.ceil(options.rate * 120) + 10_000;
+  process.env.SOLGARAM_RATE_LIMIT = String(rateLimit);
+  const servers = options.nodes > 1 ? await severalNodes(options.nodes, rateLimit) : await oneNode(rateLimit);
   const children: ChildProcess[] = [];
   try {
     const users: TestUser[] = [];
-    for (let i = 0; i < options.users; i += 1) users.push(await signUp(server));
-    const poster = await signUp(server);
+    for (let i = 0; i < options.users; i += 1) users.push(await signUp(servers.first));
+    const poster = await signUp(servers.first);
     const created = await poster.call<Room>('POST', '/api/rooms/group', {
       name: '팬아웃 측정',
       memberIds: users.map((u) => u.id),
@@ -86,36 +191,43 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
     const room = created.body.data;
     if (!room) throw new Error(`no room: ${JSON.stringify(created.body)}`);
 
-    const shares: string[][] = Array.from({ length: options.receivers }, () => []);
+    // Socket i opens on node i mod N.
+    const shares: { url: string; token: string }[][] = Array.from({ length: options.receivers }, () => []);
     for (let i = 0; i < options.sockets; i += 1)
-      shares[i % options.receivers].push(users[i % users.length].token);
+      shares[i % options.receivers].push({
+        url: servers.urls[i % servers.urls.length],
+        token: users[i % users.length].token,
+      });
     const receivers = shares.map(() => spawnChild('fanoutReceiver'));
     children.push(...receivers);
     await Promise.all(
       receivers.map((r, i) => {
         const ready = nextMessage(r, 'ready');
-        r.send({ type: 'setup', setup: { url: server.url, tokens: shares[i] } });
+        r.send({ type: 'setup', setup: { sockets: shares[i] } });
         return ready;
       }),
     );
 
     const posterProcess = spawnChild('fanoutPoster');
     children.push(posterProcess);
-    const cpuBefore = process.cpuUsage();
     const done = nextMessage<{ postingMs: number; failures: number; answers: [number, number][] }>(
       posterProcess,
       'done',
     );
     posterProcess.send({
-      url: server.url,
+      urls: servers.postTo,
       token: poster.token,
       roomId: room.id,
       rate: options.rate,
       warmupMessages,
       messages,
     });
+    // CPU is counted from the end of the warm-up on, like the delays.
+    const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
+    const cpuBefore = await servers.cpuMicros();
     const result = await done;
-    const cpu = process.cpuUsage(cpuBefore);
+    const cpuMicros = (await servers.cpuMicros()) - cpuBefore;
     // Let the last frames arrive.
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
@@ -137,10 +249,11 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
     const expected = messages * options.sockets;
     const p50 = percentile(delays, 0.5);
     const p99 = percentile(delays, 0.99);
+    const cpuPerEventMicros = delivered > 0 ? cpuMicros / delivered : Number.NaN;
 
     console.log(
-      `fanout: ${options.sockets} sockets of ${options.users} users in one room of ${room.members.length} members, ` +
-        `${options.receivers} receiving processes`,
+      `fanout: ${options.nodes} node(s) (${servers.engine}); ${options.sockets} sockets of ${options.users} users ` +
+        `in one room of ${room.members.length} members, ${options.receivers} receiving processes`,
     );
     console.log(
       `posted ${messages} messages in ${seconds.toFixed(2)} s (${(messages / seconds).toFixed(0)} msg/s, ` +
@@ -149,19 +262,22 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
     );
     console.log(
       `delivered ${delivered} of ${expected} message.posted events (${(delivered / seconds).toFixed(0)} events/s); ` +
-        `server process CPU ${(((cpu.user + cpu.system) / 1000 / result.postingMs) * 100).toFixed(0)} %`,
+        `server CPU ${((cpuMicros / 1000 / result.postingMs) * 100).toFixed(0)} % of one core in all, ` +
+        `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
     console.log(
       `post → delivery: p50 ${ms(p50)} ms, p90 ${ms(percentile(delays, 0.9))} ms, p99 ${ms(p99)} ms, ` +
         `p99.9 ${ms(percentile(delays, 0.999))} ms (${count(delays)} samples)`,
     );
-    console.log(`fanout: ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`);
-    return { p50, p99 };
+    console.log(
+      `fanout: ${options.nodes} node(s), ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`,
+    );
+    return { nodes: options.nodes, p50, p99, delivered, expected, cpuPerEventMicros };
   } finally {
     for (const c of children) {
       if (c.connected) c.send({ type: 'stop' });
       c.kill();
     }
-    await server.close();
+    await servers.close();
   }
 }

@@ -1,9 +1,10 @@
 // The posting process of the fan-out benchmark: sends messages to one room at a fixed rate over
 // HTTP (open loop: a slow answer does not delay the next message), stamping each with its send time.
+// With several nodes the posts take turns among them.
 import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 
 interface Plan {
-  url: string;
+  urls: string[];
   token: string;
   roomId: string;
   rate: number;
@@ -18,7 +19,7 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
-  const path = `${plan.url}/api/rooms/${plan.roomId}/messages`;
+  const paths = plan.urls.map((url) => `${url}/api/rooms/${plan.roomId}/messages`);
   const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
   const post = async (seq: number) => {
     const kind = seq < plan.warmupMessages ? 'w' : 'm';
@@ -28,7 +29,7 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
       clientMsgId: `c-bench-${seq}`,
     });
     try {
-      const answer = await fetch(path, { method: 'POST', headers, body });
+      const answer = await fetch(paths[seq % paths.length], { method: 'POST', headers, body });
       await answer.arrayBuffer();
       if (!answer.ok) failures += 1;
     } catch {
