@@ -16,7 +16,6 @@ import { createProfile } from '../server/db/accounts.ts';
 import { addFolder, changeFriend, insertFriend } from '../server/db/friends.ts';
 import { insertMessage } from '../server/db/messages.ts';
 import { openDirectRoom } from '../server/db/rooms.ts';
-import { stmt } from '../server/db/statements.ts';
 import { avatarFilePath } from '../server/http/account.ts';
 import type { UserRow } from '../server/http/session.ts';
 import { createIdpAccount } from '../server/idp/accounts.ts';
@@ -119,7 +118,7 @@ export async function seedLists(clientDir: string, size: SeedSize): Promise<Seed
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const seeded = seed(server.ctx, size);
+    const seeded = await seed(server.ctx, size);
     return { server, ...seeded, rooms: size.rooms, friends: size.friends, close };
   } catch (error) {
     await close();
@@ -127,48 +126,56 @@ export async function seedLists(clientDir: string, size: SeedSize): Promise<Seed
   }
 }
 
-function seed(ctx: ServerContext, size: SeedSize) {
+async function seed(outer: ServerContext, size: SeedSize) {
   const loginId = 'bench_minji';
   const password = crypto.randomBytes(12).toString('hex');
-  const { sub } = createIdpAccount(ctx.db, {
+  const { sub } = await createIdpAccount(outer.sql, {
     loginId,
     password,
     email: 'minji@bench.example',
     name: '김민지',
   });
-  const realNow = ctx.now();
+  const realNow = outer.now();
   const day = 24 * 3600 * 1000;
   let clock = realNow - 90 * day;
-  const seedCtx: ServerContext = { ...ctx, now: () => clock };
   const pictures = AVATAR_COLORS.map(([from, to]) => avatarPicture(from, to));
   const people = Math.max(size.rooms, size.friends);
   const nicknames = Array.from({ length: people }, (_, i) => nicknameOf(i));
   let favorites = 0;
 
-  ctx.db.transaction(() => {
-    const me = createProfile(seedCtx, sub, loginId, '김민지');
-    const colleagues: UserRow[] = nicknames.map((nickname, i) => {
+  await outer.sql.transaction(async (tx) => {
+    const ctx: ServerContext = { ...outer, sql: tx };
+    const seedCtx: ServerContext = { ...ctx, now: () => clock };
+    const me = await createProfile(seedCtx, sub, loginId, '김민지');
+    const colleagues: UserRow[] = [];
+    for (const [i, nickname] of nicknames.entries()) {
       // Colleagues never sign in here: their subjects need no account at the provider.
-      const user = createProfile(seedCtx, randomHex(16), `bench_${String(i).padStart(5, '0')}`, nickname);
+      const user = await createProfile(
+        seedCtx,
+        randomHex(16),
+        `bench_${String(i).padStart(5, '0')}`,
+        nickname,
+      );
       if (i % 3 === 0) {
-        stmt(ctx.db, 'UPDATE users SET status_message = ? WHERE id = ?').run(
+        await ctx.sql.run('UPDATE users SET status_message = ? WHERE id = ?', [
           STATUS[((i / 3) % STATUS.length) | 0],
           user.id,
-        );
+        ]);
       }
-      if (size.pictures && i % 2 === 0) writeAvatar(ctx, user.id, pictures[((i / 2) % pictures.length) | 0]);
-      return user;
-    });
+      if (size.pictures && i % 2 === 0)
+        await writeAvatar(ctx, user.id, pictures[((i / 2) % pictures.length) | 0]);
+      colleagues.push(user);
+    }
 
-    for (const group of GROUPS) addFolder(seedCtx, me.id, group);
+    for (const group of GROUPS) await addFolder(seedCtx, me.id, group);
     for (let i = 0; i < size.friends; i += 1) {
       clock += 60_000;
       const friend = colleagues[i];
-      insertFriend(seedCtx, me.id, friend.id);
+      await insertFriend(seedCtx, me.id, friend.id);
       // Most people sit in a named group, a fifth in the default one; one in a hundred is a favourite.
       const favorite = i % 100 === 7;
       if (favorite) favorites += 1;
-      changeFriend(seedCtx, me.id, friend.id, { groupName: GROUPS[i % 5] ?? '', favorite });
+      await changeFriend(seedCtx, me.id, friend.id, { groupName: GROUPS[i % 5] ?? '', favorite });
     }
 
     // The first colleague's room is the newest: the list shows them in the order of the names.
@@ -176,20 +183,20 @@ function seed(ctx: ServerContext, size: SeedSize) {
     for (let i = size.rooms - 1; i >= 0; i -= 1) {
       clock = realNow - (i + 1) * step;
       const partner = colleagues[i];
-      const room = openDirectRoom(seedCtx, me.id, partner.id);
+      const room = await openDirectRoom(seedCtx, me.id, partner.id);
       clock += 1000;
       // Every fourth room waits with an unread message from the colleague.
       const sender = i % 4 === 0 ? partner : i % 2 === 0 ? me : partner;
-      const result = insertMessage(seedCtx, room.id, sender, { content: LINES[i % LINES.length] });
+      const result = await insertMessage(seedCtx, room.id, sender, { content: LINES[i % LINES.length] });
       if (sender === partner && i % 4 !== 0) {
-        stmt(ctx.db, 'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?').run(
+        await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
           result.row.create_at,
           room.id,
           me.id,
-        );
+        ]);
       }
     }
-  })();
+  });
   return {
     loginId,
     password,
@@ -200,14 +207,14 @@ function seed(ctx: ServerContext, size: SeedSize) {
   };
 }
 
-function writeAvatar(ctx: ServerContext, userId: string, picture: Buffer) {
+async function writeAvatar(ctx: ServerContext, userId: string, picture: Buffer) {
   const fileName = `${randomHex(16)}.png`;
   const target = avatarFilePath(ctx, fileName);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, picture, { flag: 'wx', mode: 0o600 });
-  stmt(
-    ctx.db,
+  await ctx.sql.run(
     `UPDATE users SET avatar_file = ?, avatar_type = 'image/png', avatar_version = avatar_version + 1
       WHERE id = ?`,
-  ).run(fileName, userId);
+    [fileName, userId],
+  );
 }

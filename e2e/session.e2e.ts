@@ -67,9 +67,9 @@ test.describe('a server of its own', () => {
   const server = ownServer('session', { demoSeed: false });
   let appUrl: string;
 
-  test.beforeAll(() => {
+  test.beforeAll(async () => {
     appUrl = `${server.url}/`;
-    createIdpAccount(server.running.ctx.db, account);
+    await createIdpAccount(server.running.ctx.sql, account);
   });
 
   test('a brand-new account signs in through the login page, onboards and reaches the main window', async ({

@@ -28,8 +28,19 @@ export interface ServerConfig {
   appClientId: string;
   /** Redirect address of the phone app (custom scheme). SOLGARAM_APP_REDIRECT, default solgaram://auth/callback. */
   appRedirectUri: string;
-  /** Folder of the database, uploads and generated secrets. SOLGARAM_DATA_DIR, default ./data. */
+  /** Folder of the SQLite database and generated secrets. SOLGARAM_DATA_DIR, default ./data. */
   dataDir: string;
+  /**
+   * Folder of uploaded files and profile pictures; several nodes of one installation must share it.
+   * SOLGARAM_FILES_DIR, default (unset) the data folder.
+   */
+  filesDir: string | undefined;
+  /**
+   * PostgreSQL connection address (postgres://user:password@host:port/database); when set, the
+   * server stores everything there instead of SQLite in the data folder. SOLGARAM_DATABASE_URL,
+   * default unset (SQLite).
+   */
+  databaseUrl: string | undefined;
   /** Seed the demo organisation on first start. SOLGARAM_DEMO, default on ("0" turns it off). */
   demoSeed: boolean;
   /** Password of every demo account. SOLGARAM_DEMO_PASSWORD, default solgaram-demo. */
@@ -57,6 +68,11 @@ export interface ServerConfig {
   redisUrl: string | undefined;
 }
 
+/** The folder that holds uploaded files and pictures. */
+export function filesRoot(config: Pick<ServerConfig, 'dataDir' | 'filesDir'>): string {
+  return config.filesDir ?? config.dataDir;
+}
+
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -75,6 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appClientId: env.SOLGARAM_APP_CLIENT_ID || 'solgaram-app',
     appRedirectUri: env.SOLGARAM_APP_REDIRECT || 'solgaram://auth/callback',
     dataDir: path.resolve(env.SOLGARAM_DATA_DIR || './data'),
+    filesDir: env.SOLGARAM_FILES_DIR ? path.resolve(env.SOLGARAM_FILES_DIR) : undefined,
+    databaseUrl: env.SOLGARAM_DATABASE_URL || undefined,
     demoSeed: env.SOLGARAM_DEMO !== '0',
     demoPassword: env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo',
     accessTokenTtl: intSetting(env.SOLGARAM_ACCESS_TTL, 900, 'SOLGARAM_ACCESS_TTL'),

@@ -1,6 +1,5 @@
 import type { EventName, EventPayloads } from '../src/net/records.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db/database.ts';
 import type { Sql } from './db/sql.ts';
 
 /** What the API learns from a verified access token. */
@@ -57,8 +56,7 @@ export interface RealtimeConnection {
 /** Everything a route module needs; one per running server. */
 export interface ServerContext {
   config: ServerConfig & { publicUrl: string; issuer: string };
-  db: Db;
-  /** The asynchronous storage interface; new repositories use this, never `db`. */
+  /** The storage: every statement goes through it (SQLite or PostgreSQL). */
   sql: Sql;
   tokens: TokenVerifier;
   events: EventSink;

@@ -10,8 +10,7 @@ import { type Broker, connectBroker } from './broker/broker.ts';
 import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
-import { type Db, openDatabase } from './db/database.ts';
-import { sqliteSql } from './db/sql.ts';
+import { openStorage } from './db/database.ts';
 import { answerFrameworkError, installErrorHandling, sendFailure } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { startIdentityProvider } from './idp/provider.ts';
@@ -40,7 +39,7 @@ export interface StartOptions {
 
 /** Starts the whole reference server: database, identity provider, API, realtime hub, web client. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
-  const db: Db = openDatabase(config.dataDir);
+  const storage = await openStorage(config);
   const secrets = loadOrCreateSecret(config.dataDir, 'api', () => ({
     fileLinkKey: crypto.randomBytes(32).toString('base64'),
   }));
@@ -55,8 +54,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   // The context is completed once the ports are known; routes only read it while serving.
   const ctx = {
     config: { ...config, publicUrl: '', issuer: '' },
-    db,
-    sql: sqliteSql(db),
+    sql: storage.sql,
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
@@ -93,7 +91,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   ctx.config.publicUrl = url;
   hub.attach(app.server);
 
-  const idp = options.tokens ? undefined : await startIdentityProvider({ config, db, appUrl: url });
+  const idp = options.tokens
+    ? undefined
+    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 
@@ -109,7 +109,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       await app.close();
       await idp?.close();
       await broker?.close();
-      db.close();
+      await storage.close();
     },
   };
 }

@@ -1,10 +1,11 @@
 import type { ServerContext } from '../context.ts';
-import { serviceAccount, type UserRow, userById } from '../http/session.ts';
+import { serviceAccount, userById } from '../db/users.ts';
+import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
 import { removeAllFriendsOf } from './friends.ts';
 import { removeAllPhotosOf } from './photos.ts';
 import { removeUserFromAllRooms } from './rooms.ts';
-import { stmt } from './statements.ts';
+import { isUniqueViolation, transact } from './sql.ts';
 import { userByUsername } from './users.ts';
 
 /** The username is taken by a live profile (compared ignoring letter case). */
@@ -19,32 +20,37 @@ export class UsernameTaken extends Error {
  * Creates the profile of a subject that has none (first sign-up, or return after withdrawal: a new
  * id every time). Answers the existing profile when there already is one.
  */
-export function createProfile(ctx: ServerContext, sub: string, username: string, nickname: string): UserRow {
-  return ctx.db.transaction(() => {
-    const account = serviceAccount(ctx, sub);
-    const current = account?.user_id ? userById(ctx, account.user_id) : undefined;
+export async function createProfile(
+  ctx: ServerContext,
+  sub: string,
+  username: string,
+  nickname: string,
+): Promise<UserRow> {
+  return await transact(ctx, async (ctx) => {
+    const account = await serviceAccount(ctx, sub);
+    const current = account?.user_id ? await userById(ctx, account.user_id) : undefined;
     if (current && current.withdrawn_at === null) return current;
-    if (userByUsername(ctx, username)) throw new UsernameTaken();
+    if (await userByUsername(ctx, username)) throw new UsernameTaken();
     const id = randomHex(16);
     const now = ctx.now();
     try {
-      stmt(
-        ctx.db,
+      await ctx.sql.run(
         `INSERT INTO users (id, sub, username, nickname, presence, created_at, last_seen_at)
          VALUES (?, ?, ?, ?, 'online', ?, ?)`,
-      ).run(id, sub, username, nickname, now, now);
+        [id, sub, username, nickname, now, now],
+      );
     } catch (error) {
       // Another process took the name between the check and the insert.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new UsernameTaken();
+      if (isUniqueViolation(error)) throw new UsernameTaken();
       throw error;
     }
-    stmt(
-      ctx.db,
+    await ctx.sql.run(
       `INSERT INTO service_accounts (sub, user_id) VALUES (?, ?)
        ON CONFLICT (sub) DO UPDATE SET user_id = excluded.user_id`,
-    ).run(sub, id);
-    return userById(ctx, id) as UserRow;
-  })();
+      [sub, id],
+    );
+    return (await userById(ctx, id)) as UserRow;
+  });
 }
 
 /**
@@ -53,39 +59,47 @@ export function createProfile(ctx: ServerContext, sub: string, username: string,
  * time, so a sign-in made before it cannot onboard again. Answers the users whose friend lists
  * changed.
  */
-export function withdrawProfile(ctx: ServerContext, user: UserRow): string[] {
+export async function withdrawProfile(ctx: ServerContext, user: UserRow): Promise<string[]> {
   const now = ctx.now();
   // Leaving the rooms first tells their members (room.member.left) while the profile is still live.
-  removeUserFromAllRooms(ctx, user.id);
-  const changedLists = ctx.db.transaction(() => {
-    const owners = removeAllFriendsOf(ctx, user.id);
-    removeAllPhotosOf(ctx, user.id);
-    stmt(ctx.db, 'UPDATE users SET withdrawn_at = ?, invisible = 0 WHERE id = ?').run(now, user.id);
-    stmt(ctx.db, 'UPDATE service_accounts SET user_id = NULL, withdrawn_at = ? WHERE sub = ?').run(
+  await removeUserFromAllRooms(ctx, user.id);
+  const changedLists = await transact(ctx, async (ctx) => {
+    const owners = await removeAllFriendsOf(ctx, user.id);
+    await removeAllPhotosOf(ctx, user.id);
+    await ctx.sql.run('UPDATE users SET withdrawn_at = ?, invisible = 0 WHERE id = ?', [now, user.id]);
+    await ctx.sql.run('UPDATE service_accounts SET user_id = NULL, withdrawn_at = ? WHERE sub = ?', [
       now,
       user.sub,
-    );
+    ]);
     return owners;
-  })();
+  });
   return changedLists;
 }
 
 /** Subject of a live profile by username, else the text itself taken as a subject. */
-export function resolveSubject(ctx: ServerContext, subOrUsername: string): { sub: string; user?: UserRow } {
-  const user = userByUsername(ctx, subOrUsername);
+export async function resolveSubject(
+  ctx: ServerContext,
+  subOrUsername: string,
+): Promise<{ sub: string; user?: UserRow }> {
+  const user = await userByUsername(ctx, subOrUsername);
   if (user) return { sub: user.sub, user };
-  const account = serviceAccount(ctx, subOrUsername);
-  const current = account?.user_id ? userById(ctx, account.user_id) : undefined;
+  const account = await serviceAccount(ctx, subOrUsername);
+  const current = account?.user_id ? await userById(ctx, account.user_id) : undefined;
   return { sub: subOrUsername, user: current };
 }
 
 /** Sets the operators' flags of an account, creating it when the subject never used the service. */
-export function setAccountFlag(ctx: ServerContext, sub: string, flag: 'banned' | 'denied', on: boolean) {
+export async function setAccountFlag(
+  ctx: ServerContext,
+  sub: string,
+  flag: 'banned' | 'denied',
+  on: boolean,
+) {
   // The column name comes from the fixed union above, never from input.
   const column = flag === 'banned' ? 'banned' : 'denied';
-  stmt(
-    ctx.db,
+  await ctx.sql.run(
     `INSERT INTO service_accounts (sub, ${column}) VALUES (?, ?)
      ON CONFLICT (sub) DO UPDATE SET ${column} = excluded.${column}`,
-  ).run(sub, on ? 1 : 0);
+    [sub, on ? 1 : 0],
+  );
 }

@@ -5,8 +5,8 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { imageSize } from 'image-size';
 import type { Attachment } from '../../src/net/records.ts';
+import { filesRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
-import { stmt } from './statements.ts';
 
 /** The row of `files`, as stored. */
 export interface FileRow {
@@ -24,11 +24,11 @@ export interface FileRow {
 /** Stored files are named by their generated id only; a user's file name never reaches the disk. */
 export function filePath(ctx: ServerContext, fileId: string): string {
   if (!/^[0-9a-f]{32}$/.test(fileId)) throw new Error('not a file id');
-  return path.join(ctx.config.dataDir, 'files', fileId);
+  return path.join(filesRoot(ctx.config), 'files', fileId);
 }
 
-export function fileRow(ctx: ServerContext, fileId: string): FileRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM files WHERE id = ?').get(fileId) as FileRow | undefined;
+export async function fileRow(ctx: ServerContext, fileId: string): Promise<FileRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM files WHERE id = ?', [fileId])) as FileRow | undefined;
 }
 
 /** Server path of a file's bytes (bearer, rights checked). */
@@ -107,25 +107,25 @@ export async function storeUpload(
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge();
     throw error;
   }
-  return recordFile(ctx, id, uploaderId, source.filename, source.mimetype, size, Buffer.concat(head));
+  return await recordFile(ctx, id, uploaderId, source.filename, source.mimetype, size, Buffer.concat(head));
 }
 
 /** Stores bytes already in memory (pictures made by the server, seeds) the same way as an upload. */
-export function storeBytes(
+export async function storeBytes(
   ctx: ServerContext,
   uploaderId: string,
   name: string,
   mimeType: string,
   bytes: Buffer,
-): FileRow {
+): Promise<FileRow> {
   const id = crypto.randomBytes(16).toString('hex');
   const target = filePath(ctx, id);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
-  return recordFile(ctx, id, uploaderId, name, mimeType, bytes.length, bytes.subarray(0, SNIFF_BYTES));
+  return await recordFile(ctx, id, uploaderId, name, mimeType, bytes.length, bytes.subarray(0, SNIFF_BYTES));
 }
 
-function recordFile(
+async function recordFile(
   ctx: ServerContext,
   id: string,
   uploaderId: string,
@@ -133,7 +133,7 @@ function recordFile(
   declaredType: string,
   size: number,
   head: Buffer,
-): FileRow {
+): Promise<FileRow> {
   const picture = sniffPicture(head);
   const row: FileRow = {
     id,
@@ -146,11 +146,21 @@ function recordFile(
     height: picture?.height ?? null,
     created_at: ctx.now(),
   };
-  stmt(
-    ctx.db,
+  await ctx.sql.run(
     `INSERT INTO files (id, uploader_id, name, size, mime_type, image, width, height, created_at)
-     VALUES (@id, @uploader_id, @name, @size, @mime_type, @image, @width, @height, @created_at)`,
-  ).run(row);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      row.id,
+      row.uploader_id,
+      row.name,
+      row.size,
+      row.mime_type,
+      row.image,
+      row.width,
+      row.height,
+      row.created_at,
+    ],
+  );
   return row;
 }
 
@@ -206,7 +216,7 @@ function pictureType(head: Buffer): string | undefined {
 // Who may read a file
 
 /** A further reason a user may read a file (profile photos, note attachments); registered by their owners. */
-export type FileReadRule = (ctx: ServerContext, fileId: string, viewerId: string) => boolean;
+export type FileReadRule = (ctx: ServerContext, fileId: string, viewerId: string) => Promise<boolean>;
 
 const readRules: FileReadRule[] = [];
 
@@ -218,17 +228,18 @@ export function addFileReadRule(rule: FileReadRule) {
  * The uploader, a member of a room where a message carries the file, or whoever a registered rule
  * admits. A message the operators hid shares its files with nobody while it stays hidden.
  */
-export function canReadFile(ctx: ServerContext, file: FileRow, viewerId: string): boolean {
+export async function canReadFile(ctx: ServerContext, file: FileRow, viewerId: string): Promise<boolean> {
   if (file.uploader_id === viewerId) return true;
-  const inRoom = stmt(
-    ctx.db,
+  const inRoom = await ctx.sql.get(
     `SELECT 1 FROM message_attachments ma
        JOIN messages m ON m.id = ma.message_id AND m.hidden = 0
        JOIN room_members rm ON rm.room_id = ma.room_id AND rm.user_id = ?
       WHERE ma.file_id = ? LIMIT 1`,
-  ).get(viewerId, file.id);
+    [viewerId, file.id],
+  );
   if (inRoom) return true;
-  return readRules.some((rule) => rule(ctx, file.id, viewerId));
+  for (const rule of readRules) if (await rule(ctx, file.id, viewerId)) return true;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -260,4 +271,39 @@ export function verifyFileLink(
   const expected = Buffer.from(linkSignature(ctx, fileId, expires));
   const given = Buffer.from(signature);
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}
+
+/** Forgets a stored file's row (its bytes are the caller's to remove). */
+export async function deleteFileRow(ctx: ServerContext, fileId: string) {
+  await ctx.sql.run('DELETE FROM files WHERE id = ?', [fileId]);
+}
+
+/** A file a still visible message shares, with where and when it was shared. */
+export interface SharedFileRow extends FileRow {
+  room_id: string;
+  shared_at: number;
+  sender_id: string | null;
+}
+
+/**
+ * Files shared by messages that are still visible, newest first: in one room, or in every room the
+ * member belongs to.
+ */
+export async function sharedFiles(
+  ctx: ServerContext,
+  scope: { roomId: string } | { memberId: string },
+  limit: number,
+): Promise<SharedFileRow[]> {
+  const where =
+    'roomId' in scope
+      ? 'ma.room_id = ?'
+      : 'ma.room_id IN (SELECT room_id FROM room_members WHERE user_id = ?)';
+  return ctx.sql.all<SharedFileRow>(
+    `SELECT f.*, ma.room_id, m.create_at AS shared_at, m.sender_id FROM message_attachments ma
+       JOIN messages m ON m.id = ma.message_id
+       JOIN files f ON f.id = ma.file_id
+      WHERE ${where} AND m.deleted = 0 AND m.hidden = 0
+      ORDER BY m.create_at DESC, ma.position LIMIT ?`,
+    ['roomId' in scope ? scope.roomId : scope.memberId, limit],
+  );
 }

@@ -3,7 +3,7 @@ import { DEFAULT_FRIEND_GROUP } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
-import { stmt } from './statements.ts';
+import { column, transact, value } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `friends`, as stored. */
@@ -37,18 +37,23 @@ export function toFriend(ctx: ServerContext, row: FriendRow, friend: UserRow, vi
   };
 }
 
-export function friendRow(ctx: ServerContext, ownerId: string, friendId: string): FriendRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM friends WHERE owner_id = ? AND friend_id = ?').get(ownerId, friendId) as
-    | FriendRow
-    | undefined;
+export async function friendRow(
+  ctx: ServerContext,
+  ownerId: string,
+  friendId: string,
+): Promise<FriendRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM friends WHERE owner_id = ? AND friend_id = ?', [
+    ownerId,
+    friendId,
+  ])) as FriendRow | undefined;
 }
 
 /** The owner's friend list (live profiles only), oldest friendship first. */
-export function listFriends(ctx: ServerContext, ownerId: string): Friend[] {
-  const rows = stmt(ctx.db, 'SELECT * FROM friends WHERE owner_id = ? ORDER BY created_at, id').all(
+export async function listFriends(ctx: ServerContext, ownerId: string): Promise<Friend[]> {
+  const rows = (await ctx.sql.all('SELECT * FROM friends WHERE owner_id = ? ORDER BY created_at, id', [
     ownerId,
-  ) as FriendRow[];
-  const users = usersByIds(
+  ])) as FriendRow[];
+  const users = await usersByIds(
     ctx,
     rows.map((r) => r.friend_id),
   );
@@ -60,7 +65,11 @@ export function listFriends(ctx: ServerContext, ownerId: string): Friend[] {
   return friends;
 }
 
-export function insertFriend(ctx: ServerContext, ownerId: string, friendId: string): FriendRow {
+export async function insertFriend(
+  ctx: ServerContext,
+  ownerId: string,
+  friendId: string,
+): Promise<FriendRow> {
   const row: FriendRow = {
     id: randomHex(16),
     owner_id: ownerId,
@@ -70,11 +79,11 @@ export function insertFriend(ctx: ServerContext, ownerId: string, friendId: stri
     alias: '',
     created_at: ctx.now(),
   };
-  stmt(
-    ctx.db,
+  await ctx.sql.run(
     `INSERT INTO friends (id, owner_id, friend_id, group_name, favorite, alias, created_at)
-     VALUES (@id, @owner_id, @friend_id, @group_name, @favorite, @alias, @created_at)`,
-  ).run(row);
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [row.id, row.owner_id, row.friend_id, row.group_name, row.favorite, row.alias, row.created_at],
+  );
   return row;
 }
 
@@ -85,13 +94,13 @@ export interface FriendChanges {
 }
 
 /** Applies the given changes; answers the stored row, or undefined when it is no friend. */
-export function changeFriend(
+export async function changeFriend(
   ctx: ServerContext,
   ownerId: string,
   friendId: string,
   changes: FriendChanges,
-): FriendRow | undefined {
-  const row = friendRow(ctx, ownerId, friendId);
+): Promise<FriendRow | undefined> {
+  const row = await friendRow(ctx, ownerId, friendId);
   if (!row) return undefined;
   const next: FriendRow = {
     ...row,
@@ -99,73 +108,77 @@ export function changeFriend(
     group_name: changes.groupName === undefined ? row.group_name : groupKey(changes.groupName),
     alias: changes.alias === undefined ? row.alias : changes.alias.trim(),
   };
-  stmt(
-    ctx.db,
-    `UPDATE friends SET favorite = @favorite, group_name = @group_name, alias = @alias
-      WHERE owner_id = @owner_id AND friend_id = @friend_id`,
-  ).run(next);
+  await ctx.sql.run(
+    `UPDATE friends SET favorite = ?, group_name = ?, alias = ?
+      WHERE owner_id = ? AND friend_id = ?`,
+    [next.favorite, next.group_name, next.alias, next.owner_id, next.friend_id],
+  );
   return next;
 }
 
 /** Answers whether there was such a friend. */
-export function deleteFriend(ctx: ServerContext, ownerId: string, friendId: string): boolean {
+export async function deleteFriend(ctx: ServerContext, ownerId: string, friendId: string): Promise<boolean> {
   return (
-    stmt(ctx.db, 'DELETE FROM friends WHERE owner_id = ? AND friend_id = ?').run(ownerId, friendId).changes >
-    0
+    (await ctx.sql.run('DELETE FROM friends WHERE owner_id = ? AND friend_id = ?', [ownerId, friendId]))
+      .changes > 0
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Folders
 
-export function folderNames(ctx: ServerContext, ownerId: string): string[] {
-  return stmt(ctx.db, 'SELECT name FROM friend_folders WHERE owner_id = ? ORDER BY created_at, name')
-    .pluck()
-    .all(ownerId) as string[];
+export async function folderNames(ctx: ServerContext, ownerId: string): Promise<string[]> {
+  return (await column(
+    ctx.sql,
+    'SELECT name FROM friend_folders WHERE owner_id = ? ORDER BY created_at, name',
+    [ownerId],
+  )) as string[];
 }
 
 /** Adds a folder unless it exists (or is the default group); answers the whole list. */
-export function addFolder(ctx: ServerContext, ownerId: string, name: string): string[] {
+export async function addFolder(ctx: ServerContext, ownerId: string, name: string): Promise<string[]> {
   const key = groupKey(name);
   if (key !== '') {
-    stmt(
-      ctx.db,
+    await ctx.sql.run(
       'INSERT INTO friend_folders (owner_id, name, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(ownerId, key, ctx.now());
+      [ownerId, key, ctx.now()],
+    );
   }
-  return folderNames(ctx, ownerId);
+  return await folderNames(ctx, ownerId);
 }
 
 /** Removes a folder and returns its friends to the default group; answers the whole list. */
-export function removeFolder(ctx: ServerContext, ownerId: string, name: string): string[] {
+export async function removeFolder(ctx: ServerContext, ownerId: string, name: string): Promise<string[]> {
   const key = groupKey(name);
   if (key !== '') {
-    ctx.db.transaction(() => {
-      stmt(ctx.db, 'DELETE FROM friend_folders WHERE owner_id = ? AND name = ?').run(ownerId, key);
-      stmt(ctx.db, "UPDATE friends SET group_name = '' WHERE owner_id = ? AND group_name = ?").run(
+    await transact(ctx, async (ctx) => {
+      await ctx.sql.run('DELETE FROM friend_folders WHERE owner_id = ? AND name = ?', [ownerId, key]);
+      await ctx.sql.run("UPDATE friends SET group_name = '' WHERE owner_id = ? AND group_name = ?", [
         ownerId,
         key,
-      );
-    })();
+      ]);
+    });
   }
-  return folderNames(ctx, ownerId);
+  return await folderNames(ctx, ownerId);
 }
 
-export function folderCount(ctx: ServerContext, ownerId: string): number {
-  return stmt(ctx.db, 'SELECT COUNT(*) FROM friend_folders WHERE owner_id = ?')
-    .pluck()
-    .get(ownerId) as number;
+export async function folderCount(ctx: ServerContext, ownerId: string): Promise<number> {
+  return (await value(ctx.sql, 'SELECT COUNT(*) FROM friend_folders WHERE owner_id = ?', [
+    ownerId,
+  ])) as number;
 }
 
 /**
  * Removes the user's own list and folders and the user from every other list (withdrawal). Answers
  * the owners of those other lists.
  */
-export function removeAllFriendsOf(ctx: ServerContext, userId: string): string[] {
-  const owners = stmt(ctx.db, 'SELECT owner_id FROM friends WHERE friend_id = ? AND owner_id <> ?')
-    .pluck()
-    .all(userId, userId) as string[];
-  stmt(ctx.db, 'DELETE FROM friends WHERE owner_id = ? OR friend_id = ?').run(userId, userId);
-  stmt(ctx.db, 'DELETE FROM friend_folders WHERE owner_id = ?').run(userId);
+export async function removeAllFriendsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+  const owners = (await column(
+    ctx.sql,
+    'SELECT owner_id FROM friends WHERE friend_id = ? AND owner_id <> ?',
+    [userId, userId],
+  )) as string[];
+  await ctx.sql.run('DELETE FROM friends WHERE owner_id = ? OR friend_id = ?', [userId, userId]);
+  await ctx.sql.run('DELETE FROM friend_folders WHERE owner_id = ?', [userId]);
   return owners;
 }

@@ -1,13 +1,12 @@
 import crypto from 'node:crypto';
 import type { Emoticon, EventPayloads, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import { ApiFailure, fail } from '../http/envelope.ts';
 import type { UserRow } from '../http/session.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
-import { type MemberRow, memberIdsOf, type RoomRow, roomById } from './rooms.ts';
-import { stmt } from './statements.ts';
+import { type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
+import { column, insertionOrder, jsonTexts, transact, value } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `messages`, as stored. */
@@ -41,11 +40,11 @@ export interface MessageRow {
 
 export interface EmoticonDirectory {
   /** The emoticon as a message carries it (with `url` and `blocked`), if it exists. */
-  find(ctx: ServerContext, emoticonId: string): Emoticon | undefined;
+  find(ctx: ServerContext, emoticonId: string): Promise<Emoticon | undefined>;
   /** Whether the user may send this emoticon as a message in this room. */
-  usable(ctx: ServerContext, emoticonId: string, userId: string, roomId: string): boolean;
+  usable(ctx: ServerContext, emoticonId: string, userId: string, roomId: string): Promise<boolean>;
   /** Which of these emoticon ids the operators have hidden. */
-  blocked(ctx: ServerContext, emoticonIds: string[]): Set<string>;
+  blocked(ctx: ServerContext, emoticonIds: string[]): Promise<Set<string>>;
 }
 
 let emoticons: EmoticonDirectory | undefined;
@@ -56,15 +55,15 @@ export function useEmoticonDirectory(directory: EmoticonDirectory | undefined) {
 }
 
 /** Whether a custom reaction names an emoticon that exists (any id passes while no lookup is installed). */
-export function emoticonKnown(ctx: ServerContext, emoticonId: string): boolean {
-  return emoticons ? emoticons.find(ctx, emoticonId) !== undefined : true;
+export async function emoticonKnown(ctx: ServerContext, emoticonId: string): Promise<boolean> {
+  return emoticons ? (await emoticons.find(ctx, emoticonId)) !== undefined : true;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-export function messageById(ctx: ServerContext, messageId: string): MessageRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM messages WHERE id = ?').get(messageId) as MessageRow | undefined;
+export async function messageById(ctx: ServerContext, messageId: string): Promise<MessageRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM messages WHERE id = ?', [messageId])) as MessageRow | undefined;
 }
 
 const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
@@ -73,26 +72,30 @@ const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
  * Messages as `viewerId` sees them (`reactions[].mine`, the poll's `mine`, the sender's record).
  * A null viewer renders the one copy that an event hands to every member alike.
  */
-export function renderMessages(ctx: ServerContext, rows: MessageRow[], viewerId: string | null): Message[] {
+export async function renderMessages(
+  ctx: ServerContext,
+  rows: MessageRow[],
+  viewerId: string | null,
+): Promise<Message[]> {
   if (rows.length === 0) return [];
   const live = rows.filter((r) => !r.deleted);
   const ids = JSON.stringify(live.map((r) => r.id));
   const reactionRows =
     live.length === 0
       ? []
-      : (stmt(
-          ctx.db,
+      : ((await ctx.sql.all(
           `SELECT message_id, user_id, emoji FROM reactions
-            WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-        ).all(ids) as { message_id: string; user_id: string; emoji: string }[]);
+            WHERE message_id IN ${jsonTexts(ctx.sql)} ORDER BY ${insertionOrder(ctx.sql)}`,
+          [ids],
+        )) as { message_id: string; user_id: string; emoji: string }[]);
   const fileRows =
     live.length === 0
       ? []
-      : (stmt(
-          ctx.db,
+      : ((await ctx.sql.all(
           `SELECT ma.message_id, f.* FROM message_attachments ma JOIN files f ON f.id = ma.file_id
-            WHERE ma.message_id IN (SELECT value FROM json_each(?)) ORDER BY ma.message_id, ma.position`,
-        ).all(ids) as (FileRow & { message_id: string })[]);
+            WHERE ma.message_id IN ${jsonTexts(ctx.sql)} ORDER BY ma.message_id, ma.position`,
+          [ids],
+        )) as (FileRow & { message_id: string })[]);
   const reactionsByMessage = groupReactions(reactionRows, viewerId);
   const filesByMessage = new Map<string, FileRow[]>();
   for (const file of fileRows) {
@@ -100,79 +103,85 @@ export function renderMessages(ctx: ServerContext, rows: MessageRow[], viewerId:
     list.push(file);
     filesByMessage.set(file.message_id, list);
   }
-  const senders = usersByIds(
+  const senders = await usersByIds(
     ctx,
     rows.flatMap((r) => (r.sender_id ? [r.sender_id] : [])),
   );
   // One message (a send, an edit) is counted in SQL; a page reads each room's marks once.
   const marks =
     rows.length > 2
-      ? readMarksOf(
+      ? await readMarksOf(
           ctx,
           rows.map((r) => r.room_id),
         )
       : undefined;
-  const polls = renderPolls(
+  const polls = await renderPolls(
     ctx,
     live.flatMap((r) => (r.poll_id && !r.hidden ? [r.poll_id] : [])),
     viewerId,
   );
   const viewer = viewerId ?? '';
-  return rows.map((row) => {
-    const sender = row.sender_id ? senders.get(row.sender_id) : undefined;
-    const message: Message = {
-      id: row.id,
-      roomId: row.room_id,
-      type: row.type,
-      createAt: row.create_at,
-      updateAt: row.update_at,
-      attachments: [],
-      reactions: [],
-      unreadCount: marks ? unreadFor(marks.get(row.room_id) ?? [], row) : unreadCounted(ctx, row),
-    };
-    if (sender) message.sender = toUser(ctx, sender, viewer);
-    if (row.client_msg_id) message.clientMsgId = row.client_msg_id;
-    if (row.reply_to_id) message.replyToId = row.reply_to_id;
-    if (row.thread_root_id) message.threadRootId = row.thread_root_id;
-    if (row.reply_count > 0) {
-      message.replyCount = row.reply_count;
-      message.lastReplyAt = row.last_reply_at;
-    }
-    if (row.pinned_at > 0) {
-      message.pinnedAt = row.pinned_at;
-      message.pinnedBy = row.pinned_by;
-    }
-    if (row.edited) message.edited = true;
-    if (row.deleted) {
-      message.deleted = true;
-      message.blockedEmoticonIds = [];
+  return Promise.all(
+    rows.map(async (row) => {
+      const sender = row.sender_id ? senders.get(row.sender_id) : undefined;
+      const message: Message = {
+        id: row.id,
+        roomId: row.room_id,
+        type: row.type,
+        createAt: row.create_at,
+        updateAt: row.update_at,
+        attachments: [],
+        reactions: [],
+        unreadCount: marks ? unreadFor(marks.get(row.room_id) ?? [], row) : await unreadCounted(ctx, row),
+      };
+      if (sender) message.sender = toUser(ctx, sender, viewer);
+      if (row.client_msg_id) message.clientMsgId = row.client_msg_id;
+      if (row.reply_to_id) message.replyToId = row.reply_to_id;
+      if (row.thread_root_id) message.threadRootId = row.thread_root_id;
+      if (row.reply_count > 0) {
+        message.replyCount = row.reply_count;
+        message.lastReplyAt = row.last_reply_at;
+      }
+      if (row.pinned_at > 0) {
+        message.pinnedAt = row.pinned_at;
+        message.pinnedBy = row.pinned_by;
+      }
+      if (row.edited) message.edited = true;
+      if (row.deleted) {
+        message.deleted = true;
+        message.blockedEmoticonIds = [];
+        return message;
+      }
+      message.reactions = reactionsByMessage.get(row.id) ?? [];
+      if (row.hidden) {
+        message.hidden = true;
+        return message;
+      }
+      if (row.content !== null) message.content = row.content;
+      message.attachments = (filesByMessage.get(row.id) ?? []).map(toAttachment);
+      if (row.mentions) message.mentions = JSON.parse(row.mentions) as string[];
+      if (row.gif) message.gif = JSON.parse(row.gif) as GifRef;
+      if (row.poll_id) {
+        const poll = polls.get(row.poll_id);
+        if (poll) message.poll = poll;
+      }
+      if (row.emoticon_id) {
+        const emoticon = await emoticons?.find(ctx, row.emoticon_id);
+        if (emoticon) message.emoticon = emoticon;
+      }
+      const blocked = await blockedIn(ctx, row, message.reactions);
+      if (blocked.length > 0) message.blockedEmoticonIds = blocked;
       return message;
-    }
-    message.reactions = reactionsByMessage.get(row.id) ?? [];
-    if (row.hidden) {
-      message.hidden = true;
-      return message;
-    }
-    if (row.content !== null) message.content = row.content;
-    message.attachments = (filesByMessage.get(row.id) ?? []).map(toAttachment);
-    if (row.mentions) message.mentions = JSON.parse(row.mentions) as string[];
-    if (row.gif) message.gif = JSON.parse(row.gif) as GifRef;
-    if (row.poll_id) {
-      const poll = polls.get(row.poll_id);
-      if (poll) message.poll = poll;
-    }
-    if (row.emoticon_id) {
-      const emoticon = emoticons?.find(ctx, row.emoticon_id);
-      if (emoticon) message.emoticon = emoticon;
-    }
-    const blocked = blockedIn(ctx, row, message.reactions);
-    if (blocked.length > 0) message.blockedEmoticonIds = blocked;
-    return message;
-  });
+    }),
+  );
 }
 
-export function renderMessage(ctx: ServerContext, row: MessageRow, viewerId: string | null): Message {
-  return renderMessages(ctx, [row], viewerId)[0];
+export async function renderMessage(
+  ctx: ServerContext,
+  row: MessageRow,
+  viewerId: string | null,
+): Promise<Message> {
+  return (await renderMessages(ctx, [row], viewerId))[0];
 }
 
 function groupReactions(
@@ -198,7 +207,7 @@ function groupReactions(
   return new Map([...byMessage].map(([id, entries]) => [id, [...entries.values()]]));
 }
 
-function blockedIn(ctx: ServerContext, row: MessageRow, reactions: Reaction[]): string[] {
+async function blockedIn(ctx: ServerContext, row: MessageRow, reactions: Reaction[]): Promise<string[]> {
   if (!emoticons) return [];
   const ids = new Set(row.content ? emoticonIdsIn(row.content) : []);
   if (row.emoticon_id) ids.add(row.emoticon_id);
@@ -207,30 +216,31 @@ function blockedIn(ctx: ServerContext, row: MessageRow, reactions: Reaction[]): 
     if (custom) ids.add(custom[1]);
   }
   if (ids.size === 0) return [];
-  const blocked = emoticons.blocked(ctx, [...ids]);
+  const blocked = await emoticons.blocked(ctx, [...ids]);
   return [...ids].filter((id) => blocked.has(id));
 }
 
 type Mark = { user_id: string; last_read_at: number };
 
-function readMarksOf(ctx: ServerContext, roomIds: string[]): Map<string, Mark[]> {
+async function readMarksOf(ctx: ServerContext, roomIds: string[]): Promise<Map<string, Mark[]>> {
   const marks = new Map<string, Mark[]>();
   for (const roomId of new Set(roomIds)) {
     marks.set(
       roomId,
-      stmt(ctx.db, 'SELECT user_id, last_read_at FROM room_members WHERE room_id = ?').all(roomId) as Mark[],
+      (await ctx.sql.all('SELECT user_id, last_read_at FROM room_members WHERE room_id = ?', [
+        roomId,
+      ])) as Mark[],
     );
   }
   return marks;
 }
 
-function unreadCounted(ctx: ServerContext, row: MessageRow): number {
-  return stmt(
-    ctx.db,
-    `SELECT COUNT(*) FROM room_members WHERE room_id = ? AND last_read_at < ? AND user_id IS NOT ?`,
-  )
-    .pluck()
-    .get(row.room_id, row.create_at, row.sender_id) as number;
+async function unreadCounted(ctx: ServerContext, row: MessageRow): Promise<number> {
+  return (await value(
+    ctx.sql,
+    `SELECT COUNT(*) FROM room_members WHERE room_id = ? AND last_read_at < ? AND user_id IS DISTINCT FROM ?`,
+    [row.room_id, row.create_at, row.sender_id],
+  )) as number;
 }
 
 /** Members other than the sender whose read mark is before the message. */
@@ -247,33 +257,33 @@ export interface PageRows {
 }
 
 /** Main-stream messages before `before` (exclusive), newest `size` of them, oldest first. */
-export function pageRows(
+export async function pageRows(
   ctx: ServerContext,
   roomId: string,
   size: number,
   before: number | undefined,
-): PageRows {
-  const rows = stmt(
-    ctx.db,
+): Promise<PageRows> {
+  const rows = (await ctx.sql.all(
     `SELECT * FROM messages WHERE room_id = ? AND create_at < ? AND thread_root_id IS NULL
       ORDER BY create_at DESC LIMIT ?`,
-  ).all(roomId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as MessageRow[];
+    [roomId, before ?? Number.MAX_SAFE_INTEGER, size + 1],
+  )) as MessageRow[];
   const hasMore = rows.length > size;
   if (hasMore) rows.length = size;
   return { rows: rows.reverse(), hasMore };
 }
 
-export function threadRows(ctx: ServerContext, rootId: string): MessageRow[] {
-  return stmt(ctx.db, 'SELECT * FROM messages WHERE thread_root_id = ? ORDER BY create_at').all(
+export async function threadRows(ctx: ServerContext, rootId: string): Promise<MessageRow[]> {
+  return (await ctx.sql.all('SELECT * FROM messages WHERE thread_root_id = ? ORDER BY create_at', [
     rootId,
-  ) as MessageRow[];
+  ])) as MessageRow[];
 }
 
-export function pinnedRows(ctx: ServerContext, roomId: string): MessageRow[] {
-  return stmt(
-    ctx.db,
+export async function pinnedRows(ctx: ServerContext, roomId: string): Promise<MessageRow[]> {
+  return (await ctx.sql.all(
     'SELECT * FROM messages WHERE room_id = ? AND pinned_at > 0 AND deleted = 0 ORDER BY pinned_at DESC',
-  ).all(roomId) as MessageRow[];
+    [roomId],
+  )) as MessageRow[];
 }
 
 const SEARCH_LIMIT = 100;
@@ -283,22 +293,30 @@ function likePattern(keyword: string): string {
 }
 
 /** Visible messages of one room whose words contain the keyword, newest first. */
-export function searchRoomRows(ctx: ServerContext, roomId: string, keyword: string): MessageRow[] {
-  return stmt(
-    ctx.db,
+export async function searchRoomRows(
+  ctx: ServerContext,
+  roomId: string,
+  keyword: string,
+): Promise<MessageRow[]> {
+  return (await ctx.sql.all(
     `SELECT * FROM messages WHERE room_id = ? AND deleted = 0 AND hidden = 0 AND search_text LIKE ? ESCAPE '\\'
       ORDER BY create_at DESC LIMIT ?`,
-  ).all(roomId, likePattern(keyword), SEARCH_LIMIT) as MessageRow[];
+    [roomId, likePattern(keyword), SEARCH_LIMIT],
+  )) as MessageRow[];
 }
 
 /** The same over every room the user is a member of. */
-export function searchAllRows(ctx: ServerContext, userId: string, keyword: string): MessageRow[] {
-  return stmt(
-    ctx.db,
+export async function searchAllRows(
+  ctx: ServerContext,
+  userId: string,
+  keyword: string,
+): Promise<MessageRow[]> {
+  return (await ctx.sql.all(
     `SELECT m.* FROM messages m JOIN room_members rm ON rm.room_id = m.room_id AND rm.user_id = ?
       WHERE m.deleted = 0 AND m.hidden = 0 AND m.search_text LIKE ? ESCAPE '\\'
       ORDER BY m.create_at DESC LIMIT ?`,
-  ).all(userId, likePattern(keyword), SEARCH_LIMIT) as MessageRow[];
+    [userId, likePattern(keyword), SEARCH_LIMIT],
+  )) as MessageRow[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -327,8 +345,23 @@ export interface SendResult {
   senderRead?: number;
 }
 
+/** Why a message was not stored; the route words it for the sender. */
+export class SendRefused extends Error {
+  constructor(readonly reason: 'room' | 'attachment' | 'reply' | 'threadRoot' | 'emoticon') {
+    super(`message refused: ${reason}`);
+    this.name = 'SendRefused';
+  }
+}
+
 function messageId(): string {
   return crypto.randomBytes(12).toString('hex');
+}
+
+/** The room's row, locked against other writers until the transaction ends (PostgreSQL). */
+async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+  // SQLite runs one write transaction at a time, so its rows need no lock of their own.
+  const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
 }
 
 /** The next time stamp of a room: now, but strictly after every message and every read mark there. */
@@ -338,8 +371,7 @@ function nextStamp(ctx: ServerContext, room: RoomRow): number {
 
 const MESSAGE_INSERT = `INSERT INTO messages (id, room_id, sender_id, type, content, search_text, create_at, update_at,
     client_msg_id, reply_to_id, thread_root_id, emoticon_id, gif, poll_id, mentions)
-  VALUES (@id, @room_id, @sender_id, @type, @content, @search_text, @create_at, @update_at,
-    @client_msg_id, @reply_to_id, @thread_root_id, @emoticon_id, @gif, @poll_id, @mentions)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /**
  * Stores a message of `sender` in `room` (membership and the room's state are checked by the caller).
@@ -347,34 +379,37 @@ const MESSAGE_INSERT = `INSERT INTO messages (id, room_id, sender_id, type, cont
  * counters, not the room's last message; main-stream messages move the room's time and preview and
  * the sender's own read mark.
  */
-export function insertMessage(
+export async function insertMessage(
   ctx: ServerContext,
   roomId: string,
   sender: UserRow,
   input: NewMessage,
-): SendResult {
-  return ctx.db.transaction((): SendResult => {
-    const room = roomById(ctx, roomId);
-    if (!room) throw fail.notFound();
+): Promise<SendResult> {
+  return await transact(ctx, async (ctx): Promise<SendResult> => {
+    // The room's row stays locked until the message is stored: concurrent sends to one room (from any
+    // node) take their turns, so each is stamped after the one before and a repeated client message
+    // id finds the first copy.
+    const room = await lockedRoom(ctx, roomId);
+    if (!room) throw new SendRefused('room');
     if (input.clientMsgId) {
-      const existing = stmt(
-        ctx.db,
+      const existing = (await ctx.sql.get(
         'SELECT * FROM messages WHERE room_id = ? AND sender_id = ? AND client_msg_id = ?',
-      ).get(roomId, sender.id, input.clientMsgId) as MessageRow | undefined;
-      if (existing) return { row: existing, created: false, memberIds: memberIdsOf(ctx, roomId) };
+        [roomId, sender.id, input.clientMsgId],
+      )) as MessageRow | undefined;
+      if (existing) return { row: existing, created: false, memberIds: await memberIdsOf(ctx, roomId) };
     }
-    const files = attachmentsOf(ctx, sender.id, input.attachmentIds ?? []);
-    const root = input.threadRootId ? threadRootFor(ctx, roomId, input.threadRootId) : undefined;
+    const files = await attachmentsOf(ctx, sender.id, input.attachmentIds ?? []);
+    const root = input.threadRootId ? await threadRootFor(ctx, roomId, input.threadRootId) : undefined;
     if (input.replyToId && !root) {
-      const quoted = messageById(ctx, input.replyToId);
-      if (!quoted || quoted.room_id !== roomId) throw fail.badRequest('답장할 메시지를 찾을 수 없습니다.');
+      const quoted = await messageById(ctx, input.replyToId);
+      if (!quoted || quoted.room_id !== roomId) throw new SendRefused('reply');
     }
-    if (input.emoticonId && !emoticons?.usable(ctx, input.emoticonId, sender.id, roomId)) {
-      throw fail.badRequest('보낼 수 없는 이모티콘입니다.');
+    if (input.emoticonId && !(await emoticons?.usable(ctx, input.emoticonId, sender.id, roomId))) {
+      throw new SendRefused('emoticon');
     }
-    const memberIds = reviveDirectPartner(ctx, room);
+    const memberIds = await reviveDirectPartner(ctx, room);
     const at = nextStamp(ctx, room);
-    const pollId = input.poll ? insertPoll(ctx, roomId, sender.id, input.poll, at) : null;
+    const pollId = input.poll ? await insertPoll(ctx, roomId, sender.id, input.poll, at) : null;
     const type = input.gif ? 'gif' : input.emoticonId ? 'emoticon' : files.length > 0 ? 'file' : 'text';
     const mentions = mentionsAmong(input.content, memberIds);
     const row: MessageRow = {
@@ -401,23 +436,38 @@ export function insertMessage(
       deleted: 0,
       hidden: 0,
     };
-    stmt(ctx.db, MESSAGE_INSERT).run(row);
-    const attach = stmt(
-      ctx.db,
-      'INSERT INTO message_attachments (message_id, file_id, room_id, position) VALUES (?, ?, ?, ?)',
-    );
-    files.forEach((file, position) => {
-      attach.run(row.id, file.id, roomId, position);
-    });
-    writeMentions(ctx, row, mentions);
-    stmt(ctx.db, 'UPDATE rooms SET last_create_at = ? WHERE id = ?').run(at, roomId);
+    await ctx.sql.run(MESSAGE_INSERT, [
+      row.id,
+      row.room_id,
+      row.sender_id,
+      row.type,
+      row.content,
+      row.search_text,
+      row.create_at,
+      row.update_at,
+      row.client_msg_id,
+      row.reply_to_id,
+      row.thread_root_id,
+      row.emoticon_id,
+      row.gif,
+      row.poll_id,
+      row.mentions,
+    ]);
+    for (const [position, file] of files.entries()) {
+      await ctx.sql.run(
+        'INSERT INTO message_attachments (message_id, file_id, room_id, position) VALUES (?, ?, ?, ?)',
+        [row.id, file.id, roomId, position],
+      );
+    }
+    await writeMentions(ctx, row, mentions);
+    await ctx.sql.run('UPDATE rooms SET last_create_at = ? WHERE id = ?', [at, roomId]);
     const result: SendResult = { row, created: true, memberIds };
     if (root) {
-      stmt(ctx.db, 'UPDATE messages SET reply_count = reply_count + 1, last_reply_at = ? WHERE id = ?').run(
+      await ctx.sql.run('UPDATE messages SET reply_count = reply_count + 1, last_reply_at = ? WHERE id = ?', [
         at,
         root.id,
-      );
-      result.root = messageById(ctx, root.id);
+      ]);
+      result.root = await messageById(ctx, root.id);
       return result;
     }
     const preview = roomListPreview({
@@ -426,30 +476,32 @@ export function insertMessage(
       attachments: files.map((f) => ({ image: f.image === 1 })),
       pollQuestion: input.poll?.question,
     });
-    stmt(ctx.db, 'UPDATE rooms SET last_message_at = ?, last_message_preview = ? WHERE id = ?').run(
+    await ctx.sql.run('UPDATE rooms SET last_message_at = ?, last_message_preview = ? WHERE id = ?', [
       at,
       preview,
       roomId,
-    );
-    result.senderRead = advanceSenderMark(ctx, room, sender.id, at);
+    ]);
+    result.senderRead = await advanceSenderMark(ctx, room, sender.id, at);
     return result;
-  })();
-}
-
-function attachmentsOf(ctx: ServerContext, senderId: string, fileIds: string[]): FileRow[] {
-  const unique = [...new Set(fileIds)];
-  return unique.map((id) => {
-    const file = stmt(ctx.db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
-    // Only one's own uploads can be attached: a file id seen elsewhere is no key to its bytes.
-    if (!file || file.uploader_id !== senderId) throw fail.badRequest('첨부 파일을 찾을 수 없습니다.');
-    return file;
   });
 }
 
-function threadRootFor(ctx: ServerContext, roomId: string, rootId: string): MessageRow {
-  const root = messageById(ctx, rootId);
+async function attachmentsOf(ctx: ServerContext, senderId: string, fileIds: string[]): Promise<FileRow[]> {
+  const unique = [...new Set(fileIds)];
+  const files: FileRow[] = [];
+  for (const id of unique) {
+    const file = await ctx.sql.get<FileRow>('SELECT * FROM files WHERE id = ?', [id]);
+    // Only one's own uploads can be attached: a file id seen elsewhere is no key to its bytes.
+    if (!file || file.uploader_id !== senderId) throw new SendRefused('attachment');
+    files.push(file);
+  }
+  return files;
+}
+
+async function threadRootFor(ctx: ServerContext, roomId: string, rootId: string): Promise<MessageRow> {
+  const root = await messageById(ctx, rootId);
   if (!root || root.room_id !== roomId || root.thread_root_id !== null || root.deleted) {
-    throw fail.badRequest('스레드의 원본 메시지를 찾을 수 없습니다.');
+    throw new SendRefused('threadRoot');
   }
   return root;
 }
@@ -458,18 +510,18 @@ function threadRootFor(ctx: ServerContext, roomId: string, rootId: string): Mess
  * A direct room whose partner left is only hidden from them: a new message brings them back, with
  * everything before it counted as read.
  */
-function reviveDirectPartner(ctx: ServerContext, room: RoomRow): string[] {
-  const memberIds = memberIdsOf(ctx, room.id);
+async function reviveDirectPartner(ctx: ServerContext, room: RoomRow): Promise<string[]> {
+  const memberIds = await memberIdsOf(ctx, room.id);
   if (room.type !== 'direct' || !room.direct_a || !room.direct_b) return memberIds;
   for (const userId of new Set([room.direct_a, room.direct_b])) {
     if (memberIds.includes(userId)) continue;
-    const live = stmt(ctx.db, 'SELECT 1 FROM users WHERE id = ? AND withdrawn_at IS NULL').get(userId);
+    const live = await ctx.sql.get('SELECT 1 FROM users WHERE id = ? AND withdrawn_at IS NULL', [userId]);
     if (!live) continue;
     // Everything before the new message counts as read for the returning partner.
-    stmt(
-      ctx.db,
+    await ctx.sql.run(
       `INSERT INTO room_members (room_id, user_id, role, last_read_at, joined_at) VALUES (?, ?, 'member', ?, ?)`,
-    ).run(room.id, userId, room.last_create_at, ctx.now());
+      [room.id, userId, room.last_create_at, ctx.now()],
+    );
     memberIds.push(userId);
   }
   return memberIds;
@@ -480,54 +532,57 @@ function mentionsAmong(content: string, memberIds: string[]): string[] {
   return mentionedIds(content).filter((id) => memberIds.includes(id));
 }
 
-function writeMentions(ctx: ServerContext, row: MessageRow, mentions: string[]) {
-  stmt(ctx.db, 'DELETE FROM message_mentions WHERE message_id = ?').run(row.id);
-  const insert = stmt(
-    ctx.db,
-    'INSERT INTO message_mentions (message_id, user_id, room_id, create_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const userId of mentions) insert.run(row.id, userId, row.room_id, row.create_at);
+async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: string[]) {
+  await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
+  for (const userId of mentions) {
+    await ctx.sql.run(
+      'INSERT INTO message_mentions (message_id, user_id, room_id, create_at) VALUES (?, ?, ?, ?)',
+      [row.id, userId, row.room_id, row.create_at],
+    );
+  }
 }
 
 /**
  * Writing in a room shows the writer has read it: their mark moves to their new message. Returns the
  * mark when messages of others lay under it, which the other members must learn of.
  */
-function advanceSenderMark(
+async function advanceSenderMark(
   ctx: ServerContext,
   room: RoomRow,
   senderId: string,
   at: number,
-): number | undefined {
-  const member = stmt(ctx.db, 'SELECT last_read_at FROM room_members WHERE room_id = ? AND user_id = ?').get(
-    room.id,
-    senderId,
-  ) as Pick<MemberRow, 'last_read_at'> | undefined;
+): Promise<number | undefined> {
+  const member = (await ctx.sql.get(
+    'SELECT last_read_at FROM room_members WHERE room_id = ? AND user_id = ?',
+    [room.id, senderId],
+  )) as Pick<MemberRow, 'last_read_at'> | undefined;
   if (!member || member.last_read_at >= at) return undefined;
-  const othersUnder = stmt(
-    ctx.db,
+  const othersUnder = await ctx.sql.get(
     `SELECT 1 FROM messages WHERE room_id = ? AND create_at > ? AND create_at < ?
         AND (sender_id IS NULL OR sender_id != ?) LIMIT 1`,
-  ).get(room.id, member.last_read_at, at, senderId);
-  stmt(ctx.db, 'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?').run(
+    [room.id, member.last_read_at, at, senderId],
+  );
+  await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
     at,
     room.id,
     senderId,
+  ]);
+  await ctx.sql.run(
+    'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
+    [at, at, room.id],
   );
-  stmt(ctx.db, 'UPDATE rooms SET read_floor = MAX(read_floor, ?) WHERE id = ?').run(at, room.id);
   return othersUnder ? at : undefined;
 }
 
 /** Thread participants: the root's sender and every reply's sender, in order of first appearance. */
-export function threadParticipants(ctx: ServerContext, root: MessageRow): string[] {
+export async function threadParticipants(ctx: ServerContext, root: MessageRow): Promise<string[]> {
   const ids = new Set<string>();
   if (root.sender_id) ids.add(root.sender_id);
-  const senders = stmt(
-    ctx.db,
+  const senders = (await column(
+    ctx.sql,
     'SELECT sender_id FROM messages WHERE thread_root_id = ? AND sender_id IS NOT NULL ORDER BY create_at',
-  )
-    .pluck()
-    .all(root.id) as string[];
+    [root.id],
+  )) as string[];
   for (const id of senders) ids.add(id);
   return [...ids];
 }
@@ -536,9 +591,9 @@ export function threadParticipants(ctx: ServerContext, root: MessageRow): string
  * Announces a stored message: the main stream to every member's connections, a reply as a thread
  * event. Returns the copy every member received (rendered for no one in particular).
  */
-export function announceMessage(ctx: ServerContext, result: SendResult): Message {
+export async function announceMessage(ctx: ServerContext, result: SendResult): Promise<Message> {
   const { row, memberIds } = result;
-  const message = renderMessage(ctx, row, null);
+  const message = await renderMessage(ctx, row, null);
   if (result.root) {
     ctx.events.toUsers(memberIds, 'thread.replied', {
       roomId: row.room_id,
@@ -546,7 +601,7 @@ export function announceMessage(ctx: ServerContext, result: SendResult): Message
       message,
       replyCount: result.root.reply_count,
       lastReplyAt: result.root.last_reply_at,
-      participants: threadParticipants(ctx, result.root),
+      participants: await threadParticipants(ctx, result.root),
     });
     return message;
   }
@@ -565,51 +620,50 @@ export function announceMessage(ctx: ServerContext, result: SendResult): Message
 // Changing
 
 /** The newest visible main-stream message of a room decides its preview. */
-function refreshRoomPreview(ctx: ServerContext, roomId: string): string | undefined {
-  const last = stmt(
-    ctx.db,
+async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<string | undefined> {
+  const last = (await ctx.sql.get(
     'SELECT * FROM messages WHERE room_id = ? AND thread_root_id IS NULL ORDER BY create_at DESC LIMIT 1',
-  ).get(roomId) as MessageRow | undefined;
+    [roomId],
+  )) as MessageRow | undefined;
   if (!last) return undefined;
-  const images = stmt(
-    ctx.db,
+  const images = (await column(
+    ctx.sql,
     `SELECT f.image FROM message_attachments ma JOIN files f ON f.id = ma.file_id WHERE ma.message_id = ?`,
-  )
-    .pluck()
-    .all(last.id) as number[];
+    [last.id],
+  )) as number[];
   const preview = roomListPreview({
     type: last.type,
     content: last.content,
     attachments: images.map((image) => ({ image: image === 1 })),
-    pollQuestion: last.poll_id ? (pollQuestion(ctx, last.poll_id) ?? null) : null,
+    pollQuestion: last.poll_id ? ((await pollQuestion(ctx, last.poll_id)) ?? null) : null,
     deleted: last.deleted === 1,
     hidden: last.hidden === 1,
   });
-  stmt(ctx.db, 'UPDATE rooms SET last_message_preview = ? WHERE id = ?').run(preview, roomId);
+  await ctx.sql.run('UPDATE rooms SET last_message_preview = ? WHERE id = ?', [preview, roomId]);
   return preview;
 }
 
-function isLastOfRoom(ctx: ServerContext, row: MessageRow): boolean {
+async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolean> {
   if (row.thread_root_id) return false;
-  const lastAt = stmt(ctx.db, 'SELECT last_message_at FROM rooms WHERE id = ?').pluck().get(row.room_id);
+  const lastAt = await value(ctx.sql, 'SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
   return lastAt === row.create_at;
 }
 
 /** New text of one's own message: mentions and search words follow it. */
-export function editMessage(ctx: ServerContext, row: MessageRow, content: string): MessageRow {
-  const edited = ctx.db.transaction(() => {
+export async function editMessage(ctx: ServerContext, row: MessageRow, content: string): Promise<MessageRow> {
+  const edited = await transact(ctx, async (ctx) => {
     const at = Math.max(ctx.now(), row.update_at);
-    const mentions = mentionsAmong(content, memberIdsOf(ctx, row.room_id));
-    stmt(
-      ctx.db,
+    const mentions = mentionsAmong(content, await memberIdsOf(ctx, row.room_id));
+    await ctx.sql.run(
       `UPDATE messages SET content = ?, search_text = ?, mentions = ?, edited = 1, update_at = ? WHERE id = ?`,
-    ).run(content, searchText(content), mentions.length > 0 ? JSON.stringify(mentions) : null, at, row.id);
-    const updated = messageById(ctx, row.id)!;
-    writeMentions(ctx, updated, mentions);
-    if (isLastOfRoom(ctx, updated)) refreshRoomPreview(ctx, row.room_id);
+      [content, searchText(content), mentions.length > 0 ? JSON.stringify(mentions) : null, at, row.id],
+    );
+    const updated = (await messageById(ctx, row.id))!;
+    await writeMentions(ctx, updated, mentions);
+    if (await isLastOfRoom(ctx, updated)) await refreshRoomPreview(ctx, row.room_id);
     return updated;
-  })();
-  const message = renderMessage(ctx, edited, null);
+  });
+  const message = await renderMessage(ctx, edited, null);
   // Only the fields an edit changes: every field of the event overwrites the receiver's copy, and the
   // rest (reactions with `mine`, the poll) is per viewer.
   const changed: Partial<Message> & { id: string } = {
@@ -623,7 +677,7 @@ export function editMessage(ctx: ServerContext, row: MessageRow, content: string
     updateAt: message.updateAt,
     blockedEmoticonIds: message.blockedEmoticonIds ?? [],
   };
-  ctx.events.toUsers(memberIdsOf(ctx, row.room_id), 'message.updated', {
+  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.updated', {
     roomId: row.room_id,
     message: changed,
   });
@@ -634,29 +688,29 @@ export function editMessage(ctx: ServerContext, row: MessageRow, content: string
  * Deletes a message for everyone: a tombstone stays in its place without content, files, reactions or
  * emoticon; a pinned message leaves the notice list.
  */
-export function deleteMessage(ctx: ServerContext, row: MessageRow) {
+export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
   if (row.deleted) return;
-  const { preview, wasPinned } = ctx.db.transaction(() => {
-    stmt(
-      ctx.db,
+  const { preview, wasPinned } = await transact(ctx, async (ctx) => {
+    await ctx.sql.run(
       `UPDATE messages SET deleted = 1, content = NULL, search_text = '', emoticon_id = NULL, gif = NULL,
           mentions = NULL, pinned_at = 0, pinned_by = NULL, update_at = ? WHERE id = ?`,
-    ).run(Math.max(ctx.now(), row.update_at), row.id);
-    stmt(ctx.db, 'DELETE FROM reactions WHERE message_id = ?').run(row.id);
-    stmt(ctx.db, 'DELETE FROM message_attachments WHERE message_id = ?').run(row.id);
-    stmt(ctx.db, 'DELETE FROM message_mentions WHERE message_id = ?').run(row.id);
+      [Math.max(ctx.now(), row.update_at), row.id],
+    );
+    await ctx.sql.run('DELETE FROM reactions WHERE message_id = ?', [row.id]);
+    await ctx.sql.run('DELETE FROM message_attachments WHERE message_id = ?', [row.id]);
+    await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
     return {
-      preview: isLastOfRoom(ctx, row) ? refreshRoomPreview(ctx, row.room_id) : undefined,
+      preview: (await isLastOfRoom(ctx, row)) ? await refreshRoomPreview(ctx, row.room_id) : undefined,
       wasPinned: row.pinned_at > 0,
     };
-  })();
-  const members = memberIdsOf(ctx, row.room_id);
+  });
+  const members = await memberIdsOf(ctx, row.room_id);
   if (wasPinned) {
-    const unpinned = messageById(ctx, row.id)!;
+    const unpinned = (await messageById(ctx, row.id))!;
     ctx.events.toUsers(members, 'message.pinned', {
       roomId: row.room_id,
       pinned: false,
-      message: renderMessage(ctx, unpinned, null),
+      message: await renderMessage(ctx, unpinned, null),
     });
   }
   const data: EventPayloads['message.deleted'] = { roomId: row.room_id, messageId: row.id, deleted: true };
@@ -665,18 +719,22 @@ export function deleteMessage(ctx: ServerContext, row: MessageRow) {
 }
 
 /** Hides (or shows again) a message by the operators' decision; members learn of it at once. */
-export function setMessageHidden(ctx: ServerContext, messageId: string, hidden: boolean): boolean {
-  const row = messageById(ctx, messageId);
+export async function setMessageHidden(
+  ctx: ServerContext,
+  messageId: string,
+  hidden: boolean,
+): Promise<boolean> {
+  const row = await messageById(ctx, messageId);
   if (!row || row.deleted || (row.hidden === 1) === hidden) return false;
-  ctx.db.transaction(() => {
-    stmt(ctx.db, 'UPDATE messages SET hidden = ?, update_at = ? WHERE id = ?').run(
+  await transact(ctx, async (ctx) => {
+    await ctx.sql.run('UPDATE messages SET hidden = ?, update_at = ? WHERE id = ?', [
       hidden ? 1 : 0,
       Math.max(ctx.now(), row.update_at),
       row.id,
-    );
-    if (isLastOfRoom(ctx, row)) refreshRoomPreview(ctx, row.room_id);
-  })();
-  ctx.events.toUsers(memberIdsOf(ctx, row.room_id), 'message.hidden', {
+    ]);
+    if (await isLastOfRoom(ctx, row)) await refreshRoomPreview(ctx, row.room_id);
+  });
+  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.hidden', {
     roomId: row.room_id,
     messageId: row.id,
     hidden,
@@ -685,33 +743,31 @@ export function setMessageHidden(ctx: ServerContext, messageId: string, hidden: 
 }
 
 /** Operator action: hides a message from everyone. False when there is no such visible message. */
-export function hideMessage(ctx: ServerContext, messageId: string): boolean {
-  return setMessageHidden(ctx, messageId, true);
+export async function hideMessage(ctx: ServerContext, messageId: string): Promise<boolean> {
+  return await setMessageHidden(ctx, messageId, true);
 }
 
 /** Toggles the user's reaction; answers the whole list as that user sees it. */
-export function toggleReaction(
+export async function toggleReaction(
   ctx: ServerContext,
   row: MessageRow,
   userId: string,
   emoji: string,
-): Reaction[] {
-  ctx.db.transaction(() => {
-    const removed = stmt(
-      ctx.db,
+): Promise<Reaction[]> {
+  await transact(ctx, async (ctx) => {
+    const removed = await ctx.sql.run(
       'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
-    ).run(row.id, userId, emoji);
+      [row.id, userId, emoji],
+    );
     if (removed.changes === 0) {
-      stmt(ctx.db, 'INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)').run(
-        row.id,
-        userId,
-        emoji,
-        ctx.now(),
+      await ctx.sql.run(
+        'INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+        [row.id, userId, emoji, ctx.now()],
       );
     }
-  })();
-  const shared = renderMessage(ctx, row, null);
-  ctx.events.toUsers(memberIdsOf(ctx, row.room_id), 'message.reacted', {
+  });
+  const shared = await renderMessage(ctx, row, null);
+  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.reacted', {
     roomId: row.room_id,
     messageId: row.id,
     reactions: shared.reactions,
@@ -721,16 +777,21 @@ export function toggleReaction(
 }
 
 /** Puts a message on the room's notice list (again at the front when it was there) or takes it off. */
-export function setPinned(ctx: ServerContext, row: MessageRow, userId: string, pinned: boolean): MessageRow {
+export async function setPinned(
+  ctx: ServerContext,
+  row: MessageRow,
+  userId: string,
+  pinned: boolean,
+): Promise<MessageRow> {
   if (pinned) {
     const at = Math.max(ctx.now(), row.pinned_at + 1);
-    stmt(ctx.db, 'UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?').run(at, userId, row.id);
+    await ctx.sql.run('UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?', [at, userId, row.id]);
   } else {
-    stmt(ctx.db, 'UPDATE messages SET pinned_at = 0, pinned_by = NULL WHERE id = ?').run(row.id);
+    await ctx.sql.run('UPDATE messages SET pinned_at = 0, pinned_by = NULL WHERE id = ?', [row.id]);
   }
-  const updated = messageById(ctx, row.id)!;
-  const shared = renderMessage(ctx, updated, null);
-  ctx.events.toUsers(memberIdsOf(ctx, row.room_id), 'message.pinned', (viewerId: string) => ({
+  const updated = (await messageById(ctx, row.id))!;
+  const shared = await renderMessage(ctx, updated, null);
+  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.pinned', (viewerId: string) => ({
     roomId: row.room_id,
     pinned,
     message: withMine(shared, viewerId),
@@ -745,9 +806,4 @@ export function withMine(message: Message, viewerId: string): Message {
     ...message,
     reactions: message.reactions.map((r) => ({ ...r, mine: r.userIds.includes(viewerId) })),
   };
-}
-
-/** A refusal that tells the client the room takes no messages (it reloads the room list). */
-export function roomRefusesMessages(): ApiFailure {
-  return new ApiFailure(403, '40331', '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
 }

@@ -3,7 +3,7 @@ import type { ProfilePhoto } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
 import { filePath, fileUrl } from './files.ts';
-import { stmt } from './statements.ts';
+import { column, insertionOrder, transact } from './sql.ts';
 
 /** The row of `profile_photos`, as stored. */
 export interface PhotoRow {
@@ -18,57 +18,59 @@ function toPhoto(row: PhotoRow): ProfilePhoto {
 }
 
 /** The user's photos, newest first. */
-export function photosOf(ctx: ServerContext, userId: string): ProfilePhoto[] {
-  const rows = stmt(
-    ctx.db,
-    'SELECT * FROM profile_photos WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-  ).all(userId) as PhotoRow[];
+export async function photosOf(ctx: ServerContext, userId: string): Promise<ProfilePhoto[]> {
+  const rows = (await ctx.sql.all(
+    `SELECT * FROM profile_photos WHERE user_id = ? ORDER BY created_at DESC, ${insertionOrder(ctx.sql)} DESC`,
+    [userId],
+  )) as PhotoRow[];
   return rows.map(toPhoto);
 }
 
 /** Puts an already stored picture file into the user's drawer. */
-export function addPhoto(ctx: ServerContext, userId: string, fileId: string): ProfilePhoto {
+export async function addPhoto(ctx: ServerContext, userId: string, fileId: string): Promise<ProfilePhoto> {
   const row: PhotoRow = { id: randomHex(16), user_id: userId, file_id: fileId, created_at: ctx.now() };
-  stmt(
-    ctx.db,
-    'INSERT INTO profile_photos (id, user_id, file_id, created_at) VALUES (@id, @user_id, @file_id, @created_at)',
-  ).run(row);
+  await ctx.sql.run('INSERT INTO profile_photos (id, user_id, file_id, created_at) VALUES (?, ?, ?, ?)', [
+    row.id,
+    row.user_id,
+    row.file_id,
+    row.created_at,
+  ]);
   return toPhoto(row);
 }
 
 /** Removes one of the user's own photos with its file; false when the user has no such photo. */
-export function removePhoto(ctx: ServerContext, userId: string, photoId: string): boolean {
-  const row = stmt(ctx.db, 'SELECT * FROM profile_photos WHERE id = ? AND user_id = ?').get(
+export async function removePhoto(ctx: ServerContext, userId: string, photoId: string): Promise<boolean> {
+  const row = (await ctx.sql.get('SELECT * FROM profile_photos WHERE id = ? AND user_id = ?', [
     photoId,
     userId,
-  ) as PhotoRow | undefined;
+  ])) as PhotoRow | undefined;
   if (!row) return false;
-  ctx.db.transaction(() => {
-    stmt(ctx.db, 'DELETE FROM profile_photos WHERE id = ?').run(row.id);
-    discardFile(ctx, row.file_id);
-  })();
+  await transact(ctx, async (ctx) => {
+    await ctx.sql.run('DELETE FROM profile_photos WHERE id = ?', [row.id]);
+    await discardFile(ctx, row.file_id);
+  });
   return true;
 }
 
 /** Every photo of the user (withdrawal). */
-export function removeAllPhotosOf(ctx: ServerContext, userId: string) {
-  const fileIds = stmt(ctx.db, 'SELECT file_id FROM profile_photos WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
-  stmt(ctx.db, 'DELETE FROM profile_photos WHERE user_id = ?').run(userId);
-  for (const fileId of fileIds) discardFile(ctx, fileId);
+export async function removeAllPhotosOf(ctx: ServerContext, userId: string) {
+  const fileIds = (await column(ctx.sql, 'SELECT file_id FROM profile_photos WHERE user_id = ?', [
+    userId,
+  ])) as string[];
+  await ctx.sql.run('DELETE FROM profile_photos WHERE user_id = ?', [userId]);
+  for (const fileId of fileIds) await discardFile(ctx, fileId);
 }
 
 /**
  * Drops the file of a removed photo, its row and its bytes, unless something else still refers to
  * it (the owner may also have attached the same upload to a message or a note).
  */
-function discardFile(ctx: ServerContext, fileId: string) {
+async function discardFile(ctx: ServerContext, fileId: string) {
   try {
-    const removed = stmt(
-      ctx.db,
+    const removed = await ctx.sql.run(
       'DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM message_attachments WHERE file_id = ?)',
-    ).run(fileId, fileId);
+      [fileId, fileId],
+    );
     if (removed.changes === 0) return;
   } catch {
     // Another table's foreign key still holds the file: keep it.
@@ -81,12 +83,16 @@ function discardFile(ctx: ServerContext, fileId: string) {
  * Whether `viewerId` may read the stored file as a profile photo: photos of live profiles are
  * visible to every signed-in user (the file route has checked the viewer's sign-in).
  */
-export function photoFileReadable(ctx: ServerContext, fileId: string, _viewerId: string): boolean {
+export async function photoFileReadable(
+  ctx: ServerContext,
+  fileId: string,
+  _viewerId: string,
+): Promise<boolean> {
   return (
-    stmt(
-      ctx.db,
+    (await ctx.sql.get(
       `SELECT 1 FROM profile_photos p JOIN users u ON u.id = p.user_id
         WHERE p.file_id = ? AND u.withdrawn_at IS NULL`,
-    ).get(fileId) !== undefined
+      [fileId],
+    )) !== undefined
   );
 }

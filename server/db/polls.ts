@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { NewPoll, Poll } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import { stmt } from './statements.ts';
+import { column, jsonTexts, transact, value } from './sql.ts';
 
 interface PollRow {
   id: string;
@@ -22,57 +22,58 @@ interface OptionRow {
 }
 
 /** Stores a new poll of a room (inside the send transaction); returns its id. */
-export function insertPoll(
+export async function insertPoll(
   ctx: ServerContext,
   roomId: string,
   creatorId: string,
   poll: NewPoll,
   at: number,
-): string {
+): Promise<string> {
   const id = crypto.randomBytes(12).toString('hex');
-  stmt(
-    ctx.db,
+  await ctx.sql.run(
     `INSERT INTO polls (id, room_id, question, multiple, anonymous, closed, created_by, create_at)
      VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-  ).run(id, roomId, poll.question, poll.multiple ? 1 : 0, poll.anonymous ? 1 : 0, creatorId, at);
-  const insertOption = stmt(
-    ctx.db,
-    'INSERT INTO poll_options (id, poll_id, position, label) VALUES (?, ?, ?, ?)',
+    [id, roomId, poll.question, poll.multiple ? 1 : 0, poll.anonymous ? 1 : 0, creatorId, at],
   );
-  poll.options.forEach((label, position) => {
-    insertOption.run(crypto.randomBytes(12).toString('hex'), id, position, label);
-  });
+  for (const [position, label] of poll.options.entries()) {
+    await ctx.sql.run('INSERT INTO poll_options (id, poll_id, position, label) VALUES (?, ?, ?, ?)', [
+      crypto.randomBytes(12).toString('hex'),
+      id,
+      position,
+      label,
+    ]);
+  }
   return id;
 }
 
-export function pollQuestion(ctx: ServerContext, pollId: string): string | undefined {
-  return stmt(ctx.db, 'SELECT question FROM polls WHERE id = ?').pluck().get(pollId) as string | undefined;
+export async function pollQuestion(ctx: ServerContext, pollId: string): Promise<string | undefined> {
+  return (await value(ctx.sql, 'SELECT question FROM polls WHERE id = ?', [pollId])) as string | undefined;
 }
 
 /**
  * Polls as `viewerId` sees them: `mine` marks the viewer's own votes; voters of anonymous polls are
  * never named (only counted). A null viewer renders the copy every member may receive.
  */
-export function renderPolls(
+export async function renderPolls(
   ctx: ServerContext,
   pollIds: string[],
   viewerId: string | null,
-): Map<string, Poll> {
+): Promise<Map<string, Poll>> {
   const polls = new Map<string, Poll>();
   if (pollIds.length === 0) return polls;
   const ids = JSON.stringify(pollIds);
-  const rows = stmt(ctx.db, 'SELECT * FROM polls WHERE id IN (SELECT value FROM json_each(?))').all(
+  const rows = (await ctx.sql.all(`SELECT * FROM polls WHERE id IN ${jsonTexts(ctx.sql)}`, [
     ids,
-  ) as PollRow[];
-  const options = stmt(
-    ctx.db,
-    'SELECT * FROM poll_options WHERE poll_id IN (SELECT value FROM json_each(?)) ORDER BY poll_id, position',
-  ).all(ids) as OptionRow[];
-  const votes = stmt(
-    ctx.db,
-    `SELECT poll_id, option_id, user_id FROM poll_votes WHERE poll_id IN (SELECT value FROM json_each(?))
+  ])) as PollRow[];
+  const options = (await ctx.sql.all(
+    `SELECT * FROM poll_options WHERE poll_id IN ${jsonTexts(ctx.sql)} ORDER BY poll_id, position`,
+    [ids],
+  )) as OptionRow[];
+  const votes = (await ctx.sql.all(
+    `SELECT poll_id, option_id, user_id FROM poll_votes WHERE poll_id IN ${jsonTexts(ctx.sql)}
       ORDER BY created_at`,
-  ).all(ids) as { poll_id: string; option_id: string; user_id: string }[];
+    [ids],
+  )) as { poll_id: string; option_id: string; user_id: string }[];
   const votersByOption = new Map<string, string[]>();
   const votersByPoll = new Map<string, Set<string>>();
   for (const vote of votes) {
@@ -122,13 +123,13 @@ export interface PollRecord {
   gone: boolean;
 }
 
-export function pollRecord(ctx: ServerContext, pollId: string): PollRecord | undefined {
-  const row = stmt(
-    ctx.db,
+export async function pollRecord(ctx: ServerContext, pollId: string): Promise<PollRecord | undefined> {
+  const row = (await ctx.sql.get(
     `SELECT p.id, p.room_id, p.multiple, p.closed, p.created_by, m.id AS message_id, m.deleted, m.hidden
        FROM polls p JOIN messages m ON m.poll_id = p.id
       WHERE p.id = ?`,
-  ).get(pollId) as
+    [pollId],
+  )) as
     | (Pick<PollRow, 'id' | 'room_id' | 'multiple' | 'closed' | 'created_by'> & {
         message_id: string;
         deleted: number;
@@ -147,9 +148,9 @@ export function pollRecord(ctx: ServerContext, pollId: string): PollRecord | und
   };
 }
 
-export function pollHasOption(ctx: ServerContext, pollId: string, optionId: string): boolean {
+export async function pollHasOption(ctx: ServerContext, pollId: string, optionId: string): Promise<boolean> {
   return (
-    stmt(ctx.db, 'SELECT 1 FROM poll_options WHERE id = ? AND poll_id = ?').get(optionId, pollId) !==
+    (await ctx.sql.get('SELECT 1 FROM poll_options WHERE id = ? AND poll_id = ?', [optionId, pollId])) !==
     undefined
   );
 }
@@ -158,38 +159,41 @@ export function pollHasOption(ctx: ServerContext, pollId: string, optionId: stri
  * Adds the user's vote for the option, or takes it back when it is there already. In a single-choice
  * poll a new vote replaces the user's vote for any other option.
  */
-export function toggleVote(ctx: ServerContext, poll: PollRecord, optionId: string, userId: string) {
-  ctx.db.transaction(() => {
-    const removed = stmt(ctx.db, 'DELETE FROM poll_votes WHERE option_id = ? AND user_id = ?').run(
+export async function toggleVote(ctx: ServerContext, poll: PollRecord, optionId: string, userId: string) {
+  await transact(ctx, async (ctx) => {
+    const removed = await ctx.sql.run('DELETE FROM poll_votes WHERE option_id = ? AND user_id = ?', [
       optionId,
       userId,
-    );
+    ]);
     if (removed.changes > 0) return;
     if (!poll.multiple) {
-      stmt(ctx.db, 'DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?').run(poll.id, userId);
+      await ctx.sql.run('DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?', [poll.id, userId]);
     }
-    stmt(ctx.db, 'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-      poll.id,
-      optionId,
-      userId,
-      ctx.now(),
+    await ctx.sql.run(
+      'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      [poll.id, optionId, userId, ctx.now()],
     );
-  })();
+  });
 }
 
 /** Closes a poll for good. */
-export function closePollRow(ctx: ServerContext, pollId: string) {
-  stmt(ctx.db, 'UPDATE polls SET closed = 1 WHERE id = ?').run(pollId);
+export async function closePollRow(ctx: ServerContext, pollId: string) {
+  await ctx.sql.run('UPDATE polls SET closed = 1 WHERE id = ?', [pollId]);
 }
 
 /**
  * The poll as each member sees it: one shared rendering, with `mine` set per viewer from the
  * stored votes (also for anonymous polls, whose voters are never named).
  */
-export function pollForViewers(ctx: ServerContext, pollId: string): ((viewerId: string) => Poll) | undefined {
-  const shared = renderPolls(ctx, [pollId], null).get(pollId);
+export async function pollForViewers(
+  ctx: ServerContext,
+  pollId: string,
+): Promise<((viewerId: string) => Poll) | undefined> {
+  const shared = (await renderPolls(ctx, [pollId], null)).get(pollId);
   if (!shared) return undefined;
-  const votes = stmt(ctx.db, 'SELECT option_id, user_id FROM poll_votes WHERE poll_id = ?').all(pollId) as {
+  const votes = (await ctx.sql.all('SELECT option_id, user_id FROM poll_votes WHERE poll_id = ?', [
+    pollId,
+  ])) as {
     option_id: string;
     user_id: string;
   }[];
@@ -201,4 +205,25 @@ export function pollForViewers(ctx: ServerContext, pollId: string): ((viewerId: 
       mine: chosen.has(`${option.id}\u0000${viewerId}`),
     })),
   });
+}
+
+/** The poll's option ids in their order. */
+export async function optionIdsOf(ctx: ServerContext, pollId: string): Promise<string[]> {
+  return column<string>(ctx.sql, 'SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position', [pollId]);
+}
+
+/** Stores one vote as it stands (the demo seed's history; live votes go through `toggleVote`). */
+export async function insertVote(
+  ctx: ServerContext,
+  pollId: string,
+  optionId: string,
+  userId: string,
+  at: number,
+) {
+  await ctx.sql.run('INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)', [
+    pollId,
+    optionId,
+    userId,
+    at,
+  ]);
 }

@@ -1,7 +1,6 @@
 import type { ReportReason, ReportTargetType } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
-import { stmt } from './statements.ts';
 
 export interface ReportRow {
   id: string;
@@ -33,26 +32,40 @@ const TARGET_TABLES: Record<ReportTargetType, string> = {
  * Whether the reported thing exists. A kind whose table this server does not have (yet) is taken on
  * trust: the operators see the report either way.
  */
-export function reportTargetExists(ctx: ServerContext, type: ReportTargetType, id: string): boolean {
+export async function reportTargetExists(
+  ctx: ServerContext,
+  type: ReportTargetType,
+  id: string,
+): Promise<boolean> {
   const table = TARGET_TABLES[type];
-  const known = stmt(ctx.db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  const known = await ctx.sql.get(
+    ctx.sql.dialect === 'sqlite'
+      ? "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?"
+      : 'SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    [table],
+  );
   if (!known) return true;
-  return stmt(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+  return (await ctx.sql.get(`SELECT 1 FROM ${table} WHERE id = ?`, [id])) !== undefined;
 }
 
-export function insertReport(ctx: ServerContext, report: Omit<ReportRow, 'id' | 'created_at'>): ReportRow {
+export async function insertReport(
+  ctx: ServerContext,
+  report: Omit<ReportRow, 'id' | 'created_at'>,
+): Promise<ReportRow> {
   const row: ReportRow = { ...report, id: randomHex(16), created_at: ctx.now() };
-  const result = stmt(
-    ctx.db,
+  const result = await ctx.sql.run(
     `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, memo, created_at)
-     VALUES (@id, @reporter_id, @target_type, @target_id, @reason, @memo, @created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (reporter_id, target_type, target_id) DO NOTHING`,
-  ).run(row);
+    [row.id, row.reporter_id, row.target_type, row.target_id, row.reason, row.memo, row.created_at],
+  );
   if (result.changes === 0) throw new AlreadyReported();
   return row;
 }
 
 /** The newest reports first, for the operators. */
-export function recentReports(ctx: ServerContext, limit: number): ReportRow[] {
-  return stmt(ctx.db, 'SELECT * FROM reports ORDER BY created_at DESC, id LIMIT ?').all(limit) as ReportRow[];
+export async function recentReports(ctx: ServerContext, limit: number): Promise<ReportRow[]> {
+  return (await ctx.sql.all('SELECT * FROM reports ORDER BY created_at DESC, id LIMIT ?', [
+    limit,
+  ])) as ReportRow[];
 }

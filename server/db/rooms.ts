@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { UserRow } from '../http/session.ts';
-import { stmt } from './statements.ts';
+import { column, jsonTexts, transact, value } from './sql.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `rooms`, as stored. */
@@ -34,73 +34,80 @@ export interface MemberRow {
   notify_on: number;
 }
 
-export function roomById(ctx: ServerContext, roomId: string): RoomRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+export async function roomById(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
 
-export function memberRow(ctx: ServerContext, roomId: string, userId: string): MemberRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM room_members WHERE room_id = ? AND user_id = ?').get(roomId, userId) as
-    | MemberRow
-    | undefined;
+export async function memberRow(
+  ctx: ServerContext,
+  roomId: string,
+  userId: string,
+): Promise<MemberRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM room_members WHERE room_id = ? AND user_id = ?', [
+    roomId,
+    userId,
+  ])) as MemberRow | undefined;
 }
 
-export function isRoomMember(ctx: ServerContext, roomId: string, userId: string): boolean {
+export async function isRoomMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
   return (
-    stmt(ctx.db, 'SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ?').get(roomId, userId) !==
+    (await ctx.sql.get('SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ?', [roomId, userId])) !==
     undefined
   );
 }
 
 /** Current members of a room, earliest joined first. */
-export function memberIdsOf(ctx: ServerContext, roomId: string): string[] {
-  return stmt(ctx.db, 'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id')
-    .pluck()
-    .all(roomId) as string[];
+export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<string[]> {
+  return (await column(
+    ctx.sql,
+    'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id',
+    [roomId],
+  )) as string[];
 }
 
 /** Rooms the user is a member of. */
-export function roomIdsOf(ctx: ServerContext, userId: string): string[] {
-  return stmt(ctx.db, 'SELECT room_id FROM room_members WHERE user_id = ?').pluck().all(userId) as string[];
+export async function roomIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+  return (await column(ctx.sql, 'SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
 }
 
-export function membersOf(ctx: ServerContext, roomId: string): MemberRow[] {
-  return stmt(ctx.db, 'SELECT * FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id').all(
+export async function membersOf(ctx: ServerContext, roomId: string): Promise<MemberRow[]> {
+  return (await ctx.sql.all('SELECT * FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id', [
     roomId,
-  ) as MemberRow[];
+  ])) as MemberRow[];
 }
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
 /** Rooms as `viewerId` sees them: their members, and the viewer's own counts, mark, name and settings. */
-export function renderRooms(ctx: ServerContext, rows: RoomRow[], viewerId: string): Room[] {
+export async function renderRooms(ctx: ServerContext, rows: RoomRow[], viewerId: string): Promise<Room[]> {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
-  const members = stmt(
-    ctx.db,
-    `SELECT * FROM room_members WHERE room_id IN (SELECT value FROM json_each(?)) ORDER BY joined_at, user_id`,
-  ).all(ids) as MemberRow[];
-  const users = usersByIds(
+  const members = (await ctx.sql.all(
+    `SELECT * FROM room_members WHERE room_id IN ${jsonTexts(ctx.sql)} ORDER BY joined_at, user_id`,
+    [ids],
+  )) as MemberRow[];
+  const users = await usersByIds(
     ctx,
     members.map((m) => m.user_id),
   );
-  const unread = countsByRoom(
+  const unread = await countsByRoom(
     ctx,
     `SELECT m.room_id, COUNT(*) AS n FROM room_members rm
        JOIN messages m ON m.room_id = rm.room_id AND m.create_at > rm.last_read_at
-      WHERE rm.user_id = ? AND rm.room_id IN (SELECT value FROM json_each(?))
+      WHERE rm.user_id = ? AND rm.room_id IN ${jsonTexts(ctx.sql)}
         AND m.thread_root_id IS NULL AND m.type != 'system' AND m.deleted = 0 AND m.sender_id != rm.user_id
       GROUP BY m.room_id`,
     viewerId,
     ids,
   );
-  const mentions = countsByRoom(
+  const mentions = await countsByRoom(
     ctx,
     `SELECT mm.room_id, COUNT(*) AS n FROM room_members rm
        JOIN message_mentions mm ON mm.room_id = rm.room_id AND mm.user_id = rm.user_id
         AND mm.create_at > rm.last_read_at
        JOIN messages m ON m.id = mm.message_id
-      WHERE rm.user_id = ? AND rm.room_id IN (SELECT value FROM json_each(?))
+      WHERE rm.user_id = ? AND rm.room_id IN ${jsonTexts(ctx.sql)}
         AND m.thread_root_id IS NULL AND m.deleted = 0 AND m.sender_id != rm.user_id
       GROUP BY mm.room_id`,
     viewerId,
@@ -140,8 +147,8 @@ export function renderRooms(ctx: ServerContext, rows: RoomRow[], viewerId: strin
   });
 }
 
-export function renderRoom(ctx: ServerContext, row: RoomRow, viewerId: string): Room {
-  return renderRooms(ctx, [row], viewerId)[0];
+export async function renderRoom(ctx: ServerContext, row: RoomRow, viewerId: string): Promise<Room> {
+  return (await renderRooms(ctx, [row], viewerId))[0];
 }
 
 function toMember(ctx: ServerContext, member: MemberRow, user: UserRow, viewerId: string): Member {
@@ -154,17 +161,22 @@ function toMember(ctx: ServerContext, member: MemberRow, user: UserRow, viewerId
   };
 }
 
-function countsByRoom(ctx: ServerContext, sql: string, viewerId: string, ids: string): Map<string, number> {
-  const rows = stmt(ctx.db, sql).all(viewerId, ids) as { room_id: string; n: number }[];
+async function countsByRoom(
+  ctx: ServerContext,
+  sql: string,
+  viewerId: string,
+  ids: string,
+): Promise<Map<string, number>> {
+  const rows = (await ctx.sql.all(sql, [viewerId, ids])) as { room_id: string; n: number }[];
   return new Map(rows.map((r) => [r.room_id, r.n]));
 }
 
 /** Every room of the user, as stored. */
-export function roomRowsOf(ctx: ServerContext, userId: string): RoomRow[] {
-  return stmt(
-    ctx.db,
+export async function roomRowsOf(ctx: ServerContext, userId: string): Promise<RoomRow[]> {
+  return (await ctx.sql.all(
     `SELECT r.* FROM rooms r JOIN room_members rm ON rm.room_id = r.id WHERE rm.user_id = ? AND r.type != 'open'`,
-  ).all(userId) as RoomRow[];
+    [userId],
+  )) as RoomRow[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,30 +187,53 @@ function newRoomId(): string {
 }
 
 /** The ids among `ids` that name users who have not withdrawn. */
-export function liveUserIds(ctx: ServerContext, ids: string[]): string[] {
+export async function liveUserIds(ctx: ServerContext, ids: string[]): Promise<string[]> {
   const found = new Set(
-    stmt(ctx.db, 'SELECT id FROM users WHERE id IN (SELECT value FROM json_each(?)) AND withdrawn_at IS NULL')
-      .pluck()
-      .all(JSON.stringify(ids)) as string[],
+    (await column(
+      ctx.sql,
+      `SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`,
+      [JSON.stringify(ids)],
+    )) as string[],
   );
   return [...new Set(ids)].filter((id) => found.has(id));
 }
 
-function addMember(ctx: ServerContext, roomId: string, userId: string, role: 'owner' | 'member', at: number) {
-  stmt(
-    ctx.db,
-    `INSERT OR IGNORE INTO room_members (room_id, user_id, role, last_read_at, joined_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(roomId, userId, role, at, at);
+async function addMember(
+  ctx: ServerContext,
+  roomId: string,
+  userId: string,
+  role: 'owner' | 'member',
+  at: number,
+) {
+  await ctx.sql.run(
+    `INSERT INTO room_members (room_id, user_id, role, last_read_at, joined_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    [roomId, userId, role, at, at],
+  );
 }
 
-function insertRoom(ctx: ServerContext, row: RoomRow) {
-  stmt(
-    ctx.db,
+async function insertRoom(ctx: ServerContext, row: RoomRow) {
+  await ctx.sql.run(
     `INSERT INTO rooms (id, type, name, owner_id, parent_id, direct_a, direct_b, closed, create_at,
         last_message_at, last_message_preview, last_create_at, read_floor)
-     VALUES (@id, @type, @name, @owner_id, @parent_id, @direct_a, @direct_b, @closed, @create_at,
-        @last_message_at, @last_message_preview, @last_create_at, @read_floor)`,
-  ).run(row);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?,
+        ?, ?, ?, ?)`,
+    [
+      row.id,
+      row.type,
+      row.name,
+      row.owner_id,
+      row.parent_id,
+      row.direct_a,
+      row.direct_b,
+      row.closed,
+      row.create_at,
+      row.last_message_at,
+      row.last_message_preview,
+      row.last_create_at,
+      row.read_floor,
+    ],
+  );
 }
 
 function blankRoom(ctx: ServerContext, type: RoomRow['type'], ownerId: string): RoomRow {
@@ -224,43 +259,48 @@ function blankRoom(ctx: ServerContext, type: RoomRow['type'], ownerId: string): 
  * The one direct room of the caller and the target (the caller's self-chat when they are the same),
  * created on first use. A caller who had left it is a member again.
  */
-export function openDirectRoom(ctx: ServerContext, callerId: string, targetId: string): RoomRow {
+export async function openDirectRoom(
+  ctx: ServerContext,
+  callerId: string,
+  targetId: string,
+): Promise<RoomRow> {
   const [a, b] = callerId < targetId ? [callerId, targetId] : [targetId, callerId];
-  const { room, created, rejoined } = ctx.db.transaction(() => {
-    const existing = stmt(ctx.db, 'SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?').get(a, b) as
+  const { room, created, rejoined } = await transact(ctx, async (ctx) => {
+    const existing = (await ctx.sql.get('SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?', [a, b])) as
       | RoomRow
       | undefined;
     if (existing) {
-      const rejoined = !isRoomMember(ctx, existing.id, callerId);
-      if (rejoined) addMember(ctx, existing.id, callerId, 'member', ctx.now());
+      const rejoined = !(await isRoomMember(ctx, existing.id, callerId));
+      if (rejoined) await addMember(ctx, existing.id, callerId, 'member', ctx.now());
       return { room: existing, created: false, rejoined };
     }
     const row = { ...blankRoom(ctx, 'direct', callerId), direct_a: a, direct_b: b };
-    insertRoom(ctx, row);
-    addMember(ctx, row.id, callerId, 'owner', row.create_at);
-    if (targetId !== callerId) addMember(ctx, row.id, targetId, 'member', row.create_at);
+    await insertRoom(ctx, row);
+    await addMember(ctx, row.id, callerId, 'owner', row.create_at);
+    if (targetId !== callerId) await addMember(ctx, row.id, targetId, 'member', row.create_at);
     return { room: row, created: true, rejoined: false };
-  })();
+  });
   if (created) ctx.events.toUsers(new Set([callerId, targetId]), 'room.created', { roomId: room.id });
-  else if (rejoined) ctx.events.toUsers(memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
+  else if (rejoined)
+    ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
   return room;
 }
 
 /** A new group room owned by the caller with the given members. */
-export function createGroupRoom(
+export async function createGroupRoom(
   ctx: ServerContext,
   ownerId: string,
   name: string,
   memberIds: string[],
-): RoomRow {
-  const room = ctx.db.transaction(() => {
+): Promise<RoomRow> {
+  const room = await transact(ctx, async (ctx) => {
     const row = { ...blankRoom(ctx, 'group', ownerId), name: name || null };
-    insertRoom(ctx, row);
-    addMember(ctx, row.id, ownerId, 'owner', row.create_at);
-    for (const id of memberIds) if (id !== ownerId) addMember(ctx, row.id, id, 'member', row.create_at);
+    await insertRoom(ctx, row);
+    await addMember(ctx, row.id, ownerId, 'owner', row.create_at);
+    for (const id of memberIds) if (id !== ownerId) await addMember(ctx, row.id, id, 'member', row.create_at);
     return row;
-  })();
-  ctx.events.toUsers(memberIdsOf(ctx, room.id), 'room.created', { roomId: room.id });
+  });
+  ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.created', { roomId: room.id });
   return room;
 }
 
@@ -268,22 +308,22 @@ export function createGroupRoom(
  * Adds members to a room. A direct room becomes a group room in place, so the conversation and its id
  * stay and the client's follow-up rename reaches the same room. Returns the ids actually added.
  */
-export function inviteMembers(ctx: ServerContext, room: RoomRow, userIds: string[]): string[] {
-  const added = ctx.db.transaction(() => {
-    const current = new Set(memberIdsOf(ctx, room.id));
+export async function inviteMembers(ctx: ServerContext, room: RoomRow, userIds: string[]): Promise<string[]> {
+  const added = await transact(ctx, async (ctx) => {
+    const current = new Set(await memberIdsOf(ctx, room.id));
     const fresh = userIds.filter((id) => !current.has(id));
     if (fresh.length === 0) return fresh;
     if (room.type === 'direct') {
-      stmt(ctx.db, `UPDATE rooms SET type = 'group', direct_a = NULL, direct_b = NULL WHERE id = ?`).run(
+      await ctx.sql.run(`UPDATE rooms SET type = 'group', direct_a = NULL, direct_b = NULL WHERE id = ?`, [
         room.id,
-      );
+      ]);
     }
     const at = Math.max(ctx.now(), room.last_create_at);
-    for (const id of fresh) addMember(ctx, room.id, id, 'member', at);
+    for (const id of fresh) await addMember(ctx, room.id, id, 'member', at);
     return fresh;
-  })();
+  });
   if (added.length > 0)
-    ctx.events.toUsers(memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
+    ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
   return added;
 }
 
@@ -297,24 +337,25 @@ export type RoomChange =
   | { kind: 'customName'; value: string };
 
 /** One change of a room: the viewer's own settings and name, or the shared name everyone sees. */
-export function changeRoom(ctx: ServerContext, room: RoomRow, userId: string, change: RoomChange) {
+export async function changeRoom(ctx: ServerContext, room: RoomRow, userId: string, change: RoomChange) {
   const own = 'UPDATE room_members SET %s WHERE room_id = ? AND user_id = ?';
   switch (change.kind) {
     case 'pinned':
-      stmt(ctx.db, own.replace('%s', 'pinned = ?')).run(change.value ? 1 : 0, room.id, userId);
+      await ctx.sql.run(own.replace('%s', 'pinned = ?'), [change.value ? 1 : 0, room.id, userId]);
       break;
     case 'notifyOn':
-      stmt(ctx.db, own.replace('%s', 'notify_on = ?')).run(change.value ? 1 : 0, room.id, userId);
+      await ctx.sql.run(own.replace('%s', 'notify_on = ?'), [change.value ? 1 : 0, room.id, userId]);
       break;
     case 'customName':
-      stmt(ctx.db, own.replace('%s', 'custom_name = ?')).run(change.value || null, room.id, userId);
+      await ctx.sql.run(own.replace('%s', 'custom_name = ?'), [change.value || null, room.id, userId]);
       break;
     case 'name': {
-      ctx.db.transaction(() => {
-        stmt(ctx.db, 'UPDATE rooms SET name = ? WHERE id = ?').run(change.name || null, room.id);
-        if (change.dropCustomName) stmt(ctx.db, own.replace('%s', 'custom_name = NULL')).run(room.id, userId);
-      })();
-      ctx.events.toUsers(memberIdsOf(ctx, room.id), 'room.updated', {
+      await transact(ctx, async (ctx) => {
+        await ctx.sql.run('UPDATE rooms SET name = ? WHERE id = ?', [change.name || null, room.id]);
+        if (change.dropCustomName)
+          await ctx.sql.run(own.replace('%s', 'custom_name = NULL'), [room.id, userId]);
+      });
+      ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.updated', {
         roomId: room.id,
         name: change.name || null,
       });
@@ -326,51 +367,50 @@ export function changeRoom(ctx: ServerContext, room: RoomRow, userId: string, ch
 }
 
 /** Removes a member; an owner who leaves hands the room to the member who joined earliest. */
-function removeMember(ctx: ServerContext, roomId: string, userId: string): boolean {
-  return ctx.db.transaction(() => {
-    const member = memberRow(ctx, roomId, userId);
+async function removeMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+  return await transact(ctx, async (ctx) => {
+    const member = await memberRow(ctx, roomId, userId);
     if (!member) return false;
-    stmt(ctx.db, 'DELETE FROM room_members WHERE room_id = ? AND user_id = ?').run(roomId, userId);
-    const room = roomById(ctx, roomId);
+    await ctx.sql.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', [roomId, userId]);
+    const room = await roomById(ctx, roomId);
     if (room && room.owner_id === userId) {
-      const heir = stmt(
-        ctx.db,
+      const heir = (await value(
+        ctx.sql,
         'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id LIMIT 1',
-      )
-        .pluck()
-        .get(roomId) as string | undefined;
+        [roomId],
+      )) as string | undefined;
       if (heir) {
-        stmt(ctx.db, 'UPDATE rooms SET owner_id = ? WHERE id = ?').run(heir, roomId);
-        stmt(ctx.db, `UPDATE room_members SET role = 'owner' WHERE room_id = ? AND user_id = ?`).run(
+        await ctx.sql.run('UPDATE rooms SET owner_id = ? WHERE id = ?', [heir, roomId]);
+        await ctx.sql.run(`UPDATE room_members SET role = 'owner' WHERE room_id = ? AND user_id = ?`, [
           roomId,
           heir,
-        );
+        ]);
       }
     }
     return true;
-  })();
+  });
 }
 
 /** The user leaves the room; the other members and the user's own windows learn of it. */
-export function leaveRoom(ctx: ServerContext, roomId: string, userId: string): boolean {
-  if (!removeMember(ctx, roomId, userId)) return false;
-  ctx.events.toUsers([...memberIdsOf(ctx, roomId), userId], 'room.member.left', { roomId, userId });
+export async function leaveRoom(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+  if (!(await removeMember(ctx, roomId, userId))) return false;
+  ctx.events.toUsers([...(await memberIdsOf(ctx, roomId)), userId], 'room.member.left', { roomId, userId });
   return true;
 }
 
 /** Withdrawal: the user leaves every room; their messages stay for the others. */
-export function removeUserFromAllRooms(ctx: ServerContext, userId: string) {
-  for (const roomId of roomIdsOf(ctx, userId)) leaveRoom(ctx, roomId, userId);
+export async function removeUserFromAllRooms(ctx: ServerContext, userId: string) {
+  for (const roomId of await roomIdsOf(ctx, userId)) await leaveRoom(ctx, roomId, userId);
 }
 
 /**
  * Operator action: closes (or reopens) a room. History stays readable; nothing can be sent while it is
  * closed. False when there is no such room.
  */
-export function closeRoom(ctx: ServerContext, roomId: string, closed = true): boolean {
-  const result = stmt(ctx.db, 'UPDATE rooms SET closed = ? WHERE id = ?').run(closed ? 1 : 0, roomId);
+export async function closeRoom(ctx: ServerContext, roomId: string, closed = true): Promise<boolean> {
+  const result = await ctx.sql.run('UPDATE rooms SET closed = ? WHERE id = ?', [closed ? 1 : 0, roomId]);
   if (result.changes === 0) return false;
-  ctx.events.toUsers(memberIdsOf(ctx, roomId), 'room.updated', { roomId });
+  ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.updated', { roomId });
   return true;
 }
 
@@ -385,28 +425,31 @@ const SAME_MOMENT_MS = 5 * 60 * 1000;
  * Moves the user's read mark forward to `requested` (now when absent), never backwards and never past
  * the server's time; every member's connections learn the new mark. Returns it when it moved.
  */
-export function markRoomRead(
+export async function markRoomRead(
   ctx: ServerContext,
   roomId: string,
   userId: string,
   requested: number | undefined,
-): number | undefined {
+): Promise<number | undefined> {
   const now = ctx.now();
   const wanted =
     requested === undefined || Math.abs(requested - now) <= SAME_MOMENT_MS ? now : Math.min(requested, now);
-  const moved = ctx.db.transaction(() => {
-    const member = memberRow(ctx, roomId, userId);
+  const moved = await transact(ctx, async (ctx) => {
+    const member = await memberRow(ctx, roomId, userId);
     if (!member || wanted <= member.last_read_at) return undefined;
-    stmt(ctx.db, 'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?').run(
+    await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
       wanted,
       roomId,
       userId,
+    ]);
+    await ctx.sql.run(
+      'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
+      [wanted, wanted, roomId],
     );
-    stmt(ctx.db, 'UPDATE rooms SET read_floor = MAX(read_floor, ?) WHERE id = ?').run(wanted, roomId);
     return wanted;
-  })();
+  });
   if (moved !== undefined) {
-    ctx.events.toUsers(memberIdsOf(ctx, roomId), 'room.read', { roomId, userId, lastReadAt: moved });
+    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.read', { roomId, userId, lastReadAt: moved });
   }
   return moved;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Db } from './database.ts';
+
+type Db = Database.Database;
 
 const caches = new WeakMap<Db, Map<string, Database.Statement>>();
 

@@ -1,7 +1,7 @@
 import type { User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
-import { stmt } from './statements.ts';
+import type { ServiceAccountRow, UserRow } from '../http/session.ts';
+import { column } from './sql.ts';
 
 /** Server path of a user's picture; the version changes with every new picture so caches refetch. */
 export function avatarPath(row: Pick<UserRow, 'id' | 'avatar_version'>): string {
@@ -45,21 +45,136 @@ export function toUser(ctx: ServerContext, row: UserRow, viewerId: string): User
 const CHUNK = 500;
 
 /** Rows of the given users (withdrawn ones included, so old messages keep their sender). */
-export function usersByIds(ctx: ServerContext, ids: Iterable<string>): Map<string, UserRow> {
+export async function usersByIds(ctx: ServerContext, ids: Iterable<string>): Promise<Map<string, UserRow>> {
   const unique = [...new Set(ids)];
   const found = new Map<string, UserRow>();
   for (let i = 0; i < unique.length; i += CHUNK) {
     const part = unique.slice(i, i + CHUNK);
     const marks = part.map(() => '?').join(',');
-    const rows = stmt(ctx.db, `SELECT * FROM users WHERE id IN (${marks})`).all(...part) as UserRow[];
+    const rows = (await ctx.sql.all(`SELECT * FROM users WHERE id IN (${marks})`, [...part])) as UserRow[];
     for (const row of rows) found.set(row.id, row);
   }
   return found;
 }
 
 /** The live (not withdrawn) user with this username, compared ignoring letter case. */
-export function userByUsername(ctx: ServerContext, username: string): UserRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM users WHERE username = ? AND withdrawn_at IS NULL').get(username) as
-    | UserRow
-    | undefined;
+export async function userByUsername(ctx: ServerContext, username: string): Promise<UserRow | undefined> {
+  return (await ctx.sql.get('SELECT * FROM users WHERE lower(username) = lower(?) AND withdrawn_at IS NULL', [
+    username,
+  ])) as UserRow | undefined;
+}
+
+export async function userById(ctx: ServerContext, id: string): Promise<UserRow | undefined> {
+  return ctx.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+}
+
+export async function serviceAccount(
+  ctx: ServerContext,
+  sub: string,
+): Promise<ServiceAccountRow | undefined> {
+  return ctx.sql.get<ServiceAccountRow>('SELECT * FROM service_accounts WHERE sub = ?', [sub]);
+}
+
+/** Whether the user may (still) open a realtime socket: a live profile of an allowed, unbanned account. */
+export async function mayUseRealtime(ctx: ServerContext, userId: string): Promise<boolean> {
+  const row = await ctx.sql.get(
+    `SELECT 1 AS ok FROM users u JOIN service_accounts a ON a.user_id = u.id
+      WHERE u.id = ? AND u.withdrawn_at IS NULL AND a.banned = 0 AND a.denied = 0`,
+    [userId],
+  );
+  return row !== undefined;
+}
+
+/** Everyone who keeps the user as a friend or shares a room with them (the user may be among them). */
+export async function contactIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+  return column<string>(
+    ctx.sql,
+    `SELECT owner_id FROM friends WHERE friend_id = ?
+     UNION SELECT other.user_id FROM room_members mine
+       JOIN room_members other ON other.room_id = mine.room_id
+      WHERE mine.user_id = ?`,
+    [userId, userId],
+  );
+}
+
+export async function storePresence(
+  ctx: ServerContext,
+  userId: string,
+  presence: string,
+  invisible: boolean,
+) {
+  await ctx.sql.run('UPDATE users SET presence = ?, invisible = ? WHERE id = ?', [
+    presence,
+    invisible ? 1 : 0,
+    userId,
+  ]);
+}
+
+export async function touchLastSeen(ctx: ServerContext, userId: string) {
+  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+}
+
+/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
+function likeContaining(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * Live users other than the viewer whose username or nickname contains the keyword (letter case
+ * ignored); the exact username first, then by username.
+ */
+export async function searchUsers(
+  ctx: ServerContext,
+  viewerId: string,
+  keyword: string,
+  limit: number,
+): Promise<UserRow[]> {
+  const pattern = likeContaining(keyword);
+  return ctx.sql.all<UserRow>(
+    `SELECT * FROM users
+      WHERE withdrawn_at IS NULL AND id <> ?
+        AND (lower(username) LIKE ? ESCAPE '\\' OR lower(nickname) LIKE ? ESCAPE '\\')
+      ORDER BY CASE WHEN lower(username) = lower(?) THEN 0 ELSE 1 END, username
+      LIMIT ?`,
+    [viewerId, pattern, pattern, keyword, limit],
+  );
+}
+
+export interface ProfileFields {
+  nickname: string;
+  status_message: string;
+  contact_email: string;
+  birthday: string;
+  phone: string;
+}
+
+export async function updateProfile(ctx: ServerContext, userId: string, fields: ProfileFields) {
+  await ctx.sql.run(
+    'UPDATE users SET nickname = ?, status_message = ?, contact_email = ?, birthday = ?, phone = ? WHERE id = ?',
+    [fields.nickname, fields.status_message, fields.contact_email, fields.birthday, fields.phone, userId],
+  );
+}
+
+/** A new picture (file name under the pictures folder and its type), or none; its version moves on. */
+export async function setAvatar(
+  ctx: ServerContext,
+  userId: string,
+  picture: { file: string; type: string } | null,
+) {
+  await ctx.sql.run(
+    'UPDATE users SET avatar_file = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?',
+    [picture?.file ?? null, picture?.type ?? null, userId],
+  );
+}
+
+/** What the demo seed sets beyond the profile: the status line, contact, presence and last visit. */
+export async function setDemoDetails(
+  ctx: ServerContext,
+  userId: string,
+  details: { statusMessage: string; email: string; presence: string; lastSeenAt: number },
+) {
+  await ctx.sql.run(
+    'UPDATE users SET status_message = ?, contact_email = ?, presence = ?, last_seen_at = ? WHERE id = ?',
+    [details.statusMessage, details.email, details.presence, details.lastSeenAt, userId],
+  );
 }

@@ -73,7 +73,7 @@ describe('onboarding', () => {
 
   it('answers 40300 for a denied account and 40311 for a banned one, never with 401', async () => {
     const denied = t.tokens.issue('sub-denied');
-    setAccountFlag(t.ctx, 'sub-denied', 'denied', true);
+    await setAccountFlag(t.ctx, 'sub-denied', 'denied', true);
     for (const [method, path] of [
       ['GET', '/api/auth/idp/status'],
       ['POST', '/api/auth/idp/onboard'],
@@ -83,7 +83,7 @@ describe('onboarding', () => {
       expect([answer.status, answer.body.code]).toEqual([403, '40300']);
     }
     const user = await signUp(t);
-    setAccountFlag(t.ctx, user.sub, 'banned', true);
+    await setAccountFlag(t.ctx, user.sub, 'banned', true);
     const banned = await user.call('GET', '/api/auth/idp/status');
     expect([banned.status, banned.body.code]).toEqual([403, '40311']);
     expect((await user.call('GET', '/api/users/me')).body.code).toBe('40311');
@@ -147,7 +147,7 @@ describe('withdrawal', () => {
 
   it('is refused for a banned account', async () => {
     const user = await signUp(t);
-    setAccountFlag(t.ctx, user.sub, 'banned', true);
+    await setAccountFlag(t.ctx, user.sub, 'banned', true);
     const answer = await user.call('DELETE', '/api/users/me');
     expect([answer.status, answer.body.code]).toEqual([403, '40311']);
   });

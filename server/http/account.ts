@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { filesRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 import { createProfile, UsernameTaken, withdrawProfile } from '../db/accounts.ts';
 import { sniffPicture } from '../db/files.ts';
-import { stmt } from '../db/statements.ts';
-import { toUser } from '../db/users.ts';
+import { setAvatar, toUser, updateProfile, userById } from '../db/users.ts';
 import { announceUser } from '../realtime/audience.ts';
 import { PRESENCES, setPresence } from '../realtime/presence.ts';
 import { randomHex } from '../secrets.ts';
@@ -19,7 +19,6 @@ import {
   refusals,
   requireUser,
   type UserRow,
-  userById,
 } from './session.ts';
 
 const USERNAME = /^[A-Za-z0-9_.]{3,32}$/;
@@ -84,7 +83,7 @@ const AVATAR_EXTENSIONS: Record<string, string> = {
 };
 
 function avatarDir(ctx: ServerContext): string {
-  return path.join(ctx.config.dataDir, 'avatars');
+  return path.join(filesRoot(ctx.config), 'avatars');
 }
 
 /** Disk path of a stored avatar; the name is always one the server generated. */
@@ -107,7 +106,7 @@ export const notAPicture = () =>
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/auth/idp/status', async (request) => {
     const claims = await authenticate(ctx, request);
-    const user = activeUserOf(ctx, claims.sub);
+    const user = await activeUserOf(ctx, claims.sub);
     if (!user) return ok({ onboarded: false });
     return ok({ onboarded: true, user: toUser(ctx, user, user.id) });
   });
@@ -115,7 +114,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   app.post('/api/auth/idp/onboard', async (request) => {
     const claims = await authenticate(ctx, request);
     const body = readInput(onboardBody, request.body);
-    const account = permittedAccount(ctx, claims.sub);
+    const account = await permittedAccount(ctx, claims.sub);
     if (account?.user_id) return ok();
     // A sign-in from before the withdrawal (another window, an old token) must not start a new
     // profile. Token times may be whole seconds, so a sign-in within the withdrawal's second counts.
@@ -126,7 +125,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       throw refusals.staleSignIn('탈퇴하기 전에 로그인한 상태입니다. 다시 로그인해 주세요.');
     }
     try {
-      createProfile(ctx, claims.sub, body.username, body.nickname);
+      await createProfile(ctx, claims.sub, body.username, body.nickname);
     } catch (error) {
       if (error instanceof UsernameTaken) throw fail.conflict('40901', '이미 사용 중인 아이디입니다.');
       throw error;
@@ -157,11 +156,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       next.birthday !== user.birthday ||
       next.phone !== user.phone;
     if (changed) {
-      stmt(
-        ctx.db,
-        `UPDATE users SET nickname = @nickname, status_message = @status_message,
-           contact_email = @contact_email, birthday = @birthday, phone = @phone WHERE id = @id`,
-      ).run(next);
+      await updateProfile(ctx, next.id, next);
       await announceUser(ctx, next);
     }
     return ok(toUser(ctx, next, user.id));
@@ -176,13 +171,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     fs.mkdirSync(avatarDir(ctx), { recursive: true });
     fs.writeFileSync(avatarFilePath(ctx, fileName), bytes, { flag: 'wx', mode: 0o600 });
     // Read the row again: the upload took time and the profile may have changed meanwhile.
-    const current = userById(ctx, user.id) as UserRow;
-    stmt(
-      ctx.db,
-      'UPDATE users SET avatar_file = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?',
-    ).run(fileName, picture.mimeType, user.id);
+    const current = (await userById(ctx, user.id)) as UserRow;
+    await setAvatar(ctx, user.id, { file: fileName, type: picture.mimeType });
     if (current.avatar_file) fs.rmSync(avatarFilePath(ctx, current.avatar_file), { force: true });
-    const next = userById(ctx, user.id) as UserRow;
+    const next = (await userById(ctx, user.id)) as UserRow;
     await announceUser(ctx, next);
     return ok(toUser(ctx, next, user.id));
   });
@@ -190,12 +182,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   app.delete('/api/users/me/avatar', async (request) => {
     const user = await requireUser(ctx, request);
     if (user.avatar_file) {
-      stmt(
-        ctx.db,
-        'UPDATE users SET avatar_file = NULL, avatar_type = NULL, avatar_version = avatar_version + 1 WHERE id = ?',
-      ).run(user.id);
+      await setAvatar(ctx, user.id, null);
       fs.rmSync(avatarFilePath(ctx, user.avatar_file), { force: true });
-      const next = userById(ctx, user.id) as UserRow;
+      const next = (await userById(ctx, user.id)) as UserRow;
       await announceUser(ctx, next);
       return ok(toUser(ctx, next, user.id));
     }
@@ -217,7 +206,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     if (ctx.now() - claims.authTime > ctx.config.reauthMaxAge * 1000) {
       throw refusals.staleSignIn('탈퇴하려면 본인 확인이 필요합니다.');
     }
-    const changedLists = withdrawProfile(ctx, user);
+    const changedLists = await withdrawProfile(ctx, user);
     ctx.events.toUsers(changedLists, 'friend.changed', {});
     // The user's other windows learn it from their next ticket request ("40310").
     ctx.events.disconnectUser(user.id);

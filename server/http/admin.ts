@@ -6,10 +6,10 @@ import { resolveSubject, setAccountFlag } from '../db/accounts.ts';
 import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { recentReports } from '../db/reports.ts';
 import { closeRoom } from '../db/rooms.ts';
-import { userByUsername } from '../db/users.ts';
+import { serviceAccount, userByUsername } from '../db/users.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { readInput, serviceAccount } from './session.ts';
+import { readInput } from './session.ts';
 
 /** Header that carries the operators' key. */
 export const ADMIN_KEY_HEADER = 'x-solgaram-admin-key';
@@ -52,9 +52,9 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setBan = (banned: boolean) => async (request: FastifyRequest) => {
       const { username } = readInput(usernameBody, request.body);
-      const user = userByUsername(ctx, username);
+      const user = await userByUsername(ctx, username);
       if (!user) throw fail.notFound('그런 아이디의 사용자가 없습니다.');
-      setAccountFlag(ctx, user.sub, 'banned', banned);
+      await setAccountFlag(ctx, user.sub, 'banned', banned);
       // Their clients reconnect, and the next ticket request tells them why.
       if (banned) ctx.events.disconnectUser(user.id);
       return ok({ userId: user.id, username: user.username, banned });
@@ -64,9 +64,9 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setDenied = (denied: boolean) => async (request: FastifyRequest) => {
       const { account } = readInput(accountBody, request.body);
-      const { sub, user } = resolveSubject(ctx, account);
-      if (!denied && !serviceAccount(ctx, sub)) throw fail.notFound('그런 통합계정이 없습니다.');
-      setAccountFlag(ctx, sub, 'denied', denied);
+      const { sub, user } = await resolveSubject(ctx, account);
+      if (!denied && !(await serviceAccount(ctx, sub))) throw fail.notFound('그런 통합계정이 없습니다.');
+      await setAccountFlag(ctx, sub, 'denied', denied);
       if (denied && user) ctx.events.disconnectUser(user.id);
       return ok({ sub, userId: user?.id ?? null, username: user?.username ?? null, denied });
     };
@@ -75,7 +75,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setClosed = (closed: boolean) => async (request: FastifyRequest) => {
       const { roomId } = readInput(roomBody, request.body);
-      if (!closeRoom(ctx, roomId, closed)) throw fail.notFound('그런 대화방이 없습니다.');
+      if (!(await closeRoom(ctx, roomId, closed))) throw fail.notFound('그런 대화방이 없습니다.');
       return ok({ roomId, closed });
     };
     admin.post('/api/admin/close-room', setClosed(true));
@@ -83,7 +83,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     const setHidden = (hidden: boolean) => async (request: FastifyRequest) => {
       const { messageId } = readInput(messageBody, request.body);
-      const done = hidden ? hideMessage(ctx, messageId) : setMessageHidden(ctx, messageId, false);
+      const done = hidden ? await hideMessage(ctx, messageId) : await setMessageHidden(ctx, messageId, false);
       if (!done) throw fail.notFound('그런 메시지가 없습니다.');
       return ok({ messageId, hidden });
     };
@@ -92,7 +92,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
 
     admin.get('/api/admin/reports', async (request) => {
       const { limit } = readInput(reportsQuery, request.query);
-      return ok(recentReports(ctx, limit));
+      return ok(await recentReports(ctx, limit));
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { DatabaseUnavailable } from '../db/sql.ts';
 
 /** Success: the envelope with code "00000" and the payload (absent data stays absent). */
 export function ok<T>(data?: T): { code: '00000'; message: ''; data?: T } {
@@ -62,6 +63,15 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof ApiFailure) return sendFailure(reply, error.status, error.code, error.message);
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ err: error.cause }, 'database unavailable');
+      return sendFailure(
+        reply,
+        503,
+        '50300',
+        '일시적으로 서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
+      );
+    }
     if (error instanceof ZodError || isMalformedMultipart(error, request)) {
       return sendFailure(reply, 400, '40000', '요청 내용이 올바르지 않습니다.');
     }

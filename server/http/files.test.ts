@@ -119,10 +119,10 @@ describe('reading files', () => {
     const file = (await upload(a, PNG_1X1, 'hidden.png', 'image/png')).body.data!;
     const { message } = await shareInRoom(a, b, [file.id]);
     const status = async (user: TestUser, path: string) => (await user.call('GET', path)).status;
-    expect(hideMessage(t.ctx, message.id)).toBe(true);
+    expect(await hideMessage(t.ctx, message.id)).toBe(true);
     expect([await status(b, file.url), await status(b, `${file.url}/link`)]).toEqual([404, 404]);
     expect(await status(a, file.url)).toBe(200);
-    expect(setMessageHidden(t.ctx, message.id, false)).toBe(true);
+    expect(await setMessageHidden(t.ctx, message.id, false)).toBe(true);
     expect([await status(b, file.url), await status(b, `${file.url}/link`)]).toEqual([200, 200]);
   });
 

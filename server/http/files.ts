@@ -9,6 +9,8 @@ import {
   type FileRow,
   filePath,
   fileRow,
+  type SharedFileRow,
+  sharedFiles,
   signedFileLink,
   storeUpload,
   toAttachment,
@@ -16,7 +18,6 @@ import {
   verifyFileLink,
 } from '../db/files.ts';
 import { photoFileReadable } from '../db/photos.ts';
-import { stmt } from '../db/statements.ts';
 import { usersByIds } from '../db/users.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
@@ -35,26 +36,8 @@ const linkQuery = z.object({
 const tooLarge = () => new ApiFailure(413, '41300', '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
 const noFile = () => fail.notFound('파일을 찾을 수 없습니다.');
 
-interface ListedRow extends FileRow {
-  room_id: string;
-  shared_at: number;
-  sender_id: string | null;
-}
-
-/** Files shared by messages that are still visible, newest first. */
-function sharedFiles(ctx: ServerContext, where: string, value: string): ListedRow[] {
-  return stmt(
-    ctx.db,
-    `SELECT f.*, ma.room_id, m.create_at AS shared_at, m.sender_id FROM message_attachments ma
-       JOIN messages m ON m.id = ma.message_id
-       JOIN files f ON f.id = ma.file_id
-      WHERE ${where} AND m.deleted = 0 AND m.hidden = 0
-      ORDER BY m.create_at DESC, ma.position LIMIT ${MAX_LISTED}`,
-  ).all(value) as ListedRow[];
-}
-
-function toEntries(ctx: ServerContext, rows: ListedRow[]): FileEntry[] {
-  const uploaders = usersByIds(
+async function toEntries(ctx: ServerContext, rows: SharedFileRow[]): Promise<FileEntry[]> {
+  const uploaders = await usersByIds(
     ctx,
     rows.flatMap((r) => (r.sender_id ? [r.sender_id] : [])),
   );
@@ -80,9 +63,10 @@ function toEntries(ctx: ServerContext, rows: ListedRow[]): FileEntry[] {
 }
 
 /** A readable file for the signed-in viewer; a file they may not read does not exist for them. */
-function readableFile(ctx: ServerContext, fileId: string, viewerId: string): FileRow {
-  const file = FILE_ID.test(fileId) ? fileRow(ctx, fileId) : undefined;
-  if (!file || !canReadFile(ctx, file, viewerId) || !fs.existsSync(filePath(ctx, file.id))) throw noFile();
+async function readableFile(ctx: ServerContext, fileId: string, viewerId: string): Promise<FileRow> {
+  const file = FILE_ID.test(fileId) ? await fileRow(ctx, fileId) : undefined;
+  if (!file || !(await canReadFile(ctx, file, viewerId)) || !fs.existsSync(filePath(ctx, file.id)))
+    throw noFile();
   return file;
 }
 
@@ -151,28 +135,24 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(listQuery, request.query);
     if (roomId) {
-      memberRoom(ctx, roomId, user.id);
-      return ok(toEntries(ctx, sharedFiles(ctx, 'ma.room_id = ?', roomId)));
+      await memberRoom(ctx, roomId, user.id);
+      return ok(await toEntries(ctx, await sharedFiles(ctx, { roomId }, MAX_LISTED)));
     }
-    const rows = sharedFiles(
-      ctx,
-      'ma.room_id IN (SELECT room_id FROM room_members WHERE user_id = ?)',
-      user.id,
-    );
-    return ok(toEntries(ctx, rows));
+    const rows = await sharedFiles(ctx, { memberId: user.id }, MAX_LISTED);
+    return ok(await toEntries(ctx, rows));
   });
 
   app.get('/api/files/:fileId/link', async (request) => {
     const user = await requireUser(ctx, request);
     const { fileId } = readInput(fileParams, request.params);
-    const file = readableFile(ctx, fileId, user.id);
+    const file = await readableFile(ctx, fileId, user.id);
     return ok({ url: signedFileLink(ctx, file.id) });
   });
 
   app.get('/api/files/:fileId', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const { fileId } = readInput(fileParams, request.params);
-    const file = readableFile(ctx, fileId, user.id);
+    const file = await readableFile(ctx, fileId, user.id);
     return sendFile(reply, ctx, file, file.image === 1 ? 'inline' : 'attachment');
   });
 
@@ -187,7 +167,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
     ) {
       throw fail.forbidden('다운로드 주소가 만료되었거나 올바르지 않습니다.');
     }
-    const file = fileRow(ctx, fileId);
+    const file = await fileRow(ctx, fileId);
     if (!file || !fs.existsSync(filePath(ctx, file.id))) throw noFile();
     return sendFile(reply, ctx, file, 'attachment');
   });

@@ -14,9 +14,9 @@ import {
   removeFolder,
   toFriend,
 } from '../db/friends.ts';
-import { userByUsername } from '../db/users.ts';
+import { userById, userByUsername } from '../db/users.ts';
 import { fail, ok } from './envelope.ts';
-import { readInput, requireUser, type UserRow, userById } from './session.ts';
+import { readInput, requireUser, type UserRow } from './session.ts';
 
 const MAX_FOLDERS = 100;
 
@@ -55,17 +55,18 @@ export async function registerFriendRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get('/api/friends', async (request) => {
     const me = await requireUser(ctx, request);
-    return ok(listFriends(ctx, me.id));
+    return ok(await listFriends(ctx, me.id));
   });
 
   app.post('/api/friends', async (request) => {
     const me = await requireUser(ctx, request);
     const { username } = readInput(addBody, request.body);
-    const target = userByUsername(ctx, username);
+    const target = await userByUsername(ctx, username);
     if (!target) throw fail.notFound('해당 아이디의 사용자를 찾을 수 없습니다.');
     if (target.id === me.id) throw fail.badRequest('나 자신은 친구로 추가할 수 없습니다.');
-    if (friendRow(ctx, me.id, target.id)) throw fail.conflict('40910', '이미 친구로 등록된 사용자입니다.');
-    const row = insertFriend(ctx, me.id, target.id);
+    if (await friendRow(ctx, me.id, target.id))
+      throw fail.conflict('40910', '이미 친구로 등록된 사용자입니다.');
+    const row = await insertFriend(ctx, me.id, target.id);
     changed(me.id);
     return ok(toFriend(ctx, row, target, me.id));
   });
@@ -74,12 +75,12 @@ export async function registerFriendRoutes(app: FastifyInstance, ctx: ServerCont
     const me = await requireUser(ctx, request);
     const { userId } = readInput(friendParams, request.params);
     const body = readInput(updateBody, request.body);
-    const row = changeFriend(ctx, me.id, userId, {
+    const row = await changeFriend(ctx, me.id, userId, {
       favorite: body.favorite ?? undefined,
       groupName: body.groupName ?? undefined,
       alias: body.alias ?? undefined,
     });
-    const friend = row ? userById(ctx, userId) : undefined;
+    const friend = row ? await userById(ctx, userId) : undefined;
     if (!row || !friend || friend.withdrawn_at !== null) throw friendNotFound();
     changed(me.id);
     return ok(toFriend(ctx, row, friend as UserRow, me.id));
@@ -89,25 +90,25 @@ export async function registerFriendRoutes(app: FastifyInstance, ctx: ServerCont
   app.delete('/api/friends/:userId', async (request) => {
     const me = await requireUser(ctx, request);
     const { userId } = readInput(friendParams, request.params);
-    if (deleteFriend(ctx, me.id, userId)) changed(me.id);
+    if (await deleteFriend(ctx, me.id, userId)) changed(me.id);
     return ok();
   });
 
   app.get('/api/friends/folders', async (request) => {
     const me = await requireUser(ctx, request);
-    return ok(folderNames(ctx, me.id));
+    return ok(await folderNames(ctx, me.id));
   });
 
   // Idempotent: the client sends folders it kept locally again until all were accepted.
   app.post('/api/friends/folders', async (request) => {
     const me = await requireUser(ctx, request);
     const { name } = readInput(folderBody, request.body);
-    const before = folderNames(ctx, me.id);
+    const before = await folderNames(ctx, me.id);
     if (before.includes(groupKey(name)) || groupKey(name) === '') return ok(before);
-    if (folderCount(ctx, me.id) >= MAX_FOLDERS) {
+    if ((await folderCount(ctx, me.id)) >= MAX_FOLDERS) {
       throw fail.badRequest(`그룹은 ${MAX_FOLDERS}개까지 만들 수 있습니다.`);
     }
-    const names = addFolder(ctx, me.id, name);
+    const names = await addFolder(ctx, me.id, name);
     changed(me.id);
     return ok(names);
   });
@@ -115,7 +116,7 @@ export async function registerFriendRoutes(app: FastifyInstance, ctx: ServerCont
   app.delete('/api/friends/folders/:name', async (request) => {
     const me = await requireUser(ctx, request);
     const { name } = readInput(folderParams, request.params);
-    const names = removeFolder(ctx, me.id, name);
+    const names = await removeFolder(ctx, me.id, name);
     changed(me.id);
     return ok(names);
   });

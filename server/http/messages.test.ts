@@ -311,7 +311,7 @@ describe('polls and closed rooms', () => {
     const room = await groupOf(a, b);
     await send(a, room.id, { content: '닫기 전' });
     const bSocket = await t.connect(b);
-    closeRoom(t.ctx, room.id);
+    await closeRoom(t.ctx, room.id);
     await bSocket.next('room.updated', (d) => d.roomId === room.id);
     const refused = await send(a, room.id, { content: '닫은 뒤' });
     expect(refused.status).toBe(403);

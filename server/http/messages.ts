@@ -12,7 +12,7 @@ import {
   pageRows,
   renderMessage,
   renderMessages,
-  roomRefusesMessages,
+  SendRefused,
   searchAllRows,
   searchRoomRows,
   setPinned,
@@ -21,7 +21,7 @@ import {
 } from '../db/messages.ts';
 import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
 import { toUser } from '../db/users.ts';
-import { fail, ok } from './envelope.ts';
+import { ApiFailure, fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
 import { readInput, requireUser } from './session.ts';
 
@@ -135,23 +135,46 @@ const reactBody = z.object({
 });
 
 /** The message and its room if the caller is a member there; anyone else gets a plain "not found". */
-function visibleMessage(
+async function visibleMessage(
   ctx: ServerContext,
   messageId: string,
   userId: string,
-): { row: MessageRow; room: RoomRow } {
-  const row = messageById(ctx, messageId);
-  const room = row ? roomById(ctx, row.room_id) : undefined;
-  if (!row || !room || !isRoomMember(ctx, row.room_id, userId))
+): Promise<{ row: MessageRow; room: RoomRow }> {
+  const row = await messageById(ctx, messageId);
+  const room = row ? await roomById(ctx, row.room_id) : undefined;
+  if (!row || !room || !(await isRoomMember(ctx, row.room_id, userId)))
     throw fail.notFound('메시지를 찾을 수 없습니다.');
   return { row, room };
 }
 
-function ownMessage(ctx: ServerContext, messageId: string, userId: string) {
-  const found = visibleMessage(ctx, messageId, userId);
+async function ownMessage(ctx: ServerContext, messageId: string, userId: string) {
+  const found = await visibleMessage(ctx, messageId, userId);
   if (found.row.sender_id !== userId) throw fail.forbidden('내가 보낸 메시지만 바꿀 수 있습니다.');
   if (found.row.deleted) throw fail.notFound('삭제된 메시지입니다.');
   return found;
+}
+
+/** A refusal that tells the client the room takes no messages (it reloads the room list). */
+export function roomRefusesMessages(): ApiFailure {
+  return new ApiFailure(403, '40331', '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
+}
+
+const SEND_REFUSALS: Record<SendRefused['reason'], () => ApiFailure> = {
+  room: () => fail.notFound(),
+  attachment: () => fail.badRequest('첨부 파일을 찾을 수 없습니다.'),
+  reply: () => fail.badRequest('답장할 메시지를 찾을 수 없습니다.'),
+  threadRoot: () => fail.badRequest('스레드의 원본 메시지를 찾을 수 없습니다.'),
+  emoticon: () => fail.badRequest('보낼 수 없는 이모티콘입니다.'),
+};
+
+/** Stores the message, wording the store's refusal for the sender. */
+async function storeMessage(...args: Parameters<typeof insertMessage>) {
+  try {
+    return await insertMessage(...args);
+  } catch (error) {
+    if (error instanceof SendRefused) throw SEND_REFUSALS[error.reason]();
+    throw error;
+  }
 }
 
 function open(room: RoomRow) {
@@ -162,10 +185,10 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
   app.get('/api/rooms/:roomId/messages', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    memberRoom(ctx, roomId, user.id);
+    await memberRoom(ctx, roomId, user.id);
     const { size, before } = readInput(pageQuery, request.query);
-    const page = pageRows(ctx, roomId, size, before);
-    const messages = renderMessages(ctx, page.rows, user.id);
+    const page = await pageRows(ctx, roomId, size, before);
+    const messages = await renderMessages(ctx, page.rows, user.id);
     return ok(
       page.hasMore
         ? { messages, hasMore: true, nextBefore: page.rows[0].create_at }
@@ -176,7 +199,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
   app.post('/api/rooms/:roomId/messages', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    const room = memberRoom(ctx, roomId, user.id);
+    const room = await memberRoom(ctx, roomId, user.id);
     const body = readInput(sendBody, request.body);
     open(room);
     const content = body.poll ? '' : (body.content ?? '');
@@ -185,7 +208,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       const empty = content.trim() === '' && !body.attachmentIds?.length && !body.emoticonId && !body.gif;
       if (empty) throw fail.badRequest('보낼 내용이 없습니다.');
     }
-    const result = insertMessage(ctx, roomId, user, {
+    const result = await storeMessage(ctx, roomId, user, {
       content,
       clientMsgId: body.clientMsgId ?? undefined,
       replyToId: body.replyToId ?? undefined,
@@ -195,67 +218,67 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       threadRootId: body.threadRootId ?? undefined,
       poll: body.poll ?? undefined,
     });
-    if (!result.created) return ok(renderMessage(ctx, result.row, user.id));
+    if (!result.created) return ok(await renderMessage(ctx, result.row, user.id));
     // A new message has no reactions or votes yet: the members' copy differs from the sender's answer
     // only in how the sender's own record is shown to them.
-    const shared = announceMessage(ctx, result);
+    const shared = await announceMessage(ctx, result);
     return ok({ ...shared, sender: toUser(ctx, user, user.id) });
   });
 
   app.get('/api/rooms/:roomId/messages/search', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    memberRoom(ctx, roomId, user.id);
+    await memberRoom(ctx, roomId, user.id);
     const { keyword } = readInput(searchQuery, request.query);
-    return ok(renderMessages(ctx, searchRoomRows(ctx, roomId, keyword), user.id));
+    return ok(await renderMessages(ctx, await searchRoomRows(ctx, roomId, keyword), user.id));
   });
 
   app.get('/api/messages/search', async (request) => {
     const user = await requireUser(ctx, request);
     const { keyword } = readInput(searchQuery, request.query);
-    return ok(renderMessages(ctx, searchAllRows(ctx, user.id, keyword), user.id));
+    return ok(await renderMessages(ctx, await searchAllRows(ctx, user.id, keyword), user.id));
   });
 
   app.get('/api/messages/:messageId/thread', async (request) => {
     const user = await requireUser(ctx, request);
     const { messageId } = readInput(messageParams, request.params);
-    let { row } = visibleMessage(ctx, messageId, user.id);
+    let { row } = await visibleMessage(ctx, messageId, user.id);
     // Asked with a reply: its thread is its root's.
-    if (row.thread_root_id) row = visibleMessage(ctx, row.thread_root_id, user.id).row;
-    const [root, ...replies] = renderMessages(ctx, [row, ...threadRows(ctx, row.id)], user.id);
+    if (row.thread_root_id) row = (await visibleMessage(ctx, row.thread_root_id, user.id)).row;
+    const [root, ...replies] = await renderMessages(ctx, [row, ...(await threadRows(ctx, row.id))], user.id);
     return ok({ root, replies });
   });
 
   app.patch('/api/messages/:messageId', async (request) => {
     const user = await requireUser(ctx, request);
     const { messageId } = readInput(messageParams, request.params);
-    const { row, room } = ownMessage(ctx, messageId, user.id);
+    const { row, room } = await ownMessage(ctx, messageId, user.id);
     const { content } = readInput(editBody, request.body);
     open(room);
     if (row.hidden) throw fail.forbidden('가려진 메시지는 고칠 수 없습니다.');
     if (row.poll_id) throw fail.badRequest('투표는 고칠 수 없습니다.');
-    return ok(renderMessage(ctx, editMessage(ctx, row, content), user.id));
+    return ok(await renderMessage(ctx, await editMessage(ctx, row, content), user.id));
   });
 
   app.delete('/api/messages/:messageId', async (request) => {
     const user = await requireUser(ctx, request);
     const { messageId } = readInput(messageParams, request.params);
-    const { row } = visibleMessage(ctx, messageId, user.id);
+    const { row } = await visibleMessage(ctx, messageId, user.id);
     if (row.sender_id !== user.id) throw fail.forbidden('내가 보낸 메시지만 지울 수 있습니다.');
-    deleteMessage(ctx, row);
+    await deleteMessage(ctx, row);
     return ok();
   });
 
   app.post('/api/messages/:messageId/reactions', async (request) => {
     const user = await requireUser(ctx, request);
     const { messageId } = readInput(messageParams, request.params);
-    const { row, room } = visibleMessage(ctx, messageId, user.id);
+    const { row, room } = await visibleMessage(ctx, messageId, user.id);
     const { emoji } = readInput(reactBody, request.body);
     open(room);
     if (row.deleted || row.hidden) throw fail.notFound('메시지를 찾을 수 없습니다.');
     const custom = /^emo:([0-9a-f]{32})$/.exec(emoji);
-    if (custom && !emoticonKnown(ctx, custom[1])) throw fail.badRequest('보낼 수 없는 이모지입니다.');
-    return ok(toggleReaction(ctx, row, user.id, emoji));
+    if (custom && !(await emoticonKnown(ctx, custom[1]))) throw fail.badRequest('보낼 수 없는 이모지입니다.');
+    return ok(await toggleReaction(ctx, row, user.id, emoji));
   });
 
   for (const pinned of [true, false]) {
@@ -265,10 +288,10 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       handler: async (request) => {
         const user = await requireUser(ctx, request);
         const { messageId } = readInput(messageParams, request.params);
-        const { row } = visibleMessage(ctx, messageId, user.id);
+        const { row } = await visibleMessage(ctx, messageId, user.id);
         if (row.deleted) throw fail.notFound('삭제된 메시지입니다.');
         if (pinned && row.hidden) throw fail.badRequest('가려진 메시지는 공지로 올릴 수 없습니다.');
-        return ok(renderMessage(ctx, setPinned(ctx, row, user.id, pinned), user.id));
+        return ok(await renderMessage(ctx, await setPinned(ctx, row, user.id, pinned), user.id));
       },
     });
   }

@@ -14,8 +14,9 @@ import {
   toNotes,
   unreadCount,
 } from '../db/notes.ts';
+import { userById } from '../db/users.ts';
 import { fail, ok } from './envelope.ts';
-import { readInput, requireUser, userById } from './session.ts';
+import { readInput, requireUser } from './session.ts';
 
 export const MAX_NOTE_LENGTH = 2000;
 const MAX_ATTACHMENTS = 20;
@@ -55,54 +56,61 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/notes', async (request) => {
     const me = await requireUser(ctx, request);
     const { box, size, before } = readInput(boxQuery, request.query);
-    return ok(toNotes(ctx, boxRows(ctx, me.id, { box, size, before }), me.id));
+    return ok(await toNotes(ctx, await boxRows(ctx, me.id, { box, size, before }), me.id));
   });
 
   app.get('/api/notes/unread', async (request) => {
     const me = await requireUser(ctx, request);
-    return ok({ unread: unreadCount(ctx, me.id) });
+    return ok({ unread: await unreadCount(ctx, me.id) });
   });
 
   app.post('/api/notes', async (request) => {
     const me = await requireUser(ctx, request);
     const body = readInput(sendBody, request.body);
-    const receiver = userById(ctx, body.receiverId);
+    const receiver = await userById(ctx, body.receiverId);
     if (!receiver || receiver.withdrawn_at !== null) throw fail.notFound('받는 사람을 찾을 수 없습니다.');
     const fileIds = [...new Set(body.attachmentIds ?? [])];
     if (body.content === '' && fileIds.length === 0) throw fail.badRequest('쪽지 내용을 입력해 주세요.');
-    const own = ownUploads(ctx, me.id, fileIds);
+    const own = await ownUploads(ctx, me.id, fileIds);
     if (own.size !== fileIds.length) throw fail.notFound('첨부한 파일을 찾을 수 없습니다.');
 
-    const row = insertNote(ctx, { senderId: me.id, receiverId: receiver.id, content: body.content, fileIds });
-    ctx.events.toUsers([receiver.id], 'note.received', (viewerId: string) => ({
-      note: toNotes(ctx, [row], viewerId)[0],
-      unread: unreadCount(ctx, viewerId),
-    }));
-    return ok(toNotes(ctx, [row], me.id)[0]);
+    const row = await insertNote(ctx, {
+      senderId: me.id,
+      receiverId: receiver.id,
+      content: body.content,
+      fileIds,
+    });
+    // The receiver is the only viewer: render once for them before the event goes out.
+    const received = {
+      note: (await toNotes(ctx, [row], receiver.id))[0],
+      unread: await unreadCount(ctx, receiver.id),
+    };
+    ctx.events.toUsers([receiver.id], 'note.received', received);
+    return ok((await toNotes(ctx, [row], me.id))[0]);
   });
 
   app.post('/api/notes/:noteId/read', async (request) => {
     const me = await requireUser(ctx, request);
     const { noteId } = readInput(noteParams, request.params);
-    const row = noteRow(ctx, noteId);
+    const row = await noteRow(ctx, noteId);
     if (!row || !noteVisibleTo(row, me.id)) throw fail.notFound('삭제되었거나 찾을 수 없는 쪽지입니다.');
     // Only the receiver reads a note; the sender's call just answers it as it stands.
-    if (row.receiver_id === me.id && markNoteRead(ctx, row.id)) {
-      const read = noteRow(ctx, row.id) ?? row;
+    if (row.receiver_id === me.id && (await markNoteRead(ctx, row.id))) {
+      const read = (await noteRow(ctx, row.id)) ?? row;
       if (read.sender_id !== me.id) {
         ctx.events.toUsers([read.sender_id], 'note.read', { noteId: read.id, readAt: read.read_at });
       }
-      return ok(toNotes(ctx, [read], me.id)[0]);
+      return ok((await toNotes(ctx, [read], me.id))[0]);
     }
-    return ok(toNotes(ctx, [row], me.id)[0]);
+    return ok((await toNotes(ctx, [row], me.id))[0]);
   });
 
   app.delete('/api/notes/:noteId', async (request) => {
     const me = await requireUser(ctx, request);
     const { noteId } = readInput(noteParams, request.params);
-    const row = noteRow(ctx, noteId);
+    const row = await noteRow(ctx, noteId);
     if (!row || !noteVisibleTo(row, me.id)) throw fail.notFound('삭제되었거나 찾을 수 없는 쪽지입니다.');
-    removeFromBox(ctx, row, me.id);
+    await removeFromBox(ctx, row, me.id);
     return ok();
   });
 }

@@ -15,7 +15,7 @@ it('stores a report once; the same reporter and target again is 40960', async ()
     memo: '  욕설을 했습니다  ',
   });
   expect(first.body.code).toBe('00000');
-  expect(recentReports(t.ctx, 10)[0]).toMatchObject({
+  expect((await recentReports(t.ctx, 10))[0]).toMatchObject({
     reporter_id: reporter.id,
     target_type: 'user',
     target_id: target.id,

@@ -23,11 +23,11 @@ export async function registerReportRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/api/reports', async (request) => {
     const me = await requireUser(ctx, request);
     const body = readInput(reportBody, request.body);
-    if (!reportTargetExists(ctx, body.targetType, body.targetId)) {
+    if (!(await reportTargetExists(ctx, body.targetType, body.targetId))) {
       throw fail.notFound('신고할 대상을 찾을 수 없습니다.');
     }
     try {
-      insertReport(ctx, {
+      await insertReport(ctx, {
         reporter_id: me.id,
         target_type: body.targetType,
         target_id: body.targetId,

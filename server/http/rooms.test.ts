@@ -211,7 +211,7 @@ describe('operator actions', () => {
     const message = (await post(a, first.id, '문제의 글')).body.data!;
     const bSocket = await t.connect(b);
 
-    expect(hideMessage(t.ctx, message.id)).toBe(true);
+    expect(await hideMessage(t.ctx, message.id)).toBe(true);
     expect(await bSocket.next('message.hidden')).toEqual({
       roomId: first.id,
       messageId: message.id,
@@ -222,7 +222,7 @@ describe('operator actions', () => {
     expect(page.body.data!.messages[0].content ?? undefined).toBeUndefined();
     expect((await roomsOf(b)).find((r) => r.id === first.id)!.lastMessagePreview).toBe('가려진 메시지');
 
-    removeUserFromAllRooms(t.ctx, a.id);
+    await removeUserFromAllRooms(t.ctx, a.id);
     await bSocket.next('room.member.left', (d) => d.roomId === first.id);
     await bSocket.next('room.member.left', (d) => d.roomId === second.id);
     expect((await roomsOf(a)).length).toBe(0);

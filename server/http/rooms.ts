@@ -65,9 +65,9 @@ const readBody = z.object({
 });
 
 /** The room if the caller is one of its members; anyone else learns nothing, not even that it exists. */
-export function memberRoom(ctx: ServerContext, roomId: string, userId: string): RoomRow {
-  const room = roomById(ctx, roomId);
-  if (!room || !memberRow(ctx, roomId, userId)) throw fail.notFound('대화방을 찾을 수 없습니다.');
+export async function memberRoom(ctx: ServerContext, roomId: string, userId: string): Promise<RoomRow> {
+  const room = await roomById(ctx, roomId);
+  if (!room || !(await memberRow(ctx, roomId, userId))) throw fail.notFound('대화방을 찾을 수 없습니다.');
   return room;
 }
 
@@ -91,77 +91,77 @@ export async function registerRoomRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/api/rooms', async (request) => {
     const user = await requireUser(ctx, request);
-    return ok(renderRooms(ctx, roomRowsOf(ctx, user.id), user.id));
+    return ok(await renderRooms(ctx, await roomRowsOf(ctx, user.id), user.id));
   });
 
   app.post('/api/rooms/direct', async (request) => {
     const user = await requireUser(ctx, request);
     const { targetUserId } = readInput(directBody, request.body);
-    if (targetUserId !== user.id && liveUserIds(ctx, [targetUserId]).length === 0) {
+    if (targetUserId !== user.id && (await liveUserIds(ctx, [targetUserId])).length === 0) {
       throw fail.notFound('사용자를 찾을 수 없습니다.');
     }
-    return ok(renderRoom(ctx, openDirectRoom(ctx, user.id, targetUserId), user.id));
+    return ok(await renderRoom(ctx, await openDirectRoom(ctx, user.id, targetUserId), user.id));
   });
 
   app.post('/api/rooms/group', async (request) => {
     const user = await requireUser(ctx, request);
     const body = readInput(groupBody, request.body);
     const others = body.memberIds.filter((id) => id !== user.id);
-    const members = liveUserIds(ctx, others);
+    const members = await liveUserIds(ctx, others);
     if (members.length !== new Set(others).size) throw fail.badRequest('초대할 수 없는 사용자가 있습니다.');
     if (members.length === 0) throw fail.badRequest('대화 상대를 한 명 이상 골라 주세요.');
-    return ok(renderRoom(ctx, createGroupRoom(ctx, user.id, body.name ?? '', members), user.id));
+    return ok(await renderRoom(ctx, await createGroupRoom(ctx, user.id, body.name ?? '', members), user.id));
   });
 
   app.post('/api/rooms/:roomId/members', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    const room = memberRoom(ctx, roomId, user.id);
+    const room = await memberRoom(ctx, roomId, user.id);
     const { memberIds } = readInput(inviteBody, request.body);
     if (room.type === 'direct' && room.direct_a === room.direct_b) {
       throw fail.badRequest('나와의 채팅에는 초대할 수 없습니다.');
     }
     if (room.type === 'open') throw fail.badRequest('이 대화방에는 초대할 수 없습니다.');
-    const invited = liveUserIds(ctx, memberIds);
+    const invited = await liveUserIds(ctx, memberIds);
     if (invited.length !== new Set(memberIds).size)
       throw fail.badRequest('초대할 수 없는 사용자가 있습니다.');
-    const count = memberIdsOf(ctx, roomId).length;
+    const count = (await memberIdsOf(ctx, roomId)).length;
     if (count + invited.length > MAX_ROOM_MEMBERS) {
       throw fail.badRequest(`한 대화방에는 ${MAX_ROOM_MEMBERS}명까지 있을 수 있습니다.`);
     }
-    inviteMembers(ctx, room, invited);
+    await inviteMembers(ctx, room, invited);
     return ok();
   });
 
   app.patch('/api/rooms/:roomId', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    const room = memberRoom(ctx, roomId, user.id);
-    changeRoom(ctx, room, user.id, roomChangeOf(readInput(updateBody, request.body)));
+    const room = await memberRoom(ctx, roomId, user.id);
+    await changeRoom(ctx, room, user.id, roomChangeOf(readInput(updateBody, request.body)));
     return ok();
   });
 
   app.delete('/api/rooms/:roomId/members/me', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    memberRoom(ctx, roomId, user.id);
-    leaveRoom(ctx, roomId, user.id);
+    await memberRoom(ctx, roomId, user.id);
+    await leaveRoom(ctx, roomId, user.id);
     return ok();
   });
 
   app.post('/api/rooms/:roomId/read', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    memberRoom(ctx, roomId, user.id);
+    await memberRoom(ctx, roomId, user.id);
     const { lastReadAt } = readInput(readBody, request.body);
-    markRoomRead(ctx, roomId, user.id, lastReadAt ?? undefined);
+    await markRoomRead(ctx, roomId, user.id, lastReadAt ?? undefined);
     return ok();
   });
 
   app.get('/api/rooms/:roomId/pins', async (request) => {
     const user = await requireUser(ctx, request);
     const { roomId } = readInput(roomParams, request.params);
-    memberRoom(ctx, roomId, user.id);
-    return ok(renderMessages(ctx, pinnedRows(ctx, roomId), user.id));
+    await memberRoom(ctx, roomId, user.id);
+    return ok(await renderMessages(ctx, await pinnedRows(ctx, roomId), user.id));
   });
 }

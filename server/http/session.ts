@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { ServerContext, TokenClaims } from '../context.ts';
-import { stmt } from '../db/statements.ts';
+import { serviceAccount, userById } from '../db/users.ts';
 import { ApiFailure, fail } from './envelope.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record. */
@@ -75,38 +75,31 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
   return claims;
 }
 
-export function serviceAccount(ctx: ServerContext, sub: string): ServiceAccountRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM service_accounts WHERE sub = ?').get(sub) as
-    | ServiceAccountRow
-    | undefined;
-}
-
-export function userById(ctx: ServerContext, id: string): UserRow | undefined {
-  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
 /**
  * The subject's service account, if it has one, after the checks every signed-in operation shares:
  * no right to the service → "40300", banned → "40311".
  */
-export function permittedAccount(ctx: ServerContext, sub: string): ServiceAccountRow | undefined {
-  const account = serviceAccount(ctx, sub);
+export async function permittedAccount(
+  ctx: ServerContext,
+  sub: string,
+): Promise<ServiceAccountRow | undefined> {
+  const account = await serviceAccount(ctx, sub);
   if (account?.denied) throw refusals.notPermitted();
   if (account?.banned) throw refusals.banned();
   return account;
 }
 
 /** The onboarded, not withdrawn user of a permitted subject; undefined when not onboarded (yet or any more). */
-export function activeUserOf(ctx: ServerContext, sub: string): UserRow | undefined {
-  const account = permittedAccount(ctx, sub);
-  const user = account?.user_id ? userById(ctx, account.user_id) : undefined;
+export async function activeUserOf(ctx: ServerContext, sub: string): Promise<UserRow | undefined> {
+  const account = await permittedAccount(ctx, sub);
+  const user = account?.user_id ? await userById(ctx, account.user_id) : undefined;
   return user && user.withdrawn_at === null ? user : undefined;
 }
 
 /** The signed-in, onboarded user of the request: refused as by `permittedAccount`, not onboarded → "40310". */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
   const claims = await authenticate(ctx, request);
-  const user = activeUserOf(ctx, claims.sub);
+  const user = await activeUserOf(ctx, claims.sub);
   if (!user) throw refusals.notOnboarded();
   return user;
 }

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import { addFileReadRule, filePath, storeUpload, UploadTooLarge } from '../db/files.ts';
+import { addFileReadRule, deleteFileRow, filePath, storeUpload, UploadTooLarge } from '../db/files.ts';
 import { addPhoto, photoFileReadable, photosOf, removePhoto } from '../db/photos.ts';
-import { stmt } from '../db/statements.ts';
-import { toUser } from '../db/users.ts';
+import { searchUsers, toUser, userById } from '../db/users.ts';
 import { avatarFilePath, notAPicture } from './account.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { readInput, requireUser, type UserRow, userById } from './session.ts';
+import { readInput, requireUser } from './session.ts';
 
 /** Largest profile photo accepted, as the client checks it too. */
 export const PHOTO_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -24,11 +23,6 @@ const photoParams = z.object({ photoId: z.string().min(1).max(64, '사진을 찾
 
 const userNotFound = () => fail.notFound('사용자를 찾을 수 없습니다.');
 
-/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
-function likeContaining(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
   // Profile photos are stored files; the file route lets every signed-in user read them.
   addFileReadRule(photoFileReadable);
@@ -38,14 +32,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
     const me = await requireUser(ctx, request);
     const keyword = readInput(searchQuery, request.query).keyword.trim();
     if (keyword === '') return ok([]);
-    const rows = stmt(
-      ctx.db,
-      `SELECT * FROM users
-        WHERE withdrawn_at IS NULL AND id <> ?
-          AND (username = ? OR username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\')
-        ORDER BY username = ? DESC, username
-        LIMIT ${SEARCH_LIMIT}`,
-    ).all(me.id, keyword, likeContaining(keyword), likeContaining(keyword), keyword) as UserRow[];
+    const rows = await searchUsers(ctx, me.id, keyword, SEARCH_LIMIT);
     return ok(rows.map((row) => toUser(ctx, row, me.id)));
   });
 
@@ -53,7 +40,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/users/:userId/avatar', async (request, reply) => {
     const me = await requireUser(ctx, request);
     const { userId } = readInput(userParams, request.params);
-    const row = userById(ctx, userId === 'me' ? me.id : userId);
+    const row = await userById(ctx, userId === 'me' ? me.id : userId);
     if (!row?.avatar_file) throw fail.notFound('사진이 없습니다.');
     let bytes: Buffer;
     try {
@@ -72,9 +59,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/users/:userId/photos', async (request) => {
     const me = await requireUser(ctx, request);
     const { userId } = readInput(userParams, request.params);
-    const row = userById(ctx, userId === 'me' ? me.id : userId);
+    const row = await userById(ctx, userId === 'me' ? me.id : userId);
     if (!row) throw userNotFound();
-    return ok(row.withdrawn_at === null ? photosOf(ctx, row.id) : []);
+    return ok(row.withdrawn_at === null ? await photosOf(ctx, row.id) : []);
   });
 
   app.post('/api/users/me/photos', async (request) => {
@@ -96,17 +83,17 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
       throw error;
     }
     if (file.image !== 1) {
-      stmt(ctx.db, 'DELETE FROM files WHERE id = ?').run(file.id);
+      await deleteFileRow(ctx, file.id);
       fs.rmSync(filePath(ctx, file.id), { force: true });
       throw notAPicture();
     }
-    return ok(addPhoto(ctx, me.id, file.id));
+    return ok(await addPhoto(ctx, me.id, file.id));
   });
 
   app.delete('/api/users/me/photos/:photoId', async (request) => {
     const me = await requireUser(ctx, request);
     const { photoId } = readInput(photoParams, request.params);
-    if (!removePhoto(ctx, me.id, photoId)) throw fail.notFound('사진을 찾을 수 없습니다.');
+    if (!(await removePhoto(ctx, me.id, photoId))) throw fail.notFound('사진을 찾을 수 없습니다.');
     return ok();
   });
 }

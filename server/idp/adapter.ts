@@ -1,9 +1,20 @@
 import crypto from 'node:crypto';
 import type { Adapter, AdapterPayload } from 'oidc-provider';
-import type { Db } from '../db/database.ts';
+import {
+  consumeIdpRecord,
+  deleteIdpGrant,
+  deleteIdpRecord,
+  type IdpStoredRow,
+  idpRecordByKey,
+  idpRecordByUid,
+  idpRecordByUserCode,
+  sweepIdpRecords,
+  upsertIdpRecord,
+} from '../db/idpStore.ts';
+import type { Sql } from '../db/sql.ts';
 
 /**
- * Storage of the identity provider's records in SQLite, so sign-ins survive a restart. Records are
+ * Storage of the identity provider's records in the database, so sign-ins survive a restart. Records are
  * keyed by the SHA-256 of their identifier: for codes and tokens the identifier is the secret value
  * itself, so it is left out of the stored payload too and put back from the caller's id on reading.
  * Sessions keep theirs, since they are also looked up by `uid`, where no id is at hand.
@@ -17,39 +28,14 @@ function keyOf(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
 }
 
-interface StoredRow {
-  payload: string;
-  expires_at: number | null;
-  consumed_at: number | null;
-}
-
-export interface SqliteAdapterStore {
+export interface IdpAdapterStore {
   adapterFor(model: string): Adapter;
   /** Deletes records whose time ran out; returns how many went. */
-  sweep(): number;
+  sweep(): Promise<number>;
 }
 
-export function createSqliteAdapterStore(db: Db, now: () => number = Date.now): SqliteAdapterStore {
-  const statements = {
-    upsert: db.prepare(
-      `INSERT OR REPLACE INTO idp_store
-         (model, id, payload, grant_id, uid, user_code, expires_at, consumed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-    ),
-    find: db.prepare('SELECT payload, expires_at, consumed_at FROM idp_store WHERE model = ? AND id = ?'),
-    findByUid: db.prepare(
-      'SELECT payload, expires_at, consumed_at FROM idp_store WHERE model = ? AND uid = ? LIMIT 1',
-    ),
-    findByUserCode: db.prepare(
-      'SELECT payload, expires_at, consumed_at FROM idp_store WHERE model = ? AND user_code = ? LIMIT 1',
-    ),
-    consume: db.prepare('UPDATE idp_store SET consumed_at = ? WHERE model = ? AND id = ?'),
-    destroy: db.prepare('DELETE FROM idp_store WHERE model = ? AND id = ?'),
-    revokeByGrantId: db.prepare('DELETE FROM idp_store WHERE model = ? AND grant_id = ?'),
-    sweep: db.prepare('DELETE FROM idp_store WHERE expires_at IS NOT NULL AND expires_at < ?'),
-  };
-
-  function read(row: StoredRow | undefined, id: string | undefined): AdapterPayload | undefined {
+export function createIdpAdapterStore(sql: Sql, now: () => number = Date.now): IdpAdapterStore {
+  function read(row: IdpStoredRow | undefined, id: string | undefined): AdapterPayload | undefined {
     if (!row) return undefined;
     if (row.expires_at !== null && row.expires_at + graceMs < now()) return undefined;
     const payload = JSON.parse(row.payload) as AdapterPayload;
@@ -63,40 +49,39 @@ export function createSqliteAdapterStore(db: Db, now: () => number = Date.now): 
       async upsert(id, payload, expiresIn) {
         const stored: AdapterPayload = { ...payload };
         if (!keepsIdentifier.has(model)) delete stored.jti;
-        const expiresAt = typeof expiresIn === 'number' ? now() + expiresIn * 1000 : null;
-        statements.upsert.run(
+        await upsertIdpRecord(sql, {
           model,
-          keyOf(id),
-          JSON.stringify(stored),
-          payload.grantId ?? null,
-          payload.uid ?? null,
-          payload.userCode ?? null,
-          expiresAt,
-        );
+          key: keyOf(id),
+          payload: JSON.stringify(stored),
+          grantId: payload.grantId ?? null,
+          uid: payload.uid ?? null,
+          userCode: payload.userCode ?? null,
+          expiresAt: typeof expiresIn === 'number' ? now() + expiresIn * 1000 : null,
+        });
       },
       async find(id) {
-        return read(statements.find.get(model, keyOf(id)) as StoredRow | undefined, id);
+        return read(await idpRecordByKey(sql, model, keyOf(id)), id);
       },
       async findByUid(uid) {
-        return read(statements.findByUid.get(model, uid) as StoredRow | undefined, undefined);
+        return read(await idpRecordByUid(sql, model, uid), undefined);
       },
       async findByUserCode(userCode) {
-        return read(statements.findByUserCode.get(model, userCode) as StoredRow | undefined, undefined);
+        return read(await idpRecordByUserCode(sql, model, userCode), undefined);
       },
       async consume(id) {
-        statements.consume.run(now(), model, keyOf(id));
+        await consumeIdpRecord(sql, model, keyOf(id), now());
       },
       async destroy(id) {
-        statements.destroy.run(model, keyOf(id));
+        await deleteIdpRecord(sql, model, keyOf(id));
       },
       async revokeByGrantId(grantId) {
-        statements.revokeByGrantId.run(model, grantId);
+        await deleteIdpGrant(sql, model, grantId);
       },
     };
   }
 
   return {
     adapterFor,
-    sweep: () => statements.sweep.run(now() - graceMs).changes,
+    sweep: () => sweepIdpRecords(sql, now() - graceMs),
   };
 }

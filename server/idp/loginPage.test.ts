@@ -8,25 +8,25 @@ let t: TestIdp;
 
 beforeAll(async () => {
   t = await startTestIdp();
-  createIdpAccount(t.db, {
+  await createIdpAccount(t.sql, {
     loginId: 'minji',
     password: 'minji-pw',
     email: 'minji@solgaram.example',
     name: '김민지',
   });
-  createIdpAccount(t.db, {
+  await createIdpAccount(t.sql, {
     loginId: 'guessed',
     password: 'right-pw',
     email: 'g@solgaram.example',
     name: '박지성',
   });
-  createIdpAccount(t.db, {
+  await createIdpAccount(t.sql, {
     loginId: 'forgetful',
     password: 'forgetful-pw',
     email: 'f@x.example',
     name: '최유리',
   });
-  createIdpAccount(t.db, {
+  await createIdpAccount(t.sql, {
     loginId: 'tricky',
     password: 'tricky-pw',
     email: 't@x.example',

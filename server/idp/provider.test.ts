@@ -10,18 +10,22 @@ let jihoon: string;
 
 beforeAll(async () => {
   t = await startTestIdp();
-  minji = createIdpAccount(t.db, {
-    loginId: 'minji',
-    password: 'minji-pw',
-    email: 'minji@solgaram.example',
-    name: '김민지',
-  }).sub;
-  jihoon = createIdpAccount(t.db, {
-    loginId: 'jihoon',
-    password: 'jihoon-pw',
-    email: 'jihoon@solgaram.example',
-    name: '이지훈',
-  }).sub;
+  minji = (
+    await createIdpAccount(t.sql, {
+      loginId: 'minji',
+      password: 'minji-pw',
+      email: 'minji@solgaram.example',
+      name: '김민지',
+    })
+  ).sub;
+  jihoon = (
+    await createIdpAccount(t.sql, {
+      loginId: 'jihoon',
+      password: 'jihoon-pw',
+      email: 'jihoon@solgaram.example',
+      name: '이지훈',
+    })
+  ).sub;
 });
 
 afterAll(async () => {
@@ -206,12 +210,18 @@ describe('confirming sign-in (prompt=login)', () => {
     const first = await signIn({ jar });
     // Age the provider session by an hour, as if the user had signed in long ago.
     const aged = Number(decodeJwt(first.id_token ?? '').auth_time) - 3600;
-    t.db
-      .prepare(
-        `UPDATE idp_store SET payload = json_set(payload, '$.loginTs', ?)
-         WHERE model = 'Session' AND json_extract(payload, '$.accountId') = ?`,
-      )
-      .run(aged, minji);
+    const sessions = await t.sql.all<{ id: string; payload: string }>(
+      "SELECT id, payload FROM idp_store WHERE model = 'Session'",
+    );
+    for (const session of sessions) {
+      const payload = JSON.parse(session.payload) as { accountId?: string; loginTs?: number };
+      if (payload.accountId !== minji) continue;
+      payload.loginTs = aged;
+      await t.sql.run("UPDATE idp_store SET payload = ? WHERE model = 'Session' AND id = ?", [
+        JSON.stringify(payload),
+        session.id,
+      ]);
+    }
 
     // Without prompt=login the session is reused: no page (the wrong password is never sent).
     const silent = await signIn({ jar, password: 'not-asked' });
@@ -281,7 +291,7 @@ describe('storage', () => {
 
   it('keeps no token value in the clear', async () => {
     const tokens = await signIn();
-    const rows = t.db.prepare('SELECT id, payload FROM idp_store').all() as { id: string; payload: string }[];
+    const rows = await t.sql.all<{ id: string; payload: string }>('SELECT id, payload FROM idp_store');
     const stored = rows.map((row) => row.id + row.payload).join('\n');
     expect(stored).not.toContain(tokens.refresh_token);
   });

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import Provider, { type Configuration, errors, type KoaContextWithOIDC } from 'oidc-provider';
 import type { ServerConfig } from '../config.ts';
 import type { TokenVerifier } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { createIdpAccount, findIdpAccount } from './accounts.ts';
-import { createSqliteAdapterStore } from './adapter.ts';
+import { createIdpAdapterStore } from './adapter.ts';
 import { loadCookieKeys, loadSigningKeys, signingAlg } from './keys.ts';
 import { errorPage, loggedOutPage, logoutPage } from './pages.ts';
 import { type LoginThrottles, loginPathPrefix, pageRoutes } from './routes.ts';
@@ -14,7 +14,7 @@ import { createTokenVerifier } from './verifier.ts';
 
 export interface IdentityProviderOptions {
   config: ServerConfig;
-  db: Db;
+  sql: Sql;
   /** Public address of the web client (its redirect and post-logout addresses live there). */
   appUrl: string;
 }
@@ -61,11 +61,12 @@ function listen(server: http.Server, port: number, host: string): Promise<void> 
 export async function startIdentityProvider(
   options: IdentityProviderOptions,
 ): Promise<RunningIdentityProvider> {
-  const { config, db } = options;
+  const { config, sql } = options;
   const appUrl = options.appUrl.replace(/\/$/, '');
 
   if (config.demoSeed) {
-    for (const account of demoAccounts) createIdpAccount(db, { ...account, password: config.demoPassword });
+    for (const account of demoAccounts)
+      await createIdpAccount(sql, { ...account, password: config.demoPassword });
   }
 
   // The issuer depends on the port, which is known only once the socket listens (port 0 = free port).
@@ -82,7 +83,7 @@ export async function startIdentityProvider(
   const apiAudience = `${appUrl}/api`;
   const webOrigin = new URL(appUrl).origin;
   const keys = loadSigningKeys(config.dataDir);
-  const store = createSqliteAdapterStore(db);
+  const store = createIdpAdapterStore(sql);
   const throttles: LoginThrottles = {
     byLoginId: new LoginThrottle({
       freeFailures: 5,
@@ -98,7 +99,7 @@ export async function startIdentityProvider(
     }),
   };
 
-  const configuration = buildConfiguration({ config, db, appUrl, apiAudience, webOrigin, keys, store });
+  const configuration = buildConfiguration({ config, sql, appUrl, apiAudience, webOrigin, keys, store });
   let provider: Provider;
   try {
     provider = new Provider(issuer, configuration);
@@ -112,7 +113,7 @@ export async function startIdentityProvider(
   provider.use(
     pageRoutes({
       provider,
-      db,
+      sql,
       throttles,
       corsOrigins: new Set([webOrigin]),
       corsPaths: new Set([idpPaths.token, idpPaths.revoke]),
@@ -120,7 +121,7 @@ export async function startIdentityProvider(
   );
   handler = provider.callback();
 
-  const sweeper = setInterval(() => store.sweep(), 10 * 60_000);
+  const sweeper = setInterval(() => store.sweep().catch(() => {}), 10 * 60_000);
   sweeper.unref();
 
   return {
@@ -140,16 +141,16 @@ export async function startIdentityProvider(
 
 interface ConfigurationInput {
   config: ServerConfig;
-  db: Db;
+  sql: Sql;
   appUrl: string;
   apiAudience: string;
   webOrigin: string;
   keys: ReturnType<typeof loadSigningKeys>;
-  store: ReturnType<typeof createSqliteAdapterStore>;
+  store: ReturnType<typeof createIdpAdapterStore>;
 }
 
 function buildConfiguration(input: ConfigurationInput): Configuration {
-  const { config, db, appUrl, apiAudience, webOrigin, keys, store } = input;
+  const { config, sql, appUrl, apiAudience, webOrigin, keys, store } = input;
   const firstPartyClient = {
     token_endpoint_auth_method: 'none',
     grant_types: ['authorization_code', 'refresh_token'],
@@ -264,7 +265,7 @@ function buildConfiguration(input: ConfigurationInput): Configuration {
       url: (_ctx, interaction) => `${loginPathPrefix}${interaction.uid}`,
     },
     async findAccount(_ctx, sub) {
-      const account = findIdpAccount(db, sub);
+      const account = await findIdpAccount(sql, sub);
       if (!account) return undefined;
       return {
         accountId: account.sub,

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Context as KoaContext, Next } from 'koa';
 import type Provider from 'oidc-provider';
 import { errors } from 'oidc-provider';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { checkIdpLogin, findIdpAccount } from './accounts.ts';
 import {
   accountsPage,
@@ -29,7 +29,7 @@ export interface LoginThrottles {
 
 export interface PageRoutesOptions {
   provider: Provider;
-  db: Db;
+  sql: Sql;
   throttles: LoginThrottles;
   /** Origins allowed to call the token and revocation endpoints from a page. */
   corsOrigins: ReadonlySet<string>;
@@ -80,7 +80,7 @@ function redirect(ctx: KoaContext, location: string) {
  * the account page, the static files of both, common security headers, and the CORS preflight gate.
  */
 export function pageRoutes(options: PageRoutesOptions) {
-  const { provider, db, throttles } = options;
+  const { provider, sql, throttles } = options;
 
   async function interaction(ctx: KoaContext, uid: string) {
     let details: Awaited<ReturnType<Provider['interactionDetails']>>;
@@ -103,7 +103,7 @@ export function pageRoutes(options: PageRoutesOptions) {
     const signedInSub = details.session?.accountId;
     const reauth = Boolean(signedInSub);
     if (ctx.method === 'GET') {
-      const current = signedInSub ? findIdpAccount(db, signedInSub) : undefined;
+      const current = signedInSub ? await findIdpAccount(sql, signedInSub) : undefined;
       return sendHtml(ctx, 200, loginPage({ action, reauth, loginId: current?.loginId }));
     }
 
@@ -134,7 +134,7 @@ export function pageRoutes(options: PageRoutesOptions) {
     if (throttles.byLoginId.lockedUntil(idKey) || throttles.byAddress.lockedUntil(addressKey)) {
       return sendHtml(ctx, 429, loginPage({ action, reauth, loginId, error: texts.locked }));
     }
-    const account = await checkIdpLogin(db, loginId, password);
+    const account = await checkIdpLogin(sql, loginId, password);
     if (!account) {
       throttles.byLoginId.fail(idKey);
       throttles.byAddress.fail(addressKey);
@@ -149,7 +149,7 @@ export function pageRoutes(options: PageRoutesOptions) {
 
   async function accounts(ctx: KoaContext) {
     const session = await provider.Session.get(ctx as never);
-    const account = session.accountId ? findIdpAccount(db, session.accountId) : undefined;
+    const account = session.accountId ? await findIdpAccount(sql, session.accountId) : undefined;
     if (!account || typeof session.exp !== 'number') return sendHtml(ctx, 200, accountsPage({}));
     // The sign-out button goes straight to the provider's end-session step, with a one-time token
     // kept in the session the same way the provider's own sign-out page does.

@@ -19,7 +19,12 @@ const password = 'correct horse 솔가람';
 
 beforeAll(async () => {
   idp = await startTestIdp({ accessTokenTtl: 900 });
-  createIdpAccount(idp.db, { loginId: 'minji', password, email: 'minji@solgaram.example', name: '김민지' });
+  await createIdpAccount(idp.sql, {
+    loginId: 'minji',
+    password,
+    email: 'minji@solgaram.example',
+    name: '김민지',
+  });
 });
 afterAll(async () => idp?.close());
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from '../config.ts';
-import { type Db, migrate } from '../db/database.ts';
+import { openStorage, type Storage } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
+import { freshTestDatabase } from '../testing/testDatabase.ts';
 import { startIdentityProvider } from './provider.ts';
 
 /**
@@ -12,24 +12,27 @@ import { startIdentityProvider } from './provider.ts';
  * provider's tables, free port. Used by tests only.
  */
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations');
-
 export const testAppUrl = 'http://127.0.0.1:5999';
 
-export function openIdpTestDatabase(dataDir: string): Db {
-  const own = fs.mkdtempSync(path.join(os.tmpdir(), 'idp-migrations-'));
-  for (const file of fs.readdirSync(migrationsDir).filter((f) => /^00[1-9]_[a-z0-9_]+\.sql$/.test(f))) {
-    fs.copyFileSync(path.join(migrationsDir, file), path.join(own, file));
-  }
-  const db = new Database(path.join(dataDir, 'idp.db'));
-  migrate(db, own);
-  fs.rmSync(own, { recursive: true, force: true });
-  return db;
+/**
+ * A database for identity-provider tests, on the engine the tests run on: SQLite in `dataDir`, or a
+ * fresh PostgreSQL database.
+ */
+export async function openIdpTestDatabase(dataDir: string): Promise<Storage & { sql: Sql }> {
+  const database = await freshTestDatabase();
+  const storage = await openStorage({ dataDir, databaseUrl: database.url });
+  return {
+    sql: storage.sql,
+    async close() {
+      await storage.close();
+      await database.drop();
+    },
+  };
 }
 
 export interface TestIdp {
   dataDir: string;
-  db: Db;
+  sql: Sql;
   config: ServerConfig;
   idp: Awaited<ReturnType<typeof startIdentityProvider>>;
   restart(): Promise<void>;
@@ -38,7 +41,8 @@ export interface TestIdp {
 
 export async function startTestIdp(overrides: Partial<ServerConfig> = {}): Promise<TestIdp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'idp-test-'));
-  const db = openIdpTestDatabase(dataDir);
+  const storage = await openIdpTestDatabase(dataDir);
+  const sql = storage.sql;
   const config: ServerConfig = {
     ...loadConfig({}),
     host: '127.0.0.1',
@@ -49,9 +53,9 @@ export async function startTestIdp(overrides: Partial<ServerConfig> = {}): Promi
   };
   const running: TestIdp = {
     dataDir,
-    db,
+    sql,
     config,
-    idp: await startIdentityProvider({ config, db, appUrl: testAppUrl }),
+    idp: await startIdentityProvider({ config, sql, appUrl: testAppUrl }),
     // Same port (so the same issuer), same data: what a restart of the server looks like.
     async restart() {
       await running.idp.close();
@@ -61,13 +65,13 @@ export async function startTestIdp(overrides: Partial<ServerConfig> = {}): Promi
       const port = Number(new URL(running.idp.issuer).port);
       running.idp = await startIdentityProvider({
         config: { ...config, idpPort: port },
-        db,
+        sql,
         appUrl: testAppUrl,
       });
     },
     async close() {
       await running.idp.close();
-      db.close();
+      await storage.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

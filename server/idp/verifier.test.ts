@@ -15,12 +15,14 @@ let providerKey: JWK;
 
 beforeAll(async () => {
   t = await startTestIdp();
-  sub = createIdpAccount(t.db, {
-    loginId: 'minji',
-    password: 'minji-pw',
-    email: 'm@solgaram.example',
-    name: '김민지',
-  }).sub;
+  sub = (
+    await createIdpAccount(t.sql, {
+      loginId: 'minji',
+      password: 'minji-pw',
+      email: 'm@solgaram.example',
+      name: '김민지',
+    })
+  ).sub;
   accessToken = (
     await signInOverHttp({
       issuer: t.idp.issuer,

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.ts';
-import { toUser } from '../db/users.ts';
+import { contactIdsOf, toUser } from '../db/users.ts';
 import type { UserRow } from '../http/session.ts';
 
 /**
@@ -7,19 +7,7 @@ import type { UserRow } from '../http/session.ts';
  * and everyone sharing a room with them. Profile and presence events go to this set.
  */
 export async function contactsOf(ctx: ServerContext, userId: string): Promise<Set<string>> {
-  const contacts = new Set<string>([userId]);
-  const owners = await ctx.sql.all<{ owner_id: string }>('SELECT owner_id FROM friends WHERE friend_id = ?', [
-    userId,
-  ]);
-  for (const row of owners) contacts.add(row.owner_id);
-  const roommates = await ctx.sql.all<{ user_id: string }>(
-    `SELECT DISTINCT other.user_id FROM room_members mine
-       JOIN room_members other ON other.room_id = mine.room_id
-      WHERE mine.user_id = ?`,
-    [userId],
-  );
-  for (const row of roommates) contacts.add(row.user_id);
-  return contacts;
+  return new Set<string>([userId, ...(await contactIdsOf(ctx, userId))]);
 }
 
 /** The contacts without the user themself. */
@@ -34,8 +22,8 @@ export async function othersAround(ctx: ServerContext, userId: string): Promise<
  * private fields, everyone else the record others may see (one payload each, serialised once).
  */
 export async function announceUser(ctx: ServerContext, row: UserRow) {
-  const own = { user: await toUser(ctx, row, row.id) };
-  const public_ = { user: await toUser(ctx, row, '') };
+  const own = { user: toUser(ctx, row, row.id) };
+  const public_ = { user: toUser(ctx, row, '') };
   ctx.events.toUsers(await contactsOf(ctx, row.id), 'user.updated', (viewerId: string) =>
     viewerId === row.id ? own : public_,
   );

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Room, User } from '../../src/net/records.ts';
-import { startTestCluster, type TestCluster } from '../testing/cluster.ts';
+import { type LinkedNodes, startLinkedNodes } from '../testing/cluster.ts';
 import { openSocket, request, signUp, type TestServer, type TestUser } from '../testing/harness.ts';
 import { REALTIME_UNAVAILABLE } from './routes.ts';
 
 // Two nodes on one database, linked through a Redis of their own.
-let cluster: TestCluster;
+let cluster: LinkedNodes;
 let a: TestServer;
 let b: TestServer;
 beforeAll(async () => {
-  cluster = await startTestCluster(2, { rateLimitPerMinute: 100_000 });
+  cluster = await startLinkedNodes(2, { rateLimitPerMinute: 100_000 });
   [a, b] = cluster.nodes;
 }, 60_000);
 afterAll(async () => cluster?.close());
@@ -123,7 +123,7 @@ describe('two nodes', () => {
   });
 
   it('counts one rate-limit budget across the nodes', async () => {
-    const limited = await startTestCluster(2, { rateLimitPerMinute: 4 });
+    const limited = await startLinkedNodes(2, { rateLimitPerMinute: 4 });
     try {
       const [x, y] = limited.nodes;
       const user = await signUp(x).catch(() => undefined);

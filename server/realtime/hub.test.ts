@@ -91,10 +91,10 @@ describe('opening', () => {
     ['no token', 401, '40100'],
   ])('refuses a ticket when %s', async (state, status, code) => {
     let token: string | undefined = t.tokens.issue(`sub-ticket-${state}`);
-    if (state === 'denied') setAccountFlag(t.ctx, `sub-ticket-${state}`, 'denied', true);
+    if (state === 'denied') await setAccountFlag(t.ctx, `sub-ticket-${state}`, 'denied', true);
     if (state === 'banned') {
       const user = await signUp(t);
-      setAccountFlag(t.ctx, user.sub, 'banned', true);
+      await setAccountFlag(t.ctx, user.sub, 'banned', true);
       token = user.token;
     }
     if (state === 'no token') token = undefined;
@@ -106,7 +106,7 @@ describe('opening', () => {
   it('does not open a ticket issued before the account was banned', async () => {
     const user = await signUp(t);
     const ticket = await ticketFor(user.token);
-    setAccountFlag(t.ctx, user.sub, 'banned', true);
+    await setAccountFlag(t.ctx, user.sub, 'banned', true);
     expect(await upgradeStatus(socketUrl(t, ticket))).toBe(403);
   });
 });

@@ -6,6 +6,7 @@ import type { Broker } from '../broker/broker.ts';
 import { type ClusterRegistry, createRedisRegistry, RENEW_EVERY_MS } from '../broker/registry.ts';
 import { decodeWire, encodeWire } from '../broker/wire.ts';
 import type { EventSink, RealtimeConnection, ServerContext } from '../context.ts';
+import { mayUseRealtime } from '../db/users.ts';
 import { randomHex } from '../secrets.ts';
 import { userConnected, userDisconnected } from './presence.ts';
 import { createLocalRegistry, type SocketRegistry } from './registry.ts';
@@ -45,6 +46,8 @@ interface Connection {
   lastFrameAt: number;
   /** Frames waiting for the end of this turn of the event loop, or null when none are. */
   pending: Buffer[] | null;
+  /** Frames held back until the greeting went out (while the first socket's presence is stored). */
+  held?: Buffer[];
 }
 
 function sameFrames(a: readonly Buffer[], b: readonly Buffer[]): boolean {
@@ -139,6 +142,10 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   // Every frame of this server goes out this way (the greeting and pongs too), so frames keep their
   // order on each socket; ws only reads frames and handles the closing handshake.
   const deliver = (conn: Connection, frame: Buffer) => {
+    if (conn.held) {
+      conn.held.push(frame);
+      return;
+    }
     if (conn.socket.readyState !== WebSocket.OPEN) return;
     if (conn.pending) {
       conn.pending.push(frame);
@@ -234,22 +241,21 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     socket.on('message', (raw, isBinary) => onFrame(conn, raw, isBinary));
     socket.on('close', () => forget(conn));
     socket.on('error', () => socket.terminate());
-    // The greeting is always the first frame of a socket.
-    deliver(conn, frameOf('hello', { connectionId: conn.view.connectionId }));
+    // The greeting is always the first frame of a socket. It goes out once the registry took the
+    // socket and, for a user's first socket anywhere, the contacts were told of the presence: the
+    // socket counts as open from then on. Events meanwhile wait behind it.
+    conn.held = [];
+    const greet = () => {
+      const held = conn.held ?? [];
+      conn.held = undefined;
+      deliver(conn, frameOf('hello', { connectionId: conn.view.connectionId }));
+      for (const frame of held) deliver(conn, frame);
+    };
     registry
       .added(userId, conn.view.connectionId)
       .then((first) => (first ? userConnected(context(), userId) : undefined))
-      .catch(() => {});
-  };
-
-  /** Whether the user may still open a socket (the ticket may be up to a minute old). */
-  const mayConnect = async (userId: string): Promise<boolean> => {
-    const row = await context().sql.get(
-      `SELECT 1 AS ok FROM users u JOIN service_accounts a ON a.user_id = u.id
-        WHERE u.id = ? AND u.withdrawn_at IS NULL AND a.banned = 0 AND a.denied = 0`,
-      [userId],
-    );
-    return row !== undefined;
+      .catch(() => {})
+      .finally(greet);
   };
 
   const refuse = (socket: Duplex, status: number, text: string) => {
@@ -260,7 +266,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     let userId: string | undefined;
     try {
       userId = await ticketsOf(context()).consume(ticket);
-      if (userId && !(await mayConnect(userId))) userId = undefined;
+      if (userId && !(await mayUseRealtime(context(), userId))) userId = undefined;
     } catch {
       // The shared state is out of reach (the broker went away): the client tries again later.
       return refuse(socket, 503, 'Service Unavailable');

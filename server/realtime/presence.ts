@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts';
-import { visiblePresence } from '../db/users.ts';
-import { type UserRow, userById } from '../http/session.ts';
+import { storePresence, touchLastSeen, userById, visiblePresence } from '../db/users.ts';
+import type { UserRow } from '../http/session.ts';
 import { contactsOf, othersAround } from './audience.ts';
 
 export const PRESENCES = ['online', 'away', 'dnd', 'offline'] as const;
@@ -23,14 +23,10 @@ export async function setPresence(
   const before = await userById(ctx, userId);
   if (!before) return undefined;
   const hidden = invisible ?? (presence === 'offline' && before.invisible === 1);
-  await ctx.sql.run('UPDATE users SET presence = ?, invisible = ? WHERE id = ?', [
-    presence,
-    hidden ? 1 : 0,
-    userId,
-  ]);
+  await storePresence(ctx, userId, presence, hidden);
   const after = (await userById(ctx, userId)) as UserRow;
-  const othersBefore = await visiblePresence(ctx, before, OTHERS);
-  const othersAfter = await visiblePresence(ctx, after, OTHERS);
+  const othersBefore = visiblePresence(ctx, before, OTHERS);
+  const othersAfter = visiblePresence(ctx, after, OTHERS);
   if (before.presence !== after.presence || othersBefore !== othersAfter) {
     ctx.events.toUsers(await contactsOf(ctx, userId), 'user.presence', (viewerId: string) =>
       viewerId === userId ? { userId, presence: after.presence } : { userId, presence: othersAfter },
@@ -41,17 +37,17 @@ export async function setPresence(
 
 /** The user's first socket opened (on any node): contacts now see their chosen presence (unless invisible). */
 export async function userConnected(ctx: ServerContext, userId: string) {
-  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+  await touchLastSeen(ctx, userId);
   const row = await userById(ctx, userId);
   if (!row) return;
-  const presence = await visiblePresence(ctx, row, OTHERS);
+  const presence = visiblePresence(ctx, row, OTHERS);
   if (presence !== 'offline')
     ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence });
 }
 
 /** The user's last socket closed (on every node): contacts see them offline from now on. */
 export async function userDisconnected(ctx: ServerContext, userId: string) {
-  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+  await touchLastSeen(ctx, userId);
   const row = await userById(ctx, userId);
   if (!row || row.presence === 'offline' || row.invisible) return;
   ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
+import { userById } from '../db/users.ts';
 import { ApiFailure, ok } from '../http/envelope.ts';
-import { requireUser, userById } from '../http/session.ts';
+import { requireUser } from '../http/session.ts';
 import { PRESENCES, setPresence } from './presence.ts';
 import { ticketsOf } from './tickets.ts';
 

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Friend, Message, MessagePage, MessageThread, Room } from '../../src/net/records.ts';
+import { demoSeeded } from '../db/demoSeed.ts';
+import { column, value } from '../db/sql.ts';
 import { checkIdpLogin } from '../idp/accounts.ts';
 import { request, signUp, startTestServer } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
-import { demoSeeded, seedDemo } from './demo.ts';
+import { seedDemo } from './demo.ts';
 
 const t = serverForFile({ demoSeed: true });
 let minji: string;
@@ -14,8 +16,8 @@ const get = async <T>(path: string): Promise<T> => {
   return answer.body.data as T;
 };
 
-function subOf(username: string): string {
-  return t.ctx.db.prepare('SELECT sub FROM users WHERE username = ?').pluck().get(username) as string;
+async function subOf(username: string): Promise<string> {
+  return (await value<string>(t.ctx.sql, 'SELECT sub FROM users WHERE username = ?', [username])) as string;
 }
 
 /** Every main-stream message of a room, paged back from the newest the way the client does. */
@@ -33,7 +35,7 @@ async function wholeRoom(roomId: string): Promise<{ messages: Message[]; pages: 
   return { messages: pages.reverse().flatMap((p) => p.messages), pages };
 }
 
-function tableSizes() {
+async function tableSizes() {
   const tables = [
     'users',
     'idp_accounts',
@@ -45,19 +47,21 @@ function tableSizes() {
     'files',
   ];
   return Object.fromEntries(
-    tables.map((name) => [name, t.ctx.db.prepare(`SELECT COUNT(*) FROM ${name}`).pluck().get()]),
+    await Promise.all(
+      tables.map(async (name) => [name, await value(t.ctx.sql, `SELECT COUNT(*) FROM ${name}`)]),
+    ),
   );
 }
 
-beforeAll(() => {
-  minji = t.tokens.issue(subOf('minji'));
+beforeAll(async () => {
+  minji = t.tokens.issue(await subOf('minji'));
 });
 
 describe('demo organisation', () => {
   it('lets the demo people sign in with the demo password', async () => {
     for (const username of ['minji', 'jihoon', 'seoyeon']) {
-      const account = await checkIdpLogin(t.ctx.db, username, t.ctx.config.demoPassword);
-      expect(account?.sub).toBe(subOf(username));
+      const account = await checkIdpLogin(t.ctx.sql, username, t.ctx.config.demoPassword);
+      expect(account?.sub).toBe(await subOf(username));
     }
   });
 
@@ -94,10 +98,11 @@ describe('demo organisation', () => {
     for (let i = 1; i < messages.length; i++) {
       expect(messages[i].createAt).toBeGreaterThan(messages[i - 1].createAt);
     }
-    const stored = t.ctx.db
-      .prepare('SELECT COUNT(*) FROM messages WHERE room_id = ? AND thread_root_id IS NULL')
-      .pluck()
-      .get(team.id);
+    const stored = await value(
+      t.ctx.sql,
+      'SELECT COUNT(*) FROM messages WHERE room_id = ? AND thread_root_id IS NULL',
+      [team.id],
+    );
     expect(messages).toHaveLength(stored as number);
     expect(messages.at(-1)?.createAt).toBe(team.lastMessageAt);
 
@@ -136,9 +141,9 @@ describe('demo organisation', () => {
   });
 
   it('seeds nothing a second time', async () => {
-    const before = tableSizes();
+    const before = await tableSizes();
     await seedDemo(t.ctx);
-    expect(tableSizes()).toEqual(before);
+    expect(await tableSizes()).toEqual(before);
   });
 
   it('leaves a database that already holds real profiles alone', async () => {
@@ -146,8 +151,8 @@ describe('demo organisation', () => {
     try {
       await signUp(plain, 'realuser', '진짜사용자');
       await seedDemo(plain.ctx);
-      expect(demoSeeded(plain.ctx)).toBe(true);
-      const usernames = plain.ctx.db.prepare('SELECT username FROM users').pluck().all();
+      expect(await demoSeeded(plain.ctx)).toBe(true);
+      const usernames = await column(plain.ctx.sql, 'SELECT username FROM users');
       expect(usernames).toEqual(['realuser']);
     } finally {
       await plain.close();

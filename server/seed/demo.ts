@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { createProfile } from '../db/accounts.ts';
+import { anyProfile, demoSeeded, markDemoSeeded } from '../db/demoSeed.ts';
 import { storeBytes } from '../db/files.ts';
 import { addFolder, changeFriend, friendRow, insertFriend } from '../db/friends.ts';
 import {
@@ -12,8 +13,10 @@ import {
   toggleReaction,
 } from '../db/messages.ts';
 import { addPhoto } from '../db/photos.ts';
+import { closePollRow, insertVote, optionIdsOf } from '../db/polls.ts';
 import { changeRoom, createGroupRoom, markRoomRead, openDirectRoom, type RoomRow } from '../db/rooms.ts';
-import { stmt } from '../db/statements.ts';
+import { transact } from '../db/sql.ts';
+import { setAvatar, setDemoDetails } from '../db/users.ts';
 import { avatarFilePath } from '../http/account.ts';
 import type { UserRow } from '../http/session.ts';
 import { createIdpAccount } from '../idp/accounts.ts';
@@ -22,11 +25,6 @@ import { DAY, HOUR, lastHistoryDay, MINUTE, momentAt } from './calendar.ts';
 import { type DemoRoom, demoRooms, type Line } from './conversations.ts';
 import { type DemoPerson, demoFriendLists, demoPeople } from './people.ts';
 import { avatarPicture, landscapePicture, messagePictures } from './pictures.ts';
-
-/** Whether this database has been through demo seeding (seeded or passed over). */
-export function demoSeeded(ctx: ServerContext): boolean {
-  return stmt(ctx.db, 'SELECT 1 FROM demo_seed WHERE id = 1').get() !== undefined;
-}
 
 /**
  * Seeds the demo organisation on the first start: eight colleagues of a product team with profiles,
@@ -44,27 +42,24 @@ export function demoSeeded(ctx: ServerContext): boolean {
 export async function seedDemo(ctx: ServerContext): Promise<void> {
   const realNow = ctx.now();
   let clock = realNow;
-  const seedCtx: ServerContext = { ...ctx, now: () => clock };
   const setClock = (at: number) => {
     // Nothing seeded may lie in the future of the live server.
     clock = Math.min(at, realNow);
   };
 
-  ctx.db.transaction(() => {
-    if (demoSeeded(ctx)) return;
-    const hasUsers = stmt(ctx.db, 'SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  await transact(ctx, async (ctx) => {
+    const seedCtx: ServerContext = { ...ctx, now: () => clock };
+    if (await demoSeeded(ctx)) return;
+    const hasUsers = await anyProfile(ctx);
     if (!hasUsers) {
-      const people = seedPeople(seedCtx, setClock, realNow);
-      seedFriends(seedCtx, setClock, realNow, people);
+      const people = await seedPeople(seedCtx, setClock, realNow);
+      await seedFriends(seedCtx, setClock, realNow, people);
       const random = pseudoRandom(20240);
       const lastDay = lastHistoryDay(realNow);
-      for (const room of demoRooms) seedRoom(seedCtx, setClock, lastDay, people, room, random);
+      for (const room of demoRooms) await seedRoom(seedCtx, setClock, lastDay, people, room, random);
     }
-    stmt(ctx.db, 'INSERT INTO demo_seed (id, seeded_at, seeded) VALUES (1, ?, ?)').run(
-      realNow,
-      hasUsers ? 0 : 1,
-    );
-  })();
+    await markDemoSeeded(ctx, realNow, !hasUsers);
+  });
 }
 
 type SetClock = (at: number) => void;
@@ -72,10 +67,14 @@ type SetClock = (at: number) => void;
 // ---------------------------------------------------------------------------------------------
 // People
 
-function seedPeople(ctx: ServerContext, setClock: SetClock, now: number): Map<string, UserRow> {
+async function seedPeople(
+  ctx: ServerContext,
+  setClock: SetClock,
+  now: number,
+): Promise<Map<string, UserRow>> {
   const people = new Map<string, UserRow>();
-  demoPeople.forEach((person, index) => {
-    const { sub } = createIdpAccount(ctx.db, {
+  for (const [index, person] of demoPeople.entries()) {
+    const { sub } = await createIdpAccount(ctx.sql, {
       loginId: person.username,
       password: ctx.config.demoPassword,
       email: person.email,
@@ -83,48 +82,46 @@ function seedPeople(ctx: ServerContext, setClock: SetClock, now: number): Map<st
     });
     // Everyone joined about six weeks ago, a few hours apart.
     setClock(now - 42 * DAY + index * 3 * HOUR);
-    const user = createProfile(ctx, sub, person.username, person.nickname);
-    stmt(
-      ctx.db,
-      `UPDATE users SET status_message = ?, contact_email = ?, presence = ?, last_seen_at = ? WHERE id = ?`,
-    ).run(
-      person.statusMessage,
-      person.email,
-      person.presence,
-      now - person.lastSeenMinutes * MINUTE,
-      user.id,
-    );
-    if (person.avatar) writeAvatar(ctx, user.id, person.avatar);
-    addPhotos(ctx, setClock, now, user.id, person);
+    const user = await createProfile(ctx, sub, person.username, person.nickname);
+    await setDemoDetails(ctx, user.id, {
+      statusMessage: person.statusMessage,
+      email: person.email,
+      presence: person.presence,
+      lastSeenAt: now - person.lastSeenMinutes * MINUTE,
+    });
+    if (person.avatar) await writeAvatar(ctx, user.id, person.avatar);
+    await addPhotos(ctx, setClock, now, user.id, person);
     people.set(person.username, user);
-  });
+  }
   return people;
 }
 
-function writeAvatar(ctx: ServerContext, userId: string, colors: [string, string]) {
+async function writeAvatar(ctx: ServerContext, userId: string, colors: [string, string]) {
   const fileName = `${randomHex(16)}.png`;
   const target = avatarFilePath(ctx, fileName);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, avatarPicture(colors[0], colors[1]), { flag: 'wx', mode: 0o600 });
-  stmt(
-    ctx.db,
-    `UPDATE users SET avatar_file = ?, avatar_type = 'image/png', avatar_version = avatar_version + 1
-      WHERE id = ?`,
-  ).run(fileName, userId);
+  await setAvatar(ctx, userId, { file: fileName, type: 'image/png' });
 }
 
-function addPhotos(ctx: ServerContext, setClock: SetClock, now: number, userId: string, person: DemoPerson) {
-  (person.photos ?? []).forEach((photo, index) => {
+async function addPhotos(
+  ctx: ServerContext,
+  setClock: SetClock,
+  now: number,
+  userId: string,
+  person: DemoPerson,
+) {
+  for (const [index, photo] of (person.photos ?? []).entries()) {
     setClock(now - (30 - index * 9) * DAY);
-    const file = storeBytes(
+    const file = await storeBytes(
       ctx,
       userId,
       `사진_${index + 1}.png`,
       'image/png',
       landscapePicture(photo.sky, photo.hills),
     );
-    addPhoto(ctx, userId, file.id);
-  });
+    await addPhoto(ctx, userId, file.id);
+  }
 }
 
 function personOf(people: Map<string, UserRow>, username: string): UserRow {
@@ -136,22 +133,27 @@ function personOf(people: Map<string, UserRow>, username: string): UserRow {
 // ---------------------------------------------------------------------------------------------
 // Friends
 
-function seedFriends(ctx: ServerContext, setClock: SetClock, now: number, people: Map<string, UserRow>) {
-  demoFriendLists.forEach((list, listIndex) => {
+async function seedFriends(
+  ctx: ServerContext,
+  setClock: SetClock,
+  now: number,
+  people: Map<string, UserRow>,
+) {
+  for (const [listIndex, list] of demoFriendLists.entries()) {
     const owner = personOf(people, list.owner);
     setClock(now - 40 * DAY + listIndex * HOUR);
-    for (const folder of list.folders) addFolder(ctx, owner.id, folder);
-    list.friends.forEach((entry, index) => {
+    for (const folder of list.folders) await addFolder(ctx, owner.id, folder);
+    for (const [index, entry] of list.friends.entries()) {
       const friend = personOf(people, entry.user);
       setClock(now - 40 * DAY + listIndex * HOUR + (index + 1) * MINUTE);
-      if (!friendRow(ctx, owner.id, friend.id)) insertFriend(ctx, owner.id, friend.id);
-      changeFriend(ctx, owner.id, friend.id, {
+      if (!(await friendRow(ctx, owner.id, friend.id))) await insertFriend(ctx, owner.id, friend.id);
+      await changeFriend(ctx, owner.id, friend.id, {
         groupName: entry.group ?? '',
         favorite: entry.favorite ?? false,
         alias: entry.alias ?? '',
       });
-    });
-  });
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -193,15 +195,15 @@ function timeline(lastDay: number, room: DemoRoom, random: () => number): TimedL
   return timed;
 }
 
-function openRoom(ctx: ServerContext, room: DemoRoom, people: Map<string, UserRow>): RoomRow {
+async function openRoom(ctx: ServerContext, room: DemoRoom, people: Map<string, UserRow>): Promise<RoomRow> {
   const members = room.members.map((username) => personOf(people, username));
   switch (room.kind) {
     case 'self':
-      return openDirectRoom(ctx, members[0].id, members[0].id);
+      return await openDirectRoom(ctx, members[0].id, members[0].id);
     case 'direct':
-      return openDirectRoom(ctx, members[0].id, members[1].id);
+      return await openDirectRoom(ctx, members[0].id, members[1].id);
     case 'group':
-      return createGroupRoom(
+      return await createGroupRoom(
         ctx,
         members[0].id,
         room.name ?? '',
@@ -218,7 +220,7 @@ function withMentions(text: string, people: Map<string, UserRow>): string {
   });
 }
 
-function seedRoom(
+async function seedRoom(
   ctx: ServerContext,
   setClock: SetClock,
   lastDay: number,
@@ -230,7 +232,7 @@ function seedRoom(
   if (lines.length === 0) return;
   // The room was opened a little before its first message.
   setClock(lines[0].at - 10 * MINUTE);
-  const row = openRoom(ctx, room, people);
+  const row = await openRoom(ctx, room, people);
   const keyed = new Map<string, MessageRow>();
   const mainStream: MessageRow[] = [];
   let last: MessageRow | undefined;
@@ -242,7 +244,7 @@ function seedRoom(
     const input: NewMessage = { content: withMentions(text, people) };
     if (options.picture) {
       const picture = messagePictures[options.picture];
-      const file = storeBytes(ctx, sender.id, picture.fileName, 'image/png', picture.draw());
+      const file = await storeBytes(ctx, sender.id, picture.fileName, 'image/png', picture.draw());
       input.attachmentIds = [file.id];
     }
     if (options.thread) input.threadRootId = keyOf(keyed, options.thread).id;
@@ -256,7 +258,7 @@ function seedRoom(
         anonymous: false,
       };
     }
-    const message = insertMessage(ctx, row.id, sender, input).row;
+    const message = (await insertMessage(ctx, row.id, sender, input)).row;
     if (options.key) keyed.set(options.key, message);
     if (!message.thread_root_id) mainStream.push(message);
     last = message;
@@ -267,22 +269,22 @@ function seedRoom(
       for (const username of usernames) {
         later += (20 + Math.floor(random() * 90)) * 1000;
         setClock(later);
-        toggleReaction(ctx, message, personOf(people, username).id, emoji);
+        await toggleReaction(ctx, message, personOf(people, username).id, emoji);
       }
     }
     if (options.pin) {
       setClock(at + 2 * MINUTE);
-      setPinned(ctx, message, personOf(people, options.pin).id, true);
+      await setPinned(ctx, message, personOf(people, options.pin).id, true);
     }
-    if (options.poll && message.poll_id) castVotes(ctx, message, options.poll.votes, people, random);
+    if (options.poll && message.poll_id) await castVotes(ctx, message, options.poll.votes, people, random);
   }
 
-  markReads(ctx, setClock, room, people, row, mainStream, last as MessageRow);
+  await markReads(ctx, setClock, room, people, row, mainStream, last as MessageRow);
   for (const username of room.pinnedBy ?? []) {
-    changeRoom(ctx, row, personOf(people, username).id, { kind: 'pinned', value: true });
+    await changeRoom(ctx, row, personOf(people, username).id, { kind: 'pinned', value: true });
   }
   for (const username of room.mutedBy ?? []) {
-    changeRoom(ctx, row, personOf(people, username).id, { kind: 'notifyOn', value: false });
+    await changeRoom(ctx, row, personOf(people, username).id, { kind: 'notifyOn', value: false });
   }
 }
 
@@ -293,35 +295,30 @@ function keyOf(keyed: Map<string, MessageRow>, key: string): MessageRow {
 }
 
 /** Votes of a closed poll: the team decided within the afternoon. */
-function castVotes(
+async function castVotes(
   ctx: ServerContext,
   message: MessageRow,
   votes: Record<string, number[]>,
   people: Map<string, UserRow>,
   random: () => number,
 ) {
-  const optionIds = stmt(ctx.db, 'SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position')
-    .pluck()
-    .all(message.poll_id) as string[];
-  const insert = stmt(
-    ctx.db,
-    'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const pollId = message.poll_id as string;
+  const optionIds = await optionIdsOf(ctx, pollId);
   let at = message.create_at;
   for (const [username, positions] of Object.entries(votes)) {
     at += (30 + Math.floor(random() * 600)) * 1000;
     for (const position of positions) {
-      insert.run(message.poll_id, optionIds[position], personOf(people, username).id, at);
+      await insertVote(ctx, pollId, optionIds[position], personOf(people, username).id, at);
     }
   }
-  stmt(ctx.db, 'UPDATE polls SET closed = 1 WHERE id = ?').run(message.poll_id);
+  await closePollRow(ctx, pollId);
 }
 
 /**
  * Everyone has read the room to its end except what the script leaves unread: the last `n` messages
  * of the main stream. A mark never moves back, so what a person wrote themself stays read.
  */
-function markReads(
+async function markReads(
   ctx: ServerContext,
   setClock: SetClock,
   room: DemoRoom,
@@ -336,6 +333,6 @@ function markReads(
     if (!upTo) continue;
     // A mark at the reader's own "now" is taken as it stands.
     setClock(upTo.create_at);
-    markRoomRead(ctx, row.id, personOf(people, username).id, undefined);
+    await markRoomRead(ctx, row.id, personOf(people, username).id, undefined);
   }
 }

@@ -5,8 +5,9 @@ import { loadConfig, type ServerConfig } from '../config.ts';
 import { startServer } from '../server.ts';
 import { type TestServer, TestTokens } from './harness.ts';
 import { startTestRedis, type TestRedis } from './redis.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 
-export interface TestCluster {
+export interface LinkedNodes {
   redis: TestRedis;
   /** The nodes, each usable with the harness (`signUp`, `request`, `openSocket`). */
   nodes: TestServer[];
@@ -19,13 +20,15 @@ export interface TestCluster {
 
 /**
  * Several nodes of the server in this process, linked through a Redis of their own and sharing one
- * data directory (the database file, uploads and secrets) and one token verifier.
+ * database (on the engine the tests run on), one data directory (uploads and secrets) and one token
+ * verifier.
  */
-export async function startTestCluster(
+export async function startLinkedNodes(
   count: number,
   overrides: Partial<ServerConfig> = {},
-): Promise<TestCluster> {
+): Promise<LinkedNodes> {
   const redis = await startTestRedis();
+  const database = await freshTestDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-cluster-'));
   const tokens = new TestTokens();
   const config: ServerConfig = {
@@ -37,6 +40,7 @@ export async function startTestCluster(
     rateLimitPerMinute: 100_000,
     clientDir: path.join(dataDir, 'no-client'),
     redisUrl: redis.url,
+    databaseUrl: database.url,
     ...overrides,
   };
   const nodes: TestServer[] = [];
@@ -51,6 +55,7 @@ export async function startTestCluster(
       running,
       tokens,
       dataDir,
+      databaseUrl: database.url,
       close: async () => {
         running.app.server.closeAllConnections();
         await running.close();
@@ -75,6 +80,7 @@ export async function startTestCluster(
     async close() {
       for (let i = 0; i < nodes.length; i += 1) if (!stopped.has(i)) await nodes[i].close().catch(() => {});
       await redis.stop();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

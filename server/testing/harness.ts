@@ -7,6 +7,7 @@ import type { Envelope } from '../../src/net/records.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import type { ServerContext, TokenClaims, TokenVerifier } from '../context.ts';
 import { type RunningServer, startServer } from '../server.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 
 /** Access tokens for tests: opaque random texts standing for a subject and a sign-in time. */
 export class TestTokens implements TokenVerifier {
@@ -36,12 +37,19 @@ export interface TestServer {
   running: RunningServer;
   tokens: TestTokens;
   dataDir: string;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
-/** The server on a free port with an empty temporary data directory and no identity provider. */
+/**
+ * The server on a free port with an empty temporary data directory and no identity provider, on the
+ * engine the tests run on (a fresh PostgreSQL database of its own, or SQLite in the data directory).
+ * `overrides.databaseUrl` points a second server at the database of a first one.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-test-'));
+  const database = overrides.databaseUrl ? undefined : await freshTestDatabase();
   const config: ServerConfig = {
     ...loadConfig({}),
     port: 0,
@@ -50,6 +58,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     demoSeed: false,
     rateLimitPerMinute: 100_000,
     clientDir: path.join(dataDir, 'no-client'),
+    databaseUrl: database?.url,
     ...overrides,
   };
   const tokens = new TestTokens();
@@ -60,11 +69,13 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     running,
     tokens,
     dataDir,
+    databaseUrl: config.databaseUrl,
     async close() {
       // A test that left a response body unread keeps its connection busy, and closing would wait
       // for it forever; nothing is in flight any more at teardown.
       running.app.server.closeAllConnections();
       await running.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

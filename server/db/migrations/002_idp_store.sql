@@ -8,10 +8,10 @@ CREATE TABLE idp_store (
   grant_id TEXT,
   uid TEXT,
   user_code TEXT,
-  expires_at INTEGER,
-  consumed_at INTEGER,
+  expires_at BIGINT,
+  consumed_at BIGINT,
   PRIMARY KEY (model, id)
-) WITHOUT ROWID;
+);
 CREATE INDEX idp_store_grant ON idp_store (model, grant_id) WHERE grant_id IS NOT NULL;
 CREATE INDEX idp_store_uid ON idp_store (model, uid) WHERE uid IS NOT NULL;
 CREATE INDEX idp_store_user_code ON idp_store (model, user_code) WHERE user_code IS NOT NULL;

@@ -5,9 +5,9 @@ CREATE TABLE friends (
   owner_id TEXT NOT NULL REFERENCES users (id),
   friend_id TEXT NOT NULL REFERENCES users (id),
   group_name TEXT NOT NULL DEFAULT '',
-  favorite INTEGER NOT NULL DEFAULT 0,
+  favorite BIGINT NOT NULL DEFAULT 0,
   alias TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   PRIMARY KEY (owner_id, friend_id)
 );
 -- "who has this user as a friend" (audiences of profile and presence events)
@@ -17,6 +17,6 @@ CREATE INDEX friends_by_friend ON friends (friend_id);
 CREATE TABLE friend_folders (
   owner_id TEXT NOT NULL REFERENCES users (id),
   name TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   PRIMARY KEY (owner_id, name)
 );

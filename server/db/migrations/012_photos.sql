@@ -4,6 +4,6 @@ CREATE TABLE profile_photos (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users (id),
   file_id TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX profile_photos_user ON profile_photos (user_id, created_at);

@@ -8,7 +8,7 @@ CREATE TABLE reports (
   -- 'spam', 'abuse', 'sexual', 'illegal' or 'other'
   reason TEXT NOT NULL,
   memo TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   UNIQUE (reporter_id, target_type, target_id)
 );
 CREATE INDEX reports_created ON reports (created_at);

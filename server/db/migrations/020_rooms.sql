@@ -13,15 +13,15 @@ CREATE TABLE rooms (
   -- Kept after a member leaves so a new message can bring them back into the same room.
   direct_a TEXT,
   direct_b TEXT,
-  closed INTEGER NOT NULL DEFAULT 0,
-  create_at INTEGER NOT NULL,
+  closed BIGINT NOT NULL DEFAULT 0,
+  create_at BIGINT NOT NULL,
   -- time of the last main-stream message (create_at while there is none): the room list's sort key
-  last_message_at INTEGER NOT NULL,
+  last_message_at BIGINT NOT NULL,
   last_message_preview TEXT,
   -- newest create_at of any message and newest read mark in the room: a new message is stamped
   -- strictly after both, so times are unique per room and a fresh read mark never covers it
-  last_create_at INTEGER NOT NULL DEFAULT 0,
-  read_floor INTEGER NOT NULL DEFAULT 0
+  last_create_at BIGINT NOT NULL DEFAULT 0,
+  read_floor BIGINT NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX rooms_direct_pair ON rooms (direct_a, direct_b) WHERE direct_a IS NOT NULL;
 
@@ -30,14 +30,14 @@ CREATE TABLE room_members (
   user_id TEXT NOT NULL,
   -- 'owner' or 'member'
   role TEXT NOT NULL DEFAULT 'member',
-  last_read_at INTEGER NOT NULL,
-  joined_at INTEGER NOT NULL,
+  last_read_at BIGINT NOT NULL,
+  joined_at BIGINT NOT NULL,
   -- the member's own name for a direct room; NULL = none
   custom_name TEXT,
-  pinned INTEGER NOT NULL DEFAULT 0,
-  notify_on INTEGER NOT NULL DEFAULT 1,
+  pinned BIGINT NOT NULL DEFAULT 0,
+  notify_on BIGINT NOT NULL DEFAULT 1,
   PRIMARY KEY (room_id, user_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX room_members_user ON room_members (user_id);
 
 CREATE TABLE messages (
@@ -50,24 +50,24 @@ CREATE TABLE messages (
   content TEXT,
   -- the content as plain words (tokens as :name: and @nickname), lower-cased, for searching
   search_text TEXT NOT NULL DEFAULT '',
-  create_at INTEGER NOT NULL,
-  update_at INTEGER NOT NULL,
+  create_at BIGINT NOT NULL,
+  update_at BIGINT NOT NULL,
   client_msg_id TEXT,
   reply_to_id TEXT,
   thread_root_id TEXT,
-  reply_count INTEGER NOT NULL DEFAULT 0,
-  last_reply_at INTEGER NOT NULL DEFAULT 0,
+  reply_count BIGINT NOT NULL DEFAULT 0,
+  last_reply_at BIGINT NOT NULL DEFAULT 0,
   emoticon_id TEXT,
   -- the GifRef as JSON
   gif TEXT,
   poll_id TEXT,
   -- user ids the content mentions, as a JSON array (also kept in message_mentions for counting)
   mentions TEXT,
-  edited INTEGER NOT NULL DEFAULT 0,
-  pinned_at INTEGER NOT NULL DEFAULT 0,
+  edited BIGINT NOT NULL DEFAULT 0,
+  pinned_at BIGINT NOT NULL DEFAULT 0,
   pinned_by TEXT,
-  deleted INTEGER NOT NULL DEFAULT 0,
-  hidden INTEGER NOT NULL DEFAULT 0
+  deleted BIGINT NOT NULL DEFAULT 0,
+  hidden BIGINT NOT NULL DEFAULT 0
 );
 -- pages, unread counts and per-message read figures all walk a room's messages by time
 CREATE INDEX messages_room_time ON messages (room_id, create_at);
@@ -82,9 +82,9 @@ CREATE TABLE message_mentions (
   message_id TEXT NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
   user_id TEXT NOT NULL,
   room_id TEXT NOT NULL,
-  create_at INTEGER NOT NULL,
+  create_at BIGINT NOT NULL,
   PRIMARY KEY (message_id, user_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX message_mentions_user ON message_mentions (user_id, room_id, create_at);
 
 -- One row per user and emoji; the rowid keeps the order in which reactions were first given.
@@ -92,7 +92,7 @@ CREATE TABLE reactions (
   message_id TEXT NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
   user_id TEXT NOT NULL,
   emoji TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   UNIQUE (message_id, user_id, emoji)
 );
 CREATE INDEX reactions_message ON reactions (message_id);
@@ -102,12 +102,12 @@ CREATE TABLE files (
   id TEXT PRIMARY KEY,
   uploader_id TEXT NOT NULL,
   name TEXT NOT NULL,
-  size INTEGER NOT NULL,
+  size BIGINT NOT NULL,
   mime_type TEXT,
-  image INTEGER NOT NULL DEFAULT 0,
-  width INTEGER,
-  height INTEGER,
-  created_at INTEGER NOT NULL
+  image BIGINT NOT NULL DEFAULT 0,
+  width BIGINT,
+  height BIGINT,
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX files_uploader ON files (uploader_id);
 
@@ -115,9 +115,9 @@ CREATE TABLE message_attachments (
   message_id TEXT NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
   file_id TEXT NOT NULL REFERENCES files (id),
   room_id TEXT NOT NULL,
-  position INTEGER NOT NULL,
+  position BIGINT NOT NULL,
   PRIMARY KEY (message_id, file_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX message_attachments_file ON message_attachments (file_id);
 CREATE INDEX message_attachments_room ON message_attachments (room_id);
 
@@ -125,17 +125,17 @@ CREATE TABLE polls (
   id TEXT PRIMARY KEY,
   room_id TEXT NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
   question TEXT NOT NULL,
-  multiple INTEGER NOT NULL DEFAULT 0,
-  anonymous INTEGER NOT NULL DEFAULT 0,
-  closed INTEGER NOT NULL DEFAULT 0,
+  multiple BIGINT NOT NULL DEFAULT 0,
+  anonymous BIGINT NOT NULL DEFAULT 0,
+  closed BIGINT NOT NULL DEFAULT 0,
   created_by TEXT NOT NULL,
-  create_at INTEGER NOT NULL
+  create_at BIGINT NOT NULL
 );
 
 CREATE TABLE poll_options (
   id TEXT PRIMARY KEY,
   poll_id TEXT NOT NULL REFERENCES polls (id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
+  position BIGINT NOT NULL,
   label TEXT NOT NULL
 );
 CREATE INDEX poll_options_poll ON poll_options (poll_id, position);
@@ -144,7 +144,7 @@ CREATE TABLE poll_votes (
   poll_id TEXT NOT NULL REFERENCES polls (id) ON DELETE CASCADE,
   option_id TEXT NOT NULL REFERENCES poll_options (id) ON DELETE CASCADE,
   user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   PRIMARY KEY (option_id, user_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX poll_votes_poll ON poll_votes (poll_id);

@@ -6,11 +6,11 @@ CREATE TABLE notes (
   sender_id TEXT NOT NULL REFERENCES users (id),
   receiver_id TEXT NOT NULL REFERENCES users (id),
   content TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   -- 0 while unread; a note to oneself starts read
-  read_at INTEGER NOT NULL DEFAULT 0,
-  sender_deleted INTEGER NOT NULL DEFAULT 0,
-  receiver_deleted INTEGER NOT NULL DEFAULT 0
+  read_at BIGINT NOT NULL DEFAULT 0,
+  sender_deleted BIGINT NOT NULL DEFAULT 0,
+  receiver_deleted BIGINT NOT NULL DEFAULT 0
 );
 CREATE INDEX notes_received ON notes (receiver_id, receiver_deleted, seq);
 CREATE INDEX notes_sent ON notes (sender_id, sender_deleted, seq);
@@ -19,7 +19,7 @@ CREATE INDEX notes_sent ON notes (sender_id, sender_deleted, seq);
 CREATE TABLE note_attachments (
   note_id TEXT NOT NULL REFERENCES notes (id) ON DELETE CASCADE,
   file_id TEXT NOT NULL,
-  position INTEGER NOT NULL,
+  position BIGINT NOT NULL,
   PRIMARY KEY (note_id, file_id)
 );
 CREATE INDEX note_attachments_file ON note_attachments (file_id);

@@ -2,7 +2,7 @@
 -- same transaction as the seed, so a restart never seeds twice and a failed seed leaves no marker.
 CREATE TABLE demo_seed (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  seeded_at INTEGER NOT NULL,
+  seeded_at BIGINT NOT NULL,
   -- 0 when seeding was passed over because the database already held profiles of real users
-  seeded INTEGER NOT NULL
+  seeded BIGINT NOT NULL
 );

@@ -1,0 +1,16 @@
+import type { ServerContext } from '../context.ts';
+
+/** Whether this database has been through demo seeding (seeded or passed over). */
+export async function demoSeeded(ctx: ServerContext): Promise<boolean> {
+  return (await ctx.sql.get('SELECT 1 AS seeded FROM demo_seed WHERE id = 1')) !== undefined;
+}
+
+/** Whether any profile exists. */
+export async function anyProfile(ctx: ServerContext): Promise<boolean> {
+  return (await ctx.sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
+}
+
+/** Remembers that seeding ran (`seeded` false: it was passed over). */
+export async function markDemoSeeded(ctx: ServerContext, at: number, seeded: boolean) {
+  await ctx.sql.run('INSERT INTO demo_seed (id, seeded_at, seeded) VALUES (1, ?, ?)', [at, seeded ? 1 : 0]);
+}
