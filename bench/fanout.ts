@@ -1,13 +1,16 @@
 // Realtime fan-out: messages posted over HTTP to one room at a fixed rate, delivered as
 // `message.posted` to every socket of the room's members. With one node the server runs in this
 // process on free ports with a temporary data directory and the test token verifier; with
-// `--nodes N` (N > 1) N server processes share one database and a Redis of their own, the sockets
-// are spread over them in turn and the posts take turns among them. The sockets live in a few child
+// `--nodes N` (N > 1) N server processes share a PostgreSQL cluster and a Redis of their own, the
+// sockets are spread over them in turn and the posts take turns among them. The sockets live in a few child
 // processes and the poster in another, so the servers have their event loops to themselves.
 // Prints throughput, the post → delivery delay and the servers' CPU time per delivered event, and
 // ends with `fanout: <nodes> node(s), <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
 //
-//   npm run bench -- fanout [--nodes 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+// `--rooms R` spreads the posts over R rooms that all hold every user, so the sockets receive the
+// same events while no single room's send order (one row lock on PostgreSQL) caps the rate.
+//
+//   npm run bench -- fanout [--nodes 1] [--rooms 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 import { signUp, startTestServer, type TestServer, type TestUser } from '../server/testing/harness.ts';
+import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
@@ -23,6 +27,7 @@ import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts
 
 interface Options {
   nodes: number;
+  rooms: number;
   sockets: number;
   rate: number;
   seconds: number;
@@ -35,7 +40,7 @@ function parse(args: readonly string[]): Options {
   for (let i = 0; i < args.length; i += 1) {
     const key = args[i].replace(/^--/, '') as keyof Options;
     const value = Number(args[i + 1]);
-    if (['nodes', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
+    if (['nodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
       given[key] = value;
       i += 1;
     }
@@ -43,6 +48,7 @@ function parse(args: readonly string[]): Options {
   const sockets = Math.floor(given.sockets ?? 500);
   return {
     nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
+    rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
     sockets,
     rate: given.rate ?? 1000,
     seconds: given.seconds ?? 10,
@@ -56,9 +62,12 @@ function parse(args: readonly string[]): Options {
 
 const child = (name: string) => fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
 
+// FANOUT_PROFILE_DIR=folder writes a CPU profile of every server node process there (--cpu-prof).
 function spawnChild(name: string): ChildProcess {
+  const profileDir = process.env.FANOUT_PROFILE_DIR;
+  const profile = name === 'fanoutNode' && profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   return fork(child(name), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -106,6 +115,8 @@ async function oneNode(rateLimitPerMinute: number): Promise<Servers> {
 
 async function severalNodes(count: number, rateLimitPerMinute: number): Promise<Servers> {
   const redis = await startTestRedis();
+  const postgres = await startPostgres();
+  const databaseUrl = await createDatabase(postgres.url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-fanout-'));
   const tokenKey = crypto.randomBytes(32).toString('hex');
   const config: ServerConfig = {
@@ -117,6 +128,7 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
     rateLimitPerMinute,
     clientDir: path.join(dataDir, 'no-client'),
     redisUrl: redis.url,
+    databaseUrl,
   };
   const nodes: ChildProcess[] = [];
   const urls: string[] = [];
@@ -131,10 +143,9 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
   const tokens = new SignedTestTokens(tokenKey);
   return {
     urls,
-    // Processes sharing one SQLite file refuse each other's writes now and then; posts go to one node.
-    postTo: [urls[0]],
+    postTo: urls,
     first: { url: urls[0], tokens } as unknown as TestServer,
-    engine: 'one shared SQLite file + Redis, posts through the first node',
+    engine: 'PostgreSQL + Redis',
     async cpuMicros() {
       const each = await Promise.all(
         nodes.map((node) => {
@@ -156,6 +167,7 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
         ),
       );
       await redis.stop();
+      postgres.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -184,12 +196,16 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     const users: TestUser[] = [];
     for (let i = 0; i < options.users; i += 1) users.push(await signUp(servers.first));
     const poster = await signUp(servers.first);
-    const created = await poster.call<Room>('POST', '/api/rooms/group', {
-      name: '팬아웃 측정',
-      memberIds: users.map((u) => u.id),
-    });
-    const room = created.body.data;
-    if (!room) throw new Error(`no room: ${JSON.stringify(created.body)}`);
+    // Every room holds every user, so each socket receives every message whichever room it is in.
+    const rooms: Room[] = [];
+    for (let i = 0; i < options.rooms; i += 1) {
+      const created = await poster.call<Room>('POST', '/api/rooms/group', {
+        name: `팬아웃 측정 ${i + 1}`,
+        memberIds: users.map((u) => u.id),
+      });
+      if (!created.body.data) throw new Error(`no room: ${JSON.stringify(created.body)}`);
+      rooms.push(created.body.data);
+    }
 
     // Socket i opens on node i mod N.
     const shares: { url: string; token: string }[][] = Array.from({ length: options.receivers }, () => []);
@@ -217,7 +233,7 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     posterProcess.send({
       urls: servers.postTo,
       token: poster.token,
-      roomId: room.id,
+      roomIds: rooms.map((r) => r.id),
       rate: options.rate,
       warmupMessages,
       messages,
@@ -253,7 +269,7 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
 
     console.log(
       `fanout: ${options.nodes} node(s) (${servers.engine}); ${options.sockets} sockets of ${options.users} users ` +
-        `in one room of ${room.members.length} members, ${options.receivers} receiving processes`,
+        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving processes`,
     );
     console.log(
       `posted ${messages} messages in ${seconds.toFixed(2)} s (${(messages / seconds).toFixed(0)} msg/s, ` +

@@ -6,7 +6,7 @@ import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 interface Plan {
   urls: string[];
   token: string;
-  roomId: string;
+  roomIds: string[];
   rate: number;
   warmupMessages: number;
   messages: number;
@@ -19,7 +19,9 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
-  const paths = plan.urls.map((url) => `${url}/api/rooms/${plan.roomId}/messages`);
+  // Post `seq` goes to node seq mod N and to room seq mod R.
+  const pathOf = (seq: number) =>
+    `${plan.urls[seq % plan.urls.length]}/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
   const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
   const post = async (seq: number) => {
     const kind = seq < plan.warmupMessages ? 'w' : 'm';
@@ -29,7 +31,7 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
       clientMsgId: `c-bench-${seq}`,
     });
     try {
-      const answer = await fetch(paths[seq % paths.length], { method: 'POST', headers, body });
+      const answer = await fetch(pathOf(seq), { method: 'POST', headers, body });
       await answer.arrayBuffer();
       if (!answer.ok) failures += 1;
     } catch {

@@ -1,5 +1,5 @@
-// Two nodes of the reference server behind one public address, linked through Redis and sharing one
-// database and data directory: minji's browser is served by node A, jihoon's by node B (each context
+// Two nodes of the reference server behind one public address, on one PostgreSQL database, linked
+// through Redis and sharing one data directory: minji's browser is served by node A, jihoon's by node B (each context
 // goes through a proxy that pins it to its node, as a balancer would). They chat live both ways;
 // then node A stops while B keeps serving jihoon, and minji's page, reconnecting once A is back,
 // shows what she missed exactly once.
@@ -10,6 +10,11 @@ import { expect, type Page, test } from '@playwright/test';
 import playwrightConfig from '../playwright.config.ts';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
+import {
+  createDatabase,
+  startTestCluster as startPostgres,
+  type TestCluster,
+} from '../server/testing/postgres.ts';
 import { startTestRedis, type TestRedis } from '../server/testing/redis.ts';
 import { composer, roomRow, showChats, stream, unique } from './support/chat.ts';
 import { freePort } from './support/ownServer.ts';
@@ -39,6 +44,7 @@ interface Node {
 }
 
 let redis: TestRedis;
+let postgres: TestCluster;
 let dataDir: string;
 const nodes: Node[] = [];
 
@@ -55,6 +61,8 @@ async function stopNode(node: Node) {
 
 test.beforeAll(async () => {
   redis = await startTestRedis();
+  postgres = await startPostgres();
+  const databaseUrl = await createDatabase(postgres.url);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-cluster-'));
   for (let i = 0; i < 2; i += 1) {
     const config: ServerConfig = {
@@ -68,6 +76,7 @@ test.beforeAll(async () => {
       clientDir: path.resolve(process.env.SOLGARAM_CLIENT_DIR || 'dist'),
       rateLimitPerMinute: 100_000,
       redisUrl: redis.url,
+      databaseUrl,
     };
     const node: Node = { config };
     // One after the other: the first creates the schema and the demo organisation.
@@ -88,6 +97,7 @@ test.afterAll(async () => {
     await node.proxy?.close();
   }
   await redis?.stop();
+  postgres?.destroy();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
