@@ -93,7 +93,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
   const idp = options.tokens
     ? undefined
-    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url });
+    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url, redis: broker?.redis });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 
