@@ -17,8 +17,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig, type ServerConfig } from '../server/config.ts';
-import { signUp, startTestServer, type TestServer, type TestUser } from '../server/testing/harness.ts';
+import type { ServerConfig } from '../server/config.ts';
+import {
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  testServerConfig,
+} from '../server/testing/harness.ts';
 import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
@@ -120,13 +126,8 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-fanout-'));
   const tokenKey = crypto.randomBytes(32).toString('hex');
   const config: ServerConfig = {
-    ...loadConfig({}),
-    port: 0,
-    idpPort: 0,
-    dataDir,
-    demoSeed: false,
+    ...testServerConfig(dataDir),
     rateLimitPerMinute,
-    clientDir: path.join(dataDir, 'no-client'),
     redisUrl: redis.url,
     databaseUrl,
   };

@@ -2,23 +2,15 @@
 // ports, a fresh data directory, the built client (SOLGARAM_CLIENT_DIR, else dist/), started before
 // the file's tests and stopped and removed after them.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from '@playwright/test';
 import { loadConfig, type ServerConfig } from '../../server/config.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
+import { freeLoopbackPort } from '../../server/testing/ports.ts';
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+/** A free loopback port for a server of a test's own. */
+export const freePort = freeLoopbackPort;
 
 export interface OwnServer {
   /** The app's address, without a trailing slash. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig, type ServerConfig } from '../config.ts';
+import type { ServerConfig } from '../config.ts';
 import { startServer } from '../server.ts';
-import { type TestServer, TestTokens } from './harness.ts';
+import { type TestServer, TestTokens, testServerConfig } from './harness.ts';
 import { startTestRedis, type TestRedis } from './redis.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 
@@ -32,13 +32,7 @@ export async function startLinkedNodes(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-cluster-'));
   const tokens = new TestTokens();
   const config: ServerConfig = {
-    ...loadConfig({}),
-    port: 0,
-    idpPort: 0,
-    dataDir,
-    demoSeed: false,
-    rateLimitPerMinute: 100_000,
-    clientDir: path.join(dataDir, 'no-client'),
+    ...testServerConfig(dataDir),
     redisUrl: redis.url,
     databaseUrl: database.url,
     ...overrides,
