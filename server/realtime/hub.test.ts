@@ -197,6 +197,32 @@ describe('delivery', () => {
     await client.close();
   });
 
+  it('gives each socket its own events of a burst, in order, when sockets share the joined frames', async () => {
+    const [a, b] = await Promise.all([signUp(t), signUp(t)]);
+    const sockets = [
+      await openSocket(t, a.token),
+      await openSocket(t, a.token),
+      await openSocket(t, b.token),
+      await openSocket(t, a.token),
+    ];
+    // One turn of the event loop: a's sockets get 1 2 3 4, b's gets 1 3 4 (the same count of frames
+    // as a's first three would be, and the same first frame).
+    const events = looseEvents(t.ctx);
+    events.toUsers([a.id, b.id], 'test.burst', { n: 1 });
+    events.toUsers([a.id], 'test.burst', { n: 2 });
+    events.toUsers([b.id, a.id], 'test.burst', { n: 3 });
+    events.toUsers([a.id, b.id], 'test.burst', { n: 4 });
+    for (const socket of sockets) await socket.sync();
+    const seen = sockets.map((socket) => socket.of('test.burst').map((d) => d.n));
+    expect(seen).toEqual([
+      [1, 2, 3, 4],
+      [1, 2, 3, 4],
+      [1, 3, 4],
+      [1, 2, 3, 4],
+    ]);
+    await Promise.all(sockets.map((socket) => socket.close()));
+  });
+
   it('tells disconnect listeners about closed sockets', async () => {
     const gone: string[] = [];
     (t.ctx.events as RealtimeHub).onDisconnect((connection) => gone.push(connection.connectionId));
