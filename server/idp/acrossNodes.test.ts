@@ -8,6 +8,7 @@ import { type RunningServer, startServer } from '../server.ts';
 import { freeLoopbackPort } from '../testing/ports.ts';
 import { startTestRedis, type TestRedis } from '../testing/redis.ts';
 import { freshTestDatabase, type TestDatabase } from '../testing/testDatabase.ts';
+import { texts } from './pages.ts';
 import { loginOverHttp, pkcePair } from './testLogin.ts';
 import { postForm } from './testSupport.ts';
 
@@ -67,22 +68,26 @@ async function status(node: RunningServer, accessToken: string) {
 }
 
 describe('signing in across nodes', () => {
-  it('takes the code from node A’s provider at node B’s, and the tokens everywhere', async () => {
-    const [a, b] = nodes;
-    const { verifier, challenge } = pkcePair();
-    const config = a.ctx.config;
-    const authorize = new URL(`${a.issuer}/oauth2/authorize`);
+  const authorizeUrl = (challenge: string) => {
+    const url = new URL(`${nodes[0].issuer}/oauth2/authorize`);
     for (const [key, value] of Object.entries({
       response_type: 'code',
-      client_id: config.webClientId,
+      client_id: nodes[0].ctx.config.webClientId,
       redirect_uri: `${PUBLIC_URL}/`,
       scope: 'openid offline_access',
       state: 'across',
       code_challenge: challenge,
       code_challenge_method: 'S256',
     }))
-      authorize.searchParams.set(key, value);
-    const redirect = await loginOverHttp(authorize.href, 'minji', config.demoPassword);
+      url.searchParams.set(key, value);
+    return url.href;
+  };
+
+  it('takes the code from node A’s provider at node B’s, and the tokens everywhere', async () => {
+    const [a, b] = nodes;
+    const { verifier, challenge } = pkcePair();
+    const config = a.ctx.config;
+    const redirect = await loginOverHttp(authorizeUrl(challenge), 'minji', config.demoPassword);
     const code = new URL(redirect).searchParams.get('code') ?? '';
     expect(code).not.toBe('');
 
@@ -109,4 +114,19 @@ describe('signing in across nodes', () => {
     expect(await status(b, refreshed.body.access_token as string)).toBe(200);
     expect((await postForm(tokenUrl(1), refresh)).body.error).toBe('invalid_grant');
   });
+
+  it('refuses sign-ins with a clear message while the failure counts are out of reach, then takes them again', async () => {
+    const password = nodes[0].ctx.config.demoPassword;
+    await redis.stop();
+    await expect(loginOverHttp(authorizeUrl(pkcePair().challenge), 'minji', password)).rejects.toThrow(
+      `sign-in refused (503): ${texts.unavailable}`,
+    );
+    await redis.start();
+    let redirect = '';
+    for (let i = 0; i < 50 && !redirect; i += 1) {
+      redirect = await loginOverHttp(authorizeUrl(pkcePair().challenge), 'minji', password).catch(() => '');
+      if (!redirect) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(new URL(redirect).searchParams.get('code')).toBeTruthy();
+  }, 20_000);
 });

@@ -138,19 +138,25 @@ export function pageRoutes(options: PageRoutesOptions) {
     }
     const idKey = [loginId.toLowerCase()];
     const addressKey = [ctx.ip || 'unknown'];
-    if (
-      (await throttles.byLoginId.lockedUntil(idKey)) ||
-      (await throttles.byAddress.lockedUntil(addressKey))
-    ) {
-      return sendHtml(ctx, 429, loginPage({ action, reauth, loginId, error: texts.locked }));
+    let locked: boolean;
+    try {
+      locked = Boolean(
+        (await throttles.byLoginId.lockedUntil(idKey)) || (await throttles.byAddress.lockedUntil(addressKey)),
+      );
+    } catch {
+      // The failure counts shared by the nodes are out of reach (Redis went away): no password is
+      // checked unbraked meanwhile.
+      return sendHtml(ctx, 503, loginPage({ action, reauth, loginId, error: texts.unavailable }));
     }
+    if (locked) return sendHtml(ctx, 429, loginPage({ action, reauth, loginId, error: texts.locked }));
     const account = await checkIdpLogin(sql, loginId, password);
     if (!account) {
-      await throttles.byLoginId.fail(idKey);
-      await throttles.byAddress.fail(addressKey);
+      await Promise.all([throttles.byLoginId.fail(idKey), throttles.byAddress.fail(addressKey)]).catch(
+        () => {},
+      );
       return sendHtml(ctx, 200, loginPage({ action, reauth, loginId, error: texts.badCredentials }));
     }
-    await throttles.byLoginId.clear(idKey);
+    await Promise.resolve(throttles.byLoginId.clear(idKey)).catch(() => {});
     const returnTo = await provider.interactionResult(ctx.req, ctx.res, {
       login: { accountId: account.sub },
     });
