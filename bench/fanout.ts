@@ -227,7 +227,12 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
 
     const posterProcess = spawnChild('fanoutPoster');
     children.push(posterProcess);
-    const done = nextMessage<{ postingMs: number; failures: number; answers: [number, number][] }>(
+    const done = nextMessage<{
+      postingMs: number;
+      failures: number;
+      failureKinds: Record<string, number>;
+      answers: [number, number][];
+    }>(
       posterProcess,
       'done',
     );
@@ -243,8 +248,11 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
     const cpuBefore = await servers.cpuMicros();
+    const cpuFrom = Date.now();
     const result = await done;
+    // Until every answer came back: the servers' work for the measured messages is done by then.
     const cpuMicros = (await servers.cpuMicros()) - cpuBefore;
+    const cpuMs = Date.now() - cpuFrom;
     // Let the last frames arrive.
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
@@ -279,9 +287,10 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     );
     console.log(
       `delivered ${delivered} of ${expected} message.posted events (${(delivered / seconds).toFixed(0)} events/s); ` +
-        `server CPU ${((cpuMicros / 1000 / result.postingMs) * 100).toFixed(0)} % of one core in all, ` +
+        `server CPU ${((cpuMicros / 1000 / cpuMs) * 100).toFixed(0)} % of one core in all, ` +
         `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
+    for (const [kind, n] of Object.entries(result.failureKinds)) console.log(`failed ${n}×: ${kind}`);
     console.log(
       `post → delivery: p50 ${ms(p50)} ms, p90 ${ms(percentile(delays, 0.9))} ms, p99 ${ms(p99)} ms, ` +
         `p99.9 ${ms(percentile(delays, 0.999))} ms (${count(delays)} samples)`,

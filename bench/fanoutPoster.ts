@@ -16,6 +16,12 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   if ('type' in plan) process.exit(0);
   const answers = newHistogram();
   let failures = 0;
+  // What the failures were: HTTP status and envelope code, or the fetch error.
+  const failureKinds: Record<string, number> = {};
+  const failed = (kind: string) => {
+    failures += 1;
+    failureKinds[kind] = (failureKinds[kind] ?? 0) + 1;
+  };
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
@@ -32,10 +38,10 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
     });
     try {
       const answer = await fetch(pathOf(seq), { method: 'POST', headers, body });
-      await answer.arrayBuffer();
-      if (!answer.ok) failures += 1;
-    } catch {
-      failures += 1;
+      const text = await answer.text();
+      if (!answer.ok) failed(`${answer.status} ${text.slice(0, 120)}`);
+    } catch (error) {
+      failed(String((error as Error).cause ?? error));
     }
     if (kind === 'm') record(answers, wallNow() - sentAt);
     pending -= 1;
@@ -56,5 +62,5 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   }
   const postingMs = wallNow() - measuredFrom;
   while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  process.send?.({ type: 'done', postingMs, failures, answers: pack(answers) });
+  process.send?.({ type: 'done', postingMs, failures, failureKinds, answers: pack(answers) });
 });
