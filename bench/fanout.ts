@@ -10,7 +10,10 @@
 // `--rooms R` spreads the posts over R rooms that all hold every user, so the sockets receive the
 // same events while no single room's send order (one row lock on PostgreSQL) caps the rate.
 //
-//   npm run bench -- fanout [--nodes 1] [--rooms 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+// `--post-nodes K` sends the posts to the first K nodes only, so the others show what relaying alone
+// costs.
+//
+//   npm run bench -- fanout [--nodes 1] [--post-nodes N] [--rooms 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -33,6 +36,8 @@ import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts
 
 interface Options {
   nodes: number;
+  /** Posts go to the first this many nodes; the others only relay. */
+  postNodes: number;
   rooms: number;
   sockets: number;
   rate: number;
@@ -44,9 +49,14 @@ interface Options {
 function parse(args: readonly string[]): Options {
   const given: Partial<Options> = {};
   for (let i = 0; i < args.length; i += 1) {
-    const key = args[i].replace(/^--/, '') as keyof Options;
+    const key = args[i]
+      .replace(/^--/, '')
+      .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof Options;
     const value = Number(args[i + 1]);
-    if (['nodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
+    if (
+      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) &&
+      value > 0
+    ) {
       given[key] = value;
       i += 1;
     }
@@ -55,6 +65,7 @@ function parse(args: readonly string[]): Options {
   return {
     nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
     rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
+    postNodes: Math.max(1, Math.floor(given.postNodes ?? given.nodes ?? 1)),
     sockets,
     rate: given.rate ?? 1000,
     seconds: given.seconds ?? 10,
@@ -100,7 +111,8 @@ interface Servers {
   /** What `signUp` of the harness needs: the first node's address and a token issuer. */
   first: TestServer;
   engine: string;
-  cpuMicros(): Promise<number>;
+  /** CPU time of each node so far, µs. */
+  cpuMicros(): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -113,13 +125,13 @@ async function oneNode(rateLimitPerMinute: number): Promise<Servers> {
     engine: 'SQLite, in this process',
     cpuMicros: async () => {
       const { user, system } = process.cpuUsage();
-      return user + system;
+      return [user + system];
     },
     close: () => server.close(),
   };
 }
 
-async function severalNodes(count: number, rateLimitPerMinute: number): Promise<Servers> {
+async function severalNodes(count: number, postNodes: number, rateLimitPerMinute: number): Promise<Servers> {
   const redis = await startTestRedis();
   const postgres = await startPostgres();
   const databaseUrl = await createDatabase(postgres.url);
@@ -144,7 +156,7 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
   const tokens = new SignedTestTokens(tokenKey);
   return {
     urls,
-    postTo: urls,
+    postTo: urls.slice(0, postNodes),
     first: { url: urls[0], tokens } as unknown as TestServer,
     engine: 'PostgreSQL + Redis',
     async cpuMicros() {
@@ -155,7 +167,7 @@ async function severalNodes(count: number, rateLimitPerMinute: number): Promise<
           return answer;
         }),
       );
-      return each.reduce((sum, { micros }) => sum + micros, 0);
+      return each.map(({ micros }) => micros);
     },
     async close() {
       await Promise.all(
@@ -191,7 +203,10 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
   // Rate limits are per caller and minute; the poster alone makes `rate` requests a second.
   const rateLimit = Math.ceil(options.rate * 120) + 10_000;
   process.env.SOLGARAM_RATE_LIMIT = String(rateLimit);
-  const servers = options.nodes > 1 ? await severalNodes(options.nodes, rateLimit) : await oneNode(rateLimit);
+  const servers =
+    options.nodes > 1
+      ? await severalNodes(options.nodes, options.postNodes, rateLimit)
+      : await oneNode(rateLimit);
   const children: ChildProcess[] = [];
   try {
     const users: TestUser[] = [];
@@ -232,10 +247,7 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
       failures: number;
       failureKinds: Record<string, number>;
       answers: [number, number][];
-    }>(
-      posterProcess,
-      'done',
-    );
+    }>(posterProcess, 'done');
     posterProcess.send({
       urls: servers.postTo,
       token: poster.token,
@@ -251,7 +263,8 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     const cpuFrom = Date.now();
     const result = await done;
     // Until every answer came back: the servers' work for the measured messages is done by then.
-    const cpuMicros = (await servers.cpuMicros()) - cpuBefore;
+    const cpuEach = (await servers.cpuMicros()).map((micros, i) => micros - cpuBefore[i]);
+    const cpuMicros = cpuEach.reduce((sum, micros) => sum + micros, 0);
     const cpuMs = Date.now() - cpuFrom;
     // Let the last frames arrive.
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -290,6 +303,15 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
         `server CPU ${((cpuMicros / 1000 / cpuMs) * 100).toFixed(0)} % of one core in all, ` +
         `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
+    if (servers.urls.length > 1) {
+      // Node i holds the sockets i, i + N, …; each of them receives every message.
+      const perNode = cpuEach.map((micros, i) => {
+        const sockets = Math.ceil((options.sockets - i) / servers.urls.length);
+        const role = i < servers.postTo.length ? 'posts and relays' : 'relays only';
+        return `node ${i + 1} (${role}) ${(micros / (sockets * messages)).toFixed(2)} µs`;
+      });
+      console.log(`CPU per event delivered by each node: ${perNode.join(', ')}`);
+    }
     for (const [kind, n] of Object.entries(result.failureKinds)) console.log(`failed ${n}×: ${kind}`);
     console.log(
       `post → delivery: p50 ${ms(p50)} ms, p90 ${ms(percentile(delays, 0.9))} ms, p99 ${ms(p99)} ms, ` +

@@ -37,6 +37,8 @@ const MAX_FRAME_BYTES = 256 * 1024;
 // A client that lets this much pile up unread is not keeping up; dropping it lets it reconnect and resync.
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const SWEEP_EVERY_MS = 15_000;
+// Fewer, fuller writes under a steady stream, for at most this much delay.
+const FLUSH_SPACING_MS = 2;
 
 interface Connection {
   view: RealtimeConnection;
@@ -110,10 +112,19 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   };
 
   // Frames wait in each connection's list until the event loop has handled every ready request and
-  // broker message, then leave as one write per socket. Sockets that got the same frames in this
-  // turn (every member of a busy room) share one joined buffer.
+  // broker message, then leave as one write per socket. Sockets that got the same frames meanwhile
+  // (every member of a busy room) share one joined buffer. Writes to a socket, not events, are what
+  // cost: flushes come at most every FLUSH_SPACING_MS, so a steady stream of events leaves a few at a
+  // time, while an event after a quiet spell goes out at once.
   let dirty: Connection[] = [];
+  let lastFlushAt = 0;
+  const scheduleFlush = () => {
+    const wait = lastFlushAt + FLUSH_SPACING_MS - performance.now();
+    if (wait <= 0) setImmediate(flush);
+    else setTimeout(flush, wait);
+  };
   const flush = () => {
+    lastFlushAt = performance.now();
     const batch = dirty;
     dirty = [];
     let lastFrames: Buffer[] | undefined;
@@ -152,7 +163,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       return;
     }
     conn.pending = [frame];
-    if (dirty.push(conn) === 1) setImmediate(flush);
+    if (dirty.push(conn) === 1) scheduleFlush();
   };
 
   /** Sends one frame to every local socket of the users named. */
