@@ -7,7 +7,6 @@
 // walks back over two months so the rooms have distinct times.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../server/config.ts';
@@ -15,13 +14,14 @@ import type { ServerContext } from '../server/context.ts';
 import { createProfile } from '../server/db/accounts.ts';
 import { addFolder, changeFriend, insertFriend } from '../server/db/friends.ts';
 import { insertMessage } from '../server/db/messages.ts';
-import { openDirectRoom } from '../server/db/rooms.ts';
 import { avatarFilePath } from '../server/http/account.ts';
 import type { UserRow } from '../server/http/session.ts';
 import { createIdpAccount } from '../server/idp/accounts.ts';
 import { randomHex } from '../server/secrets.ts';
 import { avatarPicture } from '../server/seed/pictures.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
+import { openDirectRoom } from '../server/services/rooms.ts';
+import { freePort } from '../server/testing/freePort.ts';
 
 export interface SeedSize {
   rooms: number;
@@ -86,17 +86,6 @@ const AVATAR_COLORS: [string, string][] = [
   ['#c9b6f2', '#7b5fc7'],
   ['#9fe3da', '#3c9a94'],
 ];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the server for `clientDir` and writes the benchmark's rooms and friends. */
 export async function seedLists(clientDir: string, size: SeedSize): Promise<SeededLists> {

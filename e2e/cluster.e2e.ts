@@ -10,6 +10,7 @@ import { expect, type Page, test } from '@playwright/test';
 import playwrightConfig from '../playwright.config.ts';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
+import { freePort } from '../server/testing/freePort.ts';
 import {
   createDatabase,
   startTestCluster as startPostgres,
@@ -17,7 +18,6 @@ import {
 } from '../server/testing/postgres.ts';
 import { startTestRedis, type TestRedis } from '../server/testing/redis.ts';
 import { composer, roomRow, showChats, stream, unique } from './support/chat.ts';
-import { freePort } from './support/ownServer.ts';
 import { type PinnedProxy, startPinnedProxy } from './support/pinnedProxy.ts';
 import { signInPeople } from './support/signIn.ts';
 

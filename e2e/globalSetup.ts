@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freeLoopbackPort as freePort } from '../server/testing/ports.ts';
+import { freePort } from '../server/testing/freePort.ts';
 
 /**
  * Starts the real reference server (API, realtime hub, identity provider, built client) on free

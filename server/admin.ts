@@ -2,6 +2,7 @@
 // machine, with the key from the data directory) to act, so the effects reach connected clients.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SUCCESS_CODE } from '../src/net/errorCodes.ts';
 import { loadConfig } from './config.ts';
 import { ADMIN_KEY_HEADER, loadAdminKey } from './http/admin.ts';
 
@@ -113,7 +114,7 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.
     console.error(`서버 응답을 읽지 못했습니다 (HTTP ${response.status}).`);
     return 1;
   }
-  if (!response.ok || body.code !== '00000') {
+  if (!response.ok || body.code !== SUCCESS_CODE) {
     console.error(`실패 (${body.code ?? response.status}): ${body.message ?? ''}`);
     return 1;
   }

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { NOT_FOUND_CODE, TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
 import { type Broker, connectBroker } from './broker/broker.ts';
 import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
@@ -74,7 +75,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     },
     errorResponseBuilder: () => ({
       statusCode: 429,
-      code: '42900',
+      code: TOO_MANY_REQUESTS_CODE,
       message: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
     }),
     // With several nodes a caller's budget is counted once for all of them. While Redis is away
@@ -150,7 +151,7 @@ async function registerClient(app: FastifyInstance, clientDir: string, settings:
   app.get('/', sendPage);
   app.get('/*', (request, reply) => {
     if (request.url.startsWith('/api/'))
-      return sendFailure(reply, 404, '40400', '삭제되었거나 찾을 수 없습니다.');
+      return sendFailure(reply, 404, NOT_FOUND_CODE, '삭제되었거나 찾을 수 없습니다.');
     return sendPage(request, reply);
   });
 }

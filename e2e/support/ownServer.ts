@@ -7,10 +7,7 @@ import path from 'node:path';
 import { test } from '@playwright/test';
 import { loadConfig, type ServerConfig } from '../../server/config.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
-import { freeLoopbackPort } from '../../server/testing/ports.ts';
-
-/** A free loopback port for a server of a test's own. */
-export const freePort = freeLoopbackPort;
+import { freePort } from '../../server/testing/freePort.ts';
 
 export interface OwnServer {
   /** The app's address, without a trailing slash. */

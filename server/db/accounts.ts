@@ -1,11 +1,10 @@
 import type { ServerContext } from '../context.ts';
 import { serviceAccount, userById } from '../db/users.ts';
-import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
 import { removeAllFriendsOf } from './friends.ts';
 import { removeAllPhotosOf } from './photos.ts';
-import { removeUserFromAllRooms } from './rooms.ts';
 import { isUniqueViolation, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { userByUsername } from './users.ts';
 
 /** The username is taken by a live profile (compared ignoring letter case). */
@@ -55,14 +54,12 @@ export async function createProfile(
 
 /**
  * Withdraws a profile from the service: friend lists (the user's own, and the user in others'),
- * folders, photos and room memberships go; messages stay with their sender. The account keeps the
- * time, so a sign-in made before it cannot onboard again. Answers the users whose friend lists
- * changed.
+ * folders and photos go (the caller has taken the user out of their rooms); messages stay with their
+ * sender. The account keeps the time, so a sign-in made before it cannot onboard again. Answers the
+ * users whose friend lists changed.
  */
 export async function withdrawProfile(ctx: ServerContext, user: UserRow): Promise<string[]> {
   const now = ctx.now();
-  // Leaving the rooms first tells their members (room.member.left) while the profile is still live.
-  await removeUserFromAllRooms(ctx, user.id);
   const changedLists = await transact(ctx, async (ctx) => {
     const owners = await removeAllFriendsOf(ctx, user.id);
     await removeAllPhotosOf(ctx, user.id);

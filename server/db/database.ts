@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { postgresSql, type Sql, sqliteSql } from './sql.ts';
+import { postgresSql } from './postgresSql.ts';
+import type { Sql } from './sql.ts';
+import { sqliteSql } from './sqliteSql.ts';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 

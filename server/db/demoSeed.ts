@@ -1,5 +1,13 @@
 import type { ServerContext } from '../context.ts';
 
+// Any fixed number: it names the lock that lets one starting node seed while the others wait.
+const SEED_LOCK = 5_170_234;
+
+/** Inside the seeding transaction: waits for a node seeding at the same moment (PostgreSQL). */
+export async function lockDemoSeed(ctx: ServerContext) {
+  if (ctx.sql.dialect === 'postgres') await ctx.sql.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+}
+
 /** Whether this database has been through demo seeding (seeded or passed over). */
 export async function demoSeeded(ctx: ServerContext): Promise<boolean> {
   return (await ctx.sql.get('SELECT 1 AS seeded FROM demo_seed WHERE id = 1')) !== undefined;

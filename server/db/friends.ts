@@ -1,9 +1,9 @@
 import type { Friend } from '../../src/net/records.ts';
 import { DEFAULT_FRIEND_GROUP } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
 import { randomHex } from '../secrets.ts';
-import { column, transact, value } from './sql.ts';
+import { transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `friends`, as stored. */
@@ -81,10 +81,11 @@ export async function insertFriend(
   };
   await ctx.sql.run(
     `INSERT INTO friends (id, owner_id, friend_id, group_name, favorite, alias, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (owner_id, friend_id) DO NOTHING`,
     [row.id, row.owner_id, row.friend_id, row.group_name, row.favorite, row.alias, row.created_at],
   );
-  return row;
+  // A concurrent add of the same friend stored theirs first: that one is the friendship.
+  return (await friendRow(ctx, ownerId, friendId)) ?? row;
 }
 
 export interface FriendChanges {
@@ -128,8 +129,7 @@ export async function deleteFriend(ctx: ServerContext, ownerId: string, friendId
 // Folders
 
 export async function folderNames(ctx: ServerContext, ownerId: string): Promise<string[]> {
-  return (await column(
-    ctx.sql,
+  return (await ctx.sql.column(
     'SELECT name FROM friend_folders WHERE owner_id = ? ORDER BY created_at, name',
     [ownerId],
   )) as string[];
@@ -163,9 +163,7 @@ export async function removeFolder(ctx: ServerContext, ownerId: string, name: st
 }
 
 export async function folderCount(ctx: ServerContext, ownerId: string): Promise<number> {
-  return (await value(ctx.sql, 'SELECT COUNT(*) FROM friend_folders WHERE owner_id = ?', [
-    ownerId,
-  ])) as number;
+  return (await ctx.sql.value('SELECT COUNT(*) FROM friend_folders WHERE owner_id = ?', [ownerId])) as number;
 }
 
 /**
@@ -173,11 +171,10 @@ export async function folderCount(ctx: ServerContext, ownerId: string): Promise<
  * the owners of those other lists.
  */
 export async function removeAllFriendsOf(ctx: ServerContext, userId: string): Promise<string[]> {
-  const owners = (await column(
-    ctx.sql,
-    'SELECT owner_id FROM friends WHERE friend_id = ? AND owner_id <> ?',
-    [userId, userId],
-  )) as string[];
+  const owners = (await ctx.sql.column('SELECT owner_id FROM friends WHERE friend_id = ? AND owner_id <> ?', [
+    userId,
+    userId,
+  ])) as string[];
   await ctx.sql.run('DELETE FROM friends WHERE owner_id = ? OR friend_id = ?', [userId, userId]);
   await ctx.sql.run('DELETE FROM friend_folders WHERE owner_id = ?', [userId]);
   return owners;

@@ -11,7 +11,9 @@ export interface IdpAccountRow {
 }
 
 /** The account holding the login id, letter case ignored. */
-export function idpAccountByLoginId(sql: Sql, loginId: string): Promise<IdpAccountRow | undefined> {
+export async function idpAccountByLoginId(sql: Sql, loginId: string): Promise<IdpAccountRow | undefined> {
+  // No login id holds NUL, and PostgreSQL cannot compare a text that does.
+  if (loginId.includes('\u0000')) return undefined;
   return sql.get<IdpAccountRow>('SELECT * FROM idp_accounts WHERE lower(login_id) = lower(?)', [loginId]);
 }
 

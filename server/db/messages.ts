@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
-import type { Emoticon, EventPayloads, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
+import type { Emoticon, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
-import { type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
-import { column, insertionOrder, jsonTexts, transact, value } from './sql.ts';
+import { lockedRoom, type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
+import { insertionOrder, jsonTexts, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `messages`, as stored. */
@@ -236,8 +236,7 @@ async function readMarksOf(ctx: ServerContext, roomIds: string[]): Promise<Map<s
 }
 
 async function unreadCounted(ctx: ServerContext, row: MessageRow): Promise<number> {
-  return (await value(
-    ctx.sql,
+  return (await ctx.sql.value(
     `SELECT COUNT(*) FROM room_members WHERE room_id = ? AND last_read_at < ? AND user_id IS DISTINCT FROM ?`,
     [row.room_id, row.create_at, row.sender_id],
   )) as number;
@@ -355,13 +354,6 @@ export class SendRefused extends Error {
 
 function messageId(): string {
   return crypto.randomBytes(12).toString('hex');
-}
-
-/** The room's row, locked against other writers until the transaction ends (PostgreSQL). */
-async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
-  // SQLite runs one write transaction at a time, so its rows need no lock of their own.
-  const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
 }
 
 /** The next time stamp of a room: now, but strictly after every message and every read mark there. */
@@ -562,11 +554,10 @@ async function advanceSenderMark(
         AND (sender_id IS NULL OR sender_id != ?) LIMIT 1`,
     [room.id, member.last_read_at, at, senderId],
   );
-  await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
-    at,
-    room.id,
-    senderId,
-  ]);
+  await ctx.sql.run(
+    'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ? AND last_read_at < ?',
+    [at, room.id, senderId, at],
+  );
   await ctx.sql.run(
     'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
     [at, at, room.id],
@@ -578,42 +569,12 @@ async function advanceSenderMark(
 export async function threadParticipants(ctx: ServerContext, root: MessageRow): Promise<string[]> {
   const ids = new Set<string>();
   if (root.sender_id) ids.add(root.sender_id);
-  const senders = (await column(
-    ctx.sql,
+  const senders = (await ctx.sql.column(
     'SELECT sender_id FROM messages WHERE thread_root_id = ? AND sender_id IS NOT NULL ORDER BY create_at',
     [root.id],
   )) as string[];
   for (const id of senders) ids.add(id);
   return [...ids];
-}
-
-/**
- * Announces a stored message: the main stream to every member's connections, a reply as a thread
- * event. Returns the copy every member received (rendered for no one in particular).
- */
-export async function announceMessage(ctx: ServerContext, result: SendResult): Promise<Message> {
-  const { row, memberIds } = result;
-  const message = await renderMessage(ctx, row, null);
-  if (result.root) {
-    ctx.events.toUsers(memberIds, 'thread.replied', {
-      roomId: row.room_id,
-      rootId: result.root.id,
-      message,
-      replyCount: result.root.reply_count,
-      lastReplyAt: result.root.last_reply_at,
-      participants: await threadParticipants(ctx, result.root),
-    });
-    return message;
-  }
-  ctx.events.toUsers(memberIds, 'message.posted', { roomId: row.room_id, message });
-  if (result.senderRead !== undefined && row.sender_id) {
-    ctx.events.toUsers(memberIds, 'room.read', {
-      roomId: row.room_id,
-      userId: row.sender_id,
-      lastReadAt: result.senderRead,
-    });
-  }
-  return message;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -626,8 +587,7 @@ async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<s
     [roomId],
   )) as MessageRow | undefined;
   if (!last) return undefined;
-  const images = (await column(
-    ctx.sql,
+  const images = (await ctx.sql.column(
     `SELECT f.image FROM message_attachments ma JOIN files f ON f.id = ma.file_id WHERE ma.message_id = ?`,
     [last.id],
   )) as number[];
@@ -645,13 +605,17 @@ async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<s
 
 async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolean> {
   if (row.thread_root_id) return false;
-  const lastAt = await value(ctx.sql, 'SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
+  const lastAt = await ctx.sql.value('SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
   return lastAt === row.create_at;
 }
 
-/** New text of one's own message: mentions and search words follow it. */
-export async function editMessage(ctx: ServerContext, row: MessageRow, content: string): Promise<MessageRow> {
-  const edited = await transact(ctx, async (ctx) => {
+/** Stores new text of a message: mentions and search words follow it. Answers the stored row. */
+export async function updateMessageContent(
+  ctx: ServerContext,
+  row: MessageRow,
+  content: string,
+): Promise<MessageRow> {
+  return transact(ctx, async (ctx) => {
     const at = Math.max(ctx.now(), row.update_at);
     const mentions = mentionsAmong(content, await memberIdsOf(ctx, row.room_id));
     await ctx.sql.run(
@@ -663,34 +627,14 @@ export async function editMessage(ctx: ServerContext, row: MessageRow, content: 
     if (await isLastOfRoom(ctx, updated)) await refreshRoomPreview(ctx, row.room_id);
     return updated;
   });
-  const message = await renderMessage(ctx, edited, null);
-  // Only the fields an edit changes: every field of the event overwrites the receiver's copy, and the
-  // rest (reactions with `mine`, the poll) is per viewer.
-  const changed: Partial<Message> & { id: string } = {
-    id: message.id,
-    roomId: message.roomId,
-    type: message.type,
-    content: message.content,
-    mentions: message.mentions ?? [],
-    edited: true,
-    createAt: message.createAt,
-    updateAt: message.updateAt,
-    blockedEmoticonIds: message.blockedEmoticonIds ?? [],
-  };
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.updated', {
-    roomId: row.room_id,
-    message: changed,
-  });
-  return edited;
 }
 
 /**
- * Deletes a message for everyone: a tombstone stays in its place without content, files, reactions or
- * emoticon; a pinned message leaves the notice list.
+ * Turns a message into a tombstone without content, files, reactions or emoticon, off the notice
+ * list. Answers the room's new preview when the message was its last one.
  */
-export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
-  if (row.deleted) return;
-  const { preview, wasPinned } = await transact(ctx, async (ctx) => {
+export async function tombstoneMessage(ctx: ServerContext, row: MessageRow): Promise<{ preview?: string }> {
+  return transact(ctx, async (ctx) => {
     await ctx.sql.run(
       `UPDATE messages SET deleted = 1, content = NULL, search_text = '', emoticon_id = NULL, gif = NULL,
           mentions = NULL, pinned_at = 0, pinned_by = NULL, update_at = ? WHERE id = ?`,
@@ -701,31 +645,21 @@ export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
     await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
     return {
       preview: (await isLastOfRoom(ctx, row)) ? await refreshRoomPreview(ctx, row.room_id) : undefined,
-      wasPinned: row.pinned_at > 0,
     };
   });
-  const members = await memberIdsOf(ctx, row.room_id);
-  if (wasPinned) {
-    const unpinned = (await messageById(ctx, row.id))!;
-    ctx.events.toUsers(members, 'message.pinned', {
-      roomId: row.room_id,
-      pinned: false,
-      message: await renderMessage(ctx, unpinned, null),
-    });
-  }
-  const data: EventPayloads['message.deleted'] = { roomId: row.room_id, messageId: row.id, deleted: true };
-  if (preview) data.roomPreview = preview;
-  ctx.events.toUsers(members, 'message.deleted', data);
 }
 
-/** Hides (or shows again) a message by the operators' decision; members learn of it at once. */
-export async function setMessageHidden(
+/**
+ * Hides (or shows again) a message by the operators' decision. Answers the message when that changed
+ * anything (not for a deleted message or one already so).
+ */
+export async function storeMessageHidden(
   ctx: ServerContext,
   messageId: string,
   hidden: boolean,
-): Promise<boolean> {
+): Promise<MessageRow | undefined> {
   const row = await messageById(ctx, messageId);
-  if (!row || row.deleted || (row.hidden === 1) === hidden) return false;
+  if (!row || row.deleted || (row.hidden === 1) === hidden) return undefined;
   await transact(ctx, async (ctx) => {
     await ctx.sql.run('UPDATE messages SET hidden = ?, update_at = ? WHERE id = ?', [
       hidden ? 1 : 0,
@@ -734,26 +668,11 @@ export async function setMessageHidden(
     ]);
     if (await isLastOfRoom(ctx, row)) await refreshRoomPreview(ctx, row.room_id);
   });
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.hidden', {
-    roomId: row.room_id,
-    messageId: row.id,
-    hidden,
-  });
-  return true;
+  return row;
 }
 
-/** Operator action: hides a message from everyone. False when there is no such visible message. */
-export async function hideMessage(ctx: ServerContext, messageId: string): Promise<boolean> {
-  return await setMessageHidden(ctx, messageId, true);
-}
-
-/** Toggles the user's reaction; answers the whole list as that user sees it. */
-export async function toggleReaction(
-  ctx: ServerContext,
-  row: MessageRow,
-  userId: string,
-  emoji: string,
-): Promise<Reaction[]> {
+/** Gives the user's reaction, or takes it back when it was given. */
+export async function toggleReactionRow(ctx: ServerContext, row: MessageRow, userId: string, emoji: string) {
   await transact(ctx, async (ctx) => {
     const removed = await ctx.sql.run(
       'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
@@ -761,23 +680,19 @@ export async function toggleReaction(
     );
     if (removed.changes === 0) {
       await ctx.sql.run(
-        'INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
         [row.id, userId, emoji, ctx.now()],
       );
     }
   });
-  const shared = await renderMessage(ctx, row, null);
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.reacted', {
-    roomId: row.room_id,
-    messageId: row.id,
-    reactions: shared.reactions,
-    blockedEmoticonIds: shared.blockedEmoticonIds ?? [],
-  });
-  return shared.reactions.map((r) => ({ ...r, mine: r.userIds.includes(userId) }));
 }
 
-/** Puts a message on the room's notice list (again at the front when it was there) or takes it off. */
-export async function setPinned(
+/**
+ * Puts a message on the room's notice list (again at the front when it was there) or takes it off;
+ * answers the stored row.
+ */
+export async function storePinned(
   ctx: ServerContext,
   row: MessageRow,
   userId: string,
@@ -789,14 +704,7 @@ export async function setPinned(
   } else {
     await ctx.sql.run('UPDATE messages SET pinned_at = 0, pinned_by = NULL WHERE id = ?', [row.id]);
   }
-  const updated = (await messageById(ctx, row.id))!;
-  const shared = await renderMessage(ctx, updated, null);
-  ctx.events.toUsers(await memberIdsOf(ctx, row.room_id), 'message.pinned', (viewerId: string) => ({
-    roomId: row.room_id,
-    pinned,
-    message: withMine(shared, viewerId),
-  }));
-  return updated;
+  return (await messageById(ctx, row.id)) as MessageRow;
 }
 
 /** A shared copy with the viewer's own reaction marks. */

@@ -3,7 +3,7 @@ import type { ProfilePhoto } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
 import { filePath, fileUrl } from './files.ts';
-import { column, insertionOrder, transact } from './sql.ts';
+import { insertionOrder, transact } from './sql.ts';
 
 /** The row of `profile_photos`, as stored. */
 export interface PhotoRow {
@@ -54,7 +54,7 @@ export async function removePhoto(ctx: ServerContext, userId: string, photoId: s
 
 /** Every photo of the user (withdrawal). */
 export async function removeAllPhotosOf(ctx: ServerContext, userId: string) {
-  const fileIds = (await column(ctx.sql, 'SELECT file_id FROM profile_photos WHERE user_id = ?', [
+  const fileIds = (await ctx.sql.column('SELECT file_id FROM profile_photos WHERE user_id = ?', [
     userId,
   ])) as string[];
   await ctx.sql.run('DELETE FROM profile_photos WHERE user_id = ?', [userId]);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { NewPoll, Poll } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import { column, jsonTexts, transact, value } from './sql.ts';
+import { jsonTexts, transact } from './sql.ts';
 
 interface PollRow {
   id: string;
@@ -47,7 +47,7 @@ export async function insertPoll(
 }
 
 export async function pollQuestion(ctx: ServerContext, pollId: string): Promise<string | undefined> {
-  return (await value(ctx.sql, 'SELECT question FROM polls WHERE id = ?', [pollId])) as string | undefined;
+  return (await ctx.sql.value('SELECT question FROM polls WHERE id = ?', [pollId])) as string | undefined;
 }
 
 /**
@@ -170,7 +170,8 @@ export async function toggleVote(ctx: ServerContext, poll: PollRecord, optionId:
       await ctx.sql.run('DELETE FROM poll_votes WHERE poll_id = ? AND user_id = ?', [poll.id, userId]);
     }
     await ctx.sql.run(
-      'INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
       [poll.id, optionId, userId, ctx.now()],
     );
   });
@@ -209,7 +210,7 @@ export async function pollForViewers(
 
 /** The poll's option ids in their order. */
 export async function optionIdsOf(ctx: ServerContext, pollId: string): Promise<string[]> {
-  return column<string>(ctx.sql, 'SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position', [pollId]);
+  return ctx.sql.column<string>('SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position', [pollId]);
 }
 
 /** Stores one vote as it stands (the demo seed's history; live votes go through `toggleVote`). */

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
-import { column, jsonTexts, transact, value } from './sql.ts';
+import { againOnConflict, jsonTexts, transact } from './sql.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `rooms`, as stored. */
@@ -34,6 +34,15 @@ export interface MemberRow {
   notify_on: number;
 }
 
+/**
+ * The room's row, locked against other writers until the transaction ends. SQLite runs one write
+ * transaction at a time, so its rows need no lock of their own.
+ */
+export async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+  const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
+}
+
 export async function roomById(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
@@ -58,8 +67,7 @@ export async function isRoomMember(ctx: ServerContext, roomId: string, userId: s
 
 /** Current members of a room, earliest joined first. */
 export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<string[]> {
-  return (await column(
-    ctx.sql,
+  return (await ctx.sql.column(
     'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id',
     [roomId],
   )) as string[];
@@ -67,7 +75,7 @@ export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<s
 
 /** Rooms the user is a member of. */
 export async function roomIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
-  return (await column(ctx.sql, 'SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
+  return (await ctx.sql.column('SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
 }
 
 export async function membersOf(ctx: ServerContext, roomId: string): Promise<MemberRow[]> {
@@ -189,11 +197,9 @@ function newRoomId(): string {
 /** The ids among `ids` that name users who have not withdrawn. */
 export async function liveUserIds(ctx: ServerContext, ids: string[]): Promise<string[]> {
   const found = new Set(
-    (await column(
-      ctx.sql,
-      `SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`,
-      [JSON.stringify(ids)],
-    )) as string[],
+    (await ctx.sql.column(`SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`, [
+      JSON.stringify(ids),
+    ])) as string[],
   );
   return [...new Set(ids)].filter((id) => found.has(id));
 }
@@ -259,57 +265,54 @@ function blankRoom(ctx: ServerContext, type: RoomRow['type'], ownerId: string): 
  * The one direct room of the caller and the target (the caller's self-chat when they are the same),
  * created on first use. A caller who had left it is a member again.
  */
-export async function openDirectRoom(
+export async function findOrCreateDirectRoom(
   ctx: ServerContext,
   callerId: string,
   targetId: string,
-): Promise<RoomRow> {
+): Promise<{ room: RoomRow; created: boolean; rejoined: boolean }> {
   const [a, b] = callerId < targetId ? [callerId, targetId] : [targetId, callerId];
-  const { room, created, rejoined } = await transact(ctx, async (ctx) => {
-    const existing = (await ctx.sql.get('SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?', [a, b])) as
-      | RoomRow
-      | undefined;
-    if (existing) {
-      const rejoined = !(await isRoomMember(ctx, existing.id, callerId));
-      if (rejoined) await addMember(ctx, existing.id, callerId, 'member', ctx.now());
-      return { room: existing, created: false, rejoined };
-    }
-    const row = { ...blankRoom(ctx, 'direct', callerId), direct_a: a, direct_b: b };
-    await insertRoom(ctx, row);
-    await addMember(ctx, row.id, callerId, 'owner', row.create_at);
-    if (targetId !== callerId) await addMember(ctx, row.id, targetId, 'member', row.create_at);
-    return { room: row, created: true, rejoined: false };
-  });
-  if (created) ctx.events.toUsers(new Set([callerId, targetId]), 'room.created', { roomId: room.id });
-  else if (rejoined)
-    ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
-  return room;
+  return againOnConflict(() =>
+    transact(ctx, async (ctx) => {
+      const existing = (await ctx.sql.get('SELECT * FROM rooms WHERE direct_a = ? AND direct_b = ?', [
+        a,
+        b,
+      ])) as RoomRow | undefined;
+      if (existing) {
+        const rejoined = !(await isRoomMember(ctx, existing.id, callerId));
+        if (rejoined) await addMember(ctx, existing.id, callerId, 'member', ctx.now());
+        return { room: existing, created: false, rejoined };
+      }
+      const row = { ...blankRoom(ctx, 'direct', callerId), direct_a: a, direct_b: b };
+      await insertRoom(ctx, row);
+      await addMember(ctx, row.id, callerId, 'owner', row.create_at);
+      if (targetId !== callerId) await addMember(ctx, row.id, targetId, 'member', row.create_at);
+      return { room: row, created: true, rejoined: false };
+    }),
+  );
 }
 
 /** A new group room owned by the caller with the given members. */
-export async function createGroupRoom(
+export async function insertGroupRoom(
   ctx: ServerContext,
   ownerId: string,
   name: string,
   memberIds: string[],
 ): Promise<RoomRow> {
-  const room = await transact(ctx, async (ctx) => {
+  return transact(ctx, async (ctx) => {
     const row = { ...blankRoom(ctx, 'group', ownerId), name: name || null };
     await insertRoom(ctx, row);
     await addMember(ctx, row.id, ownerId, 'owner', row.create_at);
     for (const id of memberIds) if (id !== ownerId) await addMember(ctx, row.id, id, 'member', row.create_at);
     return row;
   });
-  ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.created', { roomId: room.id });
-  return room;
 }
 
 /**
  * Adds members to a room. A direct room becomes a group room in place, so the conversation and its id
  * stay and the client's follow-up rename reaches the same room. Returns the ids actually added.
  */
-export async function inviteMembers(ctx: ServerContext, room: RoomRow, userIds: string[]): Promise<string[]> {
-  const added = await transact(ctx, async (ctx) => {
+export async function addMembers(ctx: ServerContext, room: RoomRow, userIds: string[]): Promise<string[]> {
+  return transact(ctx, async (ctx) => {
     const current = new Set(await memberIdsOf(ctx, room.id));
     const fresh = userIds.filter((id) => !current.has(id));
     if (fresh.length === 0) return fresh;
@@ -322,9 +325,6 @@ export async function inviteMembers(ctx: ServerContext, room: RoomRow, userIds: 
     for (const id of fresh) await addMember(ctx, room.id, id, 'member', at);
     return fresh;
   });
-  if (added.length > 0)
-    ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.member.joined', { roomId: room.id });
-  return added;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,8 +336,8 @@ export type RoomChange =
   | { kind: 'name'; name: string; dropCustomName: boolean }
   | { kind: 'customName'; value: string };
 
-/** One change of a room: the viewer's own settings and name, or the shared name everyone sees. */
-export async function changeRoom(ctx: ServerContext, room: RoomRow, userId: string, change: RoomChange) {
+/** Stores one change of a room: the viewer's own settings and name, or the shared name everyone sees. */
+export async function applyRoomChange(ctx: ServerContext, room: RoomRow, userId: string, change: RoomChange) {
   const own = 'UPDATE room_members SET %s WHERE room_id = ? AND user_id = ?';
   switch (change.kind) {
     case 'pinned':
@@ -355,27 +355,20 @@ export async function changeRoom(ctx: ServerContext, room: RoomRow, userId: stri
         if (change.dropCustomName)
           await ctx.sql.run(own.replace('%s', 'custom_name = NULL'), [room.id, userId]);
       });
-      ctx.events.toUsers(await memberIdsOf(ctx, room.id), 'room.updated', {
-        roomId: room.id,
-        name: change.name || null,
-      });
-      return;
+      break;
     }
   }
-  // The user's other windows reload their room list; nobody else is concerned.
-  ctx.events.toUsers([userId], 'room.updated', { roomId: room.id });
 }
 
 /** Removes a member; an owner who leaves hands the room to the member who joined earliest. */
-async function removeMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+export async function removeMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
   return await transact(ctx, async (ctx) => {
     const member = await memberRow(ctx, roomId, userId);
     if (!member) return false;
     await ctx.sql.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', [roomId, userId]);
     const room = await roomById(ctx, roomId);
     if (room && room.owner_id === userId) {
-      const heir = (await value(
-        ctx.sql,
+      const heir = (await ctx.sql.value(
         'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id LIMIT 1',
         [roomId],
       )) as string | undefined;
@@ -391,27 +384,10 @@ async function removeMember(ctx: ServerContext, roomId: string, userId: string):
   });
 }
 
-/** The user leaves the room; the other members and the user's own windows learn of it. */
-export async function leaveRoom(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
-  if (!(await removeMember(ctx, roomId, userId))) return false;
-  ctx.events.toUsers([...(await memberIdsOf(ctx, roomId)), userId], 'room.member.left', { roomId, userId });
-  return true;
-}
-
-/** Withdrawal: the user leaves every room; their messages stay for the others. */
-export async function removeUserFromAllRooms(ctx: ServerContext, userId: string) {
-  for (const roomId of await roomIdsOf(ctx, userId)) await leaveRoom(ctx, roomId, userId);
-}
-
-/**
- * Operator action: closes (or reopens) a room. History stays readable; nothing can be sent while it is
- * closed. False when there is no such room.
- */
-export async function closeRoom(ctx: ServerContext, roomId: string, closed = true): Promise<boolean> {
+/** Closes (or reopens) a room; false when there is no such room. */
+export async function setRoomClosed(ctx: ServerContext, roomId: string, closed: boolean): Promise<boolean> {
   const result = await ctx.sql.run('UPDATE rooms SET closed = ? WHERE id = ?', [closed ? 1 : 0, roomId]);
-  if (result.changes === 0) return false;
-  ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.updated', { roomId });
-  return true;
+  return result.changes > 0;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -423,9 +399,9 @@ const SAME_MOMENT_MS = 5 * 60 * 1000;
 
 /**
  * Moves the user's read mark forward to `requested` (now when absent), never backwards and never past
- * the server's time; every member's connections learn the new mark. Returns it when it moved.
+ * the server's time. Returns it when it moved.
  */
-export async function markRoomRead(
+export async function moveReadMark(
   ctx: ServerContext,
   roomId: string,
   userId: string,
@@ -434,22 +410,19 @@ export async function markRoomRead(
   const now = ctx.now();
   const wanted =
     requested === undefined || Math.abs(requested - now) <= SAME_MOMENT_MS ? now : Math.min(requested, now);
-  const moved = await transact(ctx, async (ctx) => {
-    const member = await memberRow(ctx, roomId, userId);
-    if (!member || wanted <= member.last_read_at) return undefined;
-    await ctx.sql.run('UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ?', [
-      wanted,
-      roomId,
-      userId,
-    ]);
+  return transact(ctx, async (ctx) => {
+    // The room first, as a send takes it: marks and sends of one room queue behind each other.
+    if (!(await lockedRoom(ctx, roomId))) return undefined;
+    // Moved only forwards, by the row's own value: of two marks racing, the later one stays.
+    const result = await ctx.sql.run(
+      'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ? AND last_read_at < ?',
+      [wanted, roomId, userId, wanted],
+    );
+    if (result.changes === 0) return undefined;
     await ctx.sql.run(
       'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
       [wanted, wanted, roomId],
     );
     return wanted;
   });
-  if (moved !== undefined) {
-    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.read', { roomId, userId, lastReadAt: moved });
-  }
-  return moved;
 }

@@ -1,7 +1,33 @@
 import type { User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { ServiceAccountRow, UserRow } from '../http/session.ts';
-import { column } from './sql.ts';
+
+/** The row of `users`, as stored. Routes turn it into the wire `User` record (`toUser`). */
+export interface UserRow {
+  id: string;
+  sub: string;
+  username: string;
+  nickname: string;
+  status_message: string;
+  contact_email: string;
+  birthday: string;
+  phone: string;
+  avatar_file: string | null;
+  avatar_type: string | null;
+  avatar_version: number;
+  presence: string;
+  invisible: number;
+  last_seen_at: number | null;
+  created_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface ServiceAccountRow {
+  sub: string;
+  denied: number;
+  banned: number;
+  user_id: string | null;
+  withdrawn_at: number | null;
+}
 
 /** Server path of a user's picture; the version changes with every new picture so caches refetch. */
 export function avatarPath(row: Pick<UserRow, 'id' | 'avatar_version'>): string {
@@ -87,8 +113,7 @@ export async function mayUseRealtime(ctx: ServerContext, userId: string): Promis
 
 /** Everyone who keeps the user as a friend or shares a room with them (the user may be among them). */
 export async function contactIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
-  return column<string>(
-    ctx.sql,
+  return ctx.sql.column<string>(
     `SELECT owner_id FROM friends WHERE friend_id = ?
      UNION SELECT other.user_id FROM room_members mine
        JOIN room_members other ON other.room_id = mine.room_id

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { UNSUPPORTED_MEDIA_CODE, USERNAME_TAKEN_CODE } from '../../src/net/errorCodes.ts';
 import { filesRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 import { createProfile, UsernameTaken, withdrawProfile } from '../db/accounts.ts';
@@ -10,6 +11,7 @@ import { setAvatar, toUser, updateProfile, userById } from '../db/users.ts';
 import { announceUser } from '../realtime/audience.ts';
 import { PRESENCES, setPresence } from '../realtime/presence.ts';
 import { randomHex } from '../secrets.ts';
+import { removeUserFromAllRooms } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import {
   activeUserOf,
@@ -101,7 +103,7 @@ export async function readSinglePicture(request: FastifyRequest, limit: number):
 }
 
 export const notAPicture = () =>
-  new ApiFailure(415, '41500', 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
+  new ApiFailure(415, UNSUPPORTED_MEDIA_CODE, 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/auth/idp/status', async (request) => {
@@ -127,7 +129,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     try {
       await createProfile(ctx, claims.sub, body.username, body.nickname);
     } catch (error) {
-      if (error instanceof UsernameTaken) throw fail.conflict('40901', '이미 사용 중인 아이디입니다.');
+      if (error instanceof UsernameTaken)
+        throw fail.conflict(USERNAME_TAKEN_CODE, '이미 사용 중인 아이디입니다.');
       throw error;
     }
     return ok();
@@ -206,6 +209,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     if (ctx.now() - claims.authTime > ctx.config.reauthMaxAge * 1000) {
       throw refusals.staleSignIn('탈퇴하려면 본인 확인이 필요합니다.');
     }
+    // Leaving the rooms first tells their members (room.member.left) while the profile is still live.
+    await removeUserFromAllRooms(ctx, user.id);
     const changedLists = await withdrawProfile(ctx, user);
     ctx.events.toUsers(changedLists, 'friend.changed', {});
     // The user's other windows learn it from their next ticket request ("40310").

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ADMIN_KEY_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import { resolveSubject, setAccountFlag } from '../db/accounts.ts';
-import { hideMessage, setMessageHidden } from '../db/messages.ts';
 import { recentReports } from '../db/reports.ts';
-import { closeRoom } from '../db/rooms.ts';
 import { serviceAccount, userByUsername } from '../db/users.ts';
 import { loadOrCreateSecret, randomHex } from '../secrets.ts';
+import { hideMessage, setMessageHidden } from '../services/messages.ts';
+import { closeRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { readInput } from './session.ts';
 
@@ -43,7 +44,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
     const given = request.headers[ADMIN_KEY_HEADER];
     // Comparing digests keeps the comparison constant-time whatever the length of the given key.
     if (typeof given !== 'string' || !crypto.timingSafeEqual(digest(given), expected)) {
-      throw new ApiFailure(403, '40390', '운영자 키가 올바르지 않습니다.');
+      throw new ApiFailure(403, ADMIN_KEY_CODE, '운영자 키가 올바르지 않습니다.');
     }
   };
 

@@ -162,6 +162,26 @@ const cases: [string, string, string, unknown, 400 | 404][] = [
   ['an array for an object', 'POST', '/api/admin/close-room', [{ roomId: 'x' }], 400],
   ['a negative limit', 'GET', '/api/admin/reports?limit=-1', undefined, 400],
   ['an unknown message', 'POST', '/api/admin/hide-message', { messageId: 'unknown' }, 404],
+  // the NUL character, which no text may hold (the database could not store it)
+  [
+    'NUL in a message',
+    'POST',
+    '/api/rooms/{room}/messages',
+    { content: 'a\u0000b', clientMsgId: 'n-1' },
+    400,
+  ],
+  [
+    'NUL in a client message id',
+    'POST',
+    '/api/rooms/{room}/messages',
+    { content: 'a', clientMsgId: 'n\u0000' },
+    400,
+  ],
+  ['NUL in a nickname', 'PUT', '/api/users/me', { nickname: '이\u0000름' }, 400],
+  ['NUL in a search', 'GET', '/api/messages/search?keyword=%00', undefined, 400],
+  ['NUL in a query cursor', 'GET', '/api/notes?before=%00', undefined, 400],
+  ['NUL in a path', 'GET', '/api/rooms/%00/messages', undefined, 400],
+  ['NUL in a key', 'POST', '/api/friends/folders', { 'name\u0000': 'x', name: '폴더' }, 400],
 ];
 
 /** Fills in the ids and runs of letters a case's path or body names. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment, FileEntry, FileLink, Message, Room } from '../../src/net/records.ts';
-import { hideMessage, setMessageHidden } from '../db/messages.ts';
+import { hideMessage, setMessageHidden } from '../services/messages.ts';
 import { fileForm, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 

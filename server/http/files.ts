@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { TOO_LARGE_CODE } from '../../src/net/errorCodes.ts';
 import type { FileEntry } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -33,7 +34,8 @@ const linkQuery = z.object({
   sig: z.string().min(1).max(100),
 });
 
-const tooLarge = () => new ApiFailure(413, '41300', '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+const tooLarge = () =>
+  new ApiFailure(413, TOO_LARGE_CODE, '파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
 const noFile = () => fail.notFound('파일을 찾을 수 없습니다.');
 
 async function toEntries(ctx: ServerContext, rows: SharedFileRow[]): Promise<FileEntry[]> {

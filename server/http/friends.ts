@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ALREADY_FRIEND_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import {
   addFolder,
@@ -65,7 +66,7 @@ export async function registerFriendRoutes(app: FastifyInstance, ctx: ServerCont
     if (!target) throw fail.notFound('해당 아이디의 사용자를 찾을 수 없습니다.');
     if (target.id === me.id) throw fail.badRequest('나 자신은 친구로 추가할 수 없습니다.');
     if (await friendRow(ctx, me.id, target.id))
-      throw fail.conflict('40910', '이미 친구로 등록된 사용자입니다.');
+      throw fail.conflict(ALREADY_FRIEND_CODE, '이미 친구로 등록된 사용자입니다.');
     const row = await insertFriend(ctx, me.id, target.id);
     changed(me.id);
     return ok(toFriend(ctx, row, target, me.id));

@@ -306,7 +306,7 @@ describe('polls and closed rooms', () => {
   });
 
   it('refuses messages to a closed room with 40331 and keeps its history readable', async () => {
-    const { closeRoom } = await import('../db/rooms.ts');
+    const { closeRoom } = await import('../services/rooms.ts');
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);
     await send(a, room.id, { content: '닫기 전' });

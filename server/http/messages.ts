@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ROOM_CLOSED_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import {
-  announceMessage,
-  deleteMessage,
-  editMessage,
   emoticonKnown,
   insertMessage,
   type MessageRow,
@@ -15,12 +13,17 @@ import {
   SendRefused,
   searchAllRows,
   searchRoomRows,
-  setPinned,
   threadRows,
-  toggleReaction,
 } from '../db/messages.ts';
 import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
 import { toUser } from '../db/users.ts';
+import {
+  announceMessage,
+  deleteMessage,
+  editMessage,
+  setPinned,
+  toggleReaction,
+} from '../services/messages.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
 import { readInput, requireUser } from './session.ts';
@@ -156,7 +159,7 @@ async function ownMessage(ctx: ServerContext, messageId: string, userId: string)
 
 /** A refusal that tells the client the room takes no messages (it reloads the room list). */
 export function roomRefusesMessages(): ApiFailure {
-  return new ApiFailure(403, '40331', '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
+  return new ApiFailure(403, ROOM_CLOSED_CODE, '닫힌 대화방에는 메시지를 보낼 수 없습니다.');
 }
 
 const SEND_REFUSALS: Record<SendRefused['reason'], () => ApiFailure> = {

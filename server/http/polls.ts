@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { POLL_CLOSED_CODE } from '../../src/net/errorCodes.ts';
 import type { Poll } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -47,7 +48,7 @@ export async function registerPollRoutes(app: FastifyInstance, ctx: ServerContex
     readInput(noBody, request.body);
     const poll = await visiblePoll(ctx, pollId, user.id);
     if (!(await pollHasOption(ctx, poll.id, optionId))) throw fail.notFound('보기를 찾을 수 없습니다.');
-    if (poll.closed) throw fail.conflict('40980', '마감된 투표입니다.');
+    if (poll.closed) throw fail.conflict(POLL_CLOSED_CODE, '마감된 투표입니다.');
     if ((await roomById(ctx, poll.roomId))?.closed)
       throw fail.forbidden('닫힌 대화방에서는 투표할 수 없습니다.');
     await toggleVote(ctx, poll, optionId, user.id);

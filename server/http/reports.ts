@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ALREADY_REPORTED_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import { AlreadyReported, insertReport, reportTargetExists } from '../db/reports.ts';
 import { fail, ok } from './envelope.ts';
@@ -36,7 +37,7 @@ export async function registerReportRoutes(app: FastifyInstance, ctx: ServerCont
       });
     } catch (error) {
       if (error instanceof AlreadyReported) {
-        throw fail.conflict('40960', '이미 신고한 대상입니다. 운영자가 확인 중입니다.');
+        throw fail.conflict(ALREADY_REPORTED_CODE, '이미 신고한 대상입니다. 운영자가 확인 중입니다.');
       }
       throw error;
     }

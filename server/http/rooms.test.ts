@@ -203,8 +203,8 @@ describe('outsiders', () => {
 
 describe('operator actions', () => {
   it('hides a message from every member and takes a withdrawn user out of all rooms', async () => {
-    const { hideMessage } = await import('../db/messages.ts');
-    const { removeUserFromAllRooms } = await import('../db/rooms.ts');
+    const { hideMessage } = await import('../services/messages.ts');
+    const { removeUserFromAllRooms } = await import('../services/rooms.ts');
     const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
     const first = await group(a, [b, c]);
     const second = await group(b, [a]);

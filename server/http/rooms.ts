@@ -3,15 +3,9 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { pinnedRows, renderMessages } from '../db/messages.ts';
 import {
-  changeRoom,
-  createGroupRoom,
-  inviteMembers,
-  leaveRoom,
   liveUserIds,
-  markRoomRead,
   memberIdsOf,
   memberRow,
-  openDirectRoom,
   type RoomChange,
   type RoomRow,
   renderRoom,
@@ -20,6 +14,14 @@ import {
   roomRowsOf,
 } from '../db/rooms.ts';
 import { registerRoomActions } from '../realtime/roomActions.ts';
+import {
+  changeRoom,
+  createGroupRoom,
+  inviteMembers,
+  leaveRoom,
+  markRoomRead,
+  openDirectRoom,
+} from '../services/rooms.ts';
 import { fail, ok } from './envelope.ts';
 import { readInput, requireUser } from './session.ts';
 

@@ -7,6 +7,7 @@ import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerNoteRoutes } from './notes.ts';
+import { refuseNulCharacters } from './nulGuard.ts';
 import { registerPollRoutes } from './polls.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
@@ -14,6 +15,7 @@ import { registerUserRoutes } from './users.ts';
 
 /** Every route module of the API, each owning one area under /api/. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext) {
+  refuseNulCharacters(app);
   await registerAccountRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
   await registerFriendRoutes(app, ctx);

@@ -1,46 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import {
+  BANNED_CODE,
+  FORBIDDEN_CODE,
+  NOT_ONBOARDED_CODE,
+  SIGNED_OUT_CODE,
+  STALE_SIGN_IN_CODE,
+} from '../../src/net/errorCodes.ts';
 import type { ServerContext, TokenClaims } from '../context.ts';
-import { serviceAccount, userById } from '../db/users.ts';
+import { type ServiceAccountRow, serviceAccount, type UserRow, userById } from '../db/users.ts';
 import { ApiFailure, fail } from './envelope.ts';
 
-/** The row of `users`, as stored. Routes turn it into the wire `User` record. */
-export interface UserRow {
-  id: string;
-  sub: string;
-  username: string;
-  nickname: string;
-  status_message: string;
-  contact_email: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  avatar_type: string | null;
-  avatar_version: number;
-  presence: string;
-  invisible: number;
-  last_seen_at: number | null;
-  created_at: number;
-  withdrawn_at: number | null;
-}
-
-export interface ServiceAccountRow {
-  sub: string;
-  denied: number;
-  banned: number;
-  user_id: string | null;
-  withdrawn_at: number | null;
-}
+// The rows live with their repository; routes and the realtime side name them from here too.
+export type { ServiceAccountRow, UserRow } from '../db/users.ts';
 
 export const refusals = {
   // 401 only for a token that cannot be used: the client ends the session on any 401.
-  badToken: () => new ApiFailure(401, '40100', '로그인이 만료되었습니다. 다시 로그인해 주세요.'),
-  notPermitted: () => new ApiFailure(403, '40300', '이 통합계정은 솔가람을 이용할 수 없습니다.'),
-  notOnboarded: () => new ApiFailure(403, '40310', '솔가람 가입을 먼저 마쳐 주세요.'),
-  banned: () => new ApiFailure(403, '40311', '운영 정책에 따라 이용이 제한된 계정입니다.'),
+  badToken: () => new ApiFailure(401, SIGNED_OUT_CODE, '로그인이 만료되었습니다. 다시 로그인해 주세요.'),
+  notPermitted: () => new ApiFailure(403, FORBIDDEN_CODE, '이 통합계정은 솔가람을 이용할 수 없습니다.'),
+  notOnboarded: () => new ApiFailure(403, NOT_ONBOARDED_CODE, '솔가람 가입을 먼저 마쳐 주세요.'),
+  banned: () => new ApiFailure(403, BANNED_CODE, '운영 정책에 따라 이용이 제한된 계정입니다.'),
   // Only on onboarding and withdrawal, whose callers answer it with a fresh sign-in instead of a sign-out.
   staleSignIn: (message = '본인 확인이 필요합니다. 다시 로그인해 주세요.') =>
-    new ApiFailure(401, '40116', message),
+    new ApiFailure(401, STALE_SIGN_IN_CODE, message),
 };
 
 const HANGUL = /[\uac00-\ud7a3]/;

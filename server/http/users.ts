@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { TOO_LARGE_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import { addFileReadRule, deleteFileRow, filePath, storeUpload, UploadTooLarge } from '../db/files.ts';
 import { addPhoto, photoFileReadable, photosOf, removePhoto } from '../db/photos.ts';
@@ -78,7 +79,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
       });
     } catch (error) {
       if (error instanceof UploadTooLarge) {
-        throw new ApiFailure(413, '41300', '사진은 10MB 이하만 올릴 수 있습니다.');
+        throw new ApiFailure(413, TOO_LARGE_CODE, '사진은 10MB 이하만 올릴 수 있습니다.');
       }
       throw error;
     }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import { type RunningServer, startServer } from '../server.ts';
-import { freeLoopbackPort } from '../testing/ports.ts';
+import { freePort } from '../testing/freePort.ts';
 import { startTestRedis, type TestRedis } from '../testing/redis.ts';
 import { freshTestDatabase, type TestDatabase } from '../testing/testDatabase.ts';
 import { texts } from './pages.ts';
@@ -27,7 +27,7 @@ beforeAll(async () => {
   redis = await startTestRedis();
   database = await freshTestDatabase();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-idp-nodes-'));
-  idpPorts.push(await freeLoopbackPort(), await freeLoopbackPort());
+  idpPorts.push(await freePort(), await freePort());
   for (const idpPort of idpPorts) {
     const config: ServerConfig = {
       ...loadConfig({}),

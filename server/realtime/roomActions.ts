@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import { isRoomMember, markRoomRead, memberIdsOf } from '../db/rooms.ts';
+import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { markRoomRead } from '../services/rooms.ts';
 
 const readAction = z.object({
   roomId: z.string().min(1).max(64),

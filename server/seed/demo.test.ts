@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Friend, Message, MessagePage, MessageThread, Room } from '../../src/net/records.ts';
 import { demoSeeded } from '../db/demoSeed.ts';
-import { column, value } from '../db/sql.ts';
+
 import { checkIdpLogin } from '../idp/accounts.ts';
 import { request, signUp, startTestServer } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
@@ -17,7 +17,7 @@ const get = async <T>(path: string): Promise<T> => {
 };
 
 async function subOf(username: string): Promise<string> {
-  return (await value<string>(t.ctx.sql, 'SELECT sub FROM users WHERE username = ?', [username])) as string;
+  return (await t.ctx.sql.value<string>('SELECT sub FROM users WHERE username = ?', [username])) as string;
 }
 
 /** Every main-stream message of a room, paged back from the newest the way the client does. */
@@ -48,7 +48,7 @@ async function tableSizes() {
   ];
   return Object.fromEntries(
     await Promise.all(
-      tables.map(async (name) => [name, await value(t.ctx.sql, `SELECT COUNT(*) FROM ${name}`)]),
+      tables.map(async (name) => [name, await t.ctx.sql.value(`SELECT COUNT(*) FROM ${name}`)]),
     ),
   );
 }
@@ -98,8 +98,7 @@ describe('demo organisation', () => {
     for (let i = 1; i < messages.length; i++) {
       expect(messages[i].createAt).toBeGreaterThan(messages[i - 1].createAt);
     }
-    const stored = await value(
-      t.ctx.sql,
+    const stored = await t.ctx.sql.value(
       'SELECT COUNT(*) FROM messages WHERE room_id = ? AND thread_root_id IS NULL',
       [team.id],
     );
@@ -152,7 +151,7 @@ describe('demo organisation', () => {
       await signUp(plain, 'realuser', '진짜사용자');
       await seedDemo(plain.ctx);
       expect(await demoSeeded(plain.ctx)).toBe(true);
-      const usernames = await column(plain.ctx.sql, 'SELECT username FROM users');
+      const usernames = await plain.ctx.sql.column('SELECT username FROM users');
       expect(usernames).toEqual(['realuser']);
     } finally {
       await plain.close();

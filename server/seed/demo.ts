@@ -2,25 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { createProfile } from '../db/accounts.ts';
-import { anyProfile, demoSeeded, markDemoSeeded } from '../db/demoSeed.ts';
+import { anyProfile, demoSeeded, lockDemoSeed, markDemoSeeded } from '../db/demoSeed.ts';
 import { storeBytes } from '../db/files.ts';
 import { addFolder, changeFriend, friendRow, insertFriend } from '../db/friends.ts';
-import {
-  insertMessage,
-  type MessageRow,
-  type NewMessage,
-  setPinned,
-  toggleReaction,
-} from '../db/messages.ts';
+import { insertMessage, type MessageRow, type NewMessage } from '../db/messages.ts';
 import { addPhoto } from '../db/photos.ts';
 import { closePollRow, insertVote, optionIdsOf } from '../db/polls.ts';
-import { changeRoom, createGroupRoom, markRoomRead, openDirectRoom, type RoomRow } from '../db/rooms.ts';
+import type { RoomRow } from '../db/rooms.ts';
 import { transact } from '../db/sql.ts';
 import { setAvatar, setDemoDetails } from '../db/users.ts';
 import { avatarFilePath } from '../http/account.ts';
 import type { UserRow } from '../http/session.ts';
 import { createIdpAccount } from '../idp/accounts.ts';
 import { randomHex } from '../secrets.ts';
+import { setPinned, toggleReaction } from '../services/messages.ts';
+import { changeRoom, createGroupRoom, markRoomRead, openDirectRoom } from '../services/rooms.ts';
 import { DAY, HOUR, lastHistoryDay, MINUTE, momentAt } from './calendar.ts';
 import { type DemoRoom, demoRooms, type Line } from './conversations.ts';
 import { type DemoPerson, demoFriendLists, demoPeople } from './people.ts';
@@ -49,6 +45,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
 
   await transact(ctx, async (ctx) => {
     const seedCtx: ServerContext = { ...ctx, now: () => clock };
+    await lockDemoSeed(ctx);
     if (await demoSeeded(ctx)) return;
     const hasUsers = await anyProfile(ctx);
     if (!hasUsers) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { SUCCESS_CODE } from '../../src/net/errorCodes.ts';
 import type { Envelope } from '../../src/net/records.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import type { ServerContext, TokenClaims, TokenVerifier } from '../context.ts';
@@ -146,7 +147,7 @@ export async function signUp(t: TestServer, username?: string, nickname?: string
     username: name,
     nickname: nickname ?? name,
   });
-  if (onboard.body.code !== '00000')
+  if (onboard.body.code !== SUCCESS_CODE)
     throw new Error(`onboarding ${name} failed: ${JSON.stringify(onboard.body)}`);
   const status = await request<{ user: { id: string } }>(t, token, 'GET', '/api/auth/idp/status');
   const id = status.body.data?.user.id;

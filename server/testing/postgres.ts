@@ -1,10 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './freePort.ts';
 
 /**
  * A throw-away PostgreSQL cluster for tests: `initdb` into a temporary folder, started on a free
@@ -35,17 +35,6 @@ function serverBinaries(): string {
   throw new Error(
     "PostgreSQL server binaries not found (install Debian's postgresql, or set SOLGARAM_PG_BIN)",
   );
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startTestCluster(): Promise<TestCluster> {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { migrate } from '../db/database.ts';
-import { postgresSql } from '../db/sql.ts';
+import { postgresSql } from '../db/postgresSql.ts';
 import { databaseUrl, startTestCluster } from './postgres.ts';
 import { TEMPLATE_DATABASE } from './testDatabase.ts';
 

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { freeLoopbackPort } from './ports.ts';
+import { freePort } from './freePort.ts';
 
 export interface TestRedis {
   /** redis://127.0.0.1:PORT */
@@ -16,7 +16,7 @@ export interface TestRedis {
  * and benchmarks. `stop` and `start` let a test take the broker away and bring it back.
  */
 export async function startTestRedis(): Promise<TestRedis> {
-  const port = await freeLoopbackPort();
+  const port = await freePort();
   let child: ChildProcess | undefined;
 
   const start = async () => {

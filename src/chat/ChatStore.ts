@@ -2,9 +2,11 @@
 // typing, composer targets, threads, notices, board posts and the connection flag. Operations call
 // the server and merge each answer into the state as it is when the answer arrives; realtime events
 // are applied by `handleChatEvent` (chatEvents.ts).
+
 import type { StoreApi } from 'zustand/vanilla';
 import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
+import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import type {
   Emoticon,
@@ -186,8 +188,6 @@ export interface ChatStoreDeps {
 
 export const TYPING_SWEEP_MS = 1000;
 export const ROOM_OPENED_KEY = 'solgaram.roomOpened';
-/** Closed room: a send refused with it makes the room list reload. */
-export const ROOM_CLOSED_CODE = '40331';
 export const APP_TITLE = '솔가람';
 
 const RETRY_LATER = '잠시 후 다시 시도해 주세요.';

@@ -1,7 +1,7 @@
 // The one road to the server's JSON API and its binary downloads: bearer token, time-out, envelope
 // unwrapping, and one error type for every failure. Each window builds its own client, so tests
 // hand in a fake `fetch` and a fake token source.
-import { SUCCESS_CODE } from './records.ts';
+import { BANNED_CODE, NOT_ONBOARDED_CODE, STALE_SIGN_IN_CODE, SUCCESS_CODE } from './errorCodes.ts';
 
 export const DEFAULT_FAILURE_MESSAGE = '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
 export const NETWORK_MESSAGE = '서버에 연결할 수 없습니다. 인터넷 연결을 확인해 주세요.';
@@ -30,11 +30,11 @@ export class ApiError extends Error {
   }
 
   get isOnboardingRequired(): boolean {
-    return this.code === '40310';
+    return this.code === NOT_ONBOARDED_CODE;
   }
 
   get isBanned(): boolean {
-    return this.code === '40311';
+    return this.code === BANNED_CODE;
   }
 }
 
@@ -245,7 +245,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         ? envelope.message
         : httpStatusMessage(status);
     const error = new ApiError(code ?? 'HTTP', status, message);
-    if (error.isUnauthorized && !(options.reauthAware && error.code === '40116')) {
+    if (error.isUnauthorized && !(options.reauthAware && error.code === STALE_SIGN_IN_CODE)) {
       notify(unauthorizedHandler, error);
     }
     if (error.isOnboardingRequired) notify(onboardingHandler, error);

@@ -3,9 +3,7 @@
 // milliseconds since the Unix epoch. This module holds types and a few tiny pure rules only.
 
 // ---------------------------------------------------------------------------------------------
-// Envelope and small answers
-
-export const SUCCESS_CODE = '00000';
+// Envelope and small answers (the codes are in errorCodes.ts)
 
 /** Every JSON answer of the server, success or failure. */
 export interface Envelope<T = unknown> {

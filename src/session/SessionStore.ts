@@ -3,8 +3,10 @@
 // account (with a confirming sign-in), keeps the user's own profile and presence current, and owns
 // the reactions to the outside events that end or change a session: an HTTP 401, the onboarding
 // and banned codes, a refused realtime ticket and sign-in changes reported by the auth client.
+
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type ApiClient, type ApiError, DEFAULT_FAILURE_MESSAGE, isApiError } from '../net/apiClient.ts';
+import { FORBIDDEN_CODE, STALE_SIGN_IN_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import type { Presence, ProfileUpdate, User } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
@@ -51,10 +53,6 @@ export const WITHDRAW_TEXTS = {
   unfinished: '본인 확인을 마치지 못해 탈퇴하지 않았습니다.',
   notApplied: '본인 확인이 반영되지 않아 탈퇴하지 못했습니다. 잠시 후 다시 시도해 주세요.',
 } as const;
-
-/** Server codes the session acts on. */
-const CODE_NOT_PERMITTED = '40300';
-const CODE_STALE_SIGN_IN = '40116';
 
 /** The unified account has no right to use the service. */
 export class NotPermittedError extends Error {
@@ -226,7 +224,7 @@ export class SessionStore {
         await this.classifyEntryFailure(error);
         return false;
       }
-      if (hasCode(error, CODE_STALE_SIGN_IN)) {
+      if (hasCode(error, STALE_SIGN_IN_CODE)) {
         this.socket.disconnect();
         await this.quietly(() => this.auth.logout({ reauthNext: true }));
         this.setSignedOut(SESSION_TEXTS.staleOnboarding);
@@ -249,7 +247,7 @@ export class SessionStore {
     try {
       await this.api.leave();
     } catch (error) {
-      if (!hasCode(error, CODE_STALE_SIGN_IN)) throw error;
+      if (!hasCode(error, STALE_SIGN_IN_CODE)) throw error;
       onVerifying?.(true);
       let result: LoginResult;
       try {
@@ -263,7 +261,7 @@ export class SessionStore {
       try {
         await this.api.leave();
       } catch (again) {
-        if (hasCode(again, CODE_STALE_SIGN_IN)) throw new Error(WITHDRAW_TEXTS.notApplied);
+        if (hasCode(again, STALE_SIGN_IN_CODE)) throw new Error(WITHDRAW_TEXTS.notApplied);
         throw again;
       }
     }
@@ -344,7 +342,7 @@ export class SessionStore {
     try {
       status = await this.api.idpStatus();
     } catch (error) {
-      if (hasCode(error, CODE_NOT_PERMITTED)) throw new NotPermittedError();
+      if (hasCode(error, FORBIDDEN_CODE)) throw new NotPermittedError();
       throw error;
     }
     if (!status.onboarded || !status.user) {
@@ -435,11 +433,11 @@ export class SessionStore {
   }
 
   private async handleTicketDenied(error: ApiError): Promise<void> {
-    if (error.code !== CODE_NOT_PERMITTED || this.snapshot.phase !== 'ready') return;
+    if (error.code !== FORBIDDEN_CODE || this.snapshot.phase !== 'ready') return;
     try {
       await this.api.idpStatus();
     } catch (statusError) {
-      if (!hasCode(statusError, CODE_NOT_PERMITTED) || this.snapshot.phase !== 'ready') return;
+      if (!hasCode(statusError, FORBIDDEN_CODE) || this.snapshot.phase !== 'ready') return;
       this.socket.disconnect();
       await this.quietly(() => this.auth.logout());
       this.setSignedOut(SESSION_TEXTS.notPermitted);

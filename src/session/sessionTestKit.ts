@@ -2,6 +2,7 @@
 // client (so the 401, onboarding and banned handlers fire exactly as in the app), and a realtime
 // socket that records what the session asks of it.
 import { type ApiClient, ApiError, createApiClient } from '../net/apiClient.ts';
+import { NOT_FOUND_CODE, SUCCESS_CODE } from '../net/errorCodes.ts';
 import type { User } from '../net/records.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { createMemorySettingsStore, type MemorySettingsStore } from '../platform/settingsStore.ts';
@@ -119,7 +120,7 @@ export type Reply =
   { status: number; body?: unknown } | { down: true } | (() => Promise<{ status: number; body?: unknown }>);
 
 export function ok(data?: unknown): Reply {
-  return { status: 200, body: { code: '00000', message: '', data } };
+  return { status: 200, body: { code: SUCCESS_CODE, message: '', data } };
 }
 
 export function fail(status: number, code: string, message = ''): Reply {
@@ -171,7 +172,7 @@ export class FakeServer {
     if (typeof init?.body === 'string') body = JSON.parse(init.body);
     else if (init?.body !== undefined && init?.body !== null) body = init.body;
     this.calls.push({ route, body });
-    const reply = this.queued.get(route)?.shift() ?? this.standing.get(route) ?? fail(404, '40400');
+    const reply = this.queued.get(route)?.shift() ?? this.standing.get(route) ?? fail(404, NOT_FOUND_CODE);
     if ('down' in reply) throw new TypeError('fetch failed');
     const { status, body: answer } = typeof reply === 'function' ? await reply() : reply;
     return new Response(answer === undefined ? null : JSON.stringify(answer), { status });

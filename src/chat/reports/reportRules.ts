@@ -1,8 +1,9 @@
 // The report dialog's fixed texts, the body it sends and what the server's answer means for it.
+
 import { isApiError } from '../../net/apiClient.ts';
+import { ALREADY_REPORTED_CODE } from '../../net/errorCodes.ts';
 import type { ReportBody, ReportReason, ReportTargetType } from '../../net/records.ts';
 
-export const ALREADY_REPORTED_CODE = '40960';
 export const REPORT_DONE = '신고가 접수되었습니다. 운영자가 확인 후 조치합니다.';
 export const REPORT_ALREADY = '이미 신고한 대상입니다. 운영자가 확인 중입니다.';
 export const REPORT_FAILED = '신고하지 못했습니다.';

@@ -2,6 +2,7 @@
 // operation answers from its queue of one-off outcomes (answer, fail, hold back), else from its
 // standing answer, else from a harmless default (empty lists, an empty page, nothing).
 import { ApiError } from '../../net/apiClient.ts';
+import { SERVER_FAULT_CODE } from '../../net/errorCodes.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
 
 /** Every operation that answers with a promise. */
@@ -42,7 +43,7 @@ interface HeldControl {
 }
 
 export function serverError(
-  code = '50000',
+  code = SERVER_FAULT_CODE,
   message = '서버에 일시적인 문제가 있습니다.',
   status = 500,
 ): ApiError {

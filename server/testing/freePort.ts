@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-/** A free loopback port (closed again at once; the caller binds it next). */
-export async function freeLoopbackPort(): Promise<number> {
+/** A loopback port nobody listens on right now (tests and benchmarks start their servers there). */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
