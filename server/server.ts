@@ -119,7 +119,14 @@ async function connectToBroker(url: string): Promise<Broker> {
   try {
     return await connectBroker(url);
   } catch (error) {
-    throw new Error(`cannot reach Redis at ${url} (SOLGARAM_REDIS_URL): ${(error as Error).message}`);
+    // The address may carry a password: name the host only.
+    let where = 'the address in SOLGARAM_REDIS_URL';
+    try {
+      where = new URL(url).host;
+    } catch {
+      // not a URL: ioredis said why above
+    }
+    throw new Error(`cannot reach Redis at ${where} (SOLGARAM_REDIS_URL): ${(error as Error).message}`);
   }
 }
 

@@ -88,8 +88,16 @@ export async function connectBroker(
   listener.on('ready', () => void comeUp());
   redis.on('ready', () => void comeUp());
 
-  await Promise.all([redis.connect(), listener.connect()]);
-  await listener.subscribe(EVENTS_CHANNEL);
+  try {
+    await Promise.all([redis.connect(), listener.connect()]);
+    await listener.subscribe(EVENTS_CHANNEL);
+  } catch (error) {
+    // Not reachable at start: stop trying, the caller reports it.
+    closing = true;
+    redis.disconnect();
+    listener.disconnect();
+    throw error;
+  }
   subscribed = true;
 
   return {
