@@ -2,8 +2,8 @@
 // `message.posted` to every socket of the room's members. With one node the server runs in this
 // process on free ports with a temporary data directory and the test token verifier; with
 // `--nodes N` (N > 1) N server processes share a PostgreSQL cluster and a Redis of their own, the
-// sockets are spread over them in turn and the posts take turns among them. The sockets live in a few child
-// processes and the poster in another, so the servers have their event loops to themselves.
+// sockets are spread over them in turn and the posts take turns among them. The sockets live in a
+// few child processes and the poster in another, so the servers have their event loops to themselves.
 // Prints throughput, the post → delivery delay and the servers' CPU time per delivered event, and
 // ends with `fanout: <nodes> node(s), <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
 //
@@ -13,7 +13,10 @@
 // `--post-nodes K` sends the posts to the first K nodes only, so the others show what relaying alone
 // costs.
 //
-//   npm run bench -- fanout [--nodes 1] [--post-nodes N] [--rooms 1] [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+// `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
+//
+//   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
+//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -35,6 +38,8 @@ import type { Room } from '../src/net/records.ts';
 import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
 
 interface Options {
+  /** One node on a throw-away PostgreSQL cluster instead of SQLite (several nodes always are). */
+  postgres: boolean;
   nodes: number;
   /** Posts go to the first this many nodes; the others only relay. */
   postNodes: number;
@@ -47,11 +52,11 @@ interface Options {
 }
 
 function parse(args: readonly string[]): Options {
-  const given: Partial<Options> = {};
+  const given: Partial<Omit<Options, 'postgres'>> = {};
   for (let i = 0; i < args.length; i += 1) {
     const key = args[i]
       .replace(/^--/, '')
-      .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof Options;
+      .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof typeof given;
     const value = Number(args[i + 1]);
     if (
       ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) &&
@@ -63,6 +68,7 @@ function parse(args: readonly string[]): Options {
   }
   const sockets = Math.floor(given.sockets ?? 500);
   return {
+    postgres: args.includes('--postgres'),
     nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
     rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
     postNodes: Math.max(1, Math.floor(given.postNodes ?? given.nodes ?? 1)),
@@ -116,18 +122,25 @@ interface Servers {
   close(): Promise<void>;
 }
 
-async function oneNode(rateLimitPerMinute: number): Promise<Servers> {
-  const server = await startTestServer({ rateLimitPerMinute });
+async function oneNode(rateLimitPerMinute: number, postgres: boolean): Promise<Servers> {
+  const cluster = postgres ? await startPostgres() : undefined;
+  const server = await startTestServer({
+    rateLimitPerMinute,
+    databaseUrl: cluster ? await createDatabase(cluster.url) : undefined,
+  });
   return {
     urls: [server.url],
     postTo: [server.url],
     first: server,
-    engine: 'SQLite, in this process',
+    engine: `${postgres ? 'PostgreSQL' : 'SQLite'}, in this process`,
     cpuMicros: async () => {
       const { user, system } = process.cpuUsage();
       return [user + system];
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      cluster?.destroy();
+    },
   };
 }
 
@@ -206,7 +219,7 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
   const servers =
     options.nodes > 1
       ? await severalNodes(options.nodes, options.postNodes, rateLimit)
-      : await oneNode(rateLimit);
+      : await oneNode(rateLimit, options.postgres);
   const children: ChildProcess[] = [];
   try {
     const users: TestUser[] = [];

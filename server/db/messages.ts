@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
-import { lockedRoom, type MemberRow, memberIdsOf, type RoomRow } from './rooms.ts';
+import { lockedRoom, memberIdsOf, type RoomRow } from './rooms.ts';
 import { insertionOrder, jsonTexts, transact } from './sql.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
@@ -377,6 +377,36 @@ export async function insertMessage(
   sender: UserRow,
   input: NewMessage,
 ): Promise<SendResult> {
+  return inRoomOrder(ctx, roomId, () => storeMessage(ctx, roomId, sender, input));
+}
+
+// Sends waiting for a room on this node, on PostgreSQL: they queue here rather than each holding a
+// pooled connection while the database keeps them waiting for the room's row.
+const roomQueues = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+function inRoomOrder<T>(ctx: ServerContext, roomId: string, send: () => Promise<T>): Promise<T> {
+  if (ctx.sql.dialect === 'sqlite') return send();
+  let queues = roomQueues.get(ctx.sql);
+  if (!queues) {
+    queues = new Map();
+    roomQueues.set(ctx.sql, queues);
+  }
+  const before = queues.get(roomId) ?? Promise.resolve();
+  const mine = before.then(send, send);
+  const settled = mine.catch(() => {});
+  queues.set(roomId, settled);
+  settled.then(() => {
+    if (queues.get(roomId) === settled) queues.delete(roomId);
+  });
+  return mine;
+}
+
+async function storeMessage(
+  ctx: ServerContext,
+  roomId: string,
+  sender: UserRow,
+  input: NewMessage,
+): Promise<SendResult> {
   return await transact(ctx, async (ctx): Promise<SendResult> => {
     // The room's row stays locked until the message is stored: concurrent sends to one room (from any
     // node) take their turns, so each is stamped after the one before and a repeated client message
@@ -451,10 +481,10 @@ export async function insertMessage(
         [row.id, file.id, roomId, position],
       );
     }
-    await writeMentions(ctx, row, mentions);
-    await ctx.sql.run('UPDATE rooms SET last_create_at = ? WHERE id = ?', [at, roomId]);
+    await writeMentions(ctx, row, mentions, true);
     const result: SendResult = { row, created: true, memberIds };
     if (root) {
+      await ctx.sql.run('UPDATE rooms SET last_create_at = ? WHERE id = ?', [at, roomId]);
       await ctx.sql.run('UPDATE messages SET reply_count = reply_count + 1, last_reply_at = ? WHERE id = ?', [
         at,
         root.id,
@@ -468,12 +498,14 @@ export async function insertMessage(
       attachments: files.map((f) => ({ image: f.image === 1 })),
       pollQuestion: input.poll?.question,
     });
-    await ctx.sql.run('UPDATE rooms SET last_message_at = ?, last_message_preview = ? WHERE id = ?', [
-      at,
-      preview,
-      roomId,
-    ]);
-    result.senderRead = await advanceSenderMark(ctx, room, sender.id, at);
+    const mark = await advanceSenderMark(ctx, room, sender.id, at);
+    // One write of the room's row: its newest stamp, its place in the list and the read floor.
+    await ctx.sql.run(
+      `UPDATE rooms SET last_create_at = ?, last_message_at = ?, last_message_preview = ?, read_floor = ?
+        WHERE id = ?`,
+      [at, at, preview, mark.moved ? Math.max(room.read_floor, at) : room.read_floor, roomId],
+    );
+    if (mark.othersUnder) result.senderRead = at;
     return result;
   });
 }
@@ -524,8 +556,9 @@ function mentionsAmong(content: string, memberIds: string[]): string[] {
   return mentionedIds(content).filter((id) => memberIds.includes(id));
 }
 
-async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: string[]) {
-  await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
+/** The message's mentions as given; a fresh message has none stored yet. */
+async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: string[], fresh = false) {
+  if (!fresh) await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
   for (const userId of mentions) {
     await ctx.sql.run(
       'INSERT INTO message_mentions (message_id, user_id, room_id, create_at) VALUES (?, ?, ?, ?)',
@@ -535,34 +568,34 @@ async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: stri
 }
 
 /**
- * Writing in a room shows the writer has read it: their mark moves to their new message. Returns the
- * mark when messages of others lay under it, which the other members must learn of.
+ * Writing in a room shows the writer has read it: their mark moves to their new message (the caller
+ * raises the room's read floor). `othersUnder`: messages of others lay under the old mark, so the other
+ * members must learn of the new one. Runs with the room's row locked, as `room` is.
  */
 async function advanceSenderMark(
   ctx: ServerContext,
   room: RoomRow,
   senderId: string,
   at: number,
-): Promise<number | undefined> {
-  const member = (await ctx.sql.get(
+): Promise<{ moved: boolean; othersUnder: boolean }> {
+  const lastReadAt = await ctx.sql.value<number>(
     'SELECT last_read_at FROM room_members WHERE room_id = ? AND user_id = ?',
     [room.id, senderId],
-  )) as Pick<MemberRow, 'last_read_at'> | undefined;
-  if (!member || member.last_read_at >= at) return undefined;
-  const othersUnder = await ctx.sql.get(
-    `SELECT 1 FROM messages WHERE room_id = ? AND create_at > ? AND create_at < ?
-        AND (sender_id IS NULL OR sender_id != ?) LIMIT 1`,
-    [room.id, member.last_read_at, at, senderId],
   );
+  if (lastReadAt === undefined || lastReadAt >= at) return { moved: false, othersUnder: false };
+  // A mark at the room's newest message has nothing under it to look for.
+  const othersUnder =
+    lastReadAt < room.last_create_at &&
+    (await ctx.sql.get(
+      `SELECT 1 AS found FROM messages WHERE room_id = ? AND create_at > ? AND create_at < ?
+          AND (sender_id IS NULL OR sender_id != ?) LIMIT 1`,
+      [room.id, lastReadAt, at, senderId],
+    )) !== undefined;
   await ctx.sql.run(
     'UPDATE room_members SET last_read_at = ? WHERE room_id = ? AND user_id = ? AND last_read_at < ?',
     [at, room.id, senderId, at],
   );
-  await ctx.sql.run(
-    'UPDATE rooms SET read_floor = CASE WHEN read_floor > ? THEN read_floor ELSE ? END WHERE id = ?',
-    [at, at, room.id],
-  );
-  return othersUnder ? at : undefined;
+  return { moved: true, othersUnder };
 }
 
 /** Thread participants: the root's sender and every reply's sender, in order of first appearance. */

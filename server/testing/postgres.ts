@@ -63,6 +63,13 @@ export async function startTestCluster(): Promise<TestCluster> {
   const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   start();
   let running = true;
+  // A run that ends without calling destroy (an exit from a benchmark, a test run cut short) still
+  // stops its server rather than leave it behind.
+  const onExit = () => {
+    if (running) stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   return {
     url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
     port,
@@ -76,6 +83,7 @@ export async function startTestCluster(): Promise<TestCluster> {
       running = true;
     },
     destroy() {
+      process.off('exit', onExit);
       try {
         if (running) stop();
       } finally {
