@@ -1,36 +1,67 @@
 // Realtime fan-out: messages posted over HTTP to one room at a fixed rate, delivered as
-// `message.posted` to every socket of the room's members. The server runs in this process on free
-// ports with a temporary data directory and the test token verifier; the sockets live in a few child
-// processes and the poster in another, so the server has this process's event loop to itself.
-// Prints throughput and the post → delivery delay and ends with
-// `fanout: <sockets> sockets, <rate> msg/s, p99 <ms> ms`. With `--postgres` the server stores into a
-// throw-away PostgreSQL cluster started for the run instead of SQLite.
+// `message.posted` to every socket of the room's members. With one node the server runs in this
+// process on free ports with a temporary data directory and the test token verifier; with
+// `--nodes N` (N > 1) N server processes share a PostgreSQL cluster and a Redis of their own, the
+// sockets are spread over them in turn and the posts take turns among them. The sockets live in a
+// few child processes and the poster in another, so the servers have their event loops to themselves.
+// Prints throughput, the post → delivery delay and the servers' CPU time per delivered event, and
+// ends with `fanout: <nodes> node(s), <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
 //
-//   npm run bench -- fanout [--sockets 500] [--rate 1000] [--seconds 10] [--users N] [--receivers N]
-//                           [--postgres]
+// `--rooms R` spreads the posts over R rooms that all hold every user, so the sockets receive the
+// same events while no single room's send order (one row lock on PostgreSQL) caps the rate.
+//
+// `--post-nodes K` sends the posts to the first K nodes only, so the others show what relaying alone
+// costs.
+//
+// `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
+//
+//   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
+//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
 import { type ChildProcess, fork } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signUp, startTestServer, type TestUser } from '../server/testing/harness.ts';
-import { createDatabase, startTestCluster } from '../server/testing/postgres.ts';
+import type { ServerConfig } from '../server/config.ts';
+import {
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  testServerConfig,
+} from '../server/testing/harness.ts';
+import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
+import { startTestRedis } from '../server/testing/redis.ts';
+import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
 import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
 
 interface Options {
+  /** One node on a throw-away PostgreSQL cluster instead of SQLite (several nodes always are). */
+  postgres: boolean;
+  nodes: number;
+  /** Posts go to the first this many nodes; the others only relay. */
+  postNodes: number;
+  rooms: number;
   sockets: number;
   rate: number;
   seconds: number;
   users: number;
   receivers: number;
-  postgres: boolean;
 }
 
 function parse(args: readonly string[]): Options {
   const given: Partial<Omit<Options, 'postgres'>> = {};
   for (let i = 0; i < args.length; i += 1) {
-    const key = args[i].replace(/^--/, '') as keyof typeof given;
+    const key = args[i]
+      .replace(/^--/, '')
+      .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof typeof given;
     const value = Number(args[i + 1]);
-    if (['sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) && value > 0) {
+    if (
+      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) &&
+      value > 0
+    ) {
       given[key] = value;
       i += 1;
     }
@@ -38,6 +69,9 @@ function parse(args: readonly string[]): Options {
   const sockets = Math.floor(given.sockets ?? 500);
   return {
     postgres: args.includes('--postgres'),
+    nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
+    rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
+    postNodes: Math.max(1, Math.floor(given.postNodes ?? given.nodes ?? 1)),
     sockets,
     rate: given.rate ?? 1000,
     seconds: given.seconds ?? 10,
@@ -51,9 +85,12 @@ function parse(args: readonly string[]): Options {
 
 const child = (name: string) => fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
 
+// FANOUT_PROFILE_DIR=folder writes a CPU profile of every server node process there (--cpu-prof).
 function spawnChild(name: string): ChildProcess {
+  const profileDir = process.env.FANOUT_PROFILE_DIR;
+  const profile = name === 'fanoutNode' && profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   return fork(child(name), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -72,59 +109,176 @@ function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-export async function run(args: readonly string[] = []): Promise<{ p50: number; p99: number }> {
+/** The servers under test: their addresses, a way to sign people up, their CPU time so far. */
+interface Servers {
+  urls: string[];
+  /** The nodes the posts go to. */
+  postTo: string[];
+  /** What `signUp` of the harness needs: the first node's address and a token issuer. */
+  first: TestServer;
+  engine: string;
+  /** CPU time of each node so far, µs. */
+  cpuMicros(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+async function oneNode(rateLimitPerMinute: number, postgres: boolean): Promise<Servers> {
+  const cluster = postgres ? await startPostgres() : undefined;
+  const server = await startTestServer({
+    rateLimitPerMinute,
+    databaseUrl: cluster ? await createDatabase(cluster.url) : undefined,
+  });
+  return {
+    urls: [server.url],
+    postTo: [server.url],
+    first: server,
+    engine: `${postgres ? 'PostgreSQL' : 'SQLite'}, in this process`,
+    cpuMicros: async () => {
+      const { user, system } = process.cpuUsage();
+      return [user + system];
+    },
+    async close() {
+      await server.close();
+      cluster?.destroy();
+    },
+  };
+}
+
+async function severalNodes(count: number, postNodes: number, rateLimitPerMinute: number): Promise<Servers> {
+  const redis = await startTestRedis();
+  const postgres = await startPostgres();
+  const databaseUrl = await createDatabase(postgres.url);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-fanout-'));
+  const tokenKey = crypto.randomBytes(32).toString('hex');
+  const config: ServerConfig = {
+    ...testServerConfig(dataDir),
+    rateLimitPerMinute,
+    redisUrl: redis.url,
+    databaseUrl,
+  };
+  const nodes: ChildProcess[] = [];
+  const urls: string[] = [];
+  // One after the other: the first one creates the schema.
+  for (let i = 0; i < count; i += 1) {
+    const node = spawnChild('fanoutNode');
+    nodes.push(node);
+    const ready = nextMessage<{ url: string }>(node, 'ready');
+    node.send({ type: 'start', config, tokenKey });
+    urls.push((await ready).url);
+  }
+  const tokens = new SignedTestTokens(tokenKey);
+  return {
+    urls,
+    postTo: urls.slice(0, postNodes),
+    first: { url: urls[0], tokens } as unknown as TestServer,
+    engine: 'PostgreSQL + Redis',
+    async cpuMicros() {
+      const each = await Promise.all(
+        nodes.map((node) => {
+          const answer = nextMessage<{ micros: number }>(node, 'cpu');
+          node.send({ type: 'cpu' });
+          return answer;
+        }),
+      );
+      return each.map(({ micros }) => micros);
+    },
+    async close() {
+      await Promise.all(
+        nodes.map(
+          (node) =>
+            new Promise<void>((resolve) => {
+              node.once('exit', () => resolve());
+              node.send({ type: 'stop' });
+            }),
+        ),
+      );
+      await redis.stop();
+      postgres.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FanoutResult {
+  nodes: number;
+  p50: number;
+  p99: number;
+  delivered: number;
+  expected: number;
+  /** Server CPU time (all nodes) per delivered event, µs. */
+  cpuPerEventMicros: number;
+}
+
+export async function run(args: readonly string[] = []): Promise<FanoutResult> {
   const options = parse(args);
   const warmupMessages = Math.ceil(options.rate);
   const messages = Math.ceil(options.rate * options.seconds);
   // Rate limits are per caller and minute; the poster alone makes `rate` requests a second.
-  process.env.SOLGARAM_RATE_LIMIT = String(Math.ceil(options.rate * 120) + 10_000);
-  const cluster = options.postgres ? await startTestCluster() : undefined;
-  const server = await startTestServer({
-    rateLimitPerMinute: Number(process.env.SOLGARAM_RATE_LIMIT),
-    databaseUrl: cluster ? await createDatabase(cluster.url) : undefined,
-  });
+  const rateLimit = Math.ceil(options.rate * 120) + 10_000;
+  process.env.SOLGARAM_RATE_LIMIT = String(rateLimit);
+  const servers =
+    options.nodes > 1
+      ? await severalNodes(options.nodes, options.postNodes, rateLimit)
+      : await oneNode(rateLimit, options.postgres);
   const children: ChildProcess[] = [];
   try {
     const users: TestUser[] = [];
-    for (let i = 0; i < options.users; i += 1) users.push(await signUp(server));
-    const poster = await signUp(server);
-    const created = await poster.call<Room>('POST', '/api/rooms/group', {
-      name: '팬아웃 측정',
-      memberIds: users.map((u) => u.id),
-    });
-    const room = created.body.data;
-    if (!room) throw new Error(`no room: ${JSON.stringify(created.body)}`);
+    for (let i = 0; i < options.users; i += 1) users.push(await signUp(servers.first));
+    const poster = await signUp(servers.first);
+    // Every room holds every user, so each socket receives every message whichever room it is in.
+    const rooms: Room[] = [];
+    for (let i = 0; i < options.rooms; i += 1) {
+      const created = await poster.call<Room>('POST', '/api/rooms/group', {
+        name: `팬아웃 측정 ${i + 1}`,
+        memberIds: users.map((u) => u.id),
+      });
+      if (!created.body.data) throw new Error(`no room: ${JSON.stringify(created.body)}`);
+      rooms.push(created.body.data);
+    }
 
-    const shares: string[][] = Array.from({ length: options.receivers }, () => []);
+    // Socket i opens on node i mod N.
+    const shares: { url: string; token: string }[][] = Array.from({ length: options.receivers }, () => []);
     for (let i = 0; i < options.sockets; i += 1)
-      shares[i % options.receivers].push(users[i % users.length].token);
+      shares[i % options.receivers].push({
+        url: servers.urls[i % servers.urls.length],
+        token: users[i % users.length].token,
+      });
     const receivers = shares.map(() => spawnChild('fanoutReceiver'));
     children.push(...receivers);
     await Promise.all(
       receivers.map((r, i) => {
         const ready = nextMessage(r, 'ready');
-        r.send({ type: 'setup', setup: { url: server.url, tokens: shares[i] } });
+        r.send({ type: 'setup', setup: { sockets: shares[i] } });
         return ready;
       }),
     );
 
     const posterProcess = spawnChild('fanoutPoster');
     children.push(posterProcess);
-    const cpuBefore = process.cpuUsage();
-    const done = nextMessage<{ postingMs: number; failures: number; answers: [number, number][] }>(
-      posterProcess,
-      'done',
-    );
+    const done = nextMessage<{
+      postingMs: number;
+      failures: number;
+      failureKinds: Record<string, number>;
+      answers: [number, number][];
+    }>(posterProcess, 'done');
     posterProcess.send({
-      url: server.url,
+      urls: servers.postTo,
       token: poster.token,
-      roomId: room.id,
+      roomIds: rooms.map((r) => r.id),
       rate: options.rate,
       warmupMessages,
       messages,
     });
+    // CPU is counted from the end of the warm-up on, like the delays.
+    const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
+    const cpuBefore = await servers.cpuMicros();
+    const cpuFrom = Date.now();
     const result = await done;
-    const cpu = process.cpuUsage(cpuBefore);
+    // Until every answer came back: the servers' work for the measured messages is done by then.
+    const cpuEach = (await servers.cpuMicros()).map((micros, i) => micros - cpuBefore[i]);
+    const cpuMicros = cpuEach.reduce((sum, micros) => sum + micros, 0);
+    const cpuMs = Date.now() - cpuFrom;
     // Let the last frames arrive.
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
@@ -146,10 +300,11 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
     const expected = messages * options.sockets;
     const p50 = percentile(delays, 0.5);
     const p99 = percentile(delays, 0.99);
+    const cpuPerEventMicros = delivered > 0 ? cpuMicros / delivered : Number.NaN;
 
     console.log(
-      `fanout: ${options.sockets} sockets of ${options.users} users in one room of ${room.members.length} members, ` +
-        `${options.receivers} receiving processes`,
+      `fanout: ${options.nodes} node(s) (${servers.engine}); ${options.sockets} sockets of ${options.users} users ` +
+        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving processes`,
     );
     console.log(
       `posted ${messages} messages in ${seconds.toFixed(2)} s (${(messages / seconds).toFixed(0)} msg/s, ` +
@@ -158,20 +313,32 @@ export async function run(args: readonly string[] = []): Promise<{ p50: number; 
     );
     console.log(
       `delivered ${delivered} of ${expected} message.posted events (${(delivered / seconds).toFixed(0)} events/s); ` +
-        `server process CPU ${(((cpu.user + cpu.system) / 1000 / result.postingMs) * 100).toFixed(0)} %`,
+        `server CPU ${((cpuMicros / 1000 / cpuMs) * 100).toFixed(0)} % of one core in all, ` +
+        `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
+    if (servers.urls.length > 1) {
+      // Node i holds the sockets i, i + N, …; each of them receives every message.
+      const perNode = cpuEach.map((micros, i) => {
+        const sockets = Math.ceil((options.sockets - i) / servers.urls.length);
+        const role = i < servers.postTo.length ? 'posts and relays' : 'relays only';
+        return `node ${i + 1} (${role}) ${(micros / (sockets * messages)).toFixed(2)} µs`;
+      });
+      console.log(`CPU per event delivered by each node: ${perNode.join(', ')}`);
+    }
+    for (const [kind, n] of Object.entries(result.failureKinds)) console.log(`failed ${n}×: ${kind}`);
     console.log(
       `post → delivery: p50 ${ms(p50)} ms, p90 ${ms(percentile(delays, 0.9))} ms, p99 ${ms(p99)} ms, ` +
         `p99.9 ${ms(percentile(delays, 0.999))} ms (${count(delays)} samples)`,
     );
-    console.log(`fanout: ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`);
-    return { p50, p99 };
+    console.log(
+      `fanout: ${options.nodes} node(s), ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`,
+    );
+    return { nodes: options.nodes, p50, p99, delivered, expected, cpuPerEventMicros };
   } finally {
     for (const c of children) {
       if (c.connected) c.send({ type: 'stop' });
       c.kill();
     }
-    await server.close();
-    cluster?.destroy();
+    await servers.close();
   }
 }

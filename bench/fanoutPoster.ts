@@ -1,11 +1,12 @@
 // The posting process of the fan-out benchmark: sends messages to one room at a fixed rate over
 // HTTP (open loop: a slow answer does not delay the next message), stamping each with its send time.
+// With several nodes the posts take turns among them.
 import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 
 interface Plan {
-  url: string;
+  urls: string[];
   token: string;
-  roomId: string;
+  roomIds: string[];
   rate: number;
   warmupMessages: number;
   messages: number;
@@ -15,10 +16,18 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   if ('type' in plan) process.exit(0);
   const answers = newHistogram();
   let failures = 0;
+  // What the failures were: HTTP status and envelope code, or the fetch error.
+  const failureKinds: Record<string, number> = {};
+  const failed = (kind: string) => {
+    failures += 1;
+    failureKinds[kind] = (failureKinds[kind] ?? 0) + 1;
+  };
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
-  const path = `${plan.url}/api/rooms/${plan.roomId}/messages`;
+  // Post `seq` goes to node seq mod N and to room seq mod R.
+  const pathOf = (seq: number) =>
+    `${plan.urls[seq % plan.urls.length]}/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
   const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
   const post = async (seq: number) => {
     const kind = seq < plan.warmupMessages ? 'w' : 'm';
@@ -28,11 +37,11 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
       clientMsgId: `c-bench-${seq}`,
     });
     try {
-      const answer = await fetch(path, { method: 'POST', headers, body });
-      await answer.arrayBuffer();
-      if (!answer.ok) failures += 1;
-    } catch {
-      failures += 1;
+      const answer = await fetch(pathOf(seq), { method: 'POST', headers, body });
+      const text = await answer.text();
+      if (!answer.ok) failed(`${answer.status} ${text.slice(0, 120)}`);
+    } catch (error) {
+      failed(String((error as Error).cause ?? error));
     }
     if (kind === 'm') record(answers, wallNow() - sentAt);
     pending -= 1;
@@ -53,5 +62,5 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   }
   const postingMs = wallNow() - measuredFrom;
   while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  process.send?.({ type: 'done', postingMs, failures, answers: pack(answers) });
+  process.send?.({ type: 'done', postingMs, failures, failureKinds, answers: pack(answers) });
 });

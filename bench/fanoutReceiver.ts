@@ -4,8 +4,8 @@ import WebSocket from 'ws';
 import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 
 interface Setup {
-  url: string;
-  tokens: string[];
+  /** One entry per socket: the node it opens on and the token of its user. */
+  sockets: { url: string; token: string }[];
 }
 
 type Command = { type: 'setup'; setup: Setup } | { type: 'report' } | { type: 'stop' };
@@ -54,10 +54,10 @@ async function open(url: string, token: string) {
 
 process.on('message', async (command: Command) => {
   if (command.type === 'setup') {
-    const { url, tokens } = command.setup;
+    const wanted = command.setup.sockets;
     // A few at a time: the server's ticket route is not what is measured.
-    for (let i = 0; i < tokens.length; i += 20) {
-      await Promise.all(tokens.slice(i, i + 20).map((token) => open(url, token)));
+    for (let i = 0; i < wanted.length; i += 20) {
+      await Promise.all(wanted.slice(i, i + 20).map(({ url, token }) => open(url, token)));
     }
     process.send?.({ type: 'ready', sockets: sockets.length });
   } else if (command.type === 'report') {

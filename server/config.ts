@@ -114,6 +114,11 @@ export interface ServerConfig {
   mailCaFile: string | undefined;
   /** Largest mail stored whole, in bytes; the rest of a bigger one is cut off. SOLGARAM_MAIL_MAX_BYTES, default 25 MiB. */
   mailMaxBytes: number;
+  /**
+   * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
+   * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
+   */
+  redisUrl: string | undefined;
 }
 
 /** The folder that holds uploaded files and pictures. */
@@ -170,5 +175,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailTimeoutMs: intSetting(env.SOLGARAM_MAIL_TIMEOUT, 15_000, 'SOLGARAM_MAIL_TIMEOUT'),
     mailCaFile: env.SOLGARAM_MAIL_CA_FILE || undefined,
     mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
+    redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

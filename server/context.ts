@@ -1,3 +1,4 @@
+import type { EventName, EventPayloads } from '../src/net/records.ts';
 import type { ServerConfig } from './config.ts';
 import type { Sql } from './db/sql.ts';
 
@@ -14,25 +15,34 @@ export interface TokenVerifier {
 }
 
 /**
- * Delivery of realtime events. `data` may be a function so per-viewer records are rendered for each
- * recipient. Events go to every open connection of each user named.
+ * Delivery of realtime events, on every node. `data` may be a function so per-viewer records are
+ * rendered for each recipient. Events go to every open connection of each user named. Payloads are
+ * the client's own event types, so the two halves cannot drift apart.
  */
 export interface EventSink {
-  toUsers(userIds: Iterable<string>, event: string, data: unknown | ((userId: string) => unknown)): void;
+  toUsers<E extends EventName>(
+    userIds: Iterable<string>,
+    event: E,
+    data: EventPayloads[E] | ((userId: string) => EventPayloads[E]),
+  ): void;
   /** Closes every connection of the user (banned, withdrawn): their next ticket request learns why. */
   disconnectUser(userId: string): void;
-  /** Whether the user has at least one open connection. */
+  /** Whether the user has at least one open connection on any node. */
   isConnected(userId: string): boolean;
-  /** Sends one event to one connection (answers to actions, relayed call signals). */
-  toConnection(connectionId: string, event: string, data: unknown): void;
+  /** Sends one event to one connection, on whichever node (answers to actions, relayed call signals). */
+  toConnection<E extends EventName>(connectionId: string, event: E, data: EventPayloads[E]): void;
   /**
    * Registers the handler of a client action (`read`, `typing`, `call.join` …). The hub handles
-   * `ping` itself; unknown actions are ignored. A handler that throws does not close the socket.
+   * `ping` itself; unknown actions are ignored. A handler that throws or rejects does not close the
+   * socket. Actions reach the node that holds the socket.
    */
-  onAction(action: string, handler: (connection: RealtimeConnection, data: unknown) => void): void;
+  onAction(
+    action: string,
+    handler: (connection: RealtimeConnection, data: unknown) => void | Promise<void>,
+  ): void;
   /**
-   * Registers a listener for sockets that went away (closed, dropped, timed out or disconnected by
-   * the server), e.g. to take a connection out of a call.
+   * Registers a listener for this node's sockets that went away (closed, dropped, timed out or
+   * disconnected by the server), e.g. to take a connection out of a call.
    */
   onDisconnect(listener: (connection: RealtimeConnection) => void): void;
 }

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { NOT_FOUND_CODE, TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
+import { TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
+import { type Broker, connectBroker } from './broker/broker.ts';
+import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { openStorage } from './db/database.ts';
@@ -12,6 +14,7 @@ import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
+import { createTicketStore, installTicketStore } from './realtime/tickets.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { seedDemo } from './seed/demo.ts';
 
@@ -54,7 +57,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
-  const hub = createRealtimeHub(() => ctx);
+  const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
+  installTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
+  const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
 
   installErrorHandling(app);
@@ -73,6 +78,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       code: TOO_MANY_REQUESTS_CODE,
       message: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
     }),
+    // With several nodes a caller's budget is counted once for all of them. While Redis is away
+    // requests are let through uncounted rather than refused.
+    ...(broker ? { redis: broker.redis, nameSpace: 'solgaram:rate:', skipOnError: true } : {}),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 20, fields: 20 } });
   await app.register(async (api) => registerApiRoutes(api, ctx));
@@ -86,7 +94,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
   const idp = options.tokens
     ? undefined
-    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url });
+    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url, redis: broker?.redis });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 
@@ -101,7 +109,23 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       await hub.close();
       await app.close();
       await idp?.close();
+      await broker?.close();
       await storage.close();
     },
   };
+}
+
+async function connectToBroker(url: string): Promise<Broker> {
+  try {
+    return await connectBroker(url);
+  } catch (error) {
+    // The address may carry a password: name the host only.
+    let where = 'the address in SOLGARAM_REDIS_URL';
+    try {
+      where = new URL(url).host;
+    } catch {
+      // not a URL: ioredis said why above
+    }
+    throw new Error(`cannot reach Redis at ${where} (SOLGARAM_REDIS_URL): ${(error as Error).message}`);
+  }
 }

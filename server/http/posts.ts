@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { RoomPost } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
   commentById,
@@ -98,10 +99,14 @@ export async function registerPostRoutes(app: FastifyInstance, ctx: ServerContex
     writable(room);
     const row = await insertPost(ctx, roomId, user.id, content);
     const members = await memberIdsOf(ctx, roomId);
-    const shown = new Map<string, unknown>();
+    const shown = new Map<string, { post: RoomPost }>();
     for (const memberId of members)
       shown.set(memberId, { post: (await renderPosts(ctx, [row], memberId))[0] });
-    ctx.events.toUsers(members, 'room.post.created', (memberId: string) => shown.get(memberId));
+    ctx.events.toUsers(
+      members,
+      'room.post.created',
+      (memberId: string) => shown.get(memberId) as { post: RoomPost },
+    );
     return ok((await renderPosts(ctx, [row], user.id))[0]);
   });
 

@@ -28,6 +28,7 @@ export const texts = {
   badCredentials: '아이디 또는 비밀번호가 올바르지 않습니다.',
   missingFields: '아이디와 비밀번호를 입력해 주세요.',
   locked: '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+  unavailable: '지금은 로그인을 처리할 수 없습니다. 잠시 후 다시 시도해 주세요.',
   cancelled: '사용자가 로그인을 취소했습니다.',
   expired: '로그인 요청이 만료되었습니다. 처음부터 다시 시도해 주세요.',
   accountsTitle: '계정 관리',

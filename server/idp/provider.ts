@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Redis } from 'ioredis';
 import Provider, { type Configuration, errors, type KoaContextWithOIDC } from 'oidc-provider';
+import { createRedisLoginThrottle } from '../broker/loginThrottle.ts';
 import type { ServerConfig } from '../config.ts';
 import type { TokenVerifier } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
@@ -9,7 +11,7 @@ import { createIdpAdapterStore } from './adapter.ts';
 import { loadCookieKeys, loadSigningKeys, signingAlg } from './keys.ts';
 import { errorPage, loggedOutPage, logoutPage } from './pages.ts';
 import { type LoginThrottles, loginPathPrefix, pageRoutes } from './routes.ts';
-import { LoginThrottle } from './throttle.ts';
+import { LoginThrottle, type ThrottleRule } from './throttle.ts';
 import { createTokenVerifier } from './verifier.ts';
 
 export interface IdentityProviderOptions {
@@ -17,14 +19,24 @@ export interface IdentityProviderOptions {
   sql: Sql;
   /** Public address of the web client (its redirect and post-logout addresses live there). */
   appUrl: string;
+  /** With several nodes: Redis, where the sign-in page counts failed logins for all of them. */
+  redis?: Redis;
 }
+
+const LOGIN_ID_RULE: ThrottleRule = {
+  freeFailures: 5,
+  baseLockMs: 2000,
+  maxLockMs: 15 * 60_000,
+  forgetAfterMs: 30 * 60_000,
+};
+const ADDRESS_RULE: ThrottleRule = { ...LOGIN_ID_RULE, freeFailures: 20 };
 
 export interface RunningIdentityProvider {
   issuer: string;
   verifier: TokenVerifier;
   /** The API's resource identifier: the audience of every access token. */
   apiAudience: string;
-  /** The sign-in page's guessing brakes (tests read their state). */
+  /** The in-process guessing brakes, which the sign-in page uses on a node alone (tests read their state). */
   loginThrottles: LoginThrottles;
   close(): Promise<void>;
 }
@@ -85,19 +97,16 @@ export async function startIdentityProvider(
   const keys = loadSigningKeys(config.dataDir);
   const store = createIdpAdapterStore(sql);
   const throttles: LoginThrottles = {
-    byLoginId: new LoginThrottle({
-      freeFailures: 5,
-      baseLockMs: 2000,
-      maxLockMs: 15 * 60_000,
-      forgetAfterMs: 30 * 60_000,
-    }),
-    byAddress: new LoginThrottle({
-      freeFailures: 20,
-      baseLockMs: 2000,
-      maxLockMs: 15 * 60_000,
-      forgetAfterMs: 30 * 60_000,
-    }),
+    byLoginId: new LoginThrottle(LOGIN_ID_RULE),
+    byAddress: new LoginThrottle(ADDRESS_RULE),
   };
+  // With several nodes the failures are counted in Redis, once for all of them.
+  const brakes = options.redis
+    ? {
+        byLoginId: createRedisLoginThrottle(options.redis, 'id', LOGIN_ID_RULE),
+        byAddress: createRedisLoginThrottle(options.redis, 'address', ADDRESS_RULE),
+      }
+    : throttles;
 
   const configuration = buildConfiguration({ config, sql, appUrl, apiAudience, webOrigin, keys, store });
   let provider: Provider;
@@ -114,7 +123,7 @@ export async function startIdentityProvider(
     pageRoutes({
       provider,
       sql,
-      throttles,
+      throttles: brakes,
       corsOrigins: new Set([webOrigin]),
       corsPaths: new Set([idpPaths.token, idpPaths.revoke]),
     }),

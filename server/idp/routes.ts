@@ -27,10 +27,17 @@ export interface LoginThrottles {
   byAddress: LoginThrottle;
 }
 
+/** What the sign-in page asks of a throttle: the in-process one, or one shared by the nodes. */
+export interface LoginBrake {
+  lockedUntil(keys: readonly string[]): number | undefined | Promise<number | undefined>;
+  fail(keys: readonly string[]): void | Promise<void>;
+  clear(keys: readonly string[]): void | Promise<void>;
+}
+
 export interface PageRoutesOptions {
   provider: Provider;
   sql: Sql;
-  throttles: LoginThrottles;
+  throttles: { byLoginId: LoginBrake; byAddress: LoginBrake };
   /** Origins allowed to call the token and revocation endpoints from a page. */
   corsOrigins: ReadonlySet<string>;
   /** Paths of the token and revocation endpoints. */
@@ -131,16 +138,25 @@ export function pageRoutes(options: PageRoutesOptions) {
     }
     const idKey = [loginId.toLowerCase()];
     const addressKey = [ctx.ip || 'unknown'];
-    if (throttles.byLoginId.lockedUntil(idKey) || throttles.byAddress.lockedUntil(addressKey)) {
-      return sendHtml(ctx, 429, loginPage({ action, reauth, loginId, error: texts.locked }));
+    let locked: boolean;
+    try {
+      locked = Boolean(
+        (await throttles.byLoginId.lockedUntil(idKey)) || (await throttles.byAddress.lockedUntil(addressKey)),
+      );
+    } catch {
+      // The failure counts shared by the nodes are out of reach (Redis went away): no password is
+      // checked unbraked meanwhile.
+      return sendHtml(ctx, 503, loginPage({ action, reauth, loginId, error: texts.unavailable }));
     }
+    if (locked) return sendHtml(ctx, 429, loginPage({ action, reauth, loginId, error: texts.locked }));
     const account = await checkIdpLogin(sql, loginId, password);
     if (!account) {
-      throttles.byLoginId.fail(idKey);
-      throttles.byAddress.fail(addressKey);
+      await Promise.all([throttles.byLoginId.fail(idKey), throttles.byAddress.fail(addressKey)]).catch(
+        () => {},
+      );
       return sendHtml(ctx, 200, loginPage({ action, reauth, loginId, error: texts.badCredentials }));
     }
-    throttles.byLoginId.clear(idKey);
+    await Promise.resolve(throttles.byLoginId.clear(idKey)).catch(() => {});
     const returnTo = await provider.interactionResult(ctx.req, ctx.res, {
       login: { accountId: account.sub },
     });

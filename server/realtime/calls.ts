@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ActiveCall } from '../../src/net/records.ts';
+import type { ActiveCall, SignalPayload } from '../../src/net/records.ts';
 import type { RealtimeConnection, ServerContext } from '../context.ts';
 import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
 import { type CallRegistry, createMemoryCallRegistry } from './callRegistry.ts';
@@ -155,7 +155,8 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
       roomId: room,
       from: connection.connectionId,
       fromUserId: connection.userId,
-      payload,
+      // Relayed as the sender wrote it: the peers read the offer, answer or candidate themselves.
+      payload: payload as SignalPayload,
     });
   };
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { setAccountFlag } from '../db/accounts.ts';
 import { openSocket, request, signUp, socketUrl } from '../testing/harness.ts';
+import { looseEvents } from '../testing/looseEvents.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 import type { RealtimeHub } from './hub.ts';
 
@@ -12,7 +13,10 @@ beforeAll(() => {
     throw new Error('handler fault');
   });
   t.ctx.events.onAction('test.echo', (connection, data) => {
-    t.ctx.events.toConnection(connection.connectionId, 'test.echoed', { data, userId: connection.userId });
+    looseEvents(t.ctx).toConnection(connection.connectionId, 'test.echoed', {
+      data,
+      userId: connection.userId,
+    });
   });
 });
 
@@ -161,7 +165,7 @@ describe('delivery', () => {
     const b1 = await openSocket(t, b.token);
     const c1 = await openSocket(t, c.token);
     const rendered: string[] = [];
-    t.ctx.events.toUsers([a.id, b.id, a.id, 'nobody'], 'test.note', (userId: string) => {
+    looseEvents(t.ctx).toUsers([a.id, b.id, a.id, 'nobody'], 'test.note', (userId: string) => {
       rendered.push(userId);
       return { for: userId };
     });
@@ -172,7 +176,7 @@ describe('delivery', () => {
     expect(rendered.sort()).toEqual([a.id, b.id].sort());
     await c1.sync();
     expect(c1.of('test.note')).toEqual([]);
-    t.ctx.events.toConnection(a2.connectionId, 'test.one', { ok: true });
+    looseEvents(t.ctx).toConnection(a2.connectionId, 'test.one', { ok: true });
     expect(await a2.next('test.one')).toEqual({ ok: true });
     await a1.sync();
     expect(a1.of('test.one')).toEqual([]);
@@ -186,11 +190,37 @@ describe('delivery', () => {
   ])('delivers frames of every length form intact (%s)', async (_form, size) => {
     const client = await openSocket(t, (await signUp(t)).token);
     const text = '가'.repeat(size);
-    t.ctx.events.toConnection(client.connectionId, 'test.big', { text });
+    looseEvents(t.ctx).toConnection(client.connectionId, 'test.big', { text });
     expect(await client.next('test.big')).toEqual({ text });
     client.send('ping');
     expect(await client.next('pong')).toEqual({});
     await client.close();
+  });
+
+  it('gives each socket its own events of a burst, in order, when sockets share the joined frames', async () => {
+    const [a, b] = await Promise.all([signUp(t), signUp(t)]);
+    const sockets = [
+      await openSocket(t, a.token),
+      await openSocket(t, a.token),
+      await openSocket(t, b.token),
+      await openSocket(t, a.token),
+    ];
+    // One turn of the event loop: a's sockets get 1 2 3 4, b's gets 1 3 4 (the same count of frames
+    // as a's first three would be, and the same first frame).
+    const events = looseEvents(t.ctx);
+    events.toUsers([a.id, b.id], 'test.burst', { n: 1 });
+    events.toUsers([a.id], 'test.burst', { n: 2 });
+    events.toUsers([b.id, a.id], 'test.burst', { n: 3 });
+    events.toUsers([a.id, b.id], 'test.burst', { n: 4 });
+    for (const socket of sockets) await socket.sync();
+    const seen = sockets.map((socket) => socket.of('test.burst').map((d) => d.n));
+    expect(seen).toEqual([
+      [1, 2, 3, 4],
+      [1, 2, 3, 4],
+      [1, 3, 4],
+      [1, 2, 3, 4],
+    ]);
+    await Promise.all(sockets.map((socket) => socket.close()));
   });
 
   it('tells disconnect listeners about closed sockets', async () => {

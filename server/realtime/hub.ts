@@ -2,10 +2,14 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import type { Broker } from '../broker/broker.ts';
+import { type ClusterRegistry, createRedisRegistry, RENEW_EVERY_MS } from '../broker/registry.ts';
+import { decodeWire, encodeWire } from '../broker/wire.ts';
 import type { EventSink, RealtimeConnection, ServerContext } from '../context.ts';
 import { mayUseRealtime } from '../db/users.ts';
 import { randomHex } from '../secrets.ts';
 import { userConnected, userDisconnected } from './presence.ts';
+import { createLocalRegistry, type SocketRegistry } from './registry.ts';
 import { ticketsOf } from './tickets.ts';
 
 export interface RealtimeHub extends EventSink {
@@ -19,6 +23,11 @@ export interface RealtimeHub extends EventSink {
 export interface HubOptions {
   /** A socket that sends no frame for this long is closed; clients ping every 30 s. */
   idleMs?: number;
+  /**
+   * With several nodes: events go to every node through the broker, and the socket registry
+   * (presence) lives in Redis. Without it this node's sockets are all there are.
+   */
+  broker?: Broker;
 }
 
 /** Path of the realtime socket on the API server. */
@@ -28,6 +37,8 @@ const MAX_FRAME_BYTES = 256 * 1024;
 // A client that lets this much pile up unread is not keeping up; dropping it lets it reconnect and resync.
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const SWEEP_EVERY_MS = 15_000;
+// Fewer, fuller writes under a steady stream, for at most this much delay.
+const FLUSH_SPACING_MS = 2;
 
 interface Connection {
   view: RealtimeConnection;
@@ -35,8 +46,16 @@ interface Connection {
   /** The TCP socket under it, which prebuilt frames are written to. */
   raw: Socket;
   lastFrameAt: number;
+  /** Frames waiting for the end of this turn of the event loop, or null when none are. */
+  pending: Buffer[] | null;
   /** Frames held back until the greeting went out (while the first socket's presence is stored). */
   held?: Buffer[];
+}
+
+function sameFrames(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -65,6 +84,7 @@ type ActionHandler = (connection: RealtimeConnection, data: unknown) => void;
 
 export function createRealtimeHub(context: () => ServerContext, options: HubOptions = {}): RealtimeHub {
   const idleMs = options.idleMs ?? 90_000;
+  const broker = options.broker;
   const connections = new Map<string, Connection>();
   const byUser = new Map<string, Set<Connection>>();
   const handlers = new Map<string, ActionHandler>();
@@ -72,17 +92,62 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   let wss: WebSocketServer | undefined;
   let httpServer: Server | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  let leaseTimer: NodeJS.Timeout | undefined;
   let closing = false;
 
-  const frameOf = (event: string, data: unknown) => textFrame(JSON.stringify({ event, data: data ?? {} }));
+  const cluster: ClusterRegistry | undefined = broker
+    ? createRedisRegistry(broker, (userId, online) =>
+        broker.publish(encodeWire(online ? 'o' : 'f', broker.nodeId, userId)),
+      )
+    : undefined;
+  const registry: SocketRegistry = cluster ?? createLocalRegistry();
 
-  // Sockets written to stay corked until the event loop has handled every request that is ready, so
-  // a burst of events (many posts at once) leaves as one write per socket instead of one per event.
-  let corked: Socket[] = [];
-  const uncorkAll = () => {
-    const sockets = corked;
-    corked = [];
-    for (const raw of sockets) raw.uncork();
+  const eventText = (event: string, data: unknown) => JSON.stringify({ event, data: data ?? {} });
+  const frameOf = (event: string, data: unknown) => textFrame(eventText(event, data));
+
+  // Presence follows the registry: announcements run after it answered, and a failure (the broker
+  // went away meanwhile) costs the announcement only; the recovery announces what it finds.
+  const announceOffline = (userIds: Iterable<string>) => {
+    for (const userId of userIds) userDisconnected(context(), userId).catch(() => {});
+  };
+
+  // Frames wait in each connection's list until the event loop has handled every ready request and
+  // broker message, then leave as one write per socket. Sockets that got the same frames meanwhile
+  // (every member of a busy room) share one joined buffer. Writes to a socket, not events, are what
+  // cost: flushes come at most every FLUSH_SPACING_MS, so a steady stream of events leaves a few at a
+  // time, while an event after a quiet spell goes out at once.
+  let dirty: Connection[] = [];
+  let lastFlushAt = 0;
+  const scheduleFlush = () => {
+    const wait = lastFlushAt + FLUSH_SPACING_MS - performance.now();
+    if (wait <= 0) setImmediate(flush);
+    else setTimeout(flush, wait);
+  };
+  const flush = () => {
+    lastFlushAt = performance.now();
+    const batch = dirty;
+    dirty = [];
+    let lastFrames: Buffer[] | undefined;
+    let lastJoined: Buffer | undefined;
+    for (const conn of batch) {
+      const frames = conn.pending as Buffer[];
+      conn.pending = null;
+      const { socket, raw } = conn;
+      if (socket.readyState !== WebSocket.OPEN || !raw.writable) continue;
+      if (raw.writableLength > MAX_BUFFERED_BYTES) {
+        socket.terminate();
+        continue;
+      }
+      if (frames.length === 1) {
+        raw.write(frames[0]);
+        continue;
+      }
+      if (!lastFrames || !sameFrames(lastFrames, frames)) {
+        lastFrames = frames;
+        lastJoined = Buffer.concat(frames);
+      }
+      raw.write(lastJoined as Buffer);
+    }
   };
 
   // Every frame of this server goes out this way (the greeting and pongs too), so frames keep their
@@ -92,17 +157,24 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       conn.held.push(frame);
       return;
     }
-    const { socket, raw } = conn;
-    if (socket.readyState !== WebSocket.OPEN || !raw.writable) return;
-    if (raw.writableLength > MAX_BUFFERED_BYTES) {
-      socket.terminate();
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    if (conn.pending) {
+      conn.pending.push(frame);
       return;
     }
-    if (!raw.writableCorked) {
-      raw.cork();
-      if (corked.push(raw) === 1) setImmediate(uncorkAll);
+    conn.pending = [frame];
+    if (dirty.push(conn) === 1) scheduleFlush();
+  };
+
+  /** Sends one frame to every local socket of the users named. */
+  const deliverToUsers = (userIds: Iterable<string>, frame: () => Buffer) => {
+    let built: Buffer | undefined;
+    for (const userId of userIds) {
+      const mine = byUser.get(userId);
+      if (!mine) continue;
+      built ??= frame();
+      for (const conn of mine) deliver(conn, built);
     }
-    raw.write(frame);
   };
 
   /** Forgets a connection at once, so nothing more is sent to it; true when it was still known. */
@@ -111,8 +183,8 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     const userId = conn.view.userId;
     const mine = byUser.get(userId);
     mine?.delete(conn);
-    const wasLast = !mine || mine.size === 0;
-    if (wasLast) byUser.delete(userId);
+    if (mine?.size === 0) byUser.delete(userId);
+    // At a stop the node leaves the registry all at once (close below).
     if (closing) return true;
     for (const listener of disconnectListeners) {
       try {
@@ -121,8 +193,18 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
         // One listener's fault must not keep the others from cleaning up.
       }
     }
-    if (wasLast) userDisconnected(context(), userId).catch(() => {});
+    registry
+      .removed(userId, conn.view.connectionId)
+      .then((last) => last && announceOffline([userId]))
+      .catch(() => {});
     return true;
+  };
+
+  const dropAll = () => {
+    for (const conn of [...connections.values()]) {
+      forget(conn);
+      conn.socket.terminate();
+    }
   };
 
   const onFrame = (conn: Connection, raw: RawData, isBinary: boolean) => {
@@ -158,10 +240,10 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       socket,
       raw,
       lastFrameAt: Date.now(),
+      pending: null,
     };
     connections.set(conn.view.connectionId, conn);
     let mine = byUser.get(userId);
-    const first = !mine;
     if (!mine) {
       mine = new Set();
       byUser.set(userId, mine);
@@ -170,23 +252,40 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     socket.on('message', (raw, isBinary) => onFrame(conn, raw, isBinary));
     socket.on('close', () => forget(conn));
     socket.on('error', () => socket.terminate());
-    // The greeting is always the first frame of a socket. A user's first socket is greeted once the
-    // contacts were told of the presence, as the socket counts as open from then on.
+    // The greeting is always the first frame of a socket. It goes out once the registry took the
+    // socket and, for a user's first socket anywhere, the contacts were told of the presence: the
+    // socket counts as open from then on. Events meanwhile wait behind it.
+    conn.held = [];
     const greet = () => {
       const held = conn.held ?? [];
       conn.held = undefined;
       deliver(conn, frameOf('hello', { connectionId: conn.view.connectionId }));
       for (const frame of held) deliver(conn, frame);
     };
-    if (!first) return greet();
-    conn.held = [];
-    userConnected(context(), userId)
+    registry
+      .added(userId, conn.view.connectionId)
+      .then((first) => (first ? userConnected(context(), userId) : undefined))
       .catch(() => {})
       .finally(greet);
   };
 
   const refuse = (socket: Duplex, status: number, text: string) => {
     socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  const admit = async (request: IncomingMessage, socket: Duplex, head: Buffer, ticket: string) => {
+    let userId: string | undefined;
+    try {
+      userId = await ticketsOf(context()).consume(ticket);
+      if (userId && !(await mayUseRealtime(context(), userId))) userId = undefined;
+    } catch {
+      // The shared state is out of reach (the broker went away): the client tries again later.
+      return refuse(socket, 503, 'Service Unavailable');
+    }
+    if (!userId) return refuse(socket, 403, 'Forbidden');
+    if (socket.destroyed || closing || !wss) return socket.destroy();
+    const admitted = userId;
+    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, admitted, socket as Socket));
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -198,17 +297,9 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       return refuse(socket, 400, 'Bad Request');
     }
     if (url.pathname !== SOCKET_PATH || closing || !wss) return refuse(socket, 404, 'Not Found');
-    const userId = ticketsOf(context()).consume(url.searchParams.get('ticket') ?? '');
-    if (!userId) return refuse(socket, 403, 'Forbidden');
-    // The ticket may be up to a minute old: the user must still be allowed in.
-    mayUseRealtime(context(), userId).then(
-      (allowed) => {
-        if (!allowed) return refuse(socket, 403, 'Forbidden');
-        if (closing || !wss) return refuse(socket, 404, 'Not Found');
-        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, userId, socket as Socket));
-      },
-      () => refuse(socket, 503, 'Service Unavailable'),
-    );
+    // Without the broker this node would miss the other nodes' events: no socket until it is back.
+    if (broker && !broker.isUp()) return refuse(socket, 503, 'Service Unavailable');
+    void admit(request, socket, head, url.searchParams.get('ticket') ?? '');
   };
 
   const sweepIdle = (now = Date.now()) => {
@@ -220,53 +311,104 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     }
   };
 
+  // What other nodes send: events for local sockets, closings, and who came online or went away.
+  const onBrokerMessage = (message: string) => {
+    const wire = decodeWire(message);
+    if (!wire || !broker || wire.origin === broker.nodeId) return;
+    switch (wire.kind) {
+      case 'u':
+        deliverToUsers(wire.target.split(','), () => textFrame(wire.text));
+        break;
+      case 'c': {
+        const conn = connections.get(wire.target);
+        if (conn) deliver(conn, textFrame(wire.text));
+        break;
+      }
+      case 'x':
+        closeLocal(wire.target);
+        break;
+      case 'o':
+      case 'f':
+        cluster?.heard(wire.target, wire.kind === 'o');
+        break;
+    }
+  };
+
+  const closeLocal = (userId: string) => {
+    const mine = byUser.get(userId);
+    if (!mine) return;
+    for (const conn of [...mine]) {
+      forget(conn);
+      conn.socket.close(1008, 'account');
+    }
+  };
+
+  /** Delivers here and hands the event to the other nodes, serialised once. */
+  const send = (userIds: Iterable<string>, text: string) => {
+    deliverToUsers(userIds, () => textFrame(text));
+    if (broker) broker.publish(encodeWire('u', broker.nodeId, [...userIds].join(','), text));
+  };
+
+  if (broker && cluster) {
+    broker.onMessage(onBrokerMessage);
+    // Events published while the subscription is down are lost to this node: its sockets go, and
+    // their clients reconnect once it is back and load what they missed.
+    broker.onDown(dropAll);
+    broker.onUp(async () => announceOffline(await cluster.recover()));
+  }
+
   return {
     toUsers(userIds, event, data) {
-      const recipients = userIds instanceof Set ? userIds : new Set(userIds);
+      const recipients = userIds instanceof Set ? (userIds as Set<string>) : new Set(userIds);
       if (typeof data !== 'function') {
-        let frame: Buffer | undefined;
+        if (broker) send(recipients, eventText(event, data));
+        else deliverToUsers(recipients, () => frameOf(event, data));
+        return;
+      }
+      const render = data as (userId: string) => unknown;
+      if (!broker) {
+        // Per-viewer payloads: render once per recipient with a socket, serialise once per distinct object.
+        const frames = new Map<unknown, Buffer>();
         for (const userId of recipients) {
           const mine = byUser.get(userId);
           if (!mine) continue;
-          frame ??= frameOf(event, data);
+          const payload = render(userId);
+          let frame = frames.get(payload);
+          if (!frame) {
+            frame = frameOf(event, payload);
+            frames.set(payload, frame);
+          }
           for (const conn of mine) deliver(conn, frame);
         }
         return;
       }
-      // Per-viewer payloads: render once per recipient with a socket, serialise once per distinct object.
-      const render = data as (userId: string) => unknown;
-      const frames = new Map<unknown, Buffer>();
+      // With other nodes the sockets may be anywhere: every recipient's payload is rendered here,
+      // and each distinct payload travels once, with the recipients it is for.
+      const groups = new Map<unknown, string[]>();
       for (const userId of recipients) {
-        const mine = byUser.get(userId);
-        if (!mine) continue;
         const payload = render(userId);
-        let frame = frames.get(payload);
-        if (!frame) {
-          frame = frameOf(event, payload);
-          frames.set(payload, frame);
-        }
-        for (const conn of mine) deliver(conn, frame);
+        const group = groups.get(payload);
+        if (group) group.push(userId);
+        else groups.set(payload, [userId]);
       }
+      for (const [payload, group] of groups) send(group, eventText(event, payload));
     },
 
     disconnectUser(userId) {
-      const mine = byUser.get(userId);
-      if (!mine) return;
-      for (const conn of [...mine]) {
-        forget(conn);
-        conn.socket.close(1008, 'account');
-      }
+      closeLocal(userId);
+      if (broker) broker.publish(encodeWire('x', broker.nodeId, userId));
     },
 
-    isConnected: (userId) => byUser.has(userId),
+    isConnected: (userId) => registry.isConnected(userId),
 
     toConnection(connectionId, event, data) {
       const conn = connections.get(connectionId);
       if (conn) deliver(conn, frameOf(event, data));
+      else if (broker) broker.publish(encodeWire('c', broker.nodeId, connectionId, eventText(event, data)));
     },
 
     onAction(action, handler) {
-      handlers.set(action, handler);
+      handlers.set(action, handler as ActionHandler);
     },
 
     onDisconnect(listener) {
@@ -281,15 +423,34 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       server.on('upgrade', onUpgrade);
       sweeper = setInterval(() => sweepIdle(), SWEEP_EVERY_MS);
       sweeper.unref();
+      if (cluster) {
+        // Renews this node's lease and forgets the sockets of nodes that stopped without leaving.
+        const renew = () => {
+          cluster
+            .sweepDeadNodes()
+            .then(announceOffline)
+            .catch(() => {});
+        };
+        renew();
+        leaseTimer = setInterval(renew, RENEW_EVERY_MS);
+        leaseTimer.unref();
+      }
     },
 
     async close() {
       closing = true;
       if (sweeper) clearInterval(sweeper);
+      if (leaseTimer) clearInterval(leaseTimer);
       httpServer?.off('upgrade', onUpgrade);
-      for (const conn of [...connections.values()]) {
-        forget(conn);
-        conn.socket.terminate();
+      dropAll();
+      // Leaving tells the other nodes' users who went offline with this node.
+      if (cluster) {
+        try {
+          const gone = await cluster.leave();
+          await Promise.all(gone.map((userId) => userDisconnected(context(), userId).catch(() => {})));
+        } catch {
+          // The broker is away: the others forget this node once its lease runs out.
+        }
       }
       await new Promise<void>((resolve) => (wss ? wss.close(() => resolve()) : resolve()));
     },

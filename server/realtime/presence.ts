@@ -35,7 +35,7 @@ export async function setPresence(
   return after;
 }
 
-/** The user's first socket opened: contacts now see their chosen presence (unless invisible). */
+/** The user's first socket opened (on any node): contacts now see their chosen presence (unless invisible). */
 export async function userConnected(ctx: ServerContext, userId: string) {
   await touchLastSeen(ctx, userId);
   const row = await userById(ctx, userId);
@@ -45,7 +45,7 @@ export async function userConnected(ctx: ServerContext, userId: string) {
     ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence });
 }
 
-/** The user's last socket closed: contacts see them offline from now on. */
+/** The user's last socket closed (on every node): contacts see them offline from now on. */
 export async function userDisconnected(ctx: ServerContext, userId: string) {
   await touchLastSeen(ctx, userId);
   const row = await userById(ctx, userId);

@@ -1,4 +1,4 @@
-import type { Message, Reaction } from '../../src/net/records.ts';
+import type { EventPayloads, Message, Reaction } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
   type MessageRow,
@@ -87,7 +87,7 @@ export async function deleteMessage(ctx: ServerContext, row: MessageRow) {
       message: await renderMessage(ctx, unpinned, null),
     });
   }
-  const data: Record<string, unknown> = { roomId: row.room_id, messageId: row.id, deleted: true };
+  const data: EventPayloads['message.deleted'] = { roomId: row.room_id, messageId: row.id, deleted: true };
   if (preview) data.roomPreview = preview;
   ctx.events.toUsers(members, 'message.deleted', data);
 }

@@ -43,6 +43,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Settings of a server for tests: free ports, no demo, no client, rate limits out of the way. */
+export function testServerConfig(dataDir: string): ServerConfig {
+  return {
+    ...loadConfig({}),
+    port: 0,
+    idpPort: 0,
+    dataDir,
+    demoSeed: false,
+    rateLimitPerMinute: 100_000,
+    clientDir: path.join(dataDir, 'no-client'),
+  };
+}
+
 /**
  * The server on a free port with an empty temporary data directory and no identity provider, on the
  * engine the tests run on (a fresh PostgreSQL database of its own, or SQLite in the data directory).
@@ -52,13 +65,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-test-'));
   const database = overrides.databaseUrl ? undefined : await freshTestDatabase();
   const config: ServerConfig = {
-    ...loadConfig({}),
-    port: 0,
-    idpPort: 0,
-    dataDir,
-    demoSeed: false,
-    rateLimitPerMinute: 100_000,
-    clientDir: path.join(dataDir, 'no-client'),
+    ...testServerConfig(dataDir),
     databaseUrl: database?.url,
     ...overrides,
   };

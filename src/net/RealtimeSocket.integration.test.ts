@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setAccountFlag } from '../../server/db/accounts.ts';
 import { signUp, startTestServer, type TestServer, type TestUser } from '../../server/testing/harness.ts';
+import { looseEvents } from '../../server/testing/looseEvents.ts';
 import { createServerClients, eventNames, type ServerClients } from '../testing/serverClients.ts';
 import { isApiError } from './apiClient.ts';
 import type { RealtimeEvent } from './records.ts';
@@ -65,7 +66,7 @@ describe('RealtimeSocket against the reference server', () => {
     socket.send('ping', {});
     await vi.waitFor(() => expect(eventNames(clients.received)).toContain('pong'), WAIT);
     // An event sent after the pong arrives after it: once a subscriber has it, the pong went by.
-    t.ctx.events.toUsers([user.id], 'test.marker', { after: 'pong' });
+    looseEvents(t.ctx).toUsers([user.id], 'test.marker', { after: 'pong' });
     await vi.waitFor(() => expect(events.map((e) => e.event)).toContain('test.marker'), WAIT);
 
     expect(events.map((e) => e.event)).toEqual(['hello', 'test.marker']);
@@ -100,7 +101,7 @@ describe('RealtimeSocket against the reference server', () => {
     expect(t.ctx.events.isConnected(user.id)).toBe(true);
 
     // The new socket is a working one: the server reaches the client through it.
-    t.ctx.events.toUsers([user.id], 'test.marker', {});
+    looseEvents(t.ctx).toUsers([user.id], 'test.marker', {});
     await vi.waitFor(() => expect(events.at(-1)?.event).toBe('test.marker'), WAIT);
   });
 

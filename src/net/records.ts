@@ -652,7 +652,7 @@ export interface EventPayloads {
   'room.updated': { roomId: string; name?: string | null };
   'room.created': { roomId?: string };
   'room.member.joined': { roomId?: string };
-  'room.member.left': { roomId?: string };
+  'room.member.left': { roomId?: string; userId?: string };
   'friend.changed': Record<string, unknown>;
   'user.updated': { user: User };
   'user.presence': { userId: string; presence: Presence | (string & {}) };
