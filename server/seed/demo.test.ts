@@ -5,6 +5,7 @@ import type {
   Message,
   MessagePage,
   MessageThread,
+  Note,
   PostComment,
   Room,
   RoomPost,
@@ -53,6 +54,7 @@ async function tableSizes() {
     'rooms',
     'messages',
     'reactions',
+    'notes',
     'files',
     'emoticons',
     'room_posts',
@@ -190,6 +192,26 @@ describe('demo organisation', () => {
       expect(comments).toHaveLength(post.commentCount);
       expect(comments[0].createAt).toBeGreaterThan(post.createAt);
     }
+  });
+
+  it('leaves notes in every person’s boxes, received and sent, one unread with a file for minji', async () => {
+    const usernames = ['minji', 'jihoon', 'seoyeon', 'hyunwoo', 'yuna', 'donghyun', 'soyoung', 'taeyang'];
+    for (const username of usernames) {
+      const token = t.tokens.issue(await subOf(username));
+      for (const box of ['received', 'sent']) {
+        const notes = (await request<Note[]>(t, token, 'GET', `/api/notes?box=${box}`)).body.data ?? [];
+        expect(notes.length, `${username} ${box}`).toBeGreaterThan(0);
+      }
+    }
+    const received = await get<Note[]>('/api/notes?box=received');
+    const withFile = received.find((note) => (note.attachments?.length ?? 0) > 0);
+    expect(withFile).toMatchObject({ sender: { username: 'jihoon' } });
+    expect(withFile?.readAt ?? 0).toBe(0);
+    expect(received.some((note) => (note.readAt ?? 0) > 0)).toBe(true);
+    const file = await fetch(`${t.url}${withFile?.attachments?.[0]?.url}`, {
+      headers: { authorization: `Bearer ${minji}` },
+    });
+    expect(await file.text()).toContain('마이그레이션');
   });
 
   it('seeds nothing a second time', async () => {

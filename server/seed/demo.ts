@@ -21,6 +21,7 @@ import { seedDemoBoard } from './board.ts';
 import { DAY, HOUR, lastHistoryDay, MINUTE, momentAt } from './calendar.ts';
 import { type DemoRoom, demoRooms, type Line } from './conversations.ts';
 import { seedDemoEmoticons } from './emoticons.ts';
+import { seedNotes } from './notes.ts';
 import { type DemoPerson, demoFriendLists, demoPeople } from './people.ts';
 import { avatarPicture, landscapePicture, messagePictures } from './pictures.ts';
 
@@ -56,6 +57,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       const random = pseudoRandom(20240);
       const lastDay = lastHistoryDay(realNow);
       for (const room of demoRooms) await seedRoom(seedCtx, setClock, lastDay, people, room, random);
+      await seedNotes(seedCtx, setClock, realNow, people);
     }
     await markDemoSeeded(ctx, realNow, !hasUsers);
   });
