@@ -33,14 +33,22 @@ export async function run(_args: readonly string[]): Promise<void> {
       }
     }
     const assets = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-    let total = 0;
+    let first = 0;
+    let all = 0;
+    const lazy: { file: string; gz: number }[] = [];
     for (const file of assets.map((f) => `assets/${f}`).sort()) {
       const gz = gzipSync(fs.readFileSync(path.join(outDir, file))).length;
-      const first = initial.has(file);
-      if (first) total += gz;
-      console.log(`${first ? 'first load' : 'on demand '}  ${kb(gz).padStart(7)} kB gzip  ${file}`);
+      all += gz;
+      if (initial.has(file)) {
+        first += gz;
+        console.log(`first load  ${kb(gz).padStart(7)} kB gzip  ${file}`);
+      } else lazy.push({ file, gz });
     }
-    console.log(`first-load: ${kb(total)} kB gzip (budget 200 kB)`);
+    console.log(`on demand   ${kb(all - first).padStart(7)} kB gzip in ${lazy.length} files; the largest:`);
+    for (const { file, gz } of lazy.sort((a, b) => b.gz - a.gz).slice(0, 5)) {
+      console.log(`            ${kb(gz).padStart(7)} kB gzip  ${file}`);
+    }
+    console.log(`first-load: ${kb(first)} kB gzip of ${kb(all)} kB in all (budget 150 kB)`);
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }

@@ -107,6 +107,31 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
     await check(page, 'poll dialog', findings);
     await closeDialog(page);
 
+    if ((await page.getByRole('button', { name: '도구 닫기' }).count()) === 0) {
+      await page.getByRole('button', { name: '이모지 · 파일 · 투표' }).first().click();
+    }
+    await page.getByRole('button', { name: '스티커', exact: true }).first().click();
+    await expect(page.getByRole('dialog', { name: '이모티콘 고르기' })).toBeVisible();
+    await check(page, 'emoticon picker', findings);
+    await page.keyboard.press('Escape');
+
+    await roomMenu('게시판');
+    await expect(page.getByRole('dialog', { name: '게시판' })).toBeVisible();
+    await check(page, 'room board', findings);
+    await page.keyboard.press('Escape');
+
+    await rail.getByRole('button', { name: '메일', exact: true }).click();
+    const mailList = page.getByRole('list', { name: '메일 목록' });
+    await expect(mailList.or(page.getByRole('heading', { name: '회사 메일 연결' }))).toBeVisible({
+      timeout: 20_000,
+    });
+    await check(page, 'mail tab', findings);
+    if (await mailList.isVisible()) {
+      await mailList.getByRole('button').first().click();
+      await expect(page.locator('iframe[title="메일 본문"]')).toBeVisible();
+      await check(page, 'mail reader', findings);
+    }
+
     await rail.getByRole('button', { name: '쪽지', exact: true }).click();
     await check(page, 'notes tab', findings);
     await page.getByRole('button', { name: '쪽지 쓰기' }).click();

@@ -22,7 +22,6 @@ import { ShellFriendsList, ShellRoomList } from './main/ShellLists.tsx';
 import { SlidingRoomScreen } from './main/SlidingRoomScreen.tsx';
 import { shellLayout } from './main/shellLayout.ts';
 import type { CallOverlay, MainShellSlots, MainShellWindow } from './main/shellWindow.ts';
-import { TabPlaceholder } from './main/TabPlaceholder.tsx';
 import { useViewport } from './main/useViewport.ts';
 import { backButtonHidden, chatsTabCount } from './navigationTabs.ts';
 import type { Host, Tab } from './navigationTypes.ts';
@@ -41,7 +40,6 @@ const noCall = (): CallOverlay | undefined => undefined;
 const noCount = (): number => 0;
 
 /** Tabs whose screens come from their features; the shell holds a place for each until then. */
-const FEATURE_TABS: ReadonlySet<Tab> = new Set<Tab>(['notes', 'mail', 'files', 'profile', 'settings']);
 
 export const PICK_ROOM_TITLE = '대화를 눌러서 여세요';
 export const PICK_ROOM_LINE = '왼쪽 목록에서 대화를 누르면 여기에 열립니다';
@@ -139,9 +137,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
     if (shown === 'chats') return <ShellRoomList window={w} meId={me?.id} />;
     const slot = slots.tabScreen?.(shown, back);
     if (slot !== undefined && slot !== null) return slot;
-    if (FEATURE_TABS.has(shown)) {
-      return <TabPlaceholder tab={shown} back={back} me={me} onLogout={(alsoIdp) => void logout(alsoIdp)} />;
-    }
+    // Every tab's screen comes from its feature; a window built without one shows the friends.
     return <ShellFriendsList window={w} me={me} width={width} />;
   };
 
