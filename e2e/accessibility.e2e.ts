@@ -128,7 +128,7 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
     await check(page, 'mail tab', findings);
     if (await mailList.isVisible()) {
       await mailList.getByRole('button').first().click();
-      await expect(page.locator('iframe[title="메일 본문"]')).toBeVisible();
+      await expect(page.getByRole('button', { name: '답장', exact: true })).toBeVisible();
       await check(page, 'mail reader', findings);
     }
 

@@ -358,11 +358,12 @@ export function MediaPicker(props: MediaPickerProps) {
               type="button"
               className={styles.railButton}
               title={section.title}
-              aria-label={section.title}
               onClick={() => jumpTo(section.key)}
             >
+              {/* The button is named by the section's title; its mark is drawn for the eye. */}
+              <span className="sr-only">{section.title}</span>
               {section.icon.kind === 'text' ? (
-                section.icon.text
+                <span aria-hidden="true">{section.icon.text}</span>
               ) : (
                 <FallbackImage
                   className={styles.railPicture}

@@ -256,11 +256,13 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
                   type="button"
                   className={styles.unreadToggle}
                   aria-pressed={s.unreadOnly}
-                  aria-label="안 읽은 메일만 보기"
                   title={s.unreadOnly ? '모든 메일 보기' : '안 읽은 메일만 보기'}
                   onClick={() => void mail.setUnreadOnly(!s.unreadOnly)}
                 >
-                  <span className={styles.unreadDot} aria-hidden="true" />안 읽음
+                  <span className={styles.unreadDot} aria-hidden="true" />
+                  {/* The toggle is named for what it does; the short label is drawn for the eye. */}
+                  <span aria-hidden="true">안 읽음</span>
+                  <span className="sr-only">안 읽은 메일만 보기</span>
                 </button>
               ) : s.folder === SENT ? (
                 <InfoTip label="보낸편지함 안내" align="end">
