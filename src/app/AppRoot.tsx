@@ -1,7 +1,8 @@
 // The root of a window: inside the app crash boundary, the three layers in order — the root
 // screen, the dialog and toast layer, and the lock screen above everything.
 import type { ReactNode } from 'react';
-import { CrashBoundary, DialogLayer, DialogProvider } from '../ui/dialogs/index.ts';
+import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
+import { DialogLayer, DialogProvider } from '../ui/dialogs/DialogLayer.tsx';
 import { UiServicesProvider } from '../ui/services/UiServices.tsx';
 import styles from './RootScreen.module.css';
 import { RootScreen } from './RootScreen.tsx';

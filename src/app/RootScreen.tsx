@@ -5,18 +5,25 @@
 // window, so it says it is closing and closes itself (a pop-up the browser keeps open can be closed
 // with its button).
 import { useEffect, useRef } from 'react';
-import {
-  OfflineScreen,
-  OnboardingScreen,
-  RestrictedScreen,
-  SignInScreen,
-  Spinner,
-} from '../session/screens/index.ts';
+import { SignInScreen } from '../session/screens/SignInScreen.tsx';
+import { Spinner } from '../session/screens/Spinner.tsx';
 import { useSession } from '../session/useSession.ts';
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import styles from './RootScreen.module.css';
 import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
 import { closeWhenSignedOut, openProfileForWithdrawal, resetOnUserLoss } from './sessionEffects.ts';
 import type { WindowContext } from './windowContext.ts';
+
+// Screens most sign-ins never meet load when one is first shown.
+const OfflineScreen = lazyPart(() =>
+  import('../session/screens/OfflineScreen.tsx').then((m) => m.OfflineScreen),
+);
+const OnboardingScreen = lazyPart(() =>
+  import('../session/screens/OnboardingScreen.tsx').then((m) => m.OnboardingScreen),
+);
+const RestrictedScreen = lazyPart(() =>
+  import('../session/screens/RestrictedScreen.tsx').then((m) => m.RestrictedScreen),
+);
 
 export interface RootScreenProps {
   context: WindowContext;

@@ -4,7 +4,6 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { APP_TITLE } from '../platform/browserBridge.ts';
-import { followBarColors } from '../platform/phoneHostBarColors.ts';
 import { browserFrames, hideLaunchCoverWhenDrawn } from '../platform/phoneHostLaunchCover.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
@@ -45,7 +44,12 @@ export function startApp(
   if (phone) {
     const frames = browserFrames(win);
     hideLaunchCoverWhenDrawn(phone.launchCover, container, frames);
-    if (context.host.android) followBarColors({ host: phone, win, nextFrame: frames });
+    // Only the Android host colours its bars; its code stays out of every other start.
+    if (context.host.android) {
+      void import('../platform/phoneHostBarColors.ts').then(({ followBarColors }) =>
+        followBarColors({ host: phone, win, nextFrame: frames }),
+      );
+    }
   }
   return { context, root };
 }

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Member, Message } from '../../net/records.ts';
-import { useDialogs } from '../../ui/dialogs/index.ts';
+import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { useBubbleHost } from '../bubble/BubbleHost.tsx';
 import { type BubbleActions, MessageBubble } from '../bubble/MessageBubble.tsx';
 import type { ChatStore } from '../ChatStore.ts';

@@ -19,7 +19,7 @@ import {
 import { useStore } from 'zustand';
 import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
-import { useDialogs } from '../../ui/dialogs/index.ts';
+import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { type BubbleHost, BubbleHostProvider, type ReportTarget } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/MessageBubble.tsx';
 import type { ChatStore } from '../ChatStore.ts';

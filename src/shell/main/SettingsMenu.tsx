@@ -2,9 +2,13 @@
 // dialog and, on the desktop host, quitting the app.
 import { Settings } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { LogoutDialog } from '../../session/screens/index.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import { type MenuEntry, PopupMenu } from '../../ui/menu/PopupMenu.tsx';
 import styles from './Tabs.module.css';
+
+const LogoutDialog = lazyPart(() =>
+  import('../../session/screens/LogoutDialog.tsx').then((m) => m.LogoutDialog),
+);
 
 export type SettingsAction = 'prefs' | 'lock' | 'logout' | 'quit';
 

@@ -2,9 +2,11 @@
 // Screens reach the window's `DialogStore` through `useDialogs`, never through a module singleton.
 
 import { createContext, type ReactNode, useContext } from 'react';
-import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { lazyPart } from '../lazy/lazyPart.tsx';
 import type { DialogStore } from './DialogStore.ts';
 import { ToastStack } from './ToastStack.tsx';
+
+const ConfirmDialog = lazyPart(() => import('./ConfirmDialog.tsx').then((m) => m.ConfirmDialog));
 
 export function DialogLayer({ store }: { store: DialogStore }) {
   return (
