@@ -3,11 +3,13 @@
 // server held back by `--delay` ms (200 by default), as from a slow or busy server. Measured from the
 // navigation to the first frame whose room list holds rows (the window is usable), median and worst
 // over the rounds, with the service worker in charge and, for comparison, without it (the browser's
-// own cache still warm).
+// own cache still warm). Also the first visit of a signed-out browser: how soon the sign-in screen can
+// be used (the server answering at once).
 //
 //   npm run bench -- boot [--delay 200] [--rounds 7]
 //
-// Ends with `boot: <ms> ms with the service worker (without: <ms> ms), server <delay> ms late`.
+// Ends with `boot: <ms> ms with the service worker (without: <ms> ms), server <delay> ms late; sign-in
+// screen <ms> ms`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +51,43 @@ async function visit(page: Page, url: string): Promise<number> {
         check();
       }),
   );
+}
+
+/**
+ * A first visit, signed out, nothing cached, the server answering at once: from the navigation to the
+ * first frame in which the sign-in button can be pressed.
+ */
+async function firstVisits(browser: Browser, url: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    try {
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      times.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const check = () => {
+                const button = [...document.querySelectorAll('button')].find(
+                  (b) => b.textContent?.trim() === '통합계정으로 로그인' && !b.disabled,
+                );
+                if (button) requestAnimationFrame(() => resolve(performance.now()));
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
 }
 
 async function rounds(
@@ -107,16 +146,18 @@ export async function run(args: readonly string[]): Promise<void> {
   const server = await startServer(config);
   const browser = await launchChromium();
   try {
+    const signInScreen = await firstVisits(browser, server.url, count);
     const withWorker = await rounds(browser, server.url, config.demoPassword, proxy, delay, count, true);
     const without = await rounds(browser, server.url, config.demoPassword, proxy, delay, count, false);
     const line = (name: string, times: number[]) =>
       console.log(
-        `${name.padEnd(22)} median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
+        `${name.padEnd(28)} median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
       );
+    line('sign-in screen, first visit', signInScreen);
     line('with the service worker', withWorker);
     line('without it', without);
     console.log(
-      `boot: ${median(withWorker).toFixed(0)} ms with the service worker (without: ${median(without).toFixed(0)} ms), server ${delay} ms late`,
+      `boot: ${median(withWorker).toFixed(0)} ms with the service worker (without: ${median(without).toFixed(0)} ms), server ${delay} ms late; sign-in screen ${median(signInScreen).toFixed(0)} ms`,
     );
   } finally {
     await browser.close();
