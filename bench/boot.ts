@@ -40,16 +40,29 @@ async function signIn(page: Page, url: string, password: string) {
 /** Opens the app again and answers when the room list has drawn its rows: ms since the navigation began. */
 async function visit(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'domcontentloaded' });
+  return firstFrameWith(page, 'section[aria-label="대화"] li[data-index]');
+}
+
+/**
+ * Ms since the navigation began at the frame after the first one that holds an element matching
+ * `selector` (with exactly `text`, when given, and not disabled).
+ */
+function firstFrameWith(page: Page, selector: string, text?: string): Promise<number> {
   return page.evaluate(
-    () =>
+    ({ selector, text }) =>
       new Promise<number>((resolve) => {
         const check = () => {
-          const rows = document.querySelectorAll('section[aria-label="대화"] li[data-index]');
-          if (rows.length > 0) requestAnimationFrame(() => resolve(performance.now()));
+          const found = [...document.querySelectorAll(selector)].some(
+            (element) =>
+              (text === undefined || element.textContent?.trim() === text) &&
+              !(element as HTMLButtonElement).disabled,
+          );
+          if (found) requestAnimationFrame(() => resolve(performance.now()));
           else requestAnimationFrame(check);
         };
         check();
       }),
+    { selector, text },
   );
 }
 
@@ -68,21 +81,7 @@ async function firstVisits(browser: Browser, url: string, count: number): Promis
     try {
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
-      times.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const button = [...document.querySelectorAll('button')].find(
-                  (b) => b.textContent?.trim() === '통합계정으로 로그인' && !b.disabled,
-                );
-                if (button) requestAnimationFrame(() => resolve(performance.now()));
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
-      );
+      times.push(await firstFrameWith(page, 'button', '통합계정으로 로그인'));
     } finally {
       await context.close();
     }

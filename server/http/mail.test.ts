@@ -513,7 +513,7 @@ describe('connection failures and TLS', () => {
 
   it('explains a closed port, a server that never answers and a TLS mismatch', async () => {
     const user = await signUp(t);
-    const closed = await (await import('../testing/mailHost.ts')).freePort();
+    const closed = await (await import('../testing/freePort.ts')).freePort();
     const silent = net.createServer(() => {});
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const silentPort = (silent.address() as net.AddressInfo).port;

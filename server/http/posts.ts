@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { RoomPost } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
   commentById,
@@ -98,16 +97,12 @@ export async function registerPostRoutes(app: FastifyInstance, ctx: ServerContex
     const { content } = readInput(postBody, request.body);
     writable(room);
     const row = await insertPost(ctx, roomId, user.id, content);
-    const members = await memberIdsOf(ctx, roomId);
-    const shown = new Map<string, { post: RoomPost }>();
-    for (const memberId of members)
-      shown.set(memberId, { post: (await renderPosts(ctx, [row], memberId))[0] });
-    ctx.events.toUsers(
-      members,
-      'room.post.created',
-      (memberId: string) => shown.get(memberId) as { post: RoomPost },
-    );
-    return ok((await renderPosts(ctx, [row], user.id))[0]);
+    // The author is looked up once; each member sees the post as rendered for them.
+    const shown = await postsForViewers(ctx, [row]);
+    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.post.created', (memberId: string) => ({
+      post: shown(memberId)[0],
+    }));
+    return ok(shown(user.id)[0]);
   });
 
   app.patch('/api/rooms/:roomId/posts/:postId', async (request) => {

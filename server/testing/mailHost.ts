@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
+import { freePort } from './freePort.ts';
 
 /**
  * A real mail host on loopback for tests and the demo: Dovecot serving IMAP and POP3 from Maildirs,
@@ -92,17 +93,6 @@ export function dovecotInstalled(): boolean {
     fs.existsSync('/usr/lib/dovecot/imap') &&
     fs.existsSync('/usr/lib/dovecot/pop3')
   );
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 interface Owner {

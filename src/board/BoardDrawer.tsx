@@ -1,10 +1,11 @@
 // "게시판": the room's board as a side drawer over the chat, with the list of posts, one post with
 // its comments, and the editor. Posts come from the board store (kept current by events);
 // comments are loaded by the post view itself.
-import { ArrowLeft, X } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import sheet from '../chat/drawer/Sheet.module.css';
+import { SheetClose } from '../chat/drawer/SheetClose.tsx';
 import { own } from '../chat/rules/entries.ts';
 import type { PostComment, RoomPost } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
@@ -135,17 +136,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
               글쓰기
             </button>
           )}
-          <button
-            type="button"
-            className={sheet.iconButton}
-            aria-label="닫기"
-            title="닫기"
-            onClick={close}
-            // biome-ignore lint/a11y/noAutofocus: the sheet takes the focus when it opens
-            autoFocus
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+          <SheetClose onClose={close} />
         </div>
         <div className={`${sheet.body} ${styles.body}`}>
           {view.kind === 'list' && (

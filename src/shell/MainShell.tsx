@@ -201,7 +201,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
       data-desktop={host.desktop}
     >
       {/* The window's one top-level heading, for those who move through a page by headings. */}
-      <h1 className={styles.windowHeading}>솔가람</h1>
+      <h1 className="sr-only">솔가람</h1>
       {host.desktop && <div className={styles.dragStrip} aria-hidden="true" />}
       {railShown && (
         <Rail

@@ -173,10 +173,12 @@ export function CallWindowScreen({ context, role }: RoleScreenProps) {
   const video = role.kind === 'call' ? role.video : true;
   const props = useScreenProps(context, roomId, video);
   const loadRooms = useCallback(() => context.chat.loadRooms(), [context]);
-  const closeWindow = useCallback(() => {
-    context.bridge.window.close();
-    // A browser pop-up is closed by the page itself.
-    if (!context.bridge.isDesktop) page.close();
-  }, [context]);
-  return <CallWindow {...props} loadRooms={loadRooms} setTitle={page.setTitle} closeWindow={closeWindow} />;
+  return (
+    <CallWindow
+      {...props}
+      loadRooms={loadRooms}
+      setTitle={context.setTitle}
+      closeWindow={context.closeWindow}
+    />
+  );
 }

@@ -1,12 +1,10 @@
-// "대화상대": the room's members, the signed-in user first, then who is online, then the others.
-// Activating a row closes the list and opens that person's profile.
-import { X } from 'lucide-react';
 import { useId, useMemo, useRef } from 'react';
 import { type Member, presenceLabel, type Room, type User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import { memberListSections } from './memberRules.ts';
 import styles from './Sheet.module.css';
+import { SheetClose } from './SheetClose.tsx';
 
 export interface MemberListProps {
   room: Room;
@@ -43,17 +41,7 @@ export function MemberList({ room, meId, onClose, openMyProfile, openProfile }: 
           <h2 id={titleId} className={styles.title}>
             대화상대 {room.members.length}
           </h2>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="닫기"
-            title="닫기"
-            onClick={onClose}
-            // biome-ignore lint/a11y/noAutofocus: the sheet takes the focus when it opens
-            autoFocus
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+          <SheetClose onClose={onClose} />
         </div>
         <div className={styles.body}>
           {sections.map((section) => (

@@ -1,6 +1,3 @@
-// "채팅방 서랍": the room's pictures and videos, other files and links, each grouped by month. The
-// file list is loaded once per opening; links come from the messages already loaded.
-import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Message } from '../../net/records.ts';
@@ -24,6 +21,7 @@ import {
   tabLabel,
 } from './drawerRules.ts';
 import styles from './Sheet.module.css';
+import { SheetClose } from './SheetClose.tsx';
 
 export const DRAWER_CLOSE_MS = 180;
 
@@ -94,17 +92,7 @@ export function RoomDrawer(props: RoomDrawerProps) {
           <h2 id={titleId} className={styles.title}>
             채팅방 서랍
           </h2>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="닫기"
-            title="닫기"
-            onClick={close}
-            // biome-ignore lint/a11y/noAutofocus: the sheet takes the focus when it opens
-            autoFocus
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+          <SheetClose onClose={close} />
         </div>
         <div className={styles.tabs} role="tablist">
           {DRAWER_TABS.map((item) => (

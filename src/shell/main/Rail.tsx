@@ -68,7 +68,7 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
               pictureUrl={me.avatarUrl}
               decorative
             />
-            <span className={styles.hiddenName}>내 프로필</span>
+            <span className="sr-only">내 프로필</span>
           </button>
         )}
         <button
