@@ -15,9 +15,9 @@ import {
   useState,
 } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 import type { Friend, FriendUpdate, User } from '../net/records.ts';
 import type { KeyValueStore } from '../platform/keyValueStorage.ts';
+import type { ReadableStore } from '../platform/readableStore.ts';
 import { type MenuEntry, PopupMenu, viewportOf } from '../ui/menu/PopupMenu.tsx';
 import { EmptyState, ErrorState, ListSkeleton } from '../ui/states/index.ts';
 import { type FolderApi, FolderListController } from './FolderListController.ts';
@@ -36,8 +36,6 @@ import { type FriendListItem, friendSections } from './friendSections.ts';
 import { renameGroup } from './groupRename.ts';
 import { NewGroupForm } from './NewGroupForm.tsx';
 import { useSingleClick } from './useSingleClick.ts';
-
-export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 export interface FriendsListChatState {
   friends: readonly Friend[];

@@ -5,6 +5,7 @@
 // style of each bar follows the brightness of its colour.
 import type { BarColorPair, BarIconStyle, PhoneHost } from './phoneHost.ts';
 import type { FrameScheduler } from './phoneHostLaunchCover.ts';
+import type { Timers } from './timers.ts';
 
 export const BAR_SAMPLE_DELAY_MS = 150;
 export const FALLBACK_BAR_COLOR = '#ffffff';
@@ -98,10 +99,7 @@ export function sampleBarColors(probe: ColorProbe): BarColorPair {
   return { top: colorAt(probe, x, 1), bottom: colorAt(probe, x, height - 2) };
 }
 
-export interface BarColorTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type BarColorTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface FollowBarColorsDeps {
   host: Pick<PhoneHost, 'barColors' | 'systemBars'>;

@@ -6,6 +6,7 @@ import type { User } from '../net/records.ts';
 import type { Theme, ThemeMode } from '../platform/preferences.ts';
 import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 import {
   formatGoto,
   formatMeUpdated,
@@ -73,15 +74,7 @@ const PROFILE_WINDOW_KIND: Partial<Record<ModalId, ProfileWindowKind>> = {
   prefs: 'prefs',
 };
 
-export interface NavigationTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const GLOBAL_TIMERS: NavigationTimers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+export type NavigationTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface NavigationStoreDeps {
   host: Host;
@@ -147,7 +140,7 @@ export class NavigationStore {
     this.settings = deps.settings;
     this.setThemeMode = deps.setThemeMode;
     this.applyTheme = deps.applyTheme;
-    this.timers = deps.timers ?? GLOBAL_TIMERS;
+    this.timers = deps.timers ?? systemTimers;
     this.now = deps.now ?? (() => Date.now());
     const paneMode = initialPaneMode(deps.settings.get(PANE_MODE_KEY), deps.host === 'desktop');
     this.store = createStore<NavigationState>()(() => ({

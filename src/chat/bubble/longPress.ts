@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from '../../platform/timers.ts';
 import type { Point } from './menuPlacement.ts';
 
 // A touch long press: one finger held for 450 ms opens the message's menu. Moving more than
@@ -7,15 +8,7 @@ import type { Point } from './menuPlacement.ts';
 export const LONG_PRESS_MS = 450;
 export const LONG_PRESS_SLOP = 10;
 
-export interface LongPressTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const GLOBAL_TIMERS: LongPressTimers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+export type LongPressTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 /** Whether the finger has left the circle of `slop` pixels around where it went down. */
 export function movedTooFar(start: Point, now: Point, slop = LONG_PRESS_SLOP): boolean {
@@ -28,7 +21,7 @@ export class LongPress<T> {
 
   constructor(
     private readonly onPress: (point: Point, data: T) => void,
-    private readonly timers: LongPressTimers = GLOBAL_TIMERS,
+    private readonly timers: LongPressTimers = systemTimers,
   ) {}
 
   /** A finger went down at `point`; `data` is handed back if the press completes. */

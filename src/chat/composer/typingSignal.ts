@@ -1,5 +1,6 @@
 // The typing signal of a composer: typing true at most every 2.5 seconds while the text changes,
 // typing false 3 seconds after the last change, and at once when the message is sent.
+import { systemTimers, type Timers } from '../../platform/timers.ts';
 
 export const TYPING_REPEAT_MS = 2500;
 export const TYPING_STOP_MS = 3000;
@@ -9,17 +10,7 @@ export function shouldSignalTyping(now: number, lastSignalAt: number): boolean {
   return now - lastSignalAt > TYPING_REPEAT_MS;
 }
 
-export interface TypingClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const GLOBAL_CLOCK: TypingClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+export type TypingClock = Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
 
 export class TypingSignal {
   private lastSignalAt = 0;
@@ -27,7 +18,7 @@ export class TypingSignal {
 
   constructor(
     private readonly send: (typing: boolean) => void,
-    private readonly clock: TypingClock = GLOBAL_CLOCK,
+    private readonly clock: TypingClock = systemTimers,
   ) {}
 
   /** The text changed. */

@@ -5,9 +5,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Settings } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Room } from '../../net/records.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
 import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
@@ -23,8 +23,6 @@ import {
   SEARCH_PLACEHOLDER,
   shownFiles,
 } from './fileBoxRules.ts';
-
-export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 export interface FileBoxNavigation {
   store: ReadableStore<{ searchOpen: boolean }>;

@@ -5,9 +5,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 import type { Room } from '../../net/records.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import { type MenuEntry, PopupMenu, viewportOf } from '../../ui/menu/PopupMenu.tsx';
 import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
 import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
@@ -17,8 +17,6 @@ import { RoomRow } from './RoomRow.tsx';
 import { filterRooms, listedRooms, roomListArea, roomMenuPosition, searchRooms } from './roomListRules.ts';
 import { isSelfChat, roomTitle } from './roomRules.ts';
 import { ROOMS_FILTERS, type RoomsFilter, readRoomsFilter, storeRoomsFilter } from './roomsFilter.ts';
-
-export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 export interface RoomListChatState {
   rooms: readonly Room[];

@@ -4,9 +4,9 @@
 import { Search, X } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import type { Friend, User } from '../../net/records.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import {
   ADD_FRIEND_PLACEHOLDER,
@@ -21,8 +21,6 @@ import {
 import { DialogCard } from './DialogCard.tsx';
 import { isComposingKey } from './dialogKeys.ts';
 import styles from './FriendDialogs.module.css';
-
-export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 export interface AddFriendChat {
   store: ReadableStore<{ friends: readonly Friend[] }>;

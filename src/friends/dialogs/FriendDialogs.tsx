@@ -5,7 +5,8 @@
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { User } from '../../net/records.ts';
-import { type AddFriendChat, AddFriendDialog, type ReadableStore } from './AddFriendDialog.tsx';
+import type { ReadableStore } from '../../platform/readableStore.ts';
+import { type AddFriendChat, AddFriendDialog } from './AddFriendDialog.tsx';
 import { isFriendDialogKind } from './friendDialogKinds.ts';
 import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './MemberPicker.tsx';
 

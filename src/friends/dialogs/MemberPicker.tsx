@@ -7,8 +7,8 @@ import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 
 import { useStore } from 'zustand';
 import { errorText } from '../../net/apiClient.ts';
 import type { Friend, Room, RoomUpdate } from '../../net/records.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
-import type { ReadableStore } from './AddFriendDialog.tsx';
 import { DialogCard } from './DialogCard.tsx';
 import { isComposingKey } from './dialogKeys.ts';
 import styles from './FriendDialogs.module.css';

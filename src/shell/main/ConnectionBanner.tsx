@@ -3,8 +3,8 @@
 import { WifiOff } from 'lucide-react';
 import { useStore } from 'zustand';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import styles from './MainShell.module.css';
-import type { ReadableStore } from './shellWindow.ts';
 
 export const RECONNECT_LABEL = '다시 연결';
 

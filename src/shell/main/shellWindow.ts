@@ -1,7 +1,6 @@
 // What the main shell takes from its window: the stores, the platform services and the slots where
 // screens of later features plug in. The window context of the app fits this shape as it is.
 import type { ReactNode } from 'react';
-import type { StoreApi } from 'zustand/vanilla';
 import type { ChatStore } from '../../chat/ChatStore.ts';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
 import type { CallInProgress } from '../../chat/view/streamLines.ts';
@@ -12,6 +11,7 @@ import type { ServerApi } from '../../net/ServerApi.ts';
 import type { SystemClipboard } from '../../platform/clipboard.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import type { ShellBridge } from '../../platform/ShellBridge.ts';
 import type { SettingsStore } from '../../platform/settingsStore.ts';
 import type { ViewportQuery } from '../../platform/viewport.ts';
@@ -19,8 +19,6 @@ import type { DialogStore } from '../../ui/dialogs/index.ts';
 import type { PictureLoader } from '../../ui/picture/ProtectedPictureCache.ts';
 import type { NavigationStore } from '../NavigationStore.ts';
 import type { Tab } from '../navigationTypes.ts';
-
-export type ReadableStore<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 export interface ShellSession {
   readonly state: ReadableStore<{ me: User | undefined }>;

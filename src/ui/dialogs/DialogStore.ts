@@ -3,6 +3,7 @@
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
+import { systemTimers, type Timers } from '../../platform/timers.ts';
 import { type Haptics, NO_HAPTICS } from './haptics.ts';
 import { TOAST_LEAVE_MS, TOAST_MIN_RESUME_MS, type ToastTone, toastDuration } from './toastTiming.ts';
 
@@ -28,17 +29,7 @@ export interface DialogState {
   toasts: Toast[];
 }
 
-export interface DialogTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-const GLOBAL_TIMERS: DialogTimers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-  now: () => Date.now(),
-};
+export type DialogTimers = Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
 
 export interface DialogStoreDeps {
   haptics?: Haptics;
@@ -64,7 +55,7 @@ export class DialogStore {
 
   constructor(deps: DialogStoreDeps = {}) {
     this.haptics = deps.haptics ?? NO_HAPTICS;
-    this.timers = deps.timers ?? GLOBAL_TIMERS;
+    this.timers = deps.timers ?? systemTimers;
     this.state = createStore<DialogState>(() => ({ confirm: undefined, toasts: [] }));
   }
 
