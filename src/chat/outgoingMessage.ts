@@ -4,7 +4,7 @@ import type { Emoticon, GifRef } from '../net/records.ts';
 
 export interface OutgoingMessage {
   text: string;
-  files?: readonly File[];
+  files?: readonly Blob[];
   emoticon?: Emoticon;
   /** Set when the message answers inside a thread. */
   threadRootId?: string;
