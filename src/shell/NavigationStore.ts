@@ -2,11 +2,13 @@
 // pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
 // tab trail; the cross-window keys keep the windows of the client in step.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ReportTarget } from '../chat/reports/reportTarget.ts';
 import type { User } from '../net/records.ts';
 import type { Theme, ThemeMode } from '../platform/preferences.ts';
 import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
+import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
 import {
   formatGoto,
   formatMeUpdated,
@@ -26,15 +28,7 @@ import {
 } from './navigationKeys.ts';
 import { chatWindowTitle, isInPlaceRoomMode } from './navigationRoomMode.ts';
 import { tabTrailAfter } from './navigationTrail.ts';
-import type {
-  Host,
-  ModalId,
-  PaneMode,
-  ReportTarget,
-  Tab,
-  ViewerItem,
-  WindowRoleKind,
-} from './navigationTypes.ts';
+import type { Host, ModalId, PaneMode, Tab, WindowRoleKind } from './navigationTypes.ts';
 import { itemAt, photoWindowTakes } from './navigationViewer.ts';
 
 export type { Theme };

@@ -1,5 +1,5 @@
-// The values the navigation store deals in: tabs, dialogs, pane modes, viewer items, window roles.
-import type { ReportTargetType } from '../net/records.ts';
+// The values the navigation store deals in: tabs, dialogs, pane modes, hosts, window roles. The
+// report target and the viewer's pictures belong to their features (chat/reports, ui/viewer).
 
 export const TABS = ['friends', 'chats', 'notes', 'mail', 'files', 'profile', 'settings'] as const;
 export type Tab = (typeof TABS)[number];
@@ -30,16 +30,3 @@ export function isPaneMode(value: unknown): value is PaneMode {
 export type Host = 'desktop' | 'phone' | 'browser';
 
 export type WindowRoleKind = 'main' | 'photo' | 'profile' | 'call' | 'note' | 'compose' | 'chat';
-
-/** What the report dialog reports. */
-export interface ReportTarget {
-  type: ReportTargetType;
-  id: string;
-  label: string;
-}
-
-/** One picture of the image viewer's gallery. */
-export interface ViewerItem {
-  url: string;
-  name: string;
-}

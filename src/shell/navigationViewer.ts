@@ -1,7 +1,8 @@
 // Where a picture opens: in the desktop shell's photo window when the shell has one and this window
 // is not that photo window itself; otherwise in this window's overlay viewer.
 import type { ShellBridge } from '../platform/ShellBridge.ts';
-import type { ViewerItem, WindowRoleKind } from './navigationTypes.ts';
+import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
+import type { WindowRoleKind } from './navigationTypes.ts';
 
 export function photoWindowTakes(
   role: WindowRoleKind,

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { Message, ReportTargetType, User } from '../../net/records.ts';
+import type { Message, User } from '../../net/records.ts';
+import type { ReportTarget } from '../reports/reportTarget.ts';
 import type { EmoticonLookup } from '../text/index.ts';
 import type { GalleryItem } from './gallery.ts';
 import type { Point } from './menuPlacement.ts';
@@ -8,12 +9,6 @@ import type { PictureCopy } from './pictureCopy.ts';
 // What message bubbles need of the window, the same for every bubble of a window: who is signed
 // in, the emoticon catalogue, the clipboard, dialogs and toasts, and the openers of the
 // navigation store. The chat view provides it once around its stream; tests provide fakes.
-
-export interface ReportTarget {
-  type: ReportTargetType;
-  id: string;
-  label: string;
-}
 
 export interface BubbleClipboard {
   /** Writes text to the system clipboard; rejects when it cannot. */

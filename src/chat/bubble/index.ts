@@ -1,6 +1,6 @@
 // The message bubble: one message of a room with its parts, status, reactions and actions.
 
-export type { BubbleClipboard, BubbleHost, ReactionPickerRequest, ReportTarget } from './BubbleHost.tsx';
+export type { BubbleClipboard, BubbleHost, ReactionPickerRequest } from './BubbleHost.tsx';
 export { BubbleHostProvider, useBubbleHost } from './BubbleHost.tsx';
 export type { Gallery, GalleryItem } from './gallery.ts';
 export { galleryFor } from './gallery.ts';

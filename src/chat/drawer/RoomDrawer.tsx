@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Message } from '../../net/records.ts';
-import type { ViewerItem } from '../../shell/navigationTypes.ts';
 import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
+import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import {
   collectLinks,
   DRAWER_LOAD_FAILED,

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { ReportBody } from '../../net/records.ts';
-import type { ReportTarget } from '../../shell/navigationTypes.ts';
 import { ReportDialog } from './ReportDialog.tsx';
+import type { ReportTarget } from './reportTarget.ts';
 
 const TARGET: ReportTarget = { type: 'message', id: 'm1', label: '지훈: 광고입니다' };
 

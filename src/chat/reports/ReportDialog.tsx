@@ -3,7 +3,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { ReportBody, ReportReason } from '../../net/records.ts';
-import type { ReportTarget } from '../../shell/navigationTypes.ts';
 import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import surface from '../../ui/dialogs/dialogSurface.module.css';
 import styles from './ReportDialog.module.css';
@@ -17,6 +16,7 @@ import {
   reportBody,
   reportTitle,
 } from './reportRules.ts';
+import type { ReportTarget } from './reportTarget.ts';
 
 export interface ReportDialogProps {
   target: ReportTarget;

@@ -3,8 +3,8 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { ProfilePhoto } from '../../net/records.ts';
-import type { ViewerItem } from '../../shell/navigationTypes.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
+import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import styles from './Profile.module.css';
 import { PROFILE_TEXTS, uploadPhotos } from './profileRules.ts';
 

@@ -7,9 +7,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import type { Friend, FriendUpdate, User } from '../../net/records.ts';
 import { presenceLabel } from '../../net/records.ts';
-import type { ReportTarget, Tab, ViewerItem } from '../../shell/navigationTypes.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { PopupMenu } from '../../ui/menu/PopupMenu.tsx';
+import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import { DialogCard } from '../dialogs/DialogCard.tsx';
 import { PhotoDrawer, type PhotoDrawerApi } from './PhotoDrawer.tsx';
 import styles from './Profile.module.css';
@@ -25,13 +25,21 @@ export interface ProfileCardChat {
   removeFriend(userId: string): Promise<void>;
 }
 
+/** The card reports only users. */
+export interface UserReportTarget {
+  type: 'user';
+  id: string;
+  label: string;
+}
+
 export interface ProfileCardNavigation {
   openModal(id: 'editProfile' | 'composeNote'): void;
   closeModal(): void;
   openGallery(items: readonly ViewerItem[], index: number): void;
-  openReport(target: ReportTarget): void;
-  switchTab(tab: Tab): void;
-  sendToMainTab(tab: Tab): void;
+  openReport(target: UserReportTarget): void;
+  /** The card sends the user to the file box only. */
+  switchTab(tab: 'files'): void;
+  sendToMainTab(tab: 'files'): void;
   inPlaceRoomMode(): boolean;
   setNoteTarget(user: User | undefined): void;
 }

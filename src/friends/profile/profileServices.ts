@@ -2,7 +2,6 @@
 // operations and a few navigation and host services.
 import type { StoreApi } from 'zustand/vanilla';
 import type { Presence, ProfileUpdate, User } from '../../net/records.ts';
-import type { Tab } from '../../shell/navigationTypes.ts';
 
 type Readable<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
 
@@ -17,13 +16,16 @@ export interface ProfileSession {
   clearWithdrawResume(): void;
 }
 
+/** The main-window tabs the profile screens send the user to. */
+export type ProfileTab = 'profile' | 'settings' | 'files';
+
 export interface ProfileServices {
   session: ProfileSession;
   askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
   /** Tells the other windows that the own profile changed. */
   announceMeUpdated(): void;
   /** Switches this window to a tab, or from a profile window asks the main window to show it. */
-  showTab(tab: Tab): void;
+  showTab(tab: ProfileTab): void;
   closeModal(): void;
   accountUrl(): Promise<string | undefined | null>;
   openExternal(url: string): void;
