@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MessageNotification } from '../chat/notifyHook.ts';
 import {
   type ChatHarness,
   createChatHarness,
@@ -7,12 +6,17 @@ import {
   makeRoom,
   makeUser,
 } from '../chat/testing/index.ts';
-import { mentionToken } from '../chat/text/index.ts';
+import { mentionToken, roomListPreview } from '../chat/text/index.ts';
 import type { Message, Room } from '../net/records.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import type { ShellNotification } from '../platform/ShellBridge.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
-import { createMessageNotifier, messageNotification, type NotificationChoices } from './messageNotifier.ts';
+import {
+  createMessageNotifier,
+  type MessageNotification,
+  messageNotification,
+  type NotificationChoices,
+} from './messageNotifier.ts';
 
 const me = makeUser('me', { nickname: '민지' });
 const kim = makeUser('kim', { nickname: '김지훈' });
@@ -102,7 +106,7 @@ describe('messageNotification', () => {
       undefined,
     ],
   ])('title: %s', (_, notification, choices, expected) => {
-    const shown = messageNotification(notification, choices);
+    const shown = messageNotification(notification, choices, roomListPreview);
     if (expected === undefined) expect(shown).toBeUndefined();
     else expect(shown).toMatchObject(expected);
   });
@@ -140,7 +144,9 @@ describe('messageNotification', () => {
       '새 메시지',
     ],
   ])('body: %s', (_, fields, notifyPreview, body) => {
-    expect(messageNotification(raised(group, fields), { notify: true, notifyPreview })?.body).toBe(body);
+    expect(
+      messageNotification(raised(group, fields), { notify: true, notifyPreview }, roomListPreview)?.body,
+    ).toBe(body);
   });
 });
 
@@ -153,6 +159,7 @@ describe('createMessageNotifier', () => {
       bridge: { notify: (n) => shown.push(n) },
       preferences,
       mainWindow,
+      previewOf: roomListPreview,
     });
     return { preferences, settings, shown, notifier };
   }
@@ -190,7 +197,12 @@ describe('from the chat store to the shell', () => {
     h = createChatHarness({
       me,
       isMainWindow: mainWindow,
-      notifier: createMessageNotifier({ bridge: { notify: (n) => shown.push(n) }, preferences, mainWindow }),
+      notifier: createMessageNotifier({
+        bridge: { notify: (n) => shown.push(n) },
+        preferences,
+        mainWindow,
+        previewOf: roomListPreview,
+      }),
     });
     h.server.answerNext('rooms', [group, muted]);
     await h.chat.loadRooms();

@@ -2,9 +2,10 @@
 // title and body. The chat store has already decided that the message deserves one (another room,
 // somebody else's message, not a system line; for thread replies, a thread the user takes part in).
 // Here the room's mute switch and the user's notification choices have their say, and what is left
-// goes to the shell, tagged with the room id so that a click brings the room up.
-import type { MessageNotification, MessageNotifier } from '../chat/notifyHook.ts';
-import { roomListPreview } from '../chat/text/index.ts';
+// goes to the shell, tagged with the room id so that a click brings the room up. The body is the
+// room list's one-line preview, which belongs to the chat's text format: it is handed in
+// (`previewOf`) rather than imported, so this feature does not reach into the chat's files.
+import type { Message, Room } from '../net/records.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ShellBridge, ShellNotification } from '../platform/ShellBridge.ts';
 
@@ -16,6 +17,29 @@ export const THREAD_TITLE_SUFFIX = '님의 스레드 답글';
 export const EMPTY_PREVIEW_BODY = '새 메시지';
 /** The body when the user chose not to show message content. */
 export const HIDDEN_PREVIEW_BODY = '새 메시지가 왔습니다';
+
+/**
+ * A new message the chat store found worth a notification, as its notify hook hands it over. The
+ * window context passes this notifier where the chat store takes its hook, so the compiler holds
+ * the two shapes together.
+ */
+export interface MessageNotification {
+  roomId: string;
+  message: Message;
+  /** A reply in a thread rather than a message of the main stream. */
+  thread: boolean;
+  /** The room as the chat's room list has it when the notification is raised; may be unknown. */
+  room: Room | undefined;
+  /** The signed-in user's id, when there is one. */
+  meId: string | undefined;
+}
+
+export interface MessageNotifier {
+  notifyMessage(notification: MessageNotification): void;
+}
+
+/** The one-line preview of a message, as the room list shows it ('' when it has none). */
+export type MessagePreview = (message: Message) => string;
 
 export type NotificationChoices = Pick<Preferences, 'notify' | 'notifyPreview'>;
 
@@ -47,9 +71,13 @@ export function notificationTitle(notification: MessageNotification): string | u
   return sender !== '' ? sender : NOTIFICATION_APP_TITLE;
 }
 
-export function notificationBody(message: MessageNotification['message'], preview: boolean): string {
+export function notificationBody(
+  message: MessageNotification['message'],
+  preview: boolean,
+  previewOf: MessagePreview,
+): string {
   if (!preview) return HIDDEN_PREVIEW_BODY;
-  const text = roomListPreview(message);
+  const text = previewOf(message);
   return text !== '' ? text : EMPTY_PREVIEW_BODY;
 }
 
@@ -57,12 +85,13 @@ export function notificationBody(message: MessageNotification['message'], previe
 export function messageNotification(
   notification: MessageNotification,
   choices: NotificationChoices,
+  previewOf: MessagePreview,
 ): ShellNotification | undefined {
   const title = notificationTitle(notification);
   if (title === undefined || !choices.notify) return undefined;
   return {
     title,
-    body: notificationBody(notification.message, choices.notifyPreview),
+    body: notificationBody(notification.message, choices.notifyPreview, previewOf),
     roomId: notification.roomId,
   };
 }
@@ -73,13 +102,14 @@ export interface MessageNotifierDeps {
   preferences: { readonly snapshot: NotificationChoices };
   /** Only the main window notifies; the notifier of any other window shows nothing. */
   mainWindow: boolean;
+  previewOf: MessagePreview;
 }
 
 export function createMessageNotifier(deps: MessageNotifierDeps): MessageNotifier {
   if (!deps.mainWindow) return { notifyMessage: () => {} };
   return {
     notifyMessage(notification) {
-      const shown = messageNotification(notification, deps.preferences.snapshot);
+      const shown = messageNotification(notification, deps.preferences.snapshot, deps.previewOf);
       // Message notifications never flash the window; that is for ringing calls.
       if (shown) deps.bridge.notify(shown);
     },
