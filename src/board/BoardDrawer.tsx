@@ -4,13 +4,13 @@
 import { ArrowLeft } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import sheet from '../chat/drawer/Sheet.module.css';
-import { SheetClose } from '../chat/drawer/SheetClose.tsx';
 import { own } from '../chat/rules/entries.ts';
 import type { PostComment, RoomPost } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { isComposingKey, trapKeys, useRestoreFocus } from '../ui/dialogs/dialogFocus.ts';
 import { formatPostTime } from '../ui/format/formats.ts';
+import sheet from '../ui/sheet/Sheet.module.css';
+import { SheetClose } from '../ui/sheet/SheetClose.tsx';
 import styles from './BoardDrawer.module.css';
 import type { BoardStore } from './BoardStore.ts';
 import {

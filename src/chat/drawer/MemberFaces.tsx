@@ -4,8 +4,8 @@ import { Users } from 'lucide-react';
 import { useMemo } from 'react';
 import type { Room } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import styles from '../../ui/sheet/Sheet.module.css';
 import { memberFaces } from './memberRules.ts';
-import styles from './Sheet.module.css';
 
 export interface MemberFacesProps {
   room: Room;

@@ -2,9 +2,9 @@ import { useId, useMemo, useRef } from 'react';
 import { type Member, presenceLabel, type Room, type User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
+import styles from '../../ui/sheet/Sheet.module.css';
+import { SheetClose } from '../../ui/sheet/SheetClose.tsx';
 import { memberListSections } from './memberRules.ts';
-import styles from './Sheet.module.css';
-import { SheetClose } from './SheetClose.tsx';
 
 export interface MemberListProps {
   room: Room;

@@ -5,6 +5,8 @@ import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
+import styles from '../../ui/sheet/Sheet.module.css';
+import { SheetClose } from '../../ui/sheet/SheetClose.tsx';
 import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import {
   collectLinks,
@@ -20,8 +22,6 @@ import {
   splitFiles,
   tabLabel,
 } from './drawerRules.ts';
-import styles from './Sheet.module.css';
-import { SheetClose } from './SheetClose.tsx';
 
 export const DRAWER_CLOSE_MS = 180;
 
