@@ -6,6 +6,7 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { own } from '../chat/rules/entries.ts';
 import type { PostComment, RoomPost } from '../net/records.ts';
+import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { isComposingKey, trapKeys, useRestoreFocus } from '../ui/dialogs/dialogFocus.ts';
 import { formatPostTime } from '../ui/format/formats.ts';
@@ -68,7 +69,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [closing, setClosing] = useState(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const closeTimer = useRef<unknown>(undefined);
 
   useEffect(() => {
     let current = true;
@@ -86,7 +87,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
     };
   }, [roomId, board]);
 
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  useEffect(() => () => systemTimers.clearTimeout(closeTimer.current), []);
 
   const shownPost = view.kind === 'post' ? posts.find((p) => p.id === view.postId) : undefined;
   // A post deleted while it is shown (here or by another member) sends the drawer back to the list.
@@ -97,7 +98,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
   const close = () => {
     if (closeTimer.current !== undefined) return;
     setClosing(true);
-    closeTimer.current = setTimeout(onClose, BOARD_CLOSE_MS);
+    closeTimer.current = systemTimers.setTimeout(onClose, BOARD_CLOSE_MS);
   };
   const toList = () => setView({ kind: 'list' });
   const openEditor = (target: EditorTarget) => setView({ kind: 'editor', target });

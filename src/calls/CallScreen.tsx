@@ -3,6 +3,7 @@
 // it goes away, or when the window closes or reloads.
 import { Grid2x2, Mic, MicOff, Minimize2, PhoneOff, SwitchCamera, Video, VideoOff } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import styles from './CallScreen.module.css';
 import type { CallPeerView, CallSession, CallSessionState } from './CallSession.ts';
@@ -110,16 +111,16 @@ export function CallScreen(props: CallScreenProps) {
   const endReason = state?.endReason;
   useEffect(() => {
     if (phase !== 'ended') return;
-    const timer = setTimeout(() => close.current(), closeDelay(endReason));
-    return () => clearTimeout(timer);
+    const timer = systemTimers.setTimeout(() => close.current(), closeDelay(endReason));
+    return () => systemTimers.clearTimeout(timer);
   }, [phase, endReason]);
 
   const connectedAt = state?.connectedAt;
   useEffect(() => {
     if (connectedAt === undefined || phase === 'ended') return;
     setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    const timer = systemTimers.setInterval(() => setNow(Date.now()), 1000);
+    return () => systemTimers.clearInterval(timer);
   }, [connectedAt, phase]);
 
   if (!state || !session) return <div className={styles.screen} data-testid="call-screen" />;

@@ -9,6 +9,7 @@ import type {
   SignalPayload,
 } from '../net/records.ts';
 import type { MediaPlatform } from '../platform/media.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 import {
   type CallPhase,
   type EndReason,
@@ -58,6 +59,8 @@ export interface CallSessionDeps {
   /** The phone host's settings page of the app; present only in the phone host. */
   phoneAppSettings?: { open(): void };
   now?: () => number;
+  /** The no-answer time-out's clock; the page's own by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   log?: (text: string, error: unknown) => void;
 }
 
@@ -93,7 +96,7 @@ export class CallSession {
   private readonly peers = new Map<string, PeerRecord>();
   private iceServers: IceServerList;
   private unsubscribe: (() => void) | undefined;
-  private noAnswerTimer: ReturnType<typeof setTimeout> | undefined;
+  private noAnswerTimer: unknown;
   private readyToJoin = false;
   private joined = false;
   private closedByServer = false;
@@ -101,6 +104,7 @@ export class CallSession {
   private finished = false;
   private readonly declined = new Set<string>();
   private readonly now: () => number;
+  private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   private readonly log: (text: string, error: unknown) => void;
 
   constructor(
@@ -123,6 +127,7 @@ export class CallSession {
     };
     this.iceServers = deps.defaultIceServers;
     this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? systemTimers;
     this.log = deps.log ?? ((text, error) => console.warn(text, error));
   }
 
@@ -343,14 +348,14 @@ export class CallSession {
 
   private armNoAnswer(): void {
     this.cancelNoAnswer();
-    this.noAnswerTimer = setTimeout(() => {
+    this.noAnswerTimer = this.timers.setTimeout(() => {
       this.noAnswerTimer = undefined;
       if (this.peers.size === 0) this.end('no-answer');
     }, NO_ANSWER_MS);
   }
 
   private cancelNoAnswer(): void {
-    if (this.noAnswerTimer !== undefined) clearTimeout(this.noAnswerTimer);
+    if (this.noAnswerTimer !== undefined) this.timers.clearTimeout(this.noAnswerTimer);
     this.noAnswerTimer = undefined;
   }
 

@@ -2,6 +2,7 @@
 // inside this window (the overlay); starting, accepting and declining calls.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ActionName, ActionPayloads, ActiveCall, IncomingCall, RealtimeEvent } from '../net/records.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 import { RING_MS } from './callRules.ts';
 
 export interface CallOverlayState {
@@ -33,18 +34,22 @@ export interface CallStoreDeps {
   isMainWindow: boolean;
   /** The signed-in user's id. */
   getMeId(): string | undefined;
+  /** The ring time-out's clock; the page's own by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 const EMPTY: CallStoreState = { calls: {}, incoming: undefined, overlay: undefined };
 
 export class CallStore {
   readonly store: StoreApi<CallStoreState>;
-  private ringTimer: ReturnType<typeof setTimeout> | undefined;
+  private ringTimer: unknown;
+  private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Raised by every reset; a listing that started before it is dropped. */
   private epoch = 0;
   private readonly stops: (() => void)[];
 
   constructor(private readonly deps: CallStoreDeps) {
+    this.timers = deps.timers ?? systemTimers;
     this.store = createStore<CallStoreState>()(() => EMPTY);
     this.stops = [
       deps.socket.on((event) => {
@@ -100,7 +105,7 @@ export class CallStore {
         const { roomId, from, video } = event.data;
         this.clearRingTimer();
         this.store.setState({ incoming: { roomId, from, video: video !== false } });
-        this.ringTimer = setTimeout(() => this.dismissIncoming(), RING_MS);
+        this.ringTimer = this.timers.setTimeout(() => this.dismissIncoming(), RING_MS);
         this.deps.bridge.flash();
         this.deps.bridge.showMain();
         return;
@@ -147,7 +152,7 @@ export class CallStore {
   }
 
   private clearRingTimer(): void {
-    if (this.ringTimer !== undefined) clearTimeout(this.ringTimer);
+    if (this.ringTimer !== undefined) this.timers.clearTimeout(this.ringTimer);
     this.ringTimer = undefined;
   }
 }

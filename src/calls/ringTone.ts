@@ -1,6 +1,7 @@
 // The ring of an incoming call: two short sine tones, 880 Hz and 660 Hz, once at once and then every
 // two seconds, until the dialog goes away.
 import type { AudioOutputFactory } from '../platform/media.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 
 export const RING_EVERY_MS = 2000;
 
@@ -28,7 +29,10 @@ function ringOnce(output: AudioContext): void {
 }
 
 /** Starts ringing; the returned function stops it and closes the audio output. No output, no tone. */
-export function startRingTone(createOutput: AudioOutputFactory): () => void {
+export function startRingTone(
+  createOutput: AudioOutputFactory,
+  timers: Pick<Timers, 'setInterval' | 'clearInterval'> = systemTimers,
+): () => void {
   const output = createOutput();
   if (!output) return () => {};
   output.resume().catch(() => {});
@@ -40,9 +44,9 @@ export function startRingTone(createOutput: AudioOutputFactory): () => void {
     }
   };
   ring();
-  const timer = setInterval(ring, RING_EVERY_MS);
+  const timer = timers.setInterval(ring, RING_EVERY_MS);
   return () => {
-    clearInterval(timer);
+    timers.clearInterval(timer);
     output.close().catch(() => {});
   };
 }

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
+import { systemTimers } from '../platform/timers.ts';
 
 // Closing a picker from outside: Escape anywhere (which the picker may take for itself first, to end
 // a rename), and a mouse press outside it, listened for only from the next turn of the event loop
@@ -24,9 +25,9 @@ export function usePickerDismiss(
       if (!panel.current?.contains(event.target as Node | null)) handlers.current.onOutsidePress();
     };
     doc.addEventListener('keydown', onKeyDown);
-    const timer = setTimeout(() => doc.addEventListener('mousedown', onPress, true), 0);
+    const timer = systemTimers.setTimeout(() => doc.addEventListener('mousedown', onPress, true), 0);
     return () => {
-      clearTimeout(timer);
+      systemTimers.clearTimeout(timer);
       doc.removeEventListener('keydown', onKeyDown);
       doc.removeEventListener('mousedown', onPress, true);
     };

@@ -1,6 +1,7 @@
 // Requests to the identity provider's token and revocation endpoints (form-encoded, public client:
 // the client id and no secret).
 import type { FetchLike, FetchResponse } from '../platform/httpFetch.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 import { IdentityProviderError, TokenRequestError } from './authErrors.ts';
 
 export const IDP_UNREACHABLE_TEXT = '통합계정 서버에 연결할 수 없습니다.';
@@ -25,6 +26,8 @@ export interface TokenEndpointEnv {
   idpBaseUrl: string;
   clientId: string;
   timeoutMs?: number;
+  /** The time-out's clock; the page's own by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 function formBody(fields: Record<string, string>): string {
@@ -51,11 +54,12 @@ async function post(
   keepalive = false,
 ): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers = env.timers ?? systemTimers;
+  let timer: unknown;
   try {
     // Inside the executor, a fetch that throws at once rejects like one that fails later.
     return await new Promise<RawAnswer>((resolve, reject) => {
-      timer = setTimeout(() => {
+      timer = timers.setTimeout(() => {
         controller?.abort();
         reject(new Error('timeout'));
       }, env.timeoutMs ?? TOKEN_REQUEST_TIMEOUT_MS);
@@ -71,7 +75,7 @@ async function post(
         .then(resolve, reject);
     });
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) timers.clearTimeout(timer);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   SEND_FAILED,
   UPLOAD_FAILED,
 } from '../../notes/noteRules.ts';
+import { systemTimers } from '../../platform/timers.ts';
 import { formatFileSize } from '../../ui/format/formats.ts';
 import type { WindowContext } from '../windowContext.ts';
 import { useWindowTitle } from './useWindowTitle.ts';
@@ -77,8 +78,8 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
 
   useEffect(() => {
     if (!sent) return;
-    const timer = setTimeout(context.closeWindow, CLOSE_AFTER_SENT_MS);
-    return () => clearTimeout(timer);
+    const timer = systemTimers.setTimeout(context.closeWindow, CLOSE_AFTER_SENT_MS);
+    return () => systemTimers.clearTimeout(timer);
   }, [sent, context]);
 
   const options = composeWindowReceivers(me, friends);

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Message } from '../../net/records.ts';
+import { systemTimers } from '../../platform/timers.ts';
 import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
@@ -47,7 +48,7 @@ export function RoomDrawer(props: RoomDrawerProps) {
   const [tab, setTab] = useState<DrawerTab>('media');
   const [files, setFiles] = useState<Files>({ state: 'loading' });
   const [closing, setClosing] = useState(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const closeTimer = useRef<unknown>(undefined);
 
   useEffect(() => {
     let current = true;
@@ -61,12 +62,12 @@ export function RoomDrawer(props: RoomDrawerProps) {
     };
   }, [roomId, listFiles]);
 
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  useEffect(() => () => systemTimers.clearTimeout(closeTimer.current), []);
 
   const close = () => {
     if (closeTimer.current !== undefined) return;
     setClosing(true);
-    closeTimer.current = setTimeout(onClose, DRAWER_CLOSE_MS);
+    closeTimer.current = systemTimers.setTimeout(onClose, DRAWER_CLOSE_MS);
   };
 
   const split = useMemo(() => splitFiles(files.state === 'loaded' ? files.files : []), [files]);

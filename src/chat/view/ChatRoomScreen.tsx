@@ -19,6 +19,7 @@ import {
 import { useStore } from 'zustand';
 import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
+import { systemTimers } from '../../platform/timers.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/MessageBubble.tsx';
@@ -186,11 +187,11 @@ function RoomView({
   const menuAreaRef = useRef<HTMLDivElement>(null);
   const searchAreaRef = useRef<HTMLFormElement>(null);
   const streamHandle = useRef<MessageStreamHandle>(null);
-  const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const highlightTimer = useRef<unknown>(undefined);
   const latest = useRef({ roomId, stream });
   latest.current = { roomId, stream };
 
-  useEffect(() => () => clearTimeout(highlightTimer.current), []);
+  useEffect(() => () => systemTimers.clearTimeout(highlightTimer.current), []);
 
   useEffect(() => {
     if (!onWindowFocus) return;
@@ -205,9 +206,9 @@ function RoomView({
         dialogs.showToast(NOT_LOADED_TOAST);
         return;
       }
-      clearTimeout(highlightTimer.current);
+      systemTimers.clearTimeout(highlightTimer.current);
       setHighlight({ roomId: shownRoom, messageId });
-      highlightTimer.current = setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
+      highlightTimer.current = systemTimers.setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
     },
     [dialogs],
   );

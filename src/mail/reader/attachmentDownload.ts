@@ -1,6 +1,7 @@
 // Saving one attachment of a mail: its bytes come through the authorised download, get a
 // short-lived local address, and the host saves them under the attachment's name. The address is
 // released 30 seconds later, long enough for the download to have started.
+import { systemTimers } from '../../platform/timers.ts';
 
 export const RELEASE_AFTER_MS = 30_000;
 
@@ -14,7 +15,7 @@ export interface AttachmentDownloadDeps {
 export type AttachmentDownload = (path: string, name: string) => Promise<void>;
 
 export function createAttachmentDownload(deps: AttachmentDownloadDeps): AttachmentDownload {
-  const later = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const later = deps.setTimer ?? ((run, ms) => systemTimers.setTimeout(run, ms));
   return async (path, name) => {
     try {
       const blob = await deps.fetchBlob(path);

@@ -1,6 +1,7 @@
 // The room screen of the phone layout: it follows a back swipe from the left edge and slides out
 // to the right before the room closes, also when the chat view's own back button is pressed.
 import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { systemTimers } from '../../platform/timers.ts';
 import {
   IDLE_SWIPE,
   SLIDE_OUT_MS,
@@ -34,19 +35,19 @@ export function SlidingRoomScreen({ threadOpen, onClose, hapticTap, children }: 
   const [motion, setMotion] = useState<Motion>({ kind: 'rest' });
   const swipe = useRef<SwipeState>(IDLE_SWIPE);
   const sliding = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timer = useRef<unknown>(undefined);
   const element = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => () => systemTimers.clearTimeout(timer.current), []);
 
   const slideOut = useCallback(() => {
     if (sliding.current) return;
     sliding.current = true;
     swipe.current = IDLE_SWIPE;
     setMotion({ kind: 'out' });
-    timer.current = setTimeout(() => {
+    timer.current = systemTimers.setTimeout(() => {
       sliding.current = false;
       setMotion({ kind: 'rest' });
       close.current();
