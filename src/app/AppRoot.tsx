@@ -13,7 +13,7 @@ import type { WindowContext } from './windowContext.ts';
 export interface AppRootProps {
   context: WindowContext;
   screens?: RoleScreens;
-  /** The lock screen layer; lock mode draws itself here once it exists. */
+  /** The lock screen layer, drawn above everything else (`WindowLockLayer`). */
   lockLayer?: ReactNode;
 }
 

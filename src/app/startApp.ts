@@ -3,7 +3,7 @@
 // before the first drawing), the root, and on the phone host the launch cover and the bar colours.
 import { createElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { APP_TITLE } from '../platform/browserBridge.ts';
+import { APP_NAME } from '../platform/appName.ts';
 import { browserFrames, hideLaunchCoverWhenDrawn } from '../platform/phoneHostLaunchCover.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { ROLE_SCREENS, type RoleScreens } from './roleScreens.ts';
@@ -23,7 +23,7 @@ export function startApp(
 ): StartedWindow {
   const doc = win.document;
   doc.documentElement.lang = 'ko';
-  doc.title = APP_TITLE;
+  doc.title = APP_NAME;
 
   const context = createWindowContext(browserEnvironment(win));
 

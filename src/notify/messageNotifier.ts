@@ -6,10 +6,10 @@
 // room list's one-line preview, which belongs to the chat's text format: it is handed in
 // (`previewOf`) rather than imported, so this feature does not reach into the chat's files.
 import type { Message, Room } from '../net/records.ts';
+import { APP_NAME } from '../platform/appName.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { ShellBridge, ShellNotification } from '../platform/ShellBridge.ts';
 
-export const NOTIFICATION_APP_TITLE = '솔가람';
 export const ROOM_PREFIX_SEPARATOR = ' · ';
 export const MENTION_TITLE_SUFFIX = '님이 회원님을 불렀습니다';
 export const THREAD_TITLE_SUFFIX = '님의 스레드 답글';
@@ -68,7 +68,7 @@ export function notificationTitle(notification: MessageNotification): string | u
   if (mentioned) return prefix + sender + MENTION_TITLE_SUFFIX;
   if (thread) return prefix + sender + THREAD_TITLE_SUFFIX;
   if (prefix !== '') return prefix + sender;
-  return sender !== '' ? sender : NOTIFICATION_APP_TITLE;
+  return sender !== '' ? sender : APP_NAME;
 }
 
 export function notificationBody(

@@ -2,6 +2,8 @@
 // same page with launch parameters, the badge is the page title, notifications are web
 // notifications and downloads go through a link. Everything it touches of the page comes through a
 // `BrowserWindowApi`, so the rules below run in tests without a browser.
+
+import { APP_NAME } from './appName.ts';
 import type { ShellBridge, ShellNotification } from './ShellBridge.ts';
 
 export type WebNotificationPermission = 'granted' | 'denied' | 'default';
@@ -39,10 +41,8 @@ export interface BrowserWindowApi {
   activateDownloadLink(url: string, name?: string): void;
 }
 
-export const APP_TITLE = '솔가람';
-
 export function badgeTitle(count: number): string {
-  return count > 0 ? `(${count}) ${APP_TITLE}` : APP_TITLE;
+  return count > 0 ? `(${count}) ${APP_NAME}` : APP_NAME;
 }
 
 export interface PopupPlan {

@@ -24,7 +24,7 @@ import { shellLayout } from './main/shellLayout.ts';
 import type { CallOverlay, MainShellSlots, MainShellWindow } from './main/shellWindow.ts';
 import { useViewport } from './main/useViewport.ts';
 import { backButtonHidden, chatsTabCount } from './navigationTabs.ts';
-import type { Host, Tab } from './navigationTypes.ts';
+import { hostOf, type Tab } from './navigationTypes.ts';
 
 const ShellChatView = lazyPart(() => import('./main/ShellChatView.tsx').then((m) => m.ShellChatView));
 
@@ -39,16 +39,8 @@ const NO_SLOTS: MainShellSlots = {};
 const noCall = (): CallOverlay | undefined => undefined;
 const noCount = (): number => 0;
 
-/** Tabs whose screens come from their features; the shell holds a place for each until then. */
-
 export const PICK_ROOM_TITLE = '대화를 눌러서 여세요';
 export const PICK_ROOM_LINE = '왼쪽 목록에서 대화를 누르면 여기에 열립니다';
-
-function hostOf(host: MainShellWindow['host']): Host {
-  if (host.phone) return 'phone';
-  if (host.desktop) return 'desktop';
-  return 'browser';
-}
 
 export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   const { navigation, chat, session, bridge, host } = w;

@@ -29,4 +29,11 @@ export function isPaneMode(value: unknown): value is PaneMode {
 
 export type Host = 'desktop' | 'phone' | 'browser';
 
+/** The host a window runs on, from its host flags (the phone host wins over the desktop flag). */
+export function hostOf(flags: { phone: boolean; desktop: boolean }): Host {
+  if (flags.phone) return 'phone';
+  if (flags.desktop) return 'desktop';
+  return 'browser';
+}
+
 export type WindowRoleKind = 'main' | 'photo' | 'profile' | 'call' | 'note' | 'compose' | 'chat';

@@ -1,4 +1,5 @@
-// The entries of features that plugged in first.
+// The slot entries of the friends dialogs (add friend, new group, invite) and of the chat's thread
+// panel and notice bar.
 import { createChatPanels } from '../../chat/threads/chatPanels.tsx';
 import { FRIEND_DIALOG_KINDS } from '../../friends/dialogs/friendDialogKinds.ts';
 import { lazyPart } from '../../ui/lazy/lazyPart.tsx';

@@ -2,10 +2,11 @@
 import { useStore } from 'zustand';
 import { platformCrypto } from '../../platform/crypto.ts';
 import { createLockMode, type LockMode, lockScreenShown } from '../../platform/lockMode.ts';
+import { hostOf } from '../../shell/navigationTypes.ts';
 import type { SettingsServices } from '../../shell/settings/settingsServices.ts';
 import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import { LockScreen } from '../../ui/lock/LockScreen.tsx';
-import { hostName, type WindowContext } from '../windowContext.ts';
+import type { WindowContext } from '../windowContext.ts';
 import type { DialogEntry, TabEntry } from './featureSlots.ts';
 import { mailServicesOf } from './mail.tsx';
 
@@ -32,7 +33,7 @@ export function settingsServicesOf(context: WindowContext): SettingsServices {
   if (found) return found;
   const phone = context.phone;
   found = {
-    host: hostName(context.host),
+    host: hostOf(context.host),
     preferences: context.preferences,
     navigation: context.navigation,
     session: context.session,

@@ -1,8 +1,8 @@
 // The rules the secondary windows share: the stored window opacity and its hint, and the title of
 // each window.
-import type { ProfileWindowKind } from '../../platform/ShellBridge.ts';
 
-export const APP_TITLE = '솔가람';
+import { APP_NAME } from '../../platform/appName.ts';
+import type { ProfileWindowKind } from '../../platform/ShellBridge.ts';
 
 export interface OpacityRange {
   /** The local settings key the value is kept under. */
@@ -39,7 +39,7 @@ export function noteOpacityHint(value: number): string {
 
 /** The room's own name once it is known and has one; the app's name until then. */
 export function chatWindowTitle(roomName: string | null | undefined): string {
-  return roomName ? roomName : APP_TITLE;
+  return roomName ? roomName : APP_NAME;
 }
 
 const PROFILE_TITLES: Record<ProfileWindowKind, string> = {

@@ -76,8 +76,8 @@ export interface ShellChatCalls {
 export type PanelBack = (() => void) | undefined;
 
 /**
- * Screens of features that plug into the shell. Each is optional: without it the shell draws its
- * stand-in (a tab placeholder, a placeholder dialog, the plain image viewer) or nothing (calls).
+ * Screens of features that plug into the shell. Each is optional: a shell built without one draws
+ * the friends list in place of a tab screen, and nothing for the others.
  * The hooks are called on every drawing and must stay the same for the life of the shell.
  */
 export interface MainShellSlots {

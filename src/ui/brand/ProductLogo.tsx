@@ -1,7 +1,6 @@
+import { APP_NAME } from '../../platform/appName.ts';
 import { AppIcon } from './AppIcon.tsx';
 import styles from './Brand.module.css';
-
-export const PRODUCT_NAME = '솔가람';
 
 export interface ProductLogoProps {
   size?: number;
@@ -14,7 +13,7 @@ export function ProductLogo({ size = 72, className }: ProductLogoProps) {
     <span
       className={[styles.logo, className].filter(Boolean).join(' ')}
       role="img"
-      aria-label={PRODUCT_NAME}
+      aria-label={APP_NAME}
       style={{ width: size, height: size }}
     >
       <AppIcon size={size} />
