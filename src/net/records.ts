@@ -127,11 +127,6 @@ export interface Room {
   closed?: boolean | null;
 }
 
-/** Unread mentions of a room; a missing count is zero. */
-export function roomMentionCount(room: Pick<Room, 'mentionCount'>): number {
-  return room.mentionCount ?? 0;
-}
-
 export type MessageType = 'text' | 'file' | 'emoticon' | 'gif' | 'system';
 
 export interface Attachment {

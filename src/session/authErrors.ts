@@ -19,7 +19,3 @@ export class TokenRequestError extends Error {
     super(message);
   }
 }
-
-export function isIdentityProviderError(error: unknown): error is IdentityProviderError {
-  return error instanceof IdentityProviderError;
-}

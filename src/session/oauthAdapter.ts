@@ -467,7 +467,3 @@ export class OAuthAuthClient implements AuthClient {
     };
   }
 }
-
-export function createOAuthAuthClient(deps: OAuthClientDeps): OAuthAuthClient {
-  return new OAuthAuthClient(deps);
-}

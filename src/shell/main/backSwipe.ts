@@ -10,9 +10,8 @@ export const SWIPE_ENGAGE_PX = 4;
 export const SWIPE_DISTANCE_SHARE = 0.35;
 /** Or released faster than this on average (pixels per millisecond). */
 export const SWIPE_SPEED = 0.6;
-/** The slide-out: one full width to the right while fading to 60 % opacity. */
+/** The slide-out: one full width to the right while fading to 60 % opacity (MainShell.module.css). */
 export const SLIDE_OUT_MS = 180;
-export const SLIDE_OUT_OPACITY = 0.6;
 
 export type SwipeState =
   | { phase: 'idle' }
