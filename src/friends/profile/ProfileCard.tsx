@@ -3,10 +3,10 @@
 // person (chat, note, favourite, add or delete as friend, report; edit and files on one's own card).
 import { type MouseEvent, type ReactNode, useId, useState } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import type { Friend, FriendUpdate, User } from '../../net/records.ts';
 import { presenceLabel } from '../../net/records.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { PopupMenu } from '../../ui/menu/PopupMenu.tsx';
 import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
@@ -15,10 +15,8 @@ import { PhotoDrawer, type PhotoDrawerApi } from './PhotoDrawer.tsx';
 import styles from './Profile.module.css';
 import { birthdayText, PROFILE_TEXTS, shownMail, statusPresence } from './profileRules.ts';
 
-type Readable<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
-
 export interface ProfileCardChat {
-  store: Readable<{ friends: readonly Friend[] }>;
+  store: ReadableStore<{ friends: readonly Friend[] }>;
   openDirectWindow(userId: string): unknown;
   addFriend(username: string): Promise<unknown>;
   updateFriend(userId: string, change: FriendUpdate): Promise<void>;

@@ -1,12 +1,11 @@
 // What the profile panel and the editing dialog need from the window: the session's profile
 // operations and a few navigation and host services.
-import type { StoreApi } from 'zustand/vanilla';
-import type { Presence, ProfileUpdate, User } from '../../net/records.ts';
 
-type Readable<T> = Pick<StoreApi<T>, 'getState' | 'getInitialState' | 'subscribe'>;
+import type { Presence, ProfileUpdate, User } from '../../net/records.ts';
+import type { ReadableStore } from '../../platform/readableStore.ts';
 
 export interface ProfileSession {
-  state: Readable<{ me: (User & { email?: string | null }) | undefined; withdrawResume: boolean }>;
+  state: ReadableStore<{ me: (User & { email?: string | null }) | undefined; withdrawResume: boolean }>;
   updateProfile(fields: ProfileUpdate): Promise<unknown>;
   uploadAvatar(file: Blob): Promise<unknown>;
   removeAvatar(): Promise<unknown>;
