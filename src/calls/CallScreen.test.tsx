@@ -71,12 +71,12 @@ describe('CallScreen', () => {
   it('shows a voice call with avatars only and no camera, layout or switch controls', async () => {
     const t = setup(false);
     await t.join([{ connectionId: 'c2', userId: 'u-b' }]);
-    expect(screen.getByText('연결하는 중…')).toBeTruthy();
-    expect(screen.getByText('박현우 · 연결 중')).toBeTruthy();
+    expect(screen.getByText('연결하는 중…')).toBeInTheDocument();
+    expect(screen.getByText('박현우 · 연결 중')).toBeInTheDocument();
     expect(document.querySelectorAll('video')).toHaveLength(0);
     for (const name of ['카메라 끄기', '작은 화면으로', '카메라 전환'])
       expect(screen.queryByRole('button', { name })).toBeNull();
-    expect(screen.getByRole('button', { name: '마이크 끄기' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '마이크 끄기' })).toBeInTheDocument();
   });
 
   it('joins a video call without a camera with its camera controls disabled and the own avatar', async () => {
@@ -107,8 +107,8 @@ describe('CallScreen', () => {
     expect(screen.queryByTestId('call-self-tile')).toBeNull();
     act(() => screen.getByRole('button', { name: '큰 화면과 바꾸기' }).click());
     expect(screen.queryByTestId('call-tile')).toBeNull();
-    expect(screen.getByTestId('call-self-tile')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '반반 화면으로' })).toBeTruthy();
+    expect(screen.getByTestId('call-self-tile')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '반반 화면으로' })).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: '큰 화면과 바꾸기' }).click());
     expect(screen.getAllByTestId('call-tile')).toHaveLength(1);
   });
@@ -126,7 +126,7 @@ describe('CallScreen', () => {
     const t = setup(true);
     await t.join([]);
     act(() => screen.getByRole('button', { name: '통화 종료' }).click());
-    expect(screen.getByText('통화를 종료했습니다.')).toBeTruthy();
+    expect(screen.getByText('통화를 종료했습니다.')).toBeInTheDocument();
     expect(t.socket.sentOf('call.leave')).toEqual([{ roomId: ROOM }]);
     act(() => vi.advanceTimersByTime(299));
     expect(t.onClose).not.toHaveBeenCalled();
@@ -141,7 +141,7 @@ describe('CallScreen', () => {
       t.socket.push('call.declined', { roomId: ROOM, userId: 'u-b' });
       t.socket.push('call.declined', { roomId: ROOM, userId: 'u-c' });
     });
-    expect(screen.getByText('상대가 통화를 거절했습니다.')).toBeTruthy();
+    expect(screen.getByText('상대가 통화를 거절했습니다.')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(2499));
     expect(t.onClose).not.toHaveBeenCalled();
     act(() => screen.getByRole('button', { name: '닫기' }).click());

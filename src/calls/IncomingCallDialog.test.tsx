@@ -41,8 +41,8 @@ describe('IncomingCallDialog', () => {
 
   it('offers a voice call with one accept button, titled by the group', async () => {
     const t = show(false, { type: 'group', title: '개발팀', members });
-    expect(screen.getByText('개발팀')).toBeTruthy();
-    expect(screen.getByText('김민지 님이 음성통화를 걸었습니다')).toBeTruthy();
+    expect(screen.getByText('개발팀')).toBeInTheDocument();
+    expect(screen.getByText('김민지 님이 음성통화를 걸었습니다')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '음성으로 받기' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '받기' }));
     expect(t.onAccept).toHaveBeenCalledWith('r1', false, '개발팀');

@@ -34,17 +34,17 @@ afterEach(() => vi.restoreAllMocks());
 describe('NotesPanel', () => {
   it('loads the box and the count on showing, and marks an unread received note', async () => {
     const { server } = setup(400);
-    expect(await screen.findByRole('button', { name: /지훈/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /지훈/ })).toBeInTheDocument();
     expect(server.callsOf('notes')).toEqual([['received']]);
     expect(server.callsOf('unreadNotes')).toHaveLength(1);
-    expect(screen.getByText('N')).toBeTruthy();
+    expect(screen.getByText('N')).toBeInTheDocument();
   });
 
   it('shows the empty texts of the sent box', async () => {
     const { user } = setup(400);
     await user.click(await screen.findByRole('tab', { name: '보낸 쪽지' }));
-    expect(await screen.findByText('보낸 쪽지가 없습니다.')).toBeTruthy();
-    expect(screen.getByText('쪽지는 상대가 접속해 있지 않아도 보내 둘 수 있습니다.')).toBeTruthy();
+    expect(await screen.findByText('보낸 쪽지가 없습니다.')).toBeInTheDocument();
+    expect(screen.getByText('쪽지는 상대가 접속해 있지 않아도 보내 둘 수 있습니다.')).toBeInTheDocument();
   });
 
   it('narrow: expands in the row, marks read, and a second press closes it', async () => {
@@ -54,7 +54,7 @@ describe('NotesPanel', () => {
     expect(head.getAttribute('aria-expanded')).toBe('true');
     expect(server.callsOf('readNote')).toEqual([['a']]);
     expect(screen.queryByText('N')).toBeNull();
-    expect(screen.getByRole('button', { name: '답장' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '답장' })).toBeInTheDocument();
     await user.click(head);
     expect(head.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByRole('button', { name: '답장' })).toBeNull();
@@ -63,15 +63,15 @@ describe('NotesPanel', () => {
   it('wide: opens in the detail column, keeps it open on a second press; delete clears it', async () => {
     const { user, server } = setup(900);
     const detail = screen.getByRole('region', { name: '받은 쪽지' });
-    expect(within(detail).getByText('읽을 쪽지를 고르세요')).toBeTruthy();
+    expect(within(detail).getByText('읽을 쪽지를 고르세요')).toBeInTheDocument();
     const head = await screen.findByRole('button', { name: /지훈/ });
     await user.click(head);
     await user.click(head);
-    expect(within(detail).getByText('회의 자료')).toBeTruthy();
+    expect(within(detail).getByText('회의 자료')).toBeInTheDocument();
     await user.click(within(detail).getByRole('button', { name: '삭제' }));
     await flushPromises();
     expect(server.callsOf('deleteNote')).toEqual([['a']]);
-    expect(within(detail).getByText('읽을 쪽지를 고르세요')).toBeTruthy();
+    expect(within(detail).getByText('읽을 쪽지를 고르세요')).toBeInTheDocument();
   });
 
   it('replies to the sender, composes without a receiver, and saves attachments', async () => {

@@ -47,8 +47,8 @@ describe('FriendProfileCard', () => {
   it('for a friend offers chat and note, and opening the chat closes the card', async () => {
     const s = services([friend('u', { displayName: '지훈', groupName: '개발팀', favorite: true })]);
     render(<FriendProfileCard user={user('u', { phone: '010-1' })} me={me} services={s} closing={false} />);
-    expect(screen.getByRole('heading', { name: '지훈' })).toBeTruthy();
-    expect(screen.getByText('개발팀')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '지훈' })).toBeInTheDocument();
+    expect(screen.getByText('개발팀')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '즐겨찾기 해제' }).textContent).toBe('★');
     expect(screen.queryByText('생일')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '대화' }));
@@ -70,7 +70,7 @@ describe('FriendProfileCard', () => {
     expect(s.navigation.openReport).toHaveBeenCalledWith({ type: 'user', id: 'u', label: 'u (@u)' });
     await userEvent.click(screen.getByRole('button', { name: '친구 추가' }));
     expect(s.chat.addFriend).toHaveBeenCalledWith('u');
-    expect(await screen.findByRole('button', { name: '쪽지' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '쪽지' })).toBeInTheDocument();
   });
 
   it('shows the failure of adding in the error line', async () => {
@@ -121,9 +121,9 @@ describe('MyProfileCard', () => {
   it('shows the fields and actions of one’s own card', async () => {
     const s = services();
     render(<MyProfileCard me={me} services={s} closing={false} />);
-    expect(screen.getByText('1990년 3월 7일')).toBeTruthy();
-    expect(screen.getByText('minji@corp.kr')).toBeTruthy();
-    expect(screen.getByText('상태메시지를 적어 보세요')).toBeTruthy();
+    expect(screen.getByText('1990년 3월 7일')).toBeInTheDocument();
+    expect(screen.getByText('minji@corp.kr')).toBeInTheDocument();
+    expect(screen.getByText('상태메시지를 적어 보세요')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '내게 쓰기' }));
     expect(s.chat.openDirectWindow).toHaveBeenCalledWith('me');
     await userEvent.click(screen.getByRole('button', { name: '파일 관리' }));
@@ -185,7 +185,7 @@ describe('PhotoDrawer', () => {
       big,
       new File(['c'], 'c.png', { type: 'image/png' }),
     ]);
-    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(screen.getByRole('alert').textContent).toBe('사진은 10MB 이하만 올릴 수 있습니다.');
     expect(a.addPhoto).toHaveBeenCalledTimes(2);
     const drawer = screen.getByRole('region', { name: '사진 서랍' });

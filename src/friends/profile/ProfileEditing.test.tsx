@@ -102,7 +102,7 @@ describe('MyProfilePanel', () => {
       phone: '010-1',
       birthday: '--05-01',
     });
-    expect(await screen.findByText('저장되었습니다.')).toBeTruthy();
+    expect(await screen.findByText('저장되었습니다.')).toBeInTheDocument();
     await userEvent.type(phone, '2');
     expect(screen.queryByText('저장되었습니다.')).toBeNull();
   });
@@ -116,12 +116,12 @@ describe('MyProfilePanel', () => {
     });
     render(<MyProfilePanel services={s} back={undefined} />);
     await userEvent.click(screen.getByRole('button', { name: '탈퇴하기' }));
-    expect(screen.getByText(/되돌릴 수 없습니다/)).toBeTruthy();
+    expect(screen.getByText(/되돌릴 수 없습니다/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '탈퇴' }));
     expect((await screen.findByRole('alert')).textContent).toBe('본인 확인을 취소해 탈퇴하지 않았습니다.');
     expect(screen.getByRole('button', { name: '탈퇴' }).hasAttribute('disabled')).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: '취소' }));
-    expect(screen.getByRole('button', { name: '탈퇴하기' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '탈퇴하기' })).toBeInTheDocument();
   });
 
   it('opens the confirm stage with the note when a withdrawal resumes', () => {
@@ -129,7 +129,7 @@ describe('MyProfilePanel', () => {
     s.session.state.setState({ withdrawResume: true });
     render(<MyProfilePanel services={s} back={undefined} />);
     expect(s.session.clearWithdrawResume).toHaveBeenCalled();
-    expect(screen.getByText(/본인 확인을 마쳤습니다/)).toBeTruthy();
+    expect(screen.getByText(/본인 확인을 마쳤습니다/)).toBeInTheDocument();
   });
 
   it('refuses a 6 MB picture and sets the presence', async () => {
