@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopBridgeDouble } from '../platform/desktopBridgeDouble.ts';
 import { MemorySettingsArea } from '../platform/settingsStore.ts';
 import { settle } from '../session/sessionTestKit.ts';
-import { CRASH_TEXTS } from '../ui/dialogs/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import type { RoleScreens } from './roleScreens.ts';
 import {
@@ -106,7 +105,7 @@ describe('the root screen', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const win = startWindow({ settings: signedIn }, { main: Broken });
     await act(() => settle());
-    expect(screen.getByText(CRASH_TEXTS.app.title)).toBeInTheDocument();
+    expect(screen.getByText('문제가 생겨 화면을 표시하지 못했습니다')).toBeInTheDocument();
     expect(logged.mock.calls.some((call) => call[0] === '[ErrorBoundary]')).toBe(true);
 
     // The window itself goes on: its session still follows the account.

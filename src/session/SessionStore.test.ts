@@ -136,7 +136,9 @@ const rows: Row[] = [
     },
     to: 'signedOut',
     check: ({ session, auth }) => {
-      expect(session.snapshot.error).toBe(SESSION_TEXTS.notPermitted);
+      expect(session.snapshot.error).toBe(
+        '이 통합계정에는 솔가람 이용 권한이 없습니다. 통합계정의 서비스 가입 상태를 확인한 뒤 다시 로그인해 주세요.',
+      );
       expect(auth.calls).toContain('logout');
     },
   },
@@ -254,7 +256,9 @@ const rows: Row[] = [
     },
     to: 'signedOut',
     check: ({ session, auth, socket }) => {
-      expect(session.snapshot.error).toBe(SESSION_TEXTS.staleOnboarding);
+      expect(session.snapshot.error).toBe(
+        '탈퇴하기 전에 로그인한 상태라 새로 시작할 수 없습니다. 다시 로그인해 주세요.',
+      );
       expect(auth.logouts).toEqual([{ reauthNext: true }]);
       expect(socket.calls).toContain('disconnect');
     },
@@ -268,7 +272,7 @@ const rows: Row[] = [
     },
     to: 'signedOut',
     check: ({ session, auth, socket }) => {
-      expect(session.snapshot.error).toBe(SESSION_TEXTS.sessionExpired);
+      expect(session.snapshot.error).toBe('세션이 만료되었습니다. 다시 로그인해 주세요.');
       expect(auth.calls).toContain('logout');
       expect(socket.calls[0]).toBe('disconnect');
     },
@@ -326,18 +330,20 @@ const rows: Row[] = [
     },
     to: 'signedOut',
     check: ({ session, auth, socket }) => {
-      expect(session.snapshot.error).toBe(SESSION_TEXTS.notPermitted);
+      expect(session.snapshot.error).toBe(
+        '이 통합계정에는 솔가람 이용 권한이 없습니다. 통합계정의 서비스 가입 상태를 확인한 뒤 다시 로그인해 주세요.',
+      );
       expect(auth.calls).toContain('logout');
       expect(socket.calls).toContain('disconnect');
     },
   },
   ...(
     [
-      ['ready', 'expired', SESSION_TEXTS.signInExpired],
-      ['onboarding', 'account-unavailable', SESSION_TEXTS.accountUnavailable],
+      ['ready', 'expired', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
+      ['onboarding', 'account-unavailable', '이용할 수 없는 계정입니다. 통합계정 상태를 확인해 주세요.'],
       ['offline', 'logout', undefined],
       ['banned', 'logout', undefined],
-      ['restoring', 'expired', SESSION_TEXTS.signInExpired],
+      ['restoring', 'expired', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
     ] as const
   ).map(
     ([from, reason, text]): Row => ({

@@ -15,7 +15,6 @@ import {
 } from '../testing/index.ts';
 import { testViewHosts } from '../testing/viewHosts.ts';
 import { ChatRoomScreen, type ChatRoomScreenProps, NOT_LOADED_TOAST } from './ChatRoomScreen.tsx';
-import { CLOSED_ROOM_TEXT } from './ClosedRoomNotice.tsx';
 
 const me = makeUser('me', { nickname: '나' });
 const ann = makeUser('ann', { nickname: '안나', username: 'anna' });
@@ -366,7 +365,11 @@ describe('ChatRoomScreen: jumping, typing, closed rooms, focus and drops', () =>
       props: { announceDropFiles },
     });
     expect(screen.getByText('글 a')).toBeInTheDocument();
-    expect(screen.getByText(CLOSED_ROOM_TEXT)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        '운영 정책에 따라 닫힌 방입니다. 지난 대화는 볼 수 있지만 새 메시지는 보낼 수 없습니다.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.queryByPlaceholderText('메시지를 입력하세요')).not.toBeInTheDocument();
     const file = new File(['x'], 'a.txt');
     fireEvent.drop(screen.getByRole('region', { name: '개발팀' }), {
