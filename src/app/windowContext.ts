@@ -13,6 +13,7 @@ import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { NoteStore } from '../notes/NoteStore.ts';
+import { createMessageNotifier } from '../notify/messageNotifier.ts';
 import { createBrowserBridge } from '../platform/browserBridge.ts';
 import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
 import { createBrowserWindowApi } from '../platform/browserWindowApi.ts';
@@ -73,7 +74,6 @@ import {
   selectWindowRole,
   type WindowRole,
 } from './launchParams.ts';
-import { createMessageNotifier } from './slots/messageNotifier.ts';
 
 /** A store that forgets everything about the signed-in user (chat, notes, mail, calls, navigation). */
 export interface Resettable {

@@ -7,7 +7,7 @@ import {
   type EmoticonEntry,
   emoticonImagePath,
   type MemoryLookup,
-} from '../chat/text/index.ts';
+} from '../net/messageText/index.ts';
 import type { Emoticon, EmoticonSource } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLookup } from '../chat/text/index.ts';
+import { createMemoryLookup } from '../net/messageText/index.ts';
 import type { EmoticonSource } from '../net/records.ts';
 import {
   buildSections,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmoticonEntry } from '../chat/text/index.ts';
+import type { EmoticonEntry } from '../net/messageText/index.ts';
 import type { Room } from '../net/records.ts';
 import { canManage, canReport, originLine, pointerHints, reportLabel } from './roomSetRights.ts';
 import { hexId } from './testKit.ts';

@@ -1,6 +1,6 @@
 // Who may do what with the pictures of a room's set, and the texts that name a picture and where it
 // comes from (the footer, the report dialog). The pointer hints are fixed once per window.
-import type { EmoticonEntry } from '../chat/text/index.ts';
+import type { EmoticonEntry } from '../net/messageText/index.ts';
 import type { Room } from '../net/records.ts';
 import { roomSetTitle, sourceTitle } from './pickerSections.ts';
 

@@ -6,7 +6,7 @@ import {
   makeRoom,
   makeUser,
 } from '../chat/testing/index.ts';
-import { mentionToken, roomListPreview } from '../chat/text/index.ts';
+import { mentionToken } from '../net/messageText/index.ts';
 import type { Message, Room } from '../net/records.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import type { ShellNotification } from '../platform/ShellBridge.ts';
@@ -106,7 +106,7 @@ describe('messageNotification', () => {
       undefined,
     ],
   ])('title: %s', (_, notification, choices, expected) => {
-    const shown = messageNotification(notification, choices, roomListPreview);
+    const shown = messageNotification(notification, choices);
     if (expected === undefined) expect(shown).toBeUndefined();
     else expect(shown).toMatchObject(expected);
   });
@@ -144,9 +144,7 @@ describe('messageNotification', () => {
       '새 메시지',
     ],
   ])('body: %s', (_, fields, notifyPreview, body) => {
-    expect(
-      messageNotification(raised(group, fields), { notify: true, notifyPreview }, roomListPreview)?.body,
-    ).toBe(body);
+    expect(messageNotification(raised(group, fields), { notify: true, notifyPreview })?.body).toBe(body);
   });
 });
 
@@ -159,7 +157,6 @@ describe('createMessageNotifier', () => {
       bridge: { notify: (n) => shown.push(n) },
       preferences,
       mainWindow,
-      previewOf: roomListPreview,
     });
     return { preferences, settings, shown, notifier };
   }
@@ -197,12 +194,7 @@ describe('from the chat store to the shell', () => {
     h = createChatHarness({
       me,
       isMainWindow: mainWindow,
-      notifier: createMessageNotifier({
-        bridge: { notify: (n) => shown.push(n) },
-        preferences,
-        mainWindow,
-        previewOf: roomListPreview,
-      }),
+      notifier: createMessageNotifier({ bridge: { notify: (n) => shown.push(n) }, preferences, mainWindow }),
     });
     h.server.answerNext('rooms', [group, muted]);
     await h.chat.loadRooms();

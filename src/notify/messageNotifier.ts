@@ -2,9 +2,8 @@
 // title and body. The chat store has already decided that the message deserves one (another room,
 // somebody else's message, not a system line; for thread replies, a thread the user takes part in).
 // Here the room's mute switch and the user's notification choices have their say, and what is left
-// goes to the shell, tagged with the room id so that a click brings the room up. The body is the
-// room list's one-line preview, which belongs to the chat's text format: it is handed in
-// (`previewOf`) rather than imported, so this feature does not reach into the chat's files.
+// goes to the shell, tagged with the room id so that a click brings the room up.
+import { roomListPreview } from '../net/messageText/index.ts';
 import type { Message, Room } from '../net/records.ts';
 import { APP_NAME } from '../platform/appName.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -38,9 +37,6 @@ export interface MessageNotifier {
   notifyMessage(notification: MessageNotification): void;
 }
 
-/** The one-line preview of a message, as the room list shows it ('' when it has none). */
-export type MessagePreview = (message: Message) => string;
-
 export type NotificationChoices = Pick<Preferences, 'notify' | 'notifyPreview'>;
 
 /** True when the message names the signed-in user among its mentions. */
@@ -71,13 +67,9 @@ export function notificationTitle(notification: MessageNotification): string | u
   return sender !== '' ? sender : APP_NAME;
 }
 
-export function notificationBody(
-  message: MessageNotification['message'],
-  preview: boolean,
-  previewOf: MessagePreview,
-): string {
+export function notificationBody(message: MessageNotification['message'], preview: boolean): string {
   if (!preview) return HIDDEN_PREVIEW_BODY;
-  const text = previewOf(message);
+  const text = roomListPreview(message);
   return text !== '' ? text : EMPTY_PREVIEW_BODY;
 }
 
@@ -85,13 +77,12 @@ export function notificationBody(
 export function messageNotification(
   notification: MessageNotification,
   choices: NotificationChoices,
-  previewOf: MessagePreview,
 ): ShellNotification | undefined {
   const title = notificationTitle(notification);
   if (title === undefined || !choices.notify) return undefined;
   return {
     title,
-    body: notificationBody(notification.message, choices.notifyPreview, previewOf),
+    body: notificationBody(notification.message, choices.notifyPreview),
     roomId: notification.roomId,
   };
 }
@@ -102,14 +93,13 @@ export interface MessageNotifierDeps {
   preferences: { readonly snapshot: NotificationChoices };
   /** Only the main window notifies; the notifier of any other window shows nothing. */
   mainWindow: boolean;
-  previewOf: MessagePreview;
 }
 
 export function createMessageNotifier(deps: MessageNotifierDeps): MessageNotifier {
   if (!deps.mainWindow) return { notifyMessage: () => {} };
   return {
     notifyMessage(notification) {
-      const shown = messageNotification(notification, deps.preferences.snapshot, deps.previewOf);
+      const shown = messageNotification(notification, deps.preferences.snapshot);
       // Message notifications never flash the window; that is for ringing calls.
       if (shown) deps.bridge.notify(shown);
     },

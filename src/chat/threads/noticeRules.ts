@@ -1,8 +1,9 @@
 // What the notice bar shows of a room's notices (its pinned messages, most recently pinned first):
 // the collapsed line, the rows of the expanded list, the toggle's words, and when the bar expands.
+
+import { messagePreview } from '../../net/messageText/index.ts';
 import type { Member, Message } from '../../net/records.ts';
 import { formatShortTime } from '../../ui/format/formats.ts';
-import { messagePreview } from '../text/index.ts';
 
 export const UNKNOWN_MEMBER = '알 수 없음';
 export const JUMP_TITLE = '원문으로 이동';

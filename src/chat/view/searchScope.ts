@@ -1,9 +1,10 @@
 // Message search from the chat header: in this room or across all rooms. Which request a search
 // makes, and how each hit is labelled and what choosing it does.
+
+import { messagePreview } from '../../net/messageText/index.ts';
 import type { Message, Room } from '../../net/records.ts';
 import { formatShortTime } from '../../ui/format/formats.ts';
 import { roomTitle } from '../roomList/roomRules.ts';
-import { messagePreview } from '../text/index.ts';
 
 export type SearchScope = 'room' | 'all';
 

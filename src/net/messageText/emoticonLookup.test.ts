@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmoticonSource } from '../../net/records.ts';
+import type { EmoticonSource } from '../records.ts';
 import { createMemoryLookup, emoticonPriority, emoticonScopeOf } from './emoticonLookup.ts';
 
 const ID1 = '1'.repeat(32);

@@ -1,4 +1,4 @@
-import type { Member, User } from '../../net/records.ts';
+import type { Member, User } from '../records.ts';
 import { isWhitespaceChar } from './grammar.ts';
 import { mentionToken } from './tokens.ts';
 

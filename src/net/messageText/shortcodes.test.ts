@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmoticonSource } from '../../net/records.ts';
+import type { EmoticonSource } from '../records.ts';
 import { createMemoryLookup, emoticonScopeOf } from './emoticonLookup.ts';
 import { resolveShortcodes, searchShortcodes, shortcodeQuery } from './shortcodes.ts';
 

@@ -1,4 +1,4 @@
-import type { Emoticon } from '../../net/records.ts';
+import type { Emoticon } from '../records.ts';
 import type { EmoticonLookup } from './emoticonLookup.ts';
 import { isTokenId } from './grammar.ts';
 

@@ -1,4 +1,4 @@
-import type { Attachment, Message, Poll } from '../../net/records.ts';
+import type { Attachment, Message, Poll } from '../records.ts';
 import { cleanCode } from './spans.ts';
 import { tokensToPlain } from './tokens.ts';
 

@@ -1,4 +1,4 @@
-import type { Emoticon, EmoticonSource, EmoticonSourceType, Room } from '../../net/records.ts';
+import type { Emoticon, EmoticonSource, EmoticonSourceType, Room } from '../records.ts';
 
 // What the text rules need of the emoticon catalogue, and the priority between sources when
 // names collide. The window's catalogue implements `EmoticonLookup`; `createMemoryLookup` builds

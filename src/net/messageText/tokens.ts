@@ -1,4 +1,4 @@
-import type { Emoticon, User } from '../../net/records.ts';
+import type { Emoticon, User } from '../records.ts';
 import { EMOTICON_TOKEN_SOURCE, MENTION_TOKEN_SOURCE } from './grammar.ts';
 
 // Emoticon and mention tokens: writing them and turning them back into what the user typed.
