@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Friend, FriendUpdate } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { stubListViewport } from '../testing/listViewport.ts';
 import { FriendsList, type FriendsListChatState } from './FriendsList.tsx';
 import { friend, user } from './testFixtures.ts';
 
-// jsdom lays nothing out; the list needs a viewport height to draw any row.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 2000 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+stubListViewport(2000);
 afterEach(() => vi.useRealTimers());
 
 const me = user('me', { nickname: '나', statusMessage: '회의 중' });
