@@ -5,7 +5,7 @@ import { ApiError } from '../../net/apiClient.ts';
 import type { MailAccount, MailPreset, MailTestResult } from '../../net/records.ts';
 import { accountList, makeAccount } from '../testing.ts';
 import { AccountForm } from './AccountForm.tsx';
-import { CONNECTED, DEFAULT_MAIL_PROVIDERS, SEND_NOT_READY } from './accountFormRules.ts';
+import { DEFAULT_MAIL_PROVIDERS } from './accountFormRules.ts';
 
 const corp: MailPreset = {
   domain: 'corp.example',
@@ -55,7 +55,7 @@ describe('AccountForm', () => {
     };
     expect(actions.mailTest).toHaveBeenCalledWith(form, undefined);
     expect(actions.addAccount).toHaveBeenCalledWith(form);
-    expect(await screen.findByText(CONNECTED)).toBeInTheDocument();
+    expect(await screen.findByText('연결했습니다. 최근 메일을 받아 오는 중이에요.')).toBeInTheDocument();
     expect(screen.getByLabelText('비밀번호')).toHaveValue('');
     expect(onDone).toHaveBeenCalled();
   });
@@ -104,7 +104,7 @@ describe('AccountForm', () => {
       name: 'a refused sending saves and says so',
       test: { ok: false, receiveOk: true, smtpOk: false, message: 'SMTP 거절' },
       saved: true,
-      text: `${SEND_NOT_READY}\nSMTP 거절`,
+      text: `받기는 연결했어요. 보내기는 아직 안 돼요.\nSMTP 거절`,
     },
   ])('$name', async ({ test, saved, text }) => {
     const onDone = vi.fn();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createSessionKit, settle } from '../sessionTestKit.ts';
-import { RESTRICTED_NOTE, RestrictedScreen } from './RestrictedScreen.tsx';
+import { RestrictedScreen } from './RestrictedScreen.tsx';
 
 async function bannedKit() {
   const kit = createSessionKit();
@@ -21,7 +21,11 @@ describe('restricted-account screen', () => {
     render(<RestrictedScreen session={kit.session} accountUrl={accountUrl} openExternal={openExternal} />);
     expect(screen.getByRole('heading', { name: '이용이 제한된 계정' })).toBeInTheDocument();
     expect(screen.getByText(/^minji@byeolnuri\.example — 운영 정책에 따라/)).toBeInTheDocument();
-    expect(screen.getByText(RESTRICTED_NOTE)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        '이용이 제한된 동안에는 앱에서 솔가람을 탈퇴할 수 없습니다. 솔가람 이용을 끝내려면 별누리 통합계정의 계정 관리에서 솔가람 서비스 탈퇴를 진행해 주세요.',
+      ),
+    ).toBeInTheDocument();
 
     await user.click(await screen.findByRole('button', { name: '통합계정 관리 열기' }));
     expect(openExternal).toHaveBeenCalledWith('https://idp.example/weblogin/accounts');

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../testing/deferred.ts';
 import { createSessionKit, settle } from '../sessionTestKit.ts';
-import { SignInScreen, UNSUPPORTED_NOTE } from './SignInScreen.tsx';
+import { SignInScreen } from './SignInScreen.tsx';
 
 async function signedOutKit() {
   const kit = createSessionKit();
@@ -52,6 +52,8 @@ describe('sign-in screen', () => {
     const kit = await signedOutKit();
     render(<SignInScreen session={kit.session} supported={false} />);
     expect(screen.getByRole('button', { name: '통합계정으로 로그인' })).toBeDisabled();
-    expect(screen.getByText(UNSUPPORTED_NOTE)).toBeInTheDocument();
+    expect(
+      screen.getByText('브라우저에서는 아직 로그인할 수 없습니다. 데스크톱·모바일 앱을 이용해 주세요.'),
+    ).toBeInTheDocument();
   });
 });

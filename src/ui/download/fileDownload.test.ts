@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFileDownload, DOWNLOAD_FAILED_MESSAGE, storedFileId } from './fileDownload.ts';
+import { createFileDownload, storedFileId } from './fileDownload.ts';
 
 function setup(overrides: { fileLink?: (id: string) => Promise<{ url: string }>; fail?: unknown } = {}) {
   const saved: Array<[string, string]> = [];
@@ -58,7 +58,7 @@ describe('createFileDownload', () => {
     await expect(download('/api/files/f1', 'a.txt')).resolves.toBeUndefined();
     expect(saved).toEqual([]);
     expect(errors).toHaveLength(1);
-    expect(errors[0][1]).toBe(DOWNLOAD_FAILED_MESSAGE);
+    expect(errors[0][1]).toBe('파일을 내려받지 못했습니다.');
   });
 
   it('passes the failure itself on, so a server message wins over the fallback', async () => {
