@@ -8,9 +8,10 @@ import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { makeMember, makeMessage, makeRoom, makeUser } from '../testing/fixtures.ts';
 import { testMediaPicker, testPollDialog } from '../testing/pickerDoubles.tsx';
 import { createMemoryLookup } from '../text/index.ts';
-import { Composer, type ComposerActions, EDIT_FAILED } from './Composer.tsx';
+import { Composer } from './Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from './ComposerHost.tsx';
 import { announceDroppedFiles } from './fileDrop.ts';
+import { type ComposerActions, EDIT_FAILED } from './useComposerSend.ts';
 
 const hex = (c: string) => c.repeat(32);
 const me = makeUser('me', { nickname: '나' });
@@ -132,7 +133,7 @@ describe('Composer and Korean input', () => {
     expect(actions.sendMessage).not.toHaveBeenCalled();
     fireEvent.compositionEnd(input());
     fireEvent.keyDown(input(), { key: 'Enter' });
-    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', '안녕하세요', [], undefined, undefined);
+    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', { text: '안녕하세요', files: [] });
   });
 
   it('picks no suggestion with an Enter that finishes a syllable', () => {
@@ -158,13 +159,10 @@ describe('Composer sending', () => {
     await user.type(input(), ':party: 축하');
     expect(drafts.get('solgaram.draft.r1')).toBe('@나래 :party: 축하');
     await user.keyboard('{Enter}');
-    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith(
-      'r1',
-      `<@나래:${hex('2')}> <:party:${party}> 축하`,
-      [],
-      undefined,
-      undefined,
-    );
+    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', {
+      text: `<@나래:${hex('2')}> <:party:${party}> 축하`,
+      files: [],
+    });
     expect(input().value).toBe('');
     expect(drafts.get('solgaram.draft.r1')).toBeUndefined();
     expect(actions.sendTyping).toHaveBeenLastCalledWith('r1', false);
@@ -201,7 +199,7 @@ describe('Composer sending', () => {
     expect(chips.map((chip) => chip.textContent)).toEqual(['a.pdf (1.3 KB)', 'b.png (1 B)', 'c.txt (1 B)']);
     await user.click(screen.getByRole('button', { name: 'b.png 빼기' }));
     await user.click(screen.getByRole('button', { name: '전송' }));
-    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', '', [a, c], undefined, undefined);
+    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', { text: '', files: [a, c] });
     expect(screen.queryByRole('list', { name: '첨부할 파일' })).toBeNull();
   });
 
@@ -218,13 +216,10 @@ describe('Composer sending', () => {
     await user.click(screen.getByRole('button', { name: '스티커' }));
     expect(screen.getByRole('button', { name: '스티커' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: '스티커 고르기' }));
-    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith(
-      'r1',
-      '',
-      [],
-      expect.objectContaining({ id: hex('b'), packId: 'company', mimeType: '' }),
-      undefined,
-    );
+    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', {
+      text: '',
+      emoticon: expect.objectContaining({ id: hex('b'), packId: 'company', mimeType: '' }),
+    });
     expect(screen.queryByRole('button', { name: '스티커 고르기' })).toBeNull();
     expect(input().value).toBe('쓰던 글');
     expect(input()).toHaveFocus();
@@ -248,12 +243,10 @@ describe('Composer sending', () => {
     await user.click(screen.getByRole('button', { name: '이모지 · 파일 · 투표' }));
     await user.click(screen.getByRole('button', { name: 'GIF' }));
     await user.click(screen.getByRole('button', { name: 'GIF 고르기' }));
-    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', '', [], undefined, 't1', {
-      provider: 'klipy',
-      id: 'k1',
-      url: 'https://klipy.test/f.gif',
-      width: 320,
-      height: 240,
+    expect(actions.sendMessage).toHaveBeenCalledExactlyOnceWith('r1', {
+      text: '',
+      threadRootId: 't1',
+      gif: { provider: 'klipy', id: 'k1', url: 'https://klipy.test/f.gif', width: 320, height: 240 },
     });
   });
 
