@@ -9,12 +9,8 @@ import { makeMember, makeMessage, makeUser } from '../testing/fixtures.ts';
 import { testReactionPicker } from '../testing/pickerDoubles.tsx';
 import { createMemoryLookup } from '../text/index.ts';
 import { type BubbleHost, BubbleHostProvider } from './BubbleHost.tsx';
-import {
-  type BubbleActions,
-  DELETE_MESSAGE,
-  MessageBubble,
-  type MessageBubbleProps,
-} from './MessageBubble.tsx';
+import type { BubbleActions } from './bubbleCommands.ts';
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble.tsx';
 
 const me = makeUser('me', { nickname: '나나' });
 const other = makeUser('u1', { nickname: '민지' });
@@ -224,7 +220,12 @@ describe('MessageBubble context menu', () => {
       fireEvent.contextMenu(textBubble('안녕'));
       await user.click(screen.getByRole('menuitem', { name: '모두에게서 삭제' }));
     }
-    expect(askConfirm).toHaveBeenCalledWith('모두에게서 삭제', DELETE_MESSAGE, '삭제', true);
+    expect(askConfirm).toHaveBeenCalledWith(
+      '모두에게서 삭제',
+      '이 메시지를 채팅방의 모든 사람에게서 삭제할까요?\n삭제하면 “삭제된 메시지입니다”로 보이고 되돌릴 수 없습니다.',
+      '삭제',
+      true,
+    );
     expect(actions.delete).toHaveBeenCalledExactlyOnceWith('m1');
   });
 

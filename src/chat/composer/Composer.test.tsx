@@ -11,7 +11,7 @@ import { createMemoryLookup } from '../text/index.ts';
 import { Composer } from './Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from './ComposerHost.tsx';
 import { announceDroppedFiles } from './fileDrop.ts';
-import { type ComposerActions, EDIT_FAILED } from './useComposerSend.ts';
+import type { ComposerActions } from './useComposerSend.ts';
 
 const hex = (c: string) => c.repeat(32);
 const me = makeUser('me', { nickname: '나' });
@@ -396,7 +396,7 @@ describe('Composer editing', () => {
     actions.editMessage.mockRejectedValueOnce(failure);
     act(() => actions.setEditing('r1', makeMessage('m1', { sender: me, content: '원래' })));
     await user.keyboard('{Enter}');
-    expect(host.showError).toHaveBeenCalledWith(failure, EDIT_FAILED);
+    expect(host.showError).toHaveBeenCalledWith(failure, '메시지를 수정하지 못했습니다.');
     expect(input().value).toBe('원래');
     expect(screen.getByText('메시지 수정 중')).toBeInTheDocument();
     await user.keyboard('{Escape}');

@@ -22,7 +22,7 @@ export interface ComposerActions {
   sendPoll(roomId: string, poll: NewPoll, threadRootId?: string): Promise<unknown>;
 }
 
-export const EDIT_FAILED = '메시지를 수정하지 못했습니다.';
+const EDIT_FAILED = '메시지를 수정하지 못했습니다.';
 
 export interface ComposerSendOptions {
   roomId: string;
