@@ -22,7 +22,7 @@ const PollCard = lazyPart(() =>
 );
 const PollDialog = lazyPart(() => import('../../chat/polls/PollDialog.tsx').then((m) => m.renderPollDialog));
 
-export function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleHost {
+function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleHost {
   const { bridge, clipboard, dialogs, navigation } = w;
   const shellCopy = bridge.copyImage?.bind(bridge);
   return {
@@ -63,7 +63,7 @@ export function createBubbleHost(w: MainShellWindow, meId: string | undefined): 
   };
 }
 
-export function createComposerHost(w: MainShellWindow, meId: string | undefined): ComposerHost {
+function createComposerHost(w: MainShellWindow, meId: string | undefined): ComposerHost {
   return {
     meId,
     drafts: w.windowStore,

@@ -7,7 +7,7 @@ import { QUICK_REACTIONS } from './reactionView.ts';
 // The tools over a message under the pointer or holding the focus: the first three quick reactions,
 // the reaction picker and the context menu, each hung below its button.
 
-export interface HoverBarProps {
+interface HoverBarProps {
   onReact(emoji: string): void;
   onOpenPicker(position: Point): void;
   onOpenMenu(position: Point): void;

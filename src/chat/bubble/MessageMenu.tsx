@@ -43,7 +43,7 @@ export function useMessageMenu(pending: boolean): MessageMenuState {
   };
 }
 
-export interface MessageMenuProps {
+interface MessageMenuProps {
   state: MessageMenuState;
   message: Message;
   mine: boolean;

@@ -17,7 +17,7 @@ export function SystemLine({ message }: { message: Message }) {
   );
 }
 
-export interface RemovedRowProps {
+interface RemovedRowProps {
   message: Message;
   mine: boolean;
   grouped: boolean;

@@ -9,7 +9,7 @@ import { reactorNames } from './reactorNames.ts';
 // The reactions under a message: one button per reaction with its picture and count, named in its
 // tooltip by who reacted; pressing it toggles the reaction.
 
-export interface ReactionRowProps {
+interface ReactionRowProps {
   message: Pick<Message, 'reactions' | 'blockedEmoticonIds'>;
   members: readonly Member[];
   host: Pick<BubbleHost, 'meId' | 'emoticons' | 'absoluteUrl'>;

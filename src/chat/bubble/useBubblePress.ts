@@ -8,7 +8,7 @@ import { PICTURE_ID_ATTRIBUTE } from './PictureGroup.tsx';
 // carrying the picture the touch started on, and the click the browser makes from the lifted finger
 // is kept from opening what the press was on.
 
-export interface BubblePressOptions {
+interface BubblePressOptions {
   pending: boolean;
   pictures: readonly Attachment[];
   onPress(point: Point, picture: Attachment | undefined): void;

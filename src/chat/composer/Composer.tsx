@@ -26,7 +26,7 @@ import { useSuggestions } from './useSuggestions.ts';
 // shortcode suggestions, a draft per room or thread, and the typing signal. The parts live in the
 // hooks and components beside it; this file puts them together.
 
-export interface ComposerProps {
+interface ComposerProps {
   roomId: string;
   /** Given for a thread composer. */
   threadRootId?: string;

@@ -75,7 +75,7 @@ function MemberItem({ member }: { member: Member }) {
   );
 }
 
-export interface ShownSuggestionsProps {
+interface ShownSuggestionsProps {
   id: string;
   suggestions: ComposerSuggestions;
   /** The emoticon scope, to tell emoticons of other rooms. */

@@ -6,7 +6,7 @@ import styles from './Composer.module.css';
 // The bar above the input that names what the next message does to another one: edit it ("메시지
 // 수정 중") or answer it, with a close button that gives that up.
 
-export interface TargetBarProps {
+interface TargetBarProps {
   editTarget: Message | undefined;
   replyTarget: Message | undefined;
   onCancelEdit(): void;

@@ -11,7 +11,7 @@ const PICKER_TABS = [
   ['emoji', '이모지'],
 ] as const;
 
-export interface ToolRowProps {
+interface ToolRowProps {
   pickerTab: PickerTab | null;
   onTogglePicker(tab: PickerTab): void;
   /** Absent where the window cannot draw the poll dialog. */

@@ -10,7 +10,7 @@ import { readDraft, writeDraft } from './drafts.ts';
 
 const MAX_INPUT_HEIGHT = 140;
 
-export interface ComposerDraftOptions {
+interface ComposerDraftOptions {
   key: string;
   drafts: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
   editTarget: Message | undefined;

@@ -24,7 +24,7 @@ export interface ComposerActions {
 
 const EDIT_FAILED = '메시지를 수정하지 못했습니다.';
 
-export interface ComposerSendOptions {
+interface ComposerSendOptions {
   roomId: string;
   threadRootId: string | undefined;
   /** The composer key: its draft and its `editing` entry. */

@@ -20,7 +20,7 @@ import {
 // highlighted, the queries closed with Escape, and the text once an entry is chosen. The catalogue's
 // change notices redraw the lists, since shortcodes are looked up in it.
 
-export interface SuggestionsOptions {
+interface SuggestionsOptions {
   text: string;
   caret: number;
   /** The room's members, or null while the room is unknown (no mention list then). */
