@@ -48,7 +48,7 @@ async function renderShell(options: ShellTestOptions = {}, slots?: MainShellSlot
   windows.push(t);
   render(
     <DialogProvider store={t.dialogs}>
-      <MainShell window={t.window} slots={slots} />
+      <MainShell window={t.window} slots={{ ...t.slots, ...slots }} />
     </DialogProvider>,
   );
   await act(() => flushPromises());

@@ -142,7 +142,8 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   };
 
   const chatView = (onCloseRoom: () => void) =>
-    roomView !== undefined && (
+    roomView !== undefined &&
+    slots.chatHosts && (
       <ShellChatView
         window={w}
         roomId={roomView}
@@ -150,6 +151,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         onCloseRoom={onCloseRoom}
         panels={slots.chatPanels}
         calls={slots.chatCalls}
+        chatHosts={slots.chatHosts}
       />
     );
 

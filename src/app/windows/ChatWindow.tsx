@@ -68,6 +68,7 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
         onCloseRoom={context.closeWindow}
         panels={slots.chatPanels}
         calls={slots.chatCalls}
+        chatHosts={slots.chatHosts}
       />
     );
   } else if (!roomsLoaded) {

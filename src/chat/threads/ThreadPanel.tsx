@@ -4,11 +4,13 @@ import { useStore } from 'zustand';
 import type { Member, Message } from '../../net/records.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { useBubbleHost } from '../bubble/BubbleHost.tsx';
-import { type BubbleActions, MessageBubble } from '../bubble/MessageBubble.tsx';
+import type { BubbleActions } from '../bubble/bubbleCommands.ts';
+import { MessageBubble } from '../bubble/MessageBubble.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { useComposerHost } from '../composer/ComposerHost.tsx';
 import { fileDropHandlers } from '../composer/fileDrop.ts';
+import { composerActionsOf } from '../composer/storeComposerActions.ts';
 import { own } from '../rules/entries.ts';
 import styles from './ThreadPanel.module.css';
 import {
@@ -125,7 +127,13 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
       {closed ? (
         <p className={styles.closed}>{THREAD_CLOSED_TEXT}</p>
       ) : (
-        <Composer roomId={roomId} threadRootId={rootId} room={room} editTarget={editTarget} actions={chat} />
+        <Composer
+          roomId={roomId}
+          threadRootId={rootId}
+          room={room}
+          editTarget={editTarget}
+          actions={composerActionsOf(chat)}
+        />
       )}
     </section>
   );

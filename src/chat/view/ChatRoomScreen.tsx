@@ -21,11 +21,12 @@ import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { type BubbleHost, BubbleHostProvider, type ReportTarget } from '../bubble/BubbleHost.tsx';
-import type { BubbleActions } from '../bubble/MessageBubble.tsx';
+import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
 import { announceDroppedFiles, carriesFiles, type DropFilesDetail } from '../composer/fileDrop.ts';
+import { composerActionsOf } from '../composer/storeComposerActions.ts';
 import { own } from '../rules/entries.ts';
 import { ChatHeader } from './ChatHeader.tsx';
 import { ChatPlaceholder } from './ChatPlaceholder.tsx';
@@ -402,7 +403,7 @@ function RoomView({
               room={room}
               editTarget={editTarget}
               replyTarget={replyTarget}
-              actions={chat}
+              actions={composerActionsOf(chat)}
             />
           )}
         </div>

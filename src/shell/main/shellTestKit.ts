@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ChatStore } from '../../chat/ChatStore.ts';
 import { FakeRealtimeSocket, FakeServerApi, makeUser } from '../../chat/testing/index.ts';
+import { testViewHosts } from '../../chat/testing/viewHosts.ts';
 import { createEmoticonFeature } from '../../emoticons/index.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { Friend, Room, User } from '../../net/records.ts';
@@ -15,7 +16,7 @@ import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { DialogStore } from '../../ui/dialogs/index.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
-import type { MainShellWindow } from './shellWindow.ts';
+import type { MainShellSlots, MainShellWindow } from './shellWindow.ts';
 
 export interface ShellTestOptions {
   host?: Host;
@@ -32,6 +33,8 @@ export interface ShellTestOptions {
 
 export interface ShellTestWindow {
   window: MainShellWindow;
+  /** The slots every shell under test needs: the chat view's hosts (test doubles). */
+  slots: MainShellSlots;
   server: FakeServerApi;
   socket: FakeRealtimeSocket;
   realtime: StoreApi<{ state: RealtimeState }>;
@@ -78,7 +81,9 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
   const logouts: Array<{ alsoIdp?: boolean }> = [];
   const locked: boolean[] = [];
 
+  const dropEvents = new EventTarget();
   const test: ShellTestWindow = {
+    slots: { chatHosts: (meId) => testViewHosts(chat, dialogs, meId ?? me.id, dropEvents) },
     server,
     socket,
     realtime,
@@ -130,7 +135,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
       viewport,
       onFocus: () => () => {},
       clipboard: unavailableClipboard,
-      dropEvents: new EventTarget(),
+      dropEvents,
       ui: {
         pictures: {
           acquire: () => ({ url: new Promise(() => {}), dispose: () => {} }),
