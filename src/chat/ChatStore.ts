@@ -8,48 +8,46 @@ import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
 import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
-import type {
-  Message,
-  MessagePage,
-  NewPoll,
-  Poll,
-  RealtimeEvent,
-  Room,
-  SendMessageBody,
-  SendPollBody,
-} from '../net/records.ts';
+import type { Message, MessagePage, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
 import { type ChatEventHost, type ChatSession, handleChatEvent } from './chatEvents.ts';
 import {
+  applyPin,
+  applyPoll,
   type ChatState,
+  confirmSent,
+  dropListsExcept,
   emptyAccountData,
   initialChatState,
+  markFailed,
   type PageState,
-  pageStateOf,
+  removeRoom,
   setList,
   setPage,
-  type UploadProgress,
+  setUploadProgress,
+  takePage,
+  takeThread,
+  tombstoneEverywhere,
   updateByKey,
   updateMessage,
   updateRoom,
+  upsertRoom,
 } from './chatState.ts';
 import type { MessageNotifier } from './notifyHook.ts';
 import { silentNotifier } from './notifyHook.ts';
 import type { OutgoingMessage } from './outgoingMessage.ts';
 import { makeClientMsgId } from './rules/clientMsgId.ts';
 import { own, withEntry, withoutEntry } from './rules/entries.ts';
-import { mergeKey, mergeMessages } from './rules/merge.ts';
+import { mergeKey } from './rules/merge.ts';
 import { MessageIndex } from './rules/messageIndex.ts';
-import { pinFields, pinNotices } from './rules/pins.ts';
-import { mergePoll } from './rules/polls.ts';
+import { pendingMessage, sendBodyOf } from './rules/outgoing.ts';
 import { toggleReaction } from './rules/reactionToggle.ts';
 import { RoomIndex } from './rules/roomIndex.ts';
 import { sortRooms } from './rules/roomOrder.ts';
-import { tombstone } from './rules/tombstone.ts';
-import { roomListPreview } from './text/index.ts';
+import { expireTyping } from './rules/typing.ts';
 
 export type { ChatSession } from './chatEvents.ts';
 
@@ -161,7 +159,10 @@ export class ChatStore {
     });
     if (unwatch) this.unsubscribers.push(unwatch);
     this.timers = deps.timers ?? systemTimers;
-    this.sweepTimer = this.timers.setInterval(() => this.sweepTyping(), TYPING_SWEEP_MS);
+    this.sweepTimer = this.timers.setInterval(() => {
+      const typing = expireTyping(this.state.typing, this.now());
+      if (typing !== this.state.typing) this.store.setState({ typing });
+    }, TYPING_SWEEP_MS);
   }
 
   get state(): ChatState {
@@ -190,14 +191,7 @@ export class ChatStore {
       try {
         const page = await this.api.messages(roomId);
         if (!current()) return;
-        this.store.setState((s) => ({
-          messagesByRoom: withEntry(
-            s.messagesByRoom,
-            roomId,
-            mergeMessages(page.messages, own(s.messagesByRoom, roomId) ?? []),
-          ),
-          pagination: withEntry(s.pagination, roomId, pageStateOf(page)),
-        }));
+        takePage(this.host, roomId, page, 'first');
       } catch (error) {
         if (!current()) return;
         setPage(this.host, roomId, {
@@ -228,13 +222,7 @@ export class ChatStore {
     try {
       const page = await this.api.messages(roomId, start.nextBefore);
       if (!stillOurs()) return;
-      this.store.setState((s) => ({
-        messagesByRoom: withEntry(s.messagesByRoom, roomId, [
-          ...page.messages,
-          ...(own(s.messagesByRoom, roomId) ?? []),
-        ]),
-        pagination: withEntry(s.pagination, roomId, pageStateOf(page)),
-      }));
+      takePage(this.host, roomId, page, 'older');
     } catch (error) {
       if (!stillOurs()) return;
       setPage(this.host, roomId, { ...start, loading: false, error: failureText(error) });
@@ -262,17 +250,8 @@ export class ChatStore {
     try {
       const { root, replies } = await this.api.thread(rootId);
       if (!current()) return;
-      let list = own(this.state.messagesByRoom, roomId) ?? [];
-      const position = this.messages.positionOfId(list, root.id);
-      list =
-        position < 0
-          ? this.messages.append(list, root)
-          : this.messages.replaceAt(list, position, { ...list[position], ...root });
-      const merged = mergeMessages(replies, list);
-      this.store.setState((s) => ({
-        messagesByRoom: withEntry(s.messagesByRoom, roomId, merged),
-        threadLoading: withEntry(s.threadLoading, rootId, false),
-      }));
+      takeThread(this.host, roomId, root, replies);
+      this.store.setState((s) => ({ threadLoading: withEntry(s.threadLoading, rootId, false) }));
     } catch {
       if (!current()) return;
       this.store.setState((s) => ({ threadLoading: withEntry(s.threadLoading, rootId, false) }));
@@ -302,24 +281,18 @@ export class ChatStore {
       }
     }
 
-    const optimistic: Message = {
-      id: clientMsgId,
+    const optimistic = pendingMessage({
       clientMsgId,
       roomId,
-      type: gif ? 'gif' : emoticon ? 'emoticon' : files.length > 0 ? 'file' : 'text',
       content,
+      hasFiles: files.length > 0,
       emoticon,
       gif,
       replyToId,
-      createAt: now,
-      updateAt: now,
-      sender: this.session.getMe(),
-      attachments: [],
-      unreadCount: 0,
-      reactions: [],
       threadRootId,
-      pending: true,
-    };
+      sender: this.session.getMe(),
+      now,
+    });
     setList(
       this.host,
       roomId,
@@ -328,28 +301,25 @@ export class ChatStore {
 
     try {
       const attachmentIds: string[] = [];
-      if (files.length > 0) this.setUploadProgress(clientMsgId, { done: 0, total: files.length });
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, { done: 0, total: files.length });
       // One at a time, in the order chosen; the message goes out only after the last file.
       for (const file of files) {
         const attachment = await this.api.upload(file);
         if (!current()) return;
         attachmentIds.push(attachment.id);
-        this.setUploadProgress(clientMsgId, { done: attachmentIds.length, total: files.length });
+        setUploadProgress(this.host, clientMsgId, { done: attachmentIds.length, total: files.length });
       }
-      const body: SendMessageBody = { content, clientMsgId };
-      if (replyToId !== undefined) body.replyToId = replyToId;
-      if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
-      if (emoticon) body.emoticonId = emoticon.id;
-      if (gif) body.gif = gif;
-      if (threadRootId !== undefined) body.threadRootId = threadRootId;
-      const answer = await this.api.sendMessage(roomId, body);
+      const answer = await this.api.sendMessage(
+        roomId,
+        sendBodyOf({ ...optimistic, clientMsgId }, attachmentIds),
+      );
       if (!current()) return;
-      if (files.length > 0) this.setUploadProgress(clientMsgId, undefined);
-      this.confirmSent(roomId, clientMsgId, answer);
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
+      confirmSent(this.host, roomId, clientMsgId, answer);
     } catch (error) {
       if (!current()) return;
-      if (files.length > 0) this.setUploadProgress(clientMsgId, undefined);
-      this.markFailed(roomId, clientMsgId);
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
+      markFailed(this.host, roomId, clientMsgId);
       if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
     }
   }
@@ -364,18 +334,13 @@ export class ChatStore {
     const current = this.epoch.begin();
     updateByKey(this.host, roomId, key, (m) => ({ ...m, pending: true, failed: false }));
 
-    const body: SendMessageBody = { content: message.content ?? '', clientMsgId };
-    if (message.replyToId) body.replyToId = message.replyToId;
-    if (message.emoticon) body.emoticonId = message.emoticon.id;
-    if (message.gif) body.gif = message.gif;
-    if (message.threadRootId) body.threadRootId = message.threadRootId;
     try {
-      const answer = await this.api.sendMessage(roomId, body);
+      const answer = await this.api.sendMessage(roomId, sendBodyOf({ ...message, clientMsgId }));
       if (!current()) return;
-      this.confirmSent(roomId, clientMsgId, answer);
+      confirmSent(this.host, roomId, clientMsgId, answer);
     } catch {
       if (!current()) return;
-      this.markFailed(roomId, clientMsgId);
+      markFailed(this.host, roomId, clientMsgId);
     }
   }
 
@@ -390,19 +355,7 @@ export class ChatStore {
   async deleteMessage(messageId: string): Promise<void> {
     const current = this.epoch.begin();
     await this.api.deleteMessage(messageId);
-    if (!current()) return;
-    this.store.setState((s) => {
-      let lists: Record<string, readonly Message[]> | undefined;
-      for (const roomId of Object.keys(s.messagesByRoom)) {
-        const list = s.messagesByRoom[roomId];
-        const next = this.messages.updateById(list, messageId, tombstone);
-        if (next !== list) {
-          lists ??= { ...s.messagesByRoom };
-          lists[roomId] = next;
-        }
-      }
-      return lists ? { messagesByRoom: lists } : {};
-    });
+    if (current()) tombstoneEverywhere(this.host, messageId);
   }
 
   async toggleReaction(roomId: string, messageId: string, emoji: string): Promise<void> {
@@ -428,7 +381,7 @@ export class ChatStore {
     const current = this.epoch.begin();
     const answer = pinned ? await this.api.pinMessage(messageId) : await this.api.unpinMessage(messageId);
     if (!current()) return;
-    this.applyPin(answer.roomId, answer, pinned);
+    applyPin(this.host, answer.roomId, answer, pinned);
   }
 
   async loadPins(roomId: string): Promise<void> {
@@ -458,14 +411,14 @@ export class ChatStore {
     const current = this.epoch.begin();
     const poll = await this.api.votePoll(pollId, optionId);
     if (!current()) return;
-    this.applyPoll(roomId, poll, undefined);
+    applyPoll(this.host, roomId, poll, undefined);
   }
 
   async closePoll(roomId: string, pollId: string): Promise<void> {
     const current = this.epoch.begin();
     const poll = await this.api.closePoll(pollId);
     if (!current()) return;
-    this.applyPoll(roomId, poll, undefined);
+    applyPoll(this.host, roomId, poll, undefined);
   }
 
   // ---- reading and typing ------------------------------------------------------------------------
@@ -511,7 +464,7 @@ export class ChatStore {
       return;
     }
     if (!current()) return;
-    this.upsertRoom(room);
+    upsertRoom(this.host, room);
     await this.showRoom(room.id, room.name);
   }
 
@@ -534,7 +487,7 @@ export class ChatStore {
       return undefined;
     }
     if (!current()) return undefined;
-    this.upsertRoom(room);
+    upsertRoom(this.host, room);
     void this.showRoom(room.id, room.name);
     return room.id;
   }
@@ -551,12 +504,7 @@ export class ChatStore {
       return false;
     }
     if (!current()) return true;
-    this.store.setState((s) => ({
-      rooms: s.rooms.filter((room) => room.id !== roomId),
-      messagesByRoom: withoutEntry(s.messagesByRoom, roomId),
-      pagination: withoutEntry(s.pagination, roomId),
-      activeRoomId: s.activeRoomId === roomId ? undefined : s.activeRoomId,
-    }));
+    removeRoom(this.host, roomId);
     this.updateBadge();
     return true;
   }
@@ -645,14 +593,7 @@ export class ChatStore {
   private async resynchronise(): Promise<void> {
     const current = this.epoch.begin();
     const active = this.state.activeRoomId;
-    this.store.setState((s) => {
-      const list = active === undefined ? undefined : own(s.messagesByRoom, active);
-      const page = active === undefined ? undefined : own(s.pagination, active);
-      return {
-        messagesByRoom: active !== undefined && list ? { [active]: list } : {},
-        pagination: active !== undefined && page ? { [active]: page } : {},
-      };
-    });
+    dropListsExcept(this.host, active);
     const rooms = this.fetchRooms(active === undefined);
     if (active === undefined) return;
     let page: MessagePage;
@@ -664,13 +605,7 @@ export class ChatStore {
       return;
     }
     if (!current()) return;
-    this.store.setState((s) => {
-      const unsent = (own(s.messagesByRoom, active) ?? []).filter((m) => m.pending || m.failed);
-      return {
-        messagesByRoom: withEntry(s.messagesByRoom, active, mergeMessages(page.messages, unsent)),
-        pagination: withEntry(s.pagination, active, pageStateOf(page)),
-      };
-    });
+    takePage(this.host, active, page, 'fresh');
     if (this.state.activeRoomId === active) this.markRead(active);
   }
 
@@ -681,74 +616,6 @@ export class ChatStore {
       return;
     }
     this.navigation.openChatWindow(roomId, name);
-  }
-
-  private upsertRoom(room: Room): void {
-    this.store.setState((s) => {
-      const position = this.roomIndex.positionOf(s.rooms, room.id);
-      const next = position < 0 ? [...s.rooms, room] : s.rooms.map((r, i) => (i === position ? room : r));
-      return { rooms: sortRooms(next) };
-    });
-  }
-
-  private confirmSent(roomId: string, clientMsgId: string, answer: Message): void {
-    const confirmed: Message = { ...answer, pending: false };
-    const list = own(this.state.messagesByRoom, roomId);
-    if (list) {
-      const position = this.messages.positionOfKey(list, mergeKey({ id: clientMsgId, clientMsgId }));
-      let next: readonly Message[];
-      if (position < 0) {
-        next = this.messages.mergeIncoming(list, confirmed);
-      } else {
-        next = this.messages.replaceAt(list, position, confirmed);
-        // The server's time may move the message; a list still in order with the same keys is
-        // already what the merge rule would give.
-        if (confirmed.clientMsgId !== clientMsgId || !this.messages.isSorted(next))
-          next = mergeMessages(next);
-      }
-      setList(this.host, roomId, next);
-    }
-    if (!confirmed.threadRootId) {
-      updateRoom(
-        this.host,
-        roomId,
-        (room) => ({
-          ...room,
-          lastMessageAt: confirmed.createAt,
-          lastMessagePreview: roomListPreview(confirmed),
-        }),
-        true,
-      );
-    }
-  }
-
-  private markFailed(roomId: string, clientMsgId: string): void {
-    updateByKey(this.host, roomId, mergeKey({ id: clientMsgId, clientMsgId }), (m) => ({
-      ...m,
-      pending: false,
-      failed: true,
-    }));
-  }
-
-  private applyPin(roomId: string, message: Message, pinned: boolean): void {
-    this.store.setState((s) => ({
-      pinsByRoom: withEntry(s.pinsByRoom, roomId, pinNotices(own(s.pinsByRoom, roomId), message, pinned)),
-    }));
-    const fields = pinFields(message, pinned);
-    updateMessage(this.host, roomId, message.id, (m) => ({ ...m, ...fields }));
-  }
-
-  private applyPoll(roomId: string, poll: Poll, userId: string | undefined): void {
-    const list = own(this.state.messagesByRoom, roomId);
-    if (!list) return;
-    let next: Message[] | undefined;
-    for (let i = 0; i < list.length; i += 1) {
-      const message = list[i];
-      if (message.poll?.id !== poll.id) continue;
-      next ??= list.slice();
-      next[i] = { ...message, poll: mergePoll(message.poll, poll, userId) };
-    }
-    if (next) setList(this.host, roomId, next);
   }
 
   private updateBadge(): void {
@@ -766,34 +633,6 @@ export class ChatStore {
     });
   }
 
-  private sweepTyping(): void {
-    const now = this.now();
-    const typing = this.state.typing;
-    let next: Record<string, Readonly<Record<string, number>>> | undefined;
-    for (const roomId of Object.keys(typing)) {
-      const users = typing[roomId];
-      let kept: Record<string, number> | undefined;
-      for (const userId of Object.keys(users)) {
-        if (users[userId] > now) continue;
-        kept ??= { ...users };
-        delete kept[userId];
-      }
-      if (kept) {
-        next ??= { ...typing };
-        next[roomId] = kept;
-      }
-    }
-    if (next) this.store.setState({ typing: next });
-  }
-
-  private setUploadProgress(clientMsgId: string, progress: UploadProgress | undefined): void {
-    this.store.setState((s) => ({
-      uploadProgress: progress
-        ? withEntry(s.uploadProgress, clientMsgId, progress)
-        : withoutEntry(s.uploadProgress, clientMsgId),
-    }));
-  }
-
   private eventHost(): ChatEventHost {
     return {
       store: this.store,
@@ -806,8 +645,6 @@ export class ChatStore {
       loadRooms: () => void this.loadRooms(),
       updateBadge: () => this.updateBadge(),
       notify: (roomId, message, thread) => this.notify(roomId, message, thread),
-      applyPin: (roomId, message, pinned) => this.applyPin(roomId, message, pinned),
-      applyPoll: (roomId, poll, userId) => this.applyPoll(roomId, poll, userId),
       fetchFirstPage: async (roomId) => {
         const current = this.epoch.begin();
         try {

@@ -7,13 +7,20 @@ import type {
   Member,
   Message,
   MessagePage,
-  Poll,
   Reaction,
   RealtimeEvent,
   Room,
   User,
 } from '../net/records.ts';
-import { type ChatStateAccess, listOf, setList, updateMessage, updateRoom } from './chatState.ts';
+import {
+  applyPin,
+  applyPoll,
+  type ChatStateAccess,
+  listOf,
+  setList,
+  updateMessage,
+  updateRoom,
+} from './chatState.ts';
 import { own, withEntry } from './rules/entries.ts';
 import { tombstone } from './rules/tombstone.ts';
 import { roomListPreview } from './text/index.ts';
@@ -39,8 +46,6 @@ export interface ChatEventHost extends ChatStateAccess {
   loadRooms(): void;
   updateBadge(): void;
   notify(roomId: string, message: Message, thread: boolean): void;
-  applyPin(roomId: string, message: Message, pinned: boolean): void;
-  applyPoll(roomId: string, poll: Poll, userId: string | undefined): void;
   /** The room's first page; undefined when it failed or the store was reset meanwhile. */
   fetchFirstPage(roomId: string): Promise<MessagePage | undefined>;
 }
@@ -64,13 +69,13 @@ export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void
       break;
     case 'message.pinned':
       if (event.data.message)
-        host.applyPin(event.data.roomId, event.data.message, event.data.pinned === true);
+        applyPin(host, event.data.roomId, event.data.message, event.data.pinned === true);
       break;
     case 'message.reacted':
       messageReacted(host, event.data);
       break;
     case 'poll.updated':
-      if (event.data.poll) host.applyPoll(event.data.roomId, event.data.poll, host.meId());
+      if (event.data.poll) applyPoll(host, event.data.roomId, event.data.poll, host.meId());
       break;
     case 'room.read':
       roomRead(host, event.data);

@@ -1,11 +1,17 @@
-// The chat store's state and the small updates the store's operations and the event handlers both
-// make to it (a room's message list, one message, one room, a room's paging). Every update makes new
+// The chat store's state and the updates the store's operations and the event handlers make to it
+// (a room's message list, one message, one room, a room's paging, a sent message, pins and polls). Every update makes new
 // objects along the changed path and leaves the state alone when nothing changed.
 import type { StoreApi } from 'zustand/vanilla';
-import type { Message, MessagePage, Room } from '../net/records.ts';
-import { own, withEntry } from './rules/entries.ts';
+import type { Message, MessagePage, Poll, Room } from '../net/records.ts';
+import { own, withEntry, withoutEntry } from './rules/entries.ts';
+import { mergeKey, mergeMessages } from './rules/merge.ts';
 import type { MessageIndex } from './rules/messageIndex.ts';
+import { pinFields, pinNotices } from './rules/pins.ts';
+import { mergePoll } from './rules/polls.ts';
 import type { RoomIndex } from './rules/roomIndex.ts';
+import { sortRooms } from './rules/roomOrder.ts';
+import { tombstone } from './rules/tombstone.ts';
+import { roomListPreview } from './text/index.ts';
 
 /** Paging state of one room's message list. */
 export interface PageState {
@@ -135,4 +141,179 @@ export function updateRoom(
   const rooms = chat.store.getState().rooms;
   const next = chat.rooms.update(rooms, roomId, change, reorder);
   if (next !== rooms) chat.store.setState({ rooms: next });
+}
+
+/** Adds the room, or replaces the one with its id, keeping room order. */
+export function upsertRoom(chat: ChatStateAccess, room: Room): void {
+  chat.store.setState((s) => {
+    const position = chat.rooms.positionOf(s.rooms, room.id);
+    const next = position < 0 ? [...s.rooms, room] : s.rooms.map((r, i) => (i === position ? room : r));
+    return { rooms: sortRooms(next) };
+  });
+}
+
+export function setUploadProgress(
+  chat: ChatStateAccess,
+  clientMsgId: string,
+  progress: UploadProgress | undefined,
+): void {
+  chat.store.setState((s) => ({
+    uploadProgress: progress
+      ? withEntry(s.uploadProgress, clientMsgId, progress)
+      : withoutEntry(s.uploadProgress, clientMsgId),
+  }));
+}
+
+/** The server's copy takes the pending one's place; a main-stream message also moves the room up. */
+export function confirmSent(
+  chat: ChatStateAccess,
+  roomId: string,
+  clientMsgId: string,
+  answer: Message,
+): void {
+  const confirmed: Message = { ...answer, pending: false };
+  const list = listOf(chat, roomId);
+  if (list) {
+    const position = chat.messages.positionOfKey(list, mergeKey({ id: clientMsgId, clientMsgId }));
+    let next: readonly Message[];
+    if (position < 0) {
+      next = chat.messages.mergeIncoming(list, confirmed);
+    } else {
+      next = chat.messages.replaceAt(list, position, confirmed);
+      // The server's time may move the message; a list still in order with the same keys is
+      // already what the merge rule would give.
+      if (confirmed.clientMsgId !== clientMsgId || !chat.messages.isSorted(next)) next = mergeMessages(next);
+    }
+    setList(chat, roomId, next);
+  }
+  if (!confirmed.threadRootId) {
+    updateRoom(
+      chat,
+      roomId,
+      (room) => ({
+        ...room,
+        lastMessageAt: confirmed.createAt,
+        lastMessagePreview: roomListPreview(confirmed),
+      }),
+      true,
+    );
+  }
+}
+
+export function markFailed(chat: ChatStateAccess, roomId: string, clientMsgId: string): void {
+  updateByKey(chat, roomId, mergeKey({ id: clientMsgId, clientMsgId }), (m) => ({
+    ...m,
+    pending: false,
+    failed: true,
+  }));
+}
+
+/** The room's notices and the message's own pin fields, after a pin or an unpin. */
+export function applyPin(chat: ChatStateAccess, roomId: string, message: Message, pinned: boolean): void {
+  chat.store.setState((s) => ({
+    pinsByRoom: withEntry(s.pinsByRoom, roomId, pinNotices(own(s.pinsByRoom, roomId), message, pinned)),
+  }));
+  const fields = pinFields(message, pinned);
+  updateMessage(chat, roomId, message.id, (m) => ({ ...m, ...fields }));
+}
+
+/** Merges the poll into every message of the room that carries it. */
+export function applyPoll(
+  chat: ChatStateAccess,
+  roomId: string,
+  poll: Poll,
+  userId: string | undefined,
+): void {
+  const list = listOf(chat, roomId);
+  if (!list) return;
+  let next: Message[] | undefined;
+  for (let i = 0; i < list.length; i += 1) {
+    const message = list[i];
+    if (message.poll?.id !== poll.id) continue;
+    next ??= list.slice();
+    next[i] = { ...message, poll: mergePoll(message.poll, poll, userId) };
+  }
+  if (next) setList(chat, roomId, next);
+}
+
+/**
+ * A page of the room's messages and the paging after it: the first page merges with what the list
+ * gained meanwhile (the server copies first); an older page goes before the list; a fresh first page
+ * (after a reconnection) replaces the list but for this window's messages still being sent or failed.
+ */
+export function takePage(
+  chat: ChatStateAccess,
+  roomId: string,
+  page: MessagePage,
+  place: 'first' | 'older' | 'fresh',
+): void {
+  chat.store.setState((s) => {
+    const list = own(s.messagesByRoom, roomId) ?? [];
+    let next: Message[];
+    if (place === 'older') next = [...page.messages, ...list];
+    else if (place === 'first') next = mergeMessages(page.messages, list);
+    else
+      next = mergeMessages(
+        page.messages,
+        list.filter((m) => m.pending || m.failed),
+      );
+    return {
+      messagesByRoom: withEntry(s.messagesByRoom, roomId, next),
+      pagination: withEntry(s.pagination, roomId, pageStateOf(page)),
+    };
+  });
+}
+
+/** A thread's root (added, or its fields taken) and its replies, merged into the room's list. */
+export function takeThread(
+  chat: ChatStateAccess,
+  roomId: string,
+  root: Message,
+  replies: readonly Message[],
+): void {
+  let list = listOf(chat, roomId) ?? [];
+  const position = chat.messages.positionOfId(list, root.id);
+  list =
+    position < 0
+      ? chat.messages.append(list, root)
+      : chat.messages.replaceAt(list, position, { ...list[position], ...root });
+  setList(chat, roomId, mergeMessages(replies, list));
+}
+
+/** The deleted message becomes a tombstone in whichever room lists it. */
+export function tombstoneEverywhere(chat: ChatStateAccess, messageId: string): void {
+  chat.store.setState((s) => {
+    let lists: Record<string, readonly Message[]> | undefined;
+    for (const roomId of Object.keys(s.messagesByRoom)) {
+      const list = s.messagesByRoom[roomId];
+      const next = chat.messages.updateById(list, messageId, tombstone);
+      if (next !== list) {
+        lists ??= { ...s.messagesByRoom };
+        lists[roomId] = next;
+      }
+    }
+    return lists ? { messagesByRoom: lists } : {};
+  });
+}
+
+/** The room leaves the list with its messages and paging, and stops being the active room. */
+export function removeRoom(chat: ChatStateAccess, roomId: string): void {
+  chat.store.setState((s) => ({
+    rooms: s.rooms.filter((room) => room.id !== roomId),
+    messagesByRoom: withoutEntry(s.messagesByRoom, roomId),
+    pagination: withoutEntry(s.pagination, roomId),
+    activeRoomId: s.activeRoomId === roomId ? undefined : s.activeRoomId,
+  }));
+}
+
+/** Every room's list and paging go but those of `roomId` (a reconnection reloads rooms when opened). */
+export function dropListsExcept(chat: ChatStateAccess, roomId: string | undefined): void {
+  chat.store.setState((s) => {
+    const list = roomId === undefined ? undefined : own(s.messagesByRoom, roomId);
+    const page = roomId === undefined ? undefined : own(s.pagination, roomId);
+    return {
+      messagesByRoom: roomId !== undefined && list ? { [roomId]: list } : {},
+      pagination: roomId !== undefined && page ? { [roomId]: page } : {},
+    };
+  });
 }
