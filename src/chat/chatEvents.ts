@@ -21,8 +21,10 @@ import {
   updateMessage,
   updateRoom,
 } from './chatState.ts';
-import { own, withEntry } from './rules/entries.ts';
+import { own } from './rules/entries.ts';
 import { tombstone } from './rules/tombstone.ts';
+import { withTypingNotice } from './rules/typing.ts';
+import { lowerUnread } from './rules/unread.ts';
 import { roomListPreview } from './text/index.ts';
 
 /** How long a typing notice counts. */
@@ -269,54 +271,22 @@ function roomRead(host: ChatEventHost, { roomId, userId, lastReadAt }: EventPayl
 
   const list = listOf(host, roomId);
   if (list && lastReadAt > previous) {
-    const next = lowerUnread(host, list, userId, previous, lastReadAt);
+    const next = lowerUnread(host.messages, list, userId, previous, lastReadAt);
     if (next !== list) setList(host, roomId, next);
   }
   if (isMe) host.updateBadge();
 }
 
-/** Lowers the unread figure of others' messages sent in (from, to], never below 0. */
-function lowerUnread(
-  host: ChatEventHost,
-  list: readonly Message[],
-  reader: string,
-  from: number,
-  to: number,
-): readonly Message[] {
-  // A list in order is entered where the window starts; any other is walked whole.
-  let start = 0;
-  if (host.messages.isSorted(list)) {
-    let hi = list.length;
-    while (start < hi) {
-      const mid = (start + hi) >>> 1;
-      if (list[mid].createAt <= from) start = mid + 1;
-      else hi = mid;
-    }
-  }
-  let next: Message[] | undefined;
-  for (let i = start; i < list.length; i += 1) {
-    const message = list[i];
-    if (message.createAt <= from || message.createAt > to) continue;
-    if (message.sender?.id === reader || message.unreadCount <= 0) continue;
-    next ??= list.slice();
-    next[i] = { ...message, unreadCount: message.unreadCount - 1 };
-  }
-  return next ?? list;
-}
-
 function roomTyping(host: ChatEventHost, { roomId, userId, typing }: EventPayloads['room.typing']): void {
   if (!roomId || !userId) return;
   host.store.setState((s) => {
-    const users = own(s.typing, roomId) ?? {};
-    let next: Record<string, number>;
-    if (typing === true) {
-      next = { ...users, [userId]: host.now() + TYPING_EXPIRY_MS };
-    } else {
-      if (!Object.hasOwn(users, userId)) return {};
-      next = { ...users };
-      delete next[userId];
-    }
-    return { typing: withEntry(s.typing, roomId, next) };
+    const next = withTypingNotice(
+      s.typing,
+      roomId,
+      userId,
+      typing === true ? host.now() + TYPING_EXPIRY_MS : undefined,
+    );
+    return next === s.typing ? {} : { typing: next };
   });
 }
 

@@ -20,3 +20,25 @@ export function expireTyping(typing: TypingState, now: number): TypingState {
   }
   return next ?? typing;
 }
+
+/**
+ * The typing state after one notice: the user counts as typing in the room until `until`, or, with
+ * no time, stops at once. The same object when the notice changes nothing.
+ */
+export function withTypingNotice(
+  typing: TypingState,
+  roomId: string,
+  userId: string,
+  until: number | undefined,
+): TypingState {
+  const users = Object.hasOwn(typing, roomId) ? typing[roomId] : {};
+  let next: Record<string, number>;
+  if (until !== undefined) {
+    next = { ...users, [userId]: until };
+  } else {
+    if (!Object.hasOwn(users, userId)) return typing;
+    next = { ...users };
+    delete next[userId];
+  }
+  return { ...typing, [roomId]: next };
+}
