@@ -1,8 +1,8 @@
 // The chat store of one window: rooms, the messages loaded for each room with their paging, typing,
-// composer targets, threads, notices and the connection flag (friends, room boards and window routing
-// have stores of their own). Operations call the server and merge each answer into the state as it
-// is when the answer arrives; realtime events are applied by `handleChatEvent` (chatEvents.ts). The
-// state and its small updates are in chatState.ts.
+// composer targets, threads, notices and the connection flag (friends and room boards have stores of
+// their own; where a room opens is the navigation store's). Operations call the server and merge each
+// answer into the state as it is when the answer arrives; realtime events are applied by
+// `handleChatEvent` (chatEvents.ts). The state and its updates are in chatState.ts.
 import type { StoreApi } from 'zustand/vanilla';
 import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
