@@ -85,6 +85,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
     () =>
       startMainWindowFrame({
         chat: w.chat,
+        friends: w.friends,
         navigation: w.navigation,
         bridge: w.bridge,
         desktop: w.host.desktop,

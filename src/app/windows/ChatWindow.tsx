@@ -52,6 +52,7 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
       startChatWindowFrame({
         roomId,
         chat,
+        friends: context.friends,
         closeWindow: context.closeWindow,
         onRoomsLoaded: () => setRoomsLoaded(true),
       }),

@@ -10,7 +10,6 @@ import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { useComposerHost } from '../composer/ComposerHost.tsx';
 import { fileDropHandlers } from '../composer/fileDrop.ts';
-import { composerActionsOf } from '../composer/storeComposerActions.ts';
 import { own } from '../rules/entries.ts';
 import styles from './ThreadPanel.module.css';
 import {
@@ -127,13 +126,7 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
       {closed ? (
         <p className={styles.closed}>{THREAD_CLOSED_TEXT}</p>
       ) : (
-        <Composer
-          roomId={roomId}
-          threadRootId={rootId}
-          room={room}
-          editTarget={editTarget}
-          actions={composerActionsOf(chat)}
-        />
+        <Composer roomId={roomId} threadRootId={rootId} room={room} editTarget={editTarget} actions={chat} />
       )}
     </section>
   );

@@ -26,7 +26,6 @@ import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
 import { announceDroppedFiles, carriesFiles, type DropFilesDetail } from '../composer/fileDrop.ts';
-import { composerActionsOf } from '../composer/storeComposerActions.ts';
 import { own } from '../rules/entries.ts';
 import { ChatHeader } from './ChatHeader.tsx';
 import { ChatPlaceholder } from './ChatPlaceholder.tsx';
@@ -403,7 +402,7 @@ function RoomView({
               room={room}
               editTarget={editTarget}
               replyTarget={replyTarget}
-              actions={composerActionsOf(chat)}
+              actions={chat}
             />
           )}
         </div>

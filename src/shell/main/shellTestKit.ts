@@ -1,11 +1,12 @@
-// A main window made of the real stores over fakes, for the shell's screen tests: the chat store on
-// the fake server and socket, the real navigation and dialog stores, memory settings, a recording
+// A main window made of the real stores over fakes, for the shell's screen tests: the chat and
+// friends stores on the fake server and socket, the real navigation and dialog stores, memory settings, a recording
 // desktop bridge, a viewport set by hand and a session that only knows who is signed in.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ChatStore } from '../../chat/ChatStore.ts';
 import { FakeRealtimeSocket, FakeServerApi, makeUser } from '../../chat/testing/index.ts';
 import { testViewHosts } from '../../chat/testing/viewHosts.ts';
 import { createEmoticonFeature } from '../../emoticons/index.ts';
+import { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { Friend, Room, User } from '../../net/records.ts';
 import { unavailableClipboard } from '../../platform/clipboard.ts';
@@ -44,6 +45,7 @@ export interface ShellTestWindow {
   settings: MemorySettingsStore;
   navigation: NavigationStore;
   chat: ChatStore;
+  friends: FriendsStore;
   dialogs: DialogStore;
   logouts: Array<{ alsoIdp?: boolean }>;
   locked: boolean[];
@@ -71,12 +73,11 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     socket,
     session: { getMe: () => session.getState().me },
     bridge,
-    settings,
     navigation,
     feedback: dialogs,
     isMainWindow: true,
-    inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
   });
+  const friends = new FriendsStore({ api: server.api, socket, settings, feedback: dialogs });
   const realtime = createStore(() => ({ state: 'waitingToRetry' as RealtimeState }));
   const logouts: Array<{ alsoIdp?: boolean }> = [];
   const locked: boolean[] = [];
@@ -93,6 +94,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     settings,
     navigation,
     chat,
+    friends,
     dialogs,
     logouts,
     locked,
@@ -124,6 +126,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
         },
       },
       chat,
+      friends,
       emoticons: createEmoticonFeature({
         api: server.api,
         settings,
@@ -148,6 +151,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     },
     dispose() {
       chat.dispose();
+      friends.dispose();
       navigation.dispose();
     },
   };

@@ -7,6 +7,7 @@ import type { ComposerHost } from '../../chat/composer/ComposerHost.tsx';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
 import type { CallInProgress } from '../../chat/view/streamLines.ts';
 import type { EmoticonFeature } from '../../emoticons/index.ts';
+import type { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { User } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
@@ -42,6 +43,7 @@ export interface MainShellWindow {
   navigation: NavigationStore;
   session: ShellSession;
   chat: ChatStore;
+  friends: FriendsStore;
   /** The emoticon catalogue and the pickers' services. */
   emoticons: Pick<EmoticonFeature, 'catalog' | 'services'>;
   viewport: ViewportQuery;
