@@ -49,6 +49,11 @@ function NoteWindowScreen({ context, role }: RoleScreenProps) {
   return role.kind === 'note' ? createElement(NoteWindow, { context, noteId: role.noteId }) : null;
 }
 
+function CallRoleScreen({ context, role }: RoleScreenProps) {
+  if (role.kind !== 'call') return null;
+  return createElement(CallWindowScreen, { context, roomId: role.roomId, video: role.video });
+}
+
 function NoteComposeWindowScreen({ context, role }: RoleScreenProps) {
   return role.kind === 'compose' ? createElement(NoteComposeWindow, { context, userId: role.userId }) : null;
 }
@@ -60,5 +65,5 @@ export const ROLE_SCREENS: RoleScreens = {
   photo: PhotoWindowScreen,
   note: NoteWindowScreen,
   compose: NoteComposeWindowScreen,
-  call: CallWindowScreen,
+  call: CallRoleScreen,
 };

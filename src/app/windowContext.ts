@@ -1,13 +1,14 @@
 // Everything one window of the client owns, built once at start-up: host flags and role, the shell
 // bridge, the local stores, the sign-in adapter, the API client and server catalogue, the realtime
 // connection, the preferences and theme, the dialog layer, the display services and the stores
-// (session, navigation, chat, notes, calls) with the links between them and to the other windows.
+// (session, navigation, chat, friends, notes, calls) with the links between them and to the other windows.
 // The platform is reached only through a `WindowEnvironment`, so a whole window builds in a test.
 
 import { BoardStore } from '../board/BoardStore.ts';
 import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
 import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/emoticonFeature.tsx';
+import { FriendsStore } from '../friends/FriendsStore.ts';
 import { MailStore } from '../mail/MailStore.ts';
 import { type ApiClient, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
@@ -75,7 +76,7 @@ import {
   type WindowRole,
 } from './launchParams.ts';
 
-/** A store that forgets everything about the signed-in user (chat, notes, mail, calls, navigation). */
+/** A store that forgets everything about the signed-in user (chat, friends, notes, mail, calls, navigation). */
 export interface Resettable {
   reset(): void;
 }
@@ -154,6 +155,7 @@ export interface WindowContext {
   navigation: NavigationStore;
   session: SessionStore;
   chat: ChatStore;
+  friends: FriendsStore;
   notes: NoteStore;
   calls: CallStore;
   media: MediaPlatform;
@@ -172,8 +174,8 @@ export interface WindowContext {
   /** Where the chat view announces dropped files to the composers of this window. */
   dropEvents: EventTarget;
   /**
-   * Reset whenever the signed-in user goes away, and once at start: the navigation and chat
-   * stores and the badge; the note, mail and call stores join them as they are built.
+   * Reset whenever the signed-in user goes away, and once at start: the navigation, chat and
+   * friends stores and the badge; the note, mail and call stores join them as they are built.
    */
   resets: Resettable[];
   reload: () => void;
@@ -284,16 +286,16 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       applyPresence: (userId, presence) => session.applyPresence(userId, presence),
     },
     bridge,
-    settings,
     navigation,
-    feedback: {
-      showToast: dialogs.showToast,
-      showError: dialogs.showError,
-      hapticSelect: dialogs.hapticSelect,
-    },
+    feedback: { showToast: dialogs.showToast, showError: dialogs.showError },
     notifier: createMessageNotifier({ bridge, preferences, mainWindow: !secondary }),
     isMainWindow: !secondary,
-    inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
+  });
+  const friends = new FriendsStore({
+    api,
+    socket,
+    settings,
+    feedback: { showError: dialogs.showError, hapticSelect: dialogs.hapticSelect },
   });
 
   const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
@@ -351,6 +353,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     navigation,
     session,
     chat,
+    friends,
     notes,
     calls,
     media: env.media ?? NO_MEDIA,
@@ -366,7 +369,17 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
     // A signed-out window shows no unread count of the user who left.
-    resets: [navigation, chat, notes, calls, emoticons, board, mail, { reset: () => bridge.setBadge(0) }],
+    resets: [
+      navigation,
+      chat,
+      friends,
+      notes,
+      calls,
+      emoticons,
+      board,
+      mail,
+      { reset: () => bridge.setBadge(0) },
+    ],
     reload: env.reload,
     setTitle: (title) => env.setTitle?.(title),
     closeWindow: () => {
@@ -376,6 +389,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     dispose() {
       stopOtherWindows();
       chat.dispose();
+      friends.dispose();
       notes.dispose();
       calls.dispose();
       board.dispose();

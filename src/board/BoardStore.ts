@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { own, withEntry } from '../chat/rules/entries.ts';
 import type { PostComment, RealtimeEvent, RoomPost } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { SessionEpoch } from '../platform/sessionEpoch.ts';
 
 export interface BoardState {
   /** Per room id the loaded posts, in display order; absent until loaded. */
@@ -33,7 +34,7 @@ export class BoardStore {
   private readonly api: BoardApi;
   private readonly stop: () => void;
   // Answers that arrive after the user signed out belong to nobody.
-  private epoch = 0;
+  private readonly epoch = new SessionEpoch();
 
   constructor(deps: BoardStoreDeps) {
     this.api = deps.api;
@@ -47,9 +48,9 @@ export class BoardStore {
 
   /** Fetches the room's posts; a failure goes to the caller. */
   async loadPosts(roomId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const posts = await this.api.roomPosts(roomId);
-    if (epoch !== this.epoch) return;
+    if (!current()) return;
     this.store.setState((s) => ({
       postsByRoom: withEntry(s.postsByRoom, roomId, Array.isArray(posts) ? posts : []),
     }));
@@ -109,7 +110,7 @@ export class BoardStore {
   }
 
   reset(): void {
-    this.epoch++;
+    this.epoch.advance();
     this.store.setState({ postsByRoom: {} });
   }
 

@@ -2,6 +2,7 @@
 // inside this window (the overlay); starting, accepting and declining calls.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ActionName, ActionPayloads, ActiveCall, IncomingCall, RealtimeEvent } from '../net/records.ts';
+import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
 import { RING_MS } from './callRules.ts';
 
@@ -44,8 +45,8 @@ export class CallStore {
   readonly store: StoreApi<CallStoreState>;
   private ringTimer: unknown;
   private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
-  /** Raised by every reset; a listing that started before it is dropped. */
-  private epoch = 0;
+  /** Advanced by every reset; a listing that started before it is dropped. */
+  private readonly epoch = new SessionEpoch();
   private readonly stops: (() => void)[];
 
   constructor(private readonly deps: CallStoreDeps) {
@@ -66,14 +67,14 @@ export class CallStore {
   }
 
   async loadActive(): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     let calls: ActiveCall[];
     try {
       calls = await this.deps.api.activeCalls();
     } catch {
       return;
     }
-    if (epoch !== this.epoch || !Array.isArray(calls)) return;
+    if (!current() || !Array.isArray(calls)) return;
     this.store.setState({ calls: Object.fromEntries(calls.map((call) => [call.roomId, call])) });
   }
 
@@ -141,7 +142,7 @@ export class CallStore {
   };
 
   reset(): void {
-    this.epoch += 1;
+    this.epoch.advance();
     this.dismissIncoming();
     this.store.setState({ calls: {}, overlay: undefined });
   }

@@ -48,13 +48,11 @@ async function openWindow(): Promise<ChatWindow> {
     api: clients.api,
     socket: clients.socket,
     session: { getMe: () => me },
-    bridge: { setBadge: (count) => badges.push(count), openChatWindow: () => {} },
-    settings: { set: () => true },
-    navigation: { openRoomView: () => {}, setPickedRoomId: () => {} },
+    bridge: { setBadge: (count) => badges.push(count) },
+    navigation: { inPlaceRoomMode: () => true, openRoomView: () => {}, openChatWindow: () => {} },
     feedback: { showToast: () => {}, showError: (error) => errors.push(error) },
     notifier: { notifyMessage: (n) => notifications.push(n) },
     isMainWindow: true,
-    inPlaceRoomMode: () => true,
   });
   const w: ChatWindow = { user, me, clients, chat, notifications, badges, errors };
   windows.push(w);
@@ -96,7 +94,7 @@ async function conversation(a: ChatWindow, b: ChatWindow, text = '안녕하세�
   const roomId = a.chat.state.activeRoomId;
   if (roomId === undefined) throw new Error('the direct room did not open');
   await vi.waitFor(() => expect(roomOf(b, roomId)).toBeDefined(), WAIT);
-  await a.chat.sendMessage(roomId, text);
+  await a.chat.sendMessage(roomId, { text });
   const sent = listOf(a, roomId).find((m) => m.content === text);
   if (!sent) throw new Error('the sent message is missing');
   await vi.waitFor(() => expect(roomOf(b, roomId)?.unreadCount).toBe(1), WAIT);
@@ -116,7 +114,7 @@ describe('two chat stores against the reference server', () => {
     // The server announces the new room; B's store loads the list again and finds it.
     await vi.waitFor(() => expect(roomOf(b, roomId)?.unreadCount).toBe(0), WAIT);
 
-    await a.chat.sendMessage(roomId, '  안녕하세요  ');
+    await a.chat.sendMessage(roomId, { text: '  안녕하세요  ' });
     const [sent] = listOf(a, roomId);
     expect(sent).toMatchObject({ content: '안녕하세요', pending: false, unreadCount: 1 });
     expect(sent.id).not.toBe(sent.clientMsgId);
@@ -199,7 +197,7 @@ describe('two chat stores against the reference server', () => {
     t.ctx.events.disconnectUser(a.user.id);
     await vi.waitFor(() => expect(a.chat.state.connected).toBe(false), WAIT);
 
-    await b.chat.sendMessage(roomId, '잘 지내요?');
+    await b.chat.sendMessage(roomId, { text: '잘 지내요?' });
     const missed = listOf(b, roomId).find((m) => m.content === '잘 지내요?') as Message;
     expect(missed).toMatchObject({ pending: false, unreadCount: 1 });
     expect(messageOf(a, roomId, missed.id)).toBeUndefined();
@@ -219,7 +217,7 @@ describe('two chat stores against the reference server', () => {
     expect(a.clients.ticketsFetched).toBe(2);
 
     // The new socket carries live events to the store again.
-    await b.chat.sendMessage(roomId, '다시 연결됐네요');
+    await b.chat.sendMessage(roomId, { text: '다시 연결됐네요' });
     await vi.waitFor(
       () =>
         expect(listOf(a, roomId).map((m) => m.content)).toEqual([

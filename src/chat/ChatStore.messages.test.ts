@@ -48,7 +48,7 @@ describe('sendMessage', () => {
     ['empty text', ''],
     ['spaces only', '   \n '],
   ])('does nothing for %s without files, emoticon or GIF', async (_, text) => {
-    await h.chat.sendMessage('r1', text);
+    await h.chat.sendMessage('r1', { text });
     expect(h.chat.state.messagesByRoom.r1).toBeUndefined();
     expect(h.server.calls).toEqual([]);
   });
@@ -61,7 +61,7 @@ describe('sendMessage', () => {
   ])('the optimistic copy of %s', async (_, files, emo, g, type) => {
     h.server.holdNext('upload');
     h.server.holdNext('sendMessage');
-    void h.chat.sendMessage('r1', '  안녕  ', files, emo, undefined, g);
+    void h.chat.sendMessage('r1', { text: '  안녕  ', files, emoticon: emo, gif: g });
     expect(list()).toEqual([
       {
         id: CLIENT_ID,
@@ -85,20 +85,24 @@ describe('sendMessage', () => {
   });
 
   it.each<[string, () => Promise<void>, SendMessageBody]>([
-    ['plain text', () => h.chat.sendMessage('r1', ' 안녕 '), { content: '안녕', clientMsgId: CLIENT_ID }],
+    [
+      'plain text',
+      () => h.chat.sendMessage('r1', { text: ' 안녕 ' }),
+      { content: '안녕', clientMsgId: CLIENT_ID },
+    ],
     [
       'files without text send the empty content and the file ids',
-      () => h.chat.sendMessage('r1', '', [file('a'), file('b')]),
+      () => h.chat.sendMessage('r1', { text: '', files: [file('a'), file('b')] }),
       { content: '', clientMsgId: CLIENT_ID, attachmentIds: ['f1', 'f2'] },
     ],
     [
       'an emoticon by its id',
-      () => h.chat.sendMessage('r1', '', [], emoticon),
+      () => h.chat.sendMessage('r1', { text: '', emoticon }),
       { content: '', clientMsgId: CLIENT_ID, emoticonId: emoticon.id },
     ],
     [
       'a GIF and a thread root',
-      () => h.chat.sendMessage('r1', 'ㅋ', [], undefined, 'root', gif),
+      () => h.chat.sendMessage('r1', { text: 'ㅋ', threadRootId: 'root', gif }),
       { content: 'ㅋ', clientMsgId: CLIENT_ID, gif, threadRootId: 'root' },
     ],
   ])('the request body of %s', async (_, send, body) => {
@@ -117,7 +121,7 @@ describe('sendMessage', () => {
     const send = h.server.holdNext('sendMessage');
     const a = file('a');
     const b = file('b');
-    const sending = h.chat.sendMessage('r1', '', [a, b]);
+    const sending = h.chat.sendMessage('r1', { text: '', files: [a, b] });
     await flushPromises();
     expect(h.server.callsOf('upload')).toEqual([[a]]);
     expect(h.chat.state.uploadProgress[CLIENT_ID]).toEqual({ done: 0, total: 2 });
@@ -137,12 +141,12 @@ describe('sendMessage', () => {
   it('answers the reply target of the main composer and clears it; a thread reply has none', async () => {
     h.chat.setReplyTo('r1', msg('m0', 1));
     h.server.answer('sendMessage', confirmed(clock));
-    await h.chat.sendMessage('r1', '답장');
+    await h.chat.sendMessage('r1', { text: '답장' });
     expect(h.server.callsOf('sendMessage')[0][1]).toMatchObject({ replyToId: 'm0' });
     expect(h.chat.state.replyTo.r1).toBeUndefined();
 
     h.chat.setReplyTo('r1', msg('m0', 1));
-    await h.chat.sendMessage('r1', '스레드', [], undefined, 'root');
+    await h.chat.sendMessage('r1', { text: '스레드', threadRootId: 'root' });
     expect(h.server.callsOf('sendMessage')[1][1]).not.toHaveProperty('replyToId');
     expect(h.chat.state.replyTo.r1).toBeDefined();
   });
@@ -155,14 +159,14 @@ describe('sendMessage', () => {
     await h.chat.loadRooms();
     await opened('r1', [msg('a', 5)]);
     h.server.answerNext('sendMessage', confirmed(3));
-    await h.chat.sendMessage('r1', '안녕');
+    await h.chat.sendMessage('r1', { text: '안녕' });
     expect(list().map((m) => [m.id, Boolean(m.pending)])).toEqual([
       ['s1', false],
       ['a', false],
     ]);
     expect(h.chat.state.rooms.map((r) => r.id)).toEqual(['r2', 'r1']);
     h.server.answerNext('sendMessage', confirmed(30, { id: 's2', clientMsgId: 'other', content: '두 번째' }));
-    await h.chat.sendMessage('r1', '두 번째');
+    await h.chat.sendMessage('r1', { text: '두 번째' });
     expect(h.chat.state.rooms[0]).toMatchObject({
       id: 'r1',
       lastMessageAt: 30,
@@ -174,7 +178,7 @@ describe('sendMessage', () => {
     h.server.answerNext('rooms', [makeRoom('r1', { lastMessageAt: 10, lastMessagePreview: '전' })]);
     await h.chat.loadRooms();
     h.server.answerNext('sendMessage', confirmed(30, { threadRootId: 'root' }));
-    await h.chat.sendMessage('r1', '안녕', [], undefined, 'root');
+    await h.chat.sendMessage('r1', { text: '안녕', threadRootId: 'root' });
     expect(h.chat.state.rooms[0]).toMatchObject({ lastMessageAt: 10, lastMessagePreview: '전' });
   });
 
@@ -184,14 +188,14 @@ describe('sendMessage', () => {
     ['a network failure does not', new ApiError('NETWORK', 0, '연결 없음'), false],
   ])('a failed send is kept, marked failed; %s', async (_, error, reloads) => {
     h.server.failNext('sendMessage', error);
-    await h.chat.sendMessage('r1', '안녕');
+    await h.chat.sendMessage('r1', { text: '안녕' });
     expect(list()).toMatchObject([{ id: CLIENT_ID, pending: false, failed: true, content: '안녕' }]);
     expect(h.server.callsOf('rooms').length).toBe(reloads ? 1 : 0);
   });
 
   it('a failed upload fails the message without sending it', async () => {
     h.server.failNext('upload');
-    await h.chat.sendMessage('r1', '', [file('a')]);
+    await h.chat.sendMessage('r1', { text: '', files: [file('a')] });
     expect(list()).toMatchObject([{ failed: true, pending: false, type: 'file' }]);
     expect(h.server.callsOf('sendMessage')).toEqual([]);
     expect(h.chat.state.uploadProgress).toEqual({});
@@ -205,7 +209,7 @@ describe('the send and its realtime copy', () => {
   ])('%s leaves one copy, confirmed once the answer is in', async (_, realtimeFirst) => {
     await opened('r1', [msg('a', 1)]);
     const answer = h.server.holdNext('sendMessage');
-    const sending = h.chat.sendMessage('r1', '안녕');
+    const sending = h.chat.sendMessage('r1', { text: '안녕' });
     const copy = confirmed(clock + 5);
     if (realtimeFirst) {
       h.socket.push('message.posted', { roomId: 'r1', message: copy });
@@ -232,8 +236,8 @@ describe('the send and its realtime copy', () => {
     h = createChatHarness({ me, now: () => clock, random: () => (n++ % 36) / 36 });
     const first = h.server.holdNext('sendMessage');
     const second = h.server.holdNext('sendMessage');
-    const a = h.chat.sendMessage('r1', '하나');
-    const b = h.chat.sendMessage('r1', '둘');
+    const a = h.chat.sendMessage('r1', { text: '하나' });
+    const b = h.chat.sendMessage('r1', { text: '둘' });
     const [idA, idB] = list().map((m) => m.id);
     second.resolve(msg('s2', 10, { clientMsgId: idB, content: '둘' }));
     first.resolve(msg('s1', 20, { clientMsgId: idA, content: '하나' }));
@@ -303,7 +307,7 @@ describe('retryMessage', () => {
     await opened('r1', []);
     h.chat.setReplyTo('r1', msg('m0', 1));
     h.server.failNext('upload');
-    await h.chat.sendMessage('r1', '다시', [file('a')], emoticon, undefined, gif);
+    await h.chat.sendMessage('r1', { text: '다시', files: [file('a')], emoticon, gif });
     if (Object.keys(fields).length > 0) {
       h.chat.handleEvent({
         event: 'message.updated',

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../net/apiClient.ts';
 import type { Message, MessagePage, Room } from '../net/records.ts';
-import { ROOM_OPENED_KEY } from './ChatStore.ts';
 import {
   type ChatHarness,
   createChatHarness,
   flushPromises,
-  makeFriend,
   makeMessage,
   makeRoom,
-  makeUser,
-  serverError,
 } from './testing/index.ts';
 
 let clock = 1_000_000;
@@ -80,18 +76,6 @@ describe('loadRooms', () => {
   });
 });
 
-describe('loadFriends', () => {
-  it('replaces the list on success and records the error on failure', async () => {
-    const friend = makeFriend(makeUser('u1'));
-    h.server.answerNext('friends', [friend]);
-    await h.chat.loadFriends();
-    expect(h.chat.state).toMatchObject({ friends: [friend], loadingFriends: false, friendsError: undefined });
-    h.server.failNext('friends', new ApiError('50300', 503, '점검 중'));
-    await h.chat.loadFriends();
-    expect(h.chat.state).toMatchObject({ friends: [friend], loadingFriends: false, friendsError: '점검 중' });
-  });
-});
-
 describe('openRoom', () => {
   it('loads the first page, then marks the room read and loads its notices', async () => {
     await withRooms(makeRoom('r1', { unreadCount: 3 }));
@@ -115,7 +99,7 @@ describe('openRoom', () => {
     const first = h.server.holdNext('messages');
     const opening = h.chat.openRoom('r1');
     h.server.holdNext('sendMessage');
-    void h.chat.sendMessage('r1', '보내는 중');
+    void h.chat.sendMessage('r1', { text: '보내는 중' });
     const pending = h.chat.state.messagesByRoom.r1[0];
     first.resolve(page([msg('a', 1), { ...pending, id: 's1', pending: false }]));
     await opening;
@@ -359,9 +343,9 @@ describe('resynchronisation after a reconnection', () => {
     });
     await h.chat.openThread('r1', 'b');
     h.server.holdNext('sendMessage');
-    void h.chat.sendMessage('r1', '보내는 중');
+    void h.chat.sendMessage('r1', { text: '보내는 중' });
     h.server.failNext('sendMessage');
-    await h.chat.sendMessage('r1', '실패');
+    await h.chat.sendMessage('r1', { text: '실패' });
     h.server.clearCalls();
     h.socket.sent.length = 0;
   }
@@ -385,7 +369,6 @@ describe('resynchronisation after a reconnection', () => {
     ]);
     expect(h.chat.state.pagination.r1).toEqual({ hasMore: true, nextBefore: 30, loading: false });
     expect(h.chat.state.thread.r1).toBe('b');
-    expect(h.server.callsOf('friends')).toHaveLength(1);
     expect(h.socket.sentOf('read').at(-1)).toEqual({ roomId: 'r1', lastReadAt: clock });
   });
 
@@ -443,7 +426,7 @@ describe('resynchronisation after a reconnection', () => {
     h.socket.setConnected(true);
     await flushPromises();
     expect(h.chat.state.messagesByRoom).toEqual({});
-    expect(h.server.calls.map((c) => c.method).sort()).toEqual(['friends', 'rooms']);
+    expect(h.server.calls.map((c) => c.method)).toEqual(['rooms']);
   });
 });
 
@@ -453,18 +436,15 @@ describe('reset', () => {
     await withRooms(makeRoom('r1'));
     await opened('r1', page([msg('a', 1)]));
     h.chat.setReplyTo('r1', msg('a', 1));
-    h.socket.push('friend.changed', {});
     h.chat.reset();
     expect(h.chat.state).toMatchObject({
       rooms: [],
-      friends: [],
       activeRoomId: undefined,
       messagesByRoom: {},
       pagination: {},
       replyTo: {},
       pinsByRoom: {},
       connected: true,
-      friendsRevision: 1,
     });
     h.socket.setConnected(false);
     h.server.clearCalls();
@@ -497,16 +477,14 @@ describe('showing a room', () => {
   });
 
   it.each([
-    ['the room name', '개발팀', '개발팀'],
-    ['"솔가람" without a name', null, '솔가람'],
-    ['"솔가람" for a blank name', '  ', '솔가람'],
-  ])('in a chat window titled with %s', async (_, name, title) => {
+    ['the room name', '개발팀'],
+    ['no name', null],
+  ])('in a chat window named with %s', async (_, name) => {
     h.setInPlace(false);
     await withRooms(makeRoom('r1', { name }));
     await h.chat.openRoomWindow('r1');
-    expect(h.chatWindows).toEqual([{ roomId: 'r1', title }]);
+    expect(h.chatWindows).toEqual([{ roomId: 'r1', name }]);
     expect(h.navigation.pickedRoomId).toBe('r1');
-    expect(JSON.parse(h.settings.get(ROOM_OPENED_KEY) ?? '')).toEqual({ roomId: 'r1', at: clock });
     expect(h.chat.state.activeRoomId).toBeUndefined();
   });
 
@@ -537,7 +515,7 @@ describe('showing a room', () => {
     h.server.answerNext('createGroup', makeRoom('g1', { name: null }));
     expect(await h.chat.createGroup('', ['u1', 'u2'])).toBe('g1');
     expect(h.server.callsOf('createGroup')).toEqual([[undefined, ['u1', 'u2']]]);
-    expect(h.chatWindows).toEqual([{ roomId: 'g1', title: '솔가람' }]);
+    expect(h.chatWindows).toEqual([{ roomId: 'g1', name: null }]);
     h.server.failNext('createGroup');
     expect(await h.chat.createGroup('팀', ['u1'])).toBeUndefined();
     expect(h.toasts).toEqual([]);
@@ -617,60 +595,5 @@ describe('room list actions', () => {
     h.server.failNext('updateRoom', new ApiError('40300', 403, '권한이 없습니다.'));
     await h.chat.toggleNotify('a', false);
     expect(h.toasts).toMatchObject([{ text: '권한이 없습니다.' }]);
-  });
-});
-
-describe('friends', () => {
-  const user = makeUser('u1');
-  const friend = makeFriend(user, { favorite: false, groupName: '개발', alias: '별' });
-
-  beforeEach(async () => {
-    h.server.answerNext('friends', [friend, makeFriend(makeUser('u2'))]);
-    await h.chat.loadFriends();
-  });
-
-  it('updateFriend changes the entry at once and takes the server answer', async () => {
-    const held = h.server.holdNext('updateFriend');
-    const updating = h.chat.updateFriend('u1', { groupName: '', alias: '친한' });
-    expect(h.chat.state.friends[0]).toMatchObject({ groupName: undefined, alias: '친한', favorite: false });
-    expect(held.args).toEqual(['u1', { groupName: '', alias: '친한' }]);
-    held.resolve({ ...friend, groupName: undefined, alias: '친한', displayName: '친한' });
-    await updating;
-    expect(h.chat.state.friends[0].displayName).toBe('친한');
-    expect(h.haptics).toBe(0);
-  });
-
-  it('a refused favorite is put back with its toast and does not reach the caller', async () => {
-    h.server.failNext('updateFriend', new Error('offline'));
-    await expect(h.chat.updateFriend('u1', { favorite: true })).resolves.toBeUndefined();
-    expect(h.chat.state.friends[0]).toEqual(friend);
-    expect(h.toasts).toMatchObject([{ text: '즐겨찾기를 바꾸지 못했습니다.' }]);
-    expect(h.haptics).toBe(1);
-  });
-
-  it('other refused changes are put back and reach the caller', async () => {
-    const error = serverError();
-    h.server.failNext('updateFriend', error);
-    await expect(h.chat.updateFriend('u1', { groupName: '디자인' })).rejects.toBe(error);
-    expect(h.chat.state.friends[0]).toEqual(friend);
-    expect(h.toasts).toEqual([]);
-  });
-
-  it('removeFriend removes on success and shows a toast on failure', async () => {
-    h.server.failNext('removeFriend', new Error('offline'));
-    await h.chat.removeFriend('u1');
-    expect(h.chat.state.friends).toHaveLength(2);
-    expect(h.toasts).toMatchObject([{ text: '친구를 삭제하지 못했습니다.' }]);
-    await h.chat.removeFriend('u1');
-    expect(h.chat.state.friends.map((f) => f.user.id)).toEqual(['u2']);
-  });
-
-  it('addFriend appends and returns the answer; failures reach the caller', async () => {
-    const added = makeFriend(makeUser('u3'));
-    h.server.answerNext('addFriend', added);
-    expect(await h.chat.addFriend('u3')).toBe(added);
-    expect(h.chat.state.friends.at(-1)).toBe(added);
-    h.server.failNext('addFriend');
-    await expect(h.chat.addFriend('nobody')).rejects.toBeInstanceOf(ApiError);
   });
 });

@@ -1,180 +1,94 @@
-// The chat store of one window: rooms, friends, the messages loaded for each room with their paging,
-// typing, composer targets, threads, notices and the connection flag (room boards have a store of
-// their own, src/board/). Operations call the server and merge each answer into the state as it is
-// when the answer arrives; realtime events are applied by `handleChatEvent` (chatEvents.ts).
+// The chat store of one window: rooms, the messages loaded for each room with their paging, typing,
+// composer targets, threads, notices and the connection flag (friends and room boards have stores of
+// their own; where a room opens is the navigation store's). Operations call the server and merge each
+// answer into the state as it is when the answer arrives; realtime events are applied by
+// `handleChatEvent` (chatEvents.ts). The state and its updates are in chatState.ts.
 import type { StoreApi } from 'zustand/vanilla';
 import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
 import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
-import type {
-  Emoticon,
-  Friend,
-  FriendUpdate,
-  GifRef,
-  Message,
-  MessagePage,
-  NewPoll,
-  Poll,
-  RealtimeEvent,
-  Room,
-  SendMessageBody,
-  SendPollBody,
-  User,
-} from '../net/records.ts';
+import type { Message, MessagePage, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
-import type { KeyValueStore } from '../platform/keyValueStorage.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
-import { type ChatEventHost, handleChatEvent } from './chatEvents.ts';
+import { SessionEpoch } from '../platform/sessionEpoch.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
+import { type ChatEventHost, type ChatSession, handleChatEvent } from './chatEvents.ts';
+import {
+  applyPin,
+  applyPoll,
+  type ChatState,
+  confirmSent,
+  dropListsExcept,
+  emptyAccountData,
+  initialChatState,
+  markFailed,
+  type PageState,
+  removeRoom,
+  setList,
+  setPage,
+  setUploadProgress,
+  takePage,
+  takeThread,
+  tombstoneEverywhere,
+  updateByKey,
+  updateMessage,
+  updateRoom,
+  upsertRoom,
+} from './chatState.ts';
 import type { MessageNotifier } from './notifyHook.ts';
 import { silentNotifier } from './notifyHook.ts';
+import type { OutgoingMessage } from './outgoingMessage.ts';
 import { makeClientMsgId } from './rules/clientMsgId.ts';
 import { own, withEntry, withoutEntry } from './rules/entries.ts';
-import { applyFriendChange } from './rules/friendChange.ts';
-import { mergeKey, mergeMessages } from './rules/merge.ts';
+import { mergeKey } from './rules/merge.ts';
 import { MessageIndex } from './rules/messageIndex.ts';
-import { pinFields, pinNotices } from './rules/pins.ts';
-import { mergePoll } from './rules/polls.ts';
+import { pendingMessage, sendBodyOf } from './rules/outgoing.ts';
 import { toggleReaction } from './rules/reactionToggle.ts';
 import { RoomIndex } from './rules/roomIndex.ts';
 import { sortRooms } from './rules/roomOrder.ts';
-import { tombstone } from './rules/tombstone.ts';
-import { roomListPreview } from './text/index.ts';
+import { expireTyping } from './rules/typing.ts';
 
-// ---- state ---------------------------------------------------------------------------------------
-
-/** Paging state of one room's message list. */
-export interface PageState {
-  hasMore: boolean;
-  nextBefore?: number;
-  loading: boolean;
-  /** The message of the last failed load. */
-  error?: string;
-}
-
-/** Files of a message being sent: how many of them are uploaded so far. */
-export interface UploadProgress {
-  done: number;
-  total: number;
-}
-
-export interface ChatState {
-  /** Always in room order. */
-  rooms: readonly Room[];
-  /** In server order. */
-  friends: readonly Friend[];
-  /** Raised by every friend change event; screens caching friend data reload when it moves. */
-  friendsRevision: number;
-  activeRoomId: string | undefined;
-  /** Room id → the messages loaded for it, main stream and thread replies together. */
-  messagesByRoom: Readonly<Record<string, readonly Message[]>>;
-  pagination: Readonly<Record<string, PageState>>;
-  /** Room id → user id → time until which the user counts as typing. */
-  typing: Readonly<Record<string, Readonly<Record<string, number>>>>;
-  /** Room id → the message the main composer answers. */
-  replyTo: Readonly<Record<string, Message>>;
-  /** Composer key (room id, or thread root id) → the message being edited. */
-  editing: Readonly<Record<string, Message>>;
-  /** Room id → root message id of the thread open beside the room. */
-  thread: Readonly<Record<string, string>>;
-  /** Root message id → the thread request is under way. */
-  threadLoading: Readonly<Record<string, boolean>>;
-  pinsByRoom: Readonly<Record<string, readonly Message[]>>;
-  /** Client message id → upload progress, while a message with files is being sent. */
-  uploadProgress: Readonly<Record<string, UploadProgress>>;
-  connected: boolean;
-  loadingRooms: boolean;
-  loadingFriends: boolean;
-  roomsError: string | undefined;
-  friendsError: string | undefined;
-}
-
-/**
- * The parts of the state that hold one account's data, all of it cleared by `reset`. The connection,
- * the requests in flight (they clear their own flags when they end) and the friends revision are not.
- */
-type AccountData = Omit<
-  ChatState,
-  'friendsRevision' | 'connected' | 'loadingRooms' | 'loadingFriends' | 'roomsError' | 'friendsError'
->;
-
-function emptyAccountData(): AccountData {
-  return {
-    rooms: [],
-    friends: [],
-    activeRoomId: undefined,
-    messagesByRoom: {},
-    pagination: {},
-    typing: {},
-    replyTo: {},
-    editing: {},
-    thread: {},
-    threadLoading: {},
-    pinsByRoom: {},
-    uploadProgress: {},
-  };
-}
-
-export function initialChatState(): ChatState {
-  return {
-    ...emptyAccountData(),
-    friendsRevision: 0,
-    connected: false,
-    loadingRooms: false,
-    loadingFriends: false,
-    roomsError: undefined,
-    friendsError: undefined,
-  };
-}
+export type { ChatSession } from './chatEvents.ts';
 
 // ---- what the store is given ------------------------------------------------------------------
-
-/** The signed-in user, as the session store has it. */
-export interface ChatSession {
-  getMe(): User | undefined;
-  /** A `user.updated` event about the signed-in user: take its fields, keep the own `email`. */
-  applyUser?(user: User): void;
-  /** A `user.presence` event, for any user; the session changes `me` when it is the signed-in user. */
-  applyPresence?(userId: string, presence: string): void;
-}
 
 /** The part of the realtime connection the store uses. */
 export type ChatSocket = Pick<RealtimeSocket, 'on' | 'onStatus' | 'typing' | 'read' | 'connected'>;
 
-/** The part of the navigation store the store uses. */
+/** The part of the navigation store the store uses: where rooms are shown. */
 export interface ChatNavigation {
+  /** Whether rooms open inside this window now (else in their own chat windows). */
+  inPlaceRoomMode(): boolean;
   /** Shows the room in place in this window (the navigation store's `openRoomView`). */
   openRoomView(roomId: string): void;
-  /** Marks the room as the one last opened in a separate chat window (`pickedRoomId`). */
-  setPickedRoomId(roomId: string): void;
+  /** Shows the room in a chat window of its own, titled with the room's name (`openChatWindow`). */
+  openChatWindow(roomId: string, name: string | null | undefined): void;
   /** Calls `listener` with every new `roomView` and the one before it; returns the unsubscribe. */
   subscribeRoomView?(
     listener: (roomView: string | undefined, previous: string | undefined) => void,
   ): () => void;
 }
 
-/** Toasts and haptics, from the dialog layer. */
+/** Toasts, from the dialog layer. */
 export interface ChatFeedback {
   showToast(text: string, tone?: 'info' | 'error'): void;
   /** The error toast: the server's message, else `fallback`. */
   showError(error: unknown, fallback: string): void;
-  /** A light selection tick on the phone host; nothing elsewhere. */
-  hapticSelect?(): void;
 }
 
 export interface ChatStoreDeps {
   api: ServerApi;
   socket: ChatSocket;
   session: ChatSession;
-  bridge: Pick<ShellBridge, 'setBadge' | 'openChatWindow'>;
-  settings: Pick<KeyValueStore, 'set'>;
+  bridge: Pick<ShellBridge, 'setBadge'>;
   navigation: ChatNavigation;
   feedback: ChatFeedback;
   notifier?: MessageNotifier;
   /** Only the main window notifies and sets the badge. */
   isMainWindow: boolean;
-  /** Whether rooms open inside this window now (else in their own chat windows). */
-  inPlaceRoomMode: () => boolean;
+  /** The typing sweep's clock; the page's own when absent. */
+  timers?: Pick<Timers, 'setInterval' | 'clearInterval'>;
   now?: () => number;
   /** Numbers in [0, 1) for client message ids. */
   random?: () => number;
@@ -183,8 +97,6 @@ export interface ChatStoreDeps {
 // ---- constants -----------------------------------------------------------------------------------
 
 export const TYPING_SWEEP_MS = 1000;
-export const ROOM_OPENED_KEY = 'solgaram.roomOpened';
-export const APP_TITLE = '솔가람';
 
 const RETRY_LATER = '잠시 후 다시 시도해 주세요.';
 const LEAVE_FAILED = '대화방에서 나가지 못했습니다.';
@@ -192,17 +104,9 @@ const PIN_FAILED = '상단에 고정하지 못했습니다.';
 const UNPIN_FAILED = '고정을 풀지 못했습니다.';
 const NOTIFY_ON_FAILED = '알림을 켜지 못했습니다.';
 const NOTIFY_OFF_FAILED = '알림을 끄지 못했습니다.';
-const FAVORITE_FAILED = '즐겨찾기를 바꾸지 못했습니다.';
-const REMOVE_FRIEND_FAILED = '친구를 삭제하지 못했습니다.';
-
-// ---- small helpers -------------------------------------------------------------------------------
 
 function failureText(error: unknown): string {
   return errorText(error, RETRY_LATER);
-}
-
-function chatWindowTitle(name: string | null | undefined): string {
-  return name && name.trim() !== '' ? name : APP_TITLE;
 }
 
 // ---- the store -------------------------------------------------------------------------------------
@@ -214,38 +118,35 @@ export class ChatStore {
   private readonly socket: ChatSocket;
   private readonly session: ChatSession;
   private readonly bridge: ChatStoreDeps['bridge'];
-  private readonly settings: ChatStoreDeps['settings'];
   private readonly navigation: ChatNavigation;
   private readonly feedback: ChatFeedback;
   private readonly notifier: MessageNotifier;
   private readonly isMainWindow: boolean;
-  private readonly inPlaceRoomMode: () => boolean;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly messages = new MessageIndex();
   private readonly roomIndex = new RoomIndex();
   private readonly host: ChatEventHost;
   private readonly unsubscribers: Array<() => void> = [];
-  private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  private readonly sweepTimer: unknown;
   /** The connection has been up at least once since the last reset. */
   private connectedOnce = false;
   /**
-   * Raised by `reset`. An answer to a request started before the last reset belongs to the user who
+   * Advanced by `reset`. An answer to a request started before the last reset belongs to the user who
    * signed out and is dropped.
    */
-  private epoch = 0;
+  private readonly epoch = new SessionEpoch();
 
   constructor(deps: ChatStoreDeps) {
     this.api = deps.api;
     this.socket = deps.socket;
     this.session = deps.session;
     this.bridge = deps.bridge;
-    this.settings = deps.settings;
     this.navigation = deps.navigation;
     this.feedback = deps.feedback;
     this.notifier = deps.notifier ?? silentNotifier;
     this.isMainWindow = deps.isMainWindow;
-    this.inPlaceRoomMode = deps.inPlaceRoomMode;
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
     this.store = createStore<ChatState>()(() => initialChatState());
@@ -257,7 +158,11 @@ export class ChatStore {
       if (previous !== undefined && roomView === undefined) this.closeRoom();
     });
     if (unwatch) this.unsubscribers.push(unwatch);
-    this.sweepTimer = setInterval(() => this.sweepTyping(), TYPING_SWEEP_MS);
+    this.timers = deps.timers ?? systemTimers;
+    this.sweepTimer = this.timers.setInterval(() => {
+      const typing = expireTyping(this.state.typing, this.now());
+      if (typing !== this.state.typing) this.store.setState({ typing });
+    }, TYPING_SWEEP_MS);
   }
 
   get state(): ChatState {
@@ -266,7 +171,7 @@ export class ChatStore {
 
   /** Stops the typing sweep and every subscription (the window is going away). */
   dispose(): void {
-    clearInterval(this.sweepTimer);
+    this.timers.clearInterval(this.sweepTimer);
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -276,41 +181,20 @@ export class ChatStore {
     await this.fetchRooms();
   }
 
-  async loadFriends(): Promise<void> {
-    const epoch = this.epoch;
-    this.store.setState({ loadingFriends: true });
-    try {
-      const friends = await this.api.friends();
-      // The flag outlives a reset; the data of a signed-out user does not.
-      if (epoch !== this.epoch) this.store.setState({ loadingFriends: false });
-      else this.store.setState({ friends, loadingFriends: false, friendsError: undefined });
-    } catch (error) {
-      if (epoch !== this.epoch) this.store.setState({ loadingFriends: false });
-      else this.store.setState({ loadingFriends: false, friendsError: failureText(error) });
-    }
-  }
-
   // ---- rooms and their messages ----------------------------------------------------------------
 
   async openRoom(roomId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     this.store.setState({ activeRoomId: roomId });
     if (own(this.state.messagesByRoom, roomId) === undefined) {
-      this.setPage(roomId, { hasMore: false, nextBefore: undefined, loading: true });
+      setPage(this.host, roomId, { hasMore: false, nextBefore: undefined, loading: true });
       try {
         const page = await this.api.messages(roomId);
-        if (epoch !== this.epoch) return;
-        this.store.setState((s) => ({
-          messagesByRoom: withEntry(
-            s.messagesByRoom,
-            roomId,
-            mergeMessages(page.messages, own(s.messagesByRoom, roomId) ?? []),
-          ),
-          pagination: withEntry(s.pagination, roomId, pageStateOf(page)),
-        }));
+        if (!current()) return;
+        takePage(this.host, roomId, page, 'first');
       } catch (error) {
-        if (epoch !== this.epoch) return;
-        this.setPage(roomId, {
+        if (!current()) return;
+        setPage(this.host, roomId, {
           hasMore: false,
           nextBefore: undefined,
           loading: false,
@@ -329,25 +213,19 @@ export class ChatStore {
   async loadMore(roomId: string): Promise<void> {
     const start = own(this.state.pagination, roomId);
     if (!start || start.loading || !start.hasMore || start.nextBefore == null) return;
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const loading: PageState = { ...start, loading: true, error: undefined };
-    this.setPage(roomId, loading);
+    setPage(this.host, roomId, loading);
     // A resynchronisation, a room reload or a reset replaces this paging state; an older page
     // fetched for the list it had before no longer joins up with what is loaded now.
-    const stillOurs = () => epoch === this.epoch && own(this.state.pagination, roomId) === loading;
+    const stillOurs = () => current() && own(this.state.pagination, roomId) === loading;
     try {
       const page = await this.api.messages(roomId, start.nextBefore);
       if (!stillOurs()) return;
-      this.store.setState((s) => ({
-        messagesByRoom: withEntry(s.messagesByRoom, roomId, [
-          ...page.messages,
-          ...(own(s.messagesByRoom, roomId) ?? []),
-        ]),
-        pagination: withEntry(s.pagination, roomId, pageStateOf(page)),
-      }));
+      takePage(this.host, roomId, page, 'older');
     } catch (error) {
       if (!stillOurs()) return;
-      this.setPage(roomId, { ...start, loading: false, error: failureText(error) });
+      setPage(this.host, roomId, { ...start, loading: false, error: failureText(error) });
     }
   }
 
@@ -364,27 +242,18 @@ export class ChatStore {
   }
 
   async openThread(roomId: string, rootId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     this.store.setState((s) => ({
       thread: withEntry(s.thread, roomId, rootId),
       threadLoading: withEntry(s.threadLoading, rootId, true),
     }));
     try {
       const { root, replies } = await this.api.thread(rootId);
-      if (epoch !== this.epoch) return;
-      let list = own(this.state.messagesByRoom, roomId) ?? [];
-      const position = this.messages.positionOfId(list, root.id);
-      list =
-        position < 0
-          ? this.messages.append(list, root)
-          : this.messages.replaceAt(list, position, { ...list[position], ...root });
-      const merged = mergeMessages(replies, list);
-      this.store.setState((s) => ({
-        messagesByRoom: withEntry(s.messagesByRoom, roomId, merged),
-        threadLoading: withEntry(s.threadLoading, rootId, false),
-      }));
+      if (!current()) return;
+      takeThread(this.host, roomId, root, replies);
+      this.store.setState((s) => ({ threadLoading: withEntry(s.threadLoading, rootId, false) }));
     } catch {
-      if (epoch !== this.epoch) return;
+      if (!current()) return;
       this.store.setState((s) => ({ threadLoading: withEntry(s.threadLoading, rootId, false) }));
     }
   }
@@ -395,17 +264,11 @@ export class ChatStore {
 
   // ---- sending -----------------------------------------------------------------------------------
 
-  async sendMessage(
-    roomId: string,
-    text: string,
-    files: readonly Blob[] = [],
-    emoticon?: Emoticon,
-    threadRootId?: string,
-    gif?: GifRef,
-  ): Promise<void> {
-    const content = text.trim();
+  async sendMessage(roomId: string, message: OutgoingMessage): Promise<void> {
+    const { files = [], emoticon, threadRootId, gif } = message;
+    const content = message.text.trim();
     if (content === '' && files.length === 0 && !emoticon && !gif) return;
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const now = this.now();
     const clientMsgId = makeClientMsgId(now, this.random);
 
@@ -418,50 +281,45 @@ export class ChatStore {
       }
     }
 
-    const optimistic: Message = {
-      id: clientMsgId,
+    const optimistic = pendingMessage({
       clientMsgId,
       roomId,
-      type: gif ? 'gif' : emoticon ? 'emoticon' : files.length > 0 ? 'file' : 'text',
       content,
+      hasFiles: files.length > 0,
       emoticon,
       gif,
       replyToId,
-      createAt: now,
-      updateAt: now,
-      sender: this.session.getMe(),
-      attachments: [],
-      unreadCount: 0,
-      reactions: [],
       threadRootId,
-      pending: true,
-    };
-    this.setList(roomId, this.messages.append(own(this.state.messagesByRoom, roomId) ?? [], optimistic));
+      sender: this.session.getMe(),
+      now,
+    });
+    setList(
+      this.host,
+      roomId,
+      this.messages.append(own(this.state.messagesByRoom, roomId) ?? [], optimistic),
+    );
 
     try {
       const attachmentIds: string[] = [];
-      if (files.length > 0) this.setUploadProgress(clientMsgId, { done: 0, total: files.length });
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, { done: 0, total: files.length });
       // One at a time, in the order chosen; the message goes out only after the last file.
       for (const file of files) {
         const attachment = await this.api.upload(file);
-        if (epoch !== this.epoch) return;
+        if (!current()) return;
         attachmentIds.push(attachment.id);
-        this.setUploadProgress(clientMsgId, { done: attachmentIds.length, total: files.length });
+        setUploadProgress(this.host, clientMsgId, { done: attachmentIds.length, total: files.length });
       }
-      const body: SendMessageBody = { content, clientMsgId };
-      if (replyToId !== undefined) body.replyToId = replyToId;
-      if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
-      if (emoticon) body.emoticonId = emoticon.id;
-      if (gif) body.gif = gif;
-      if (threadRootId !== undefined) body.threadRootId = threadRootId;
-      const answer = await this.api.sendMessage(roomId, body);
-      if (epoch !== this.epoch) return;
-      if (files.length > 0) this.setUploadProgress(clientMsgId, undefined);
-      this.confirmSent(roomId, clientMsgId, answer);
+      const answer = await this.api.sendMessage(
+        roomId,
+        sendBodyOf({ ...optimistic, clientMsgId }, attachmentIds),
+      );
+      if (!current()) return;
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
+      confirmSent(this.host, roomId, clientMsgId, answer);
     } catch (error) {
-      if (epoch !== this.epoch) return;
-      if (files.length > 0) this.setUploadProgress(clientMsgId, undefined);
-      this.markFailed(roomId, clientMsgId);
+      if (!current()) return;
+      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
+      markFailed(this.host, roomId, clientMsgId);
       if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
     }
   }
@@ -473,81 +331,64 @@ export class ChatStore {
     const position = this.messages.positionOfKey(list, key);
     if (position < 0) return;
     const message = list[position];
-    const epoch = this.epoch;
-    this.updateByKey(roomId, key, (m) => ({ ...m, pending: true, failed: false }));
+    const current = this.epoch.begin();
+    updateByKey(this.host, roomId, key, (m) => ({ ...m, pending: true, failed: false }));
 
-    const body: SendMessageBody = { content: message.content ?? '', clientMsgId };
-    if (message.replyToId) body.replyToId = message.replyToId;
-    if (message.emoticon) body.emoticonId = message.emoticon.id;
-    if (message.gif) body.gif = message.gif;
-    if (message.threadRootId) body.threadRootId = message.threadRootId;
     try {
-      const answer = await this.api.sendMessage(roomId, body);
-      if (epoch !== this.epoch) return;
-      this.confirmSent(roomId, clientMsgId, answer);
+      const answer = await this.api.sendMessage(roomId, sendBodyOf({ ...message, clientMsgId }));
+      if (!current()) return;
+      confirmSent(this.host, roomId, clientMsgId, answer);
     } catch {
-      if (epoch !== this.epoch) return;
-      this.markFailed(roomId, clientMsgId);
+      if (!current()) return;
+      markFailed(this.host, roomId, clientMsgId);
     }
   }
 
   async editMessage(messageId: string, content: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const answer = await this.api.editMessage(messageId, content);
-    if (epoch !== this.epoch) return;
-    this.updateMessage(answer.roomId, answer.id, (m) => ({ ...m, ...answer }));
+    if (!current()) return;
+    updateMessage(this.host, answer.roomId, answer.id, (m) => ({ ...m, ...answer }));
     this.setEditing(answer.roomId, undefined);
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     await this.api.deleteMessage(messageId);
-    if (epoch !== this.epoch) return;
-    this.store.setState((s) => {
-      let lists: Record<string, readonly Message[]> | undefined;
-      for (const roomId of Object.keys(s.messagesByRoom)) {
-        const list = s.messagesByRoom[roomId];
-        const next = this.messages.updateById(list, messageId, tombstone);
-        if (next !== list) {
-          lists ??= { ...s.messagesByRoom };
-          lists[roomId] = next;
-        }
-      }
-      return lists ? { messagesByRoom: lists } : {};
-    });
+    if (current()) tombstoneEverywhere(this.host, messageId);
   }
 
   async toggleReaction(roomId: string, messageId: string, emoji: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const userId = this.session.getMe()?.id ?? '';
     const toggle = (m: Message): Message => ({
       ...m,
       reactions: toggleReaction(m.reactions ?? [], userId, emoji),
     });
-    this.updateMessage(roomId, messageId, toggle);
+    updateMessage(this.host, roomId, messageId, toggle);
     try {
       const reactions = await this.api.reactToMessage(messageId, emoji);
-      if (epoch !== this.epoch) return;
-      this.updateMessage(roomId, messageId, (m) => ({ ...m, reactions }));
+      if (!current()) return;
+      updateMessage(this.host, roomId, messageId, (m) => ({ ...m, reactions }));
     } catch {
-      if (epoch !== this.epoch) return;
+      if (!current()) return;
       // Toggling again undoes it, on the row as it is now.
-      this.updateMessage(roomId, messageId, toggle);
+      updateMessage(this.host, roomId, messageId, toggle);
     }
   }
 
   async pinMessage(messageId: string, pinned: boolean): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const answer = pinned ? await this.api.pinMessage(messageId) : await this.api.unpinMessage(messageId);
-    if (epoch !== this.epoch) return;
-    this.applyPin(answer.roomId, answer, pinned);
+    if (!current()) return;
+    applyPin(this.host, answer.roomId, answer, pinned);
   }
 
   async loadPins(roomId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     try {
       const pins = await this.api.pins(roomId);
-      if (epoch !== this.epoch) return;
+      if (!current()) return;
       this.store.setState((s) => ({ pinsByRoom: withEntry(s.pinsByRoom, roomId, pins) }));
     } catch {
       // The notice bar keeps what it had.
@@ -557,34 +398,35 @@ export class ChatStore {
   // ---- polls and the board ---------------------------------------------------------------------
 
   async sendPoll(roomId: string, poll: NewPoll, threadRootId?: string): Promise<Message | undefined> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const body: SendPollBody = threadRootId === undefined ? { poll } : { poll, threadRootId };
     const answer = await this.api.sendMessage(roomId, body);
-    if (epoch !== this.epoch) return undefined;
+    if (!current()) return undefined;
     const list = own(this.state.messagesByRoom, roomId);
-    if (list) this.setList(roomId, this.messages.mergeIncoming(list, answer));
+    if (list) setList(this.host, roomId, this.messages.mergeIncoming(list, answer));
     return answer;
   }
 
   async votePoll(roomId: string, pollId: string, optionId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const poll = await this.api.votePoll(pollId, optionId);
-    if (epoch !== this.epoch) return;
-    this.applyPoll(roomId, poll, undefined);
+    if (!current()) return;
+    applyPoll(this.host, roomId, poll, undefined);
   }
 
   async closePoll(roomId: string, pollId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const poll = await this.api.closePoll(pollId);
-    if (epoch !== this.epoch) return;
-    this.applyPoll(roomId, poll, undefined);
+    if (!current()) return;
+    applyPoll(this.host, roomId, poll, undefined);
   }
 
   // ---- reading and typing ------------------------------------------------------------------------
 
   markRead(roomId: string): void {
     const at = this.now();
-    this.updateRoom(
+    updateRoom(
+      this.host,
       roomId,
       (room) => ({ ...room, unreadCount: 0, mentionCount: 0, myLastReadAt: at }),
       false,
@@ -614,15 +456,15 @@ export class ChatStore {
   }
 
   async openDirectWindow(userId: string): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     let room: Room;
     try {
       room = await this.api.openDirect(userId);
     } catch {
       return;
     }
-    if (epoch !== this.epoch) return;
-    this.upsertRoom(room);
+    if (!current()) return;
+    upsertRoom(this.host, room);
     await this.showRoom(room.id, room.name);
   }
 
@@ -636,7 +478,7 @@ export class ChatStore {
     memberIds: readonly string[],
     onFailure?: (error: unknown) => void,
   ): Promise<string | undefined> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     let room: Room;
     try {
       room = await this.api.createGroup(name === '' ? undefined : name, [...memberIds]);
@@ -644,8 +486,8 @@ export class ChatStore {
       onFailure?.(error);
       return undefined;
     }
-    if (epoch !== this.epoch) return undefined;
-    this.upsertRoom(room);
+    if (!current()) return undefined;
+    upsertRoom(this.host, room);
     void this.showRoom(room.id, room.name);
     return room.id;
   }
@@ -654,88 +496,41 @@ export class ChatStore {
 
   /** True once the server let the user out of the room. */
   async leaveRoom(roomId: string): Promise<boolean> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     try {
       await this.api.leaveRoom(roomId);
     } catch (error) {
-      if (epoch === this.epoch) this.feedback.showError(error, LEAVE_FAILED);
+      if (current()) this.feedback.showError(error, LEAVE_FAILED);
       return false;
     }
-    if (epoch !== this.epoch) return true;
-    this.store.setState((s) => ({
-      rooms: s.rooms.filter((room) => room.id !== roomId),
-      messagesByRoom: withoutEntry(s.messagesByRoom, roomId),
-      pagination: withoutEntry(s.pagination, roomId),
-      activeRoomId: s.activeRoomId === roomId ? undefined : s.activeRoomId,
-    }));
+    if (!current()) return true;
+    removeRoom(this.host, roomId);
     this.updateBadge();
     return true;
   }
 
   async togglePinned(roomId: string, pinned: boolean): Promise<void> {
-    const epoch = this.epoch;
-    this.updateRoom(roomId, (room) => ({ ...room, pinned }), true);
+    const current = this.epoch.begin();
+    updateRoom(this.host, roomId, (room) => ({ ...room, pinned }), true);
     try {
       await this.api.updateRoom(roomId, { pinned });
     } catch (error) {
-      if (epoch !== this.epoch) return;
-      this.updateRoom(roomId, (room) => ({ ...room, pinned: !pinned }), true);
+      if (!current()) return;
+      updateRoom(this.host, roomId, (room) => ({ ...room, pinned: !pinned }), true);
       this.feedback.showError(error, pinned ? PIN_FAILED : UNPIN_FAILED);
     }
   }
 
   async toggleNotify(roomId: string, on: boolean): Promise<void> {
-    const epoch = this.epoch;
-    this.updateRoom(roomId, (room) => ({ ...room, notifyOn: on }), false);
+    const current = this.epoch.begin();
+    updateRoom(this.host, roomId, (room) => ({ ...room, notifyOn: on }), false);
     try {
       await this.api.updateRoom(roomId, { notifyOn: on });
     } catch (error) {
-      if (epoch !== this.epoch) return;
-      this.updateRoom(roomId, (room) => ({ ...room, notifyOn: !on }), false);
+      if (!current()) return;
+      updateRoom(this.host, roomId, (room) => ({ ...room, notifyOn: !on }), false);
       this.feedback.showError(error, on ? NOTIFY_ON_FAILED : NOTIFY_OFF_FAILED);
     }
-  }
-
-  // ---- friends -----------------------------------------------------------------------------------
-
-  async addFriend(username: string): Promise<Friend> {
-    const epoch = this.epoch;
-    const friend = await this.api.addFriend(username);
-    if (epoch === this.epoch) this.store.setState((s) => ({ friends: [...s.friends, friend] }));
-    return friend;
-  }
-
-  async updateFriend(userId: string, change: FriendUpdate): Promise<void> {
-    const epoch = this.epoch;
-    const favorite = change.favorite !== undefined;
-    if (favorite) this.feedback.hapticSelect?.();
-    const before = this.state.friends.find((f) => f.user.id === userId);
-    if (before) this.replaceFriend(userId, applyFriendChange(before, change));
-    try {
-      const answer = await this.api.updateFriend(userId, change);
-      if (epoch !== this.epoch) return;
-      if (answer && typeof answer === 'object' && answer.user) this.replaceFriend(userId, answer);
-    } catch (error) {
-      if (epoch !== this.epoch) return;
-      if (before) this.replaceFriend(userId, before);
-      if (favorite) {
-        this.feedback.showError(error, FAVORITE_FAILED);
-        return;
-      }
-      throw error;
-    }
-  }
-
-  async removeFriend(userId: string): Promise<void> {
-    const epoch = this.epoch;
-    try {
-      await this.api.removeFriend(userId);
-    } catch (error) {
-      if (epoch === this.epoch) this.feedback.showError(error, REMOVE_FRIEND_FAILED);
-      return;
-    }
-    if (epoch !== this.epoch) return;
-    this.store.setState((s) => ({ friends: s.friends.filter((f) => f.user.id !== userId) }));
   }
 
   // ---- events and the connection -------------------------------------------------------------------
@@ -753,7 +548,7 @@ export class ChatStore {
   }
 
   reset(): void {
-    this.epoch += 1;
+    this.epoch.advance();
     this.connectedOnce = false;
     this.store.setState(emptyAccountData());
   }
@@ -766,17 +561,17 @@ export class ChatStore {
    * the server's `room.read` could land before the page and leave stale unread figures on it.
    */
   private async fetchRooms(markActiveRead = true): Promise<boolean> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     this.store.setState({ loadingRooms: true });
     let rooms: Room[];
     try {
       rooms = await this.api.rooms();
     } catch (error) {
-      if (epoch !== this.epoch) this.store.setState({ loadingRooms: false });
+      if (!current()) this.store.setState({ loadingRooms: false });
       else this.store.setState({ loadingRooms: false, roomsError: failureText(error) });
       return false;
     }
-    if (epoch !== this.epoch) {
+    if (!current()) {
       this.store.setState({ loadingRooms: false });
       return false;
     }
@@ -796,18 +591,10 @@ export class ChatStore {
    * gets its first page again, keeping the messages of this window still being sent or failed.
    */
   private async resynchronise(): Promise<void> {
-    const epoch = this.epoch;
+    const current = this.epoch.begin();
     const active = this.state.activeRoomId;
-    this.store.setState((s) => {
-      const list = active === undefined ? undefined : own(s.messagesByRoom, active);
-      const page = active === undefined ? undefined : own(s.pagination, active);
-      return {
-        messagesByRoom: active !== undefined && list ? { [active]: list } : {},
-        pagination: active !== undefined && page ? { [active]: page } : {},
-      };
-    });
+    dropListsExcept(this.host, active);
     const rooms = this.fetchRooms(active === undefined);
-    void this.loadFriends();
     if (active === undefined) return;
     let page: MessagePage;
     try {
@@ -817,93 +604,18 @@ export class ChatStore {
     } catch {
       return;
     }
-    if (epoch !== this.epoch) return;
-    this.store.setState((s) => {
-      const unsent = (own(s.messagesByRoom, active) ?? []).filter((m) => m.pending || m.failed);
-      return {
-        messagesByRoom: withEntry(s.messagesByRoom, active, mergeMessages(page.messages, unsent)),
-        pagination: withEntry(s.pagination, active, pageStateOf(page)),
-      };
-    });
+    if (!current()) return;
+    takePage(this.host, active, page, 'fresh');
     if (this.state.activeRoomId === active) this.markRead(active);
   }
 
   private async showRoom(roomId: string, name: string | null | undefined): Promise<void> {
-    if (this.inPlaceRoomMode()) {
+    if (this.navigation.inPlaceRoomMode()) {
       this.navigation.openRoomView(roomId);
       await this.openRoom(roomId);
       return;
     }
-    this.navigation.setPickedRoomId(roomId);
-    this.settings.set(ROOM_OPENED_KEY, JSON.stringify({ roomId, at: this.now() }));
-    this.bridge.openChatWindow(roomId, chatWindowTitle(name));
-  }
-
-  private upsertRoom(room: Room): void {
-    this.store.setState((s) => {
-      const position = this.roomIndex.positionOf(s.rooms, room.id);
-      const next = position < 0 ? [...s.rooms, room] : s.rooms.map((r, i) => (i === position ? room : r));
-      return { rooms: sortRooms(next) };
-    });
-  }
-
-  private confirmSent(roomId: string, clientMsgId: string, answer: Message): void {
-    const confirmed: Message = { ...answer, pending: false };
-    const list = own(this.state.messagesByRoom, roomId);
-    if (list) {
-      const position = this.messages.positionOfKey(list, mergeKey({ id: clientMsgId, clientMsgId }));
-      let next: readonly Message[];
-      if (position < 0) {
-        next = this.messages.mergeIncoming(list, confirmed);
-      } else {
-        next = this.messages.replaceAt(list, position, confirmed);
-        // The server's time may move the message; a list still in order with the same keys is
-        // already what the merge rule would give.
-        if (confirmed.clientMsgId !== clientMsgId || !this.messages.isSorted(next))
-          next = mergeMessages(next);
-      }
-      this.setList(roomId, next);
-    }
-    if (!confirmed.threadRootId) {
-      this.updateRoom(
-        roomId,
-        (room) => ({
-          ...room,
-          lastMessageAt: confirmed.createAt,
-          lastMessagePreview: roomListPreview(confirmed),
-        }),
-        true,
-      );
-    }
-  }
-
-  private markFailed(roomId: string, clientMsgId: string): void {
-    this.updateByKey(roomId, mergeKey({ id: clientMsgId, clientMsgId }), (m) => ({
-      ...m,
-      pending: false,
-      failed: true,
-    }));
-  }
-
-  private applyPin(roomId: string, message: Message, pinned: boolean): void {
-    this.store.setState((s) => ({
-      pinsByRoom: withEntry(s.pinsByRoom, roomId, pinNotices(own(s.pinsByRoom, roomId), message, pinned)),
-    }));
-    const fields = pinFields(message, pinned);
-    this.updateMessage(roomId, message.id, (m) => ({ ...m, ...fields }));
-  }
-
-  private applyPoll(roomId: string, poll: Poll, userId: string | undefined): void {
-    const list = own(this.state.messagesByRoom, roomId);
-    if (!list) return;
-    let next: Message[] | undefined;
-    for (let i = 0; i < list.length; i += 1) {
-      const message = list[i];
-      if (message.poll?.id !== poll.id) continue;
-      next ??= list.slice();
-      next[i] = { ...message, poll: mergePoll(message.poll, poll, userId) };
-    }
-    if (next) this.setList(roomId, next);
+    this.navigation.openChatWindow(roomId, name);
   }
 
   private updateBadge(): void {
@@ -921,72 +633,6 @@ export class ChatStore {
     });
   }
 
-  private sweepTyping(): void {
-    const now = this.now();
-    const typing = this.state.typing;
-    let next: Record<string, Readonly<Record<string, number>>> | undefined;
-    for (const roomId of Object.keys(typing)) {
-      const users = typing[roomId];
-      let kept: Record<string, number> | undefined;
-      for (const userId of Object.keys(users)) {
-        if (users[userId] > now) continue;
-        kept ??= { ...users };
-        delete kept[userId];
-      }
-      if (kept) {
-        next ??= { ...typing };
-        next[roomId] = kept;
-      }
-    }
-    if (next) this.store.setState({ typing: next });
-  }
-
-  private setPage(roomId: string, page: PageState): void {
-    this.store.setState((s) => ({ pagination: withEntry(s.pagination, roomId, page) }));
-  }
-
-  private setList(roomId: string, list: readonly Message[]): void {
-    this.store.setState((s) => ({ messagesByRoom: withEntry(s.messagesByRoom, roomId, list) }));
-  }
-
-  private setUploadProgress(clientMsgId: string, progress: UploadProgress | undefined): void {
-    this.store.setState((s) => ({
-      uploadProgress: progress
-        ? withEntry(s.uploadProgress, clientMsgId, progress)
-        : withoutEntry(s.uploadProgress, clientMsgId),
-    }));
-  }
-
-  /** Changes the message with that id in the room's list, when both exist. */
-  private updateMessage(roomId: string, messageId: string, change: (message: Message) => Message): void {
-    const list = own(this.state.messagesByRoom, roomId);
-    if (!list) return;
-    const next = this.messages.updateById(list, messageId, change);
-    if (next !== list) this.setList(roomId, next);
-  }
-
-  private updateByKey(roomId: string, key: string, change: (message: Message) => Message): void {
-    const list = own(this.state.messagesByRoom, roomId);
-    if (!list) return;
-    const position = this.messages.positionOfKey(list, key);
-    if (position < 0) return;
-    this.setList(roomId, this.messages.replaceAt(list, position, change(list[position])));
-  }
-
-  private updateRoom(roomId: string, change: (room: Room) => Room, reorder: boolean): void {
-    const rooms = this.state.rooms;
-    const next = this.roomIndex.update(rooms, roomId, change, reorder);
-    if (next !== rooms) this.store.setState({ rooms: next });
-  }
-
-  private replaceFriend(userId: string, friend: Friend): void {
-    this.store.setState((s) => {
-      const position = s.friends.findIndex((f) => f.user.id === userId);
-      if (position < 0) return {};
-      return { friends: s.friends.map((f, i) => (i === position ? friend : f)) };
-    });
-  }
-
   private eventHost(): ChatEventHost {
     return {
       store: this.store,
@@ -997,24 +643,17 @@ export class ChatStore {
       meId: () => this.session.getMe()?.id,
       markRead: (roomId) => this.markRead(roomId),
       loadRooms: () => void this.loadRooms(),
-      loadFriends: () => void this.loadFriends(),
       updateBadge: () => this.updateBadge(),
       notify: (roomId, message, thread) => this.notify(roomId, message, thread),
-      applyPin: (roomId, message, pinned) => this.applyPin(roomId, message, pinned),
-      applyPoll: (roomId, poll, userId) => this.applyPoll(roomId, poll, userId),
       fetchFirstPage: async (roomId) => {
-        const epoch = this.epoch;
+        const current = this.epoch.begin();
         try {
           const page = await this.api.messages(roomId);
-          return epoch === this.epoch ? page : undefined;
+          return current() ? page : undefined;
         } catch {
           return undefined;
         }
       },
     };
   }
-}
-
-function pageStateOf(page: MessagePage): PageState {
-  return { hasMore: page.hasMore, nextBefore: page.nextBefore ?? undefined, loading: false };
 }

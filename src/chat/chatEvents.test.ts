@@ -4,7 +4,6 @@ import {
   type ChatHarness,
   createChatHarness,
   flushPromises,
-  makeFriend,
   makeMember,
   makeMessage,
   makeRoom,
@@ -451,14 +450,7 @@ describe('room.updated and the reload events', () => {
     },
   );
 
-  it('friend.changed raises the revision and reloads the friends', () => {
-    h.socket.push('friend.changed', {});
-    h.socket.push('friend.changed', {});
-    expect(h.chat.state.friendsRevision).toBe(2);
-    expect(h.server.callsOf('friends')).toHaveLength(2);
-  });
-
-  it.each(['hello', 'note.received', 'call.ringing', 'mail.new', 'something.new'])(
+  it.each(['hello', 'friend.changed', 'note.received', 'call.ringing', 'mail.new', 'something.new'])(
     '%s is ignored',
     (name) => {
       const before = h.chat.state;
@@ -475,14 +467,11 @@ describe('user.updated and user.presence', () => {
       makeRoom('r1', { members: [makeMember(me), makeMember(kim)] }),
       makeRoom('r2', { members: [makeMember(lee)] }),
     );
-    h.server.answerNext('friends', [makeFriend(kim), makeFriend(lee)]);
-    await h.chat.loadFriends();
   });
 
-  it('merges the user into friends and members; the session takes my own record', () => {
+  it('merges the user into members; the session takes my own record', () => {
     const r2 = room('r2');
     h.socket.push('user.updated', { user: { ...kim, nickname: '김 과장', statusMessage: '회의 중' } });
-    expect(h.chat.state.friends[0].user).toMatchObject({ nickname: '김 과장', statusMessage: '회의 중' });
     expect(room('r1')?.members[1].user.nickname).toBe('김 과장');
     expect(room('r2')).toBe(r2);
     expect(h.session.appliedUsers).toEqual([]);
@@ -493,7 +482,6 @@ describe('user.updated and user.presence', () => {
 
   it('sets the presence everywhere and tells the session', () => {
     h.socket.push('user.presence', { userId: 'lee', presence: 'away' });
-    expect(h.chat.state.friends[1].user.presence).toBe('away');
     expect(room('r2')?.members[0].user.presence).toBe('away');
     expect(h.session.appliedPresence).toEqual([['lee', 'away']]);
     const rooms = h.chat.state.rooms;

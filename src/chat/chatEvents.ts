@@ -1,44 +1,53 @@
 // How the chat store applies realtime events. Each event is applied in one synchronous step; the
-// requests some of them start (room and friend reloads, the first page of a message shown again)
-// are not waited for. Events of other stores, and unknown ones, are ignored.
-import type { StoreApi } from 'zustand/vanilla';
+// requests some of them start (room reloads, the first page of a message shown again) are not
+// waited for. Events of other stores (friend changes are the friends store's), and unknown ones,
+// are ignored.
 import type {
   EventPayloads,
-  Friend,
   Member,
   Message,
   MessagePage,
-  Poll,
   Reaction,
   RealtimeEvent,
   Room,
   User,
 } from '../net/records.ts';
-import type { ChatSession, ChatState } from './ChatStore.ts';
-import { own, withEntry } from './rules/entries.ts';
-import type { MessageIndex } from './rules/messageIndex.ts';
-import type { RoomIndex } from './rules/roomIndex.ts';
+import {
+  applyPin,
+  applyPoll,
+  type ChatStateAccess,
+  listOf,
+  setList,
+  updateMessage,
+  updateRoom,
+} from './chatState.ts';
+import { own } from './rules/entries.ts';
 import { tombstone } from './rules/tombstone.ts';
+import { withTypingNotice } from './rules/typing.ts';
+import { lowerUnread } from './rules/unread.ts';
 import { roomListPreview } from './text/index.ts';
 
 /** How long a typing notice counts. */
 export const TYPING_EXPIRY_MS = 4000;
 
+/** The signed-in user, as the session store has it. */
+export interface ChatSession {
+  getMe(): User | undefined;
+  /** A `user.updated` event about the signed-in user: take its fields, keep the own `email`. */
+  applyUser?(user: User): void;
+  /** A `user.presence` event, for any user; the session changes `me` when it is the signed-in user. */
+  applyPresence?(userId: string, presence: string): void;
+}
+
 /** What the event handling needs of the store. */
-export interface ChatEventHost {
-  readonly store: StoreApi<ChatState>;
-  readonly messages: MessageIndex;
-  readonly rooms: RoomIndex;
+export interface ChatEventHost extends ChatStateAccess {
   readonly session: ChatSession;
   now(): number;
   meId(): string | undefined;
   markRead(roomId: string): void;
   loadRooms(): void;
-  loadFriends(): void;
   updateBadge(): void;
   notify(roomId: string, message: Message, thread: boolean): void;
-  applyPin(roomId: string, message: Message, pinned: boolean): void;
-  applyPoll(roomId: string, poll: Poll, userId: string | undefined): void;
   /** The room's first page; undefined when it failed or the store was reset meanwhile. */
   fetchFirstPage(roomId: string): Promise<MessagePage | undefined>;
 }
@@ -62,13 +71,13 @@ export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void
       break;
     case 'message.pinned':
       if (event.data.message)
-        host.applyPin(event.data.roomId, event.data.message, event.data.pinned === true);
+        applyPin(host, event.data.roomId, event.data.message, event.data.pinned === true);
       break;
     case 'message.reacted':
       messageReacted(host, event.data);
       break;
     case 'poll.updated':
-      if (event.data.poll) host.applyPoll(event.data.roomId, event.data.poll, host.meId());
+      if (event.data.poll) applyPoll(host, event.data.roomId, event.data.poll, host.meId());
       break;
     case 'room.read':
       roomRead(host, event.data);
@@ -84,10 +93,6 @@ export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void
     case 'room.member.left':
       host.loadRooms();
       break;
-    case 'friend.changed':
-      host.store.setState((s) => ({ friendsRevision: s.friendsRevision + 1 }));
-      host.loadFriends();
-      break;
     case 'user.updated':
       userUpdated(host, event.data);
       break;
@@ -98,40 +103,6 @@ export function handleChatEvent(host: ChatEventHost, event: RealtimeEvent): void
       // Not a chat event.
       break;
   }
-}
-
-// ---- helpers -------------------------------------------------------------------------------------
-
-function listOf(host: ChatEventHost, roomId: string): readonly Message[] | undefined {
-  return own(host.store.getState().messagesByRoom, roomId);
-}
-
-function setList(host: ChatEventHost, roomId: string, list: readonly Message[]): void {
-  host.store.setState((s) => ({ messagesByRoom: withEntry(s.messagesByRoom, roomId, list) }));
-}
-
-/** Changes the message with that id, when the room's list exists and holds it. */
-function updateMessage(
-  host: ChatEventHost,
-  roomId: string,
-  id: string,
-  change: (m: Message) => Message,
-): void {
-  const list = listOf(host, roomId);
-  if (!list) return;
-  const next = host.messages.updateById(list, id, change);
-  if (next !== list) setList(host, roomId, next);
-}
-
-function updateRoom(
-  host: ChatEventHost,
-  roomId: string,
-  change: (room: Room) => Room,
-  reorder: boolean,
-): void {
-  const rooms = host.store.getState().rooms;
-  const next = host.rooms.update(rooms, roomId, change, reorder);
-  if (next !== rooms) host.store.setState({ rooms: next });
 }
 
 // ---- messages ------------------------------------------------------------------------------------
@@ -300,54 +271,22 @@ function roomRead(host: ChatEventHost, { roomId, userId, lastReadAt }: EventPayl
 
   const list = listOf(host, roomId);
   if (list && lastReadAt > previous) {
-    const next = lowerUnread(host, list, userId, previous, lastReadAt);
+    const next = lowerUnread(host.messages, list, userId, previous, lastReadAt);
     if (next !== list) setList(host, roomId, next);
   }
   if (isMe) host.updateBadge();
 }
 
-/** Lowers the unread figure of others' messages sent in (from, to], never below 0. */
-function lowerUnread(
-  host: ChatEventHost,
-  list: readonly Message[],
-  reader: string,
-  from: number,
-  to: number,
-): readonly Message[] {
-  // A list in order is entered where the window starts; any other is walked whole.
-  let start = 0;
-  if (host.messages.isSorted(list)) {
-    let hi = list.length;
-    while (start < hi) {
-      const mid = (start + hi) >>> 1;
-      if (list[mid].createAt <= from) start = mid + 1;
-      else hi = mid;
-    }
-  }
-  let next: Message[] | undefined;
-  for (let i = start; i < list.length; i += 1) {
-    const message = list[i];
-    if (message.createAt <= from || message.createAt > to) continue;
-    if (message.sender?.id === reader || message.unreadCount <= 0) continue;
-    next ??= list.slice();
-    next[i] = { ...message, unreadCount: message.unreadCount - 1 };
-  }
-  return next ?? list;
-}
-
 function roomTyping(host: ChatEventHost, { roomId, userId, typing }: EventPayloads['room.typing']): void {
   if (!roomId || !userId) return;
   host.store.setState((s) => {
-    const users = own(s.typing, roomId) ?? {};
-    let next: Record<string, number>;
-    if (typing === true) {
-      next = { ...users, [userId]: host.now() + TYPING_EXPIRY_MS };
-    } else {
-      if (!Object.hasOwn(users, userId)) return {};
-      next = { ...users };
-      delete next[userId];
-    }
-    return { typing: withEntry(s.typing, roomId, next) };
+    const next = withTypingNotice(
+      s.typing,
+      roomId,
+      userId,
+      typing === true ? host.now() + TYPING_EXPIRY_MS : undefined,
+    );
+    return next === s.typing ? {} : { typing: next };
   });
 }
 
@@ -373,18 +312,9 @@ function userPresence(host: ChatEventHost, { userId, presence }: EventPayloads['
   changeUser(host, userId, (old) => (old.presence === presence ? old : { ...old, presence }));
 }
 
-/** Applies a change to the user record of every friend entry and room member of that user. */
+/** Applies a change to the user record of every room member of that user (friends: FriendsStore). */
 function changeUser(host: ChatEventHost, userId: string, change: (user: User) => User): void {
-  const { friends, rooms } = host.store.getState();
-
-  let nextFriends: Friend[] | undefined;
-  friends.forEach((friend, i) => {
-    if (friend.user.id !== userId) return;
-    const user = change(friend.user);
-    if (user === friend.user) return;
-    nextFriends ??= [...friends];
-    nextFriends[i] = { ...friend, user };
-  });
+  const { rooms } = host.store.getState();
 
   let nextRooms: Room[] | undefined;
   rooms.forEach((room, i) => {
@@ -401,10 +331,5 @@ function changeUser(host: ChatEventHost, userId: string, change: (user: User) =>
     nextRooms[i] = { ...room, members };
   });
 
-  if (nextFriends || nextRooms) {
-    host.store.setState({
-      ...(nextFriends ? { friends: nextFriends } : {}),
-      ...(nextRooms ? { rooms: nextRooms } : {}),
-    });
-  }
+  if (nextRooms) host.store.setState({ rooms: nextRooms });
 }

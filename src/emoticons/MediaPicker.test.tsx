@@ -83,6 +83,11 @@ async function setup(props: Partial<MediaPickerProps> = {}, library: EmoticonSou
 // The body lays out nothing in jsdom; a tall one lets its virtual list draw every row.
 beforeEach(() => {
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(4000);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function height(
+    this: HTMLElement,
+  ) {
+    return /body/.test(this.className) ? 4000 : 0;
+  });
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(372);
 });
 afterEach(() => {

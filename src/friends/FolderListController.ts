@@ -1,7 +1,7 @@
 // The friend folders the friends list shows. The server keeps them as a list of names; folders that
 // could not be created there yet wait in the local settings store and are sent the next time the
-// list is shown. One controller lives as long as one showing of the list: once it is detached,
-// late replies are dropped.
+// list is shown. The window's friends store holds one controller; each showing of the list attaches
+// it afresh, and once it is detached, late replies are dropped.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../net/ServerApi.ts';
 import type { KeyValueStore } from '../platform/keyValueStorage.ts';
@@ -44,10 +44,16 @@ export class FolderListController {
    */
   attach(): () => void {
     this.attached = true;
+    this.store.setState({ names: this.localNames() });
     void this.sendLocalFolders();
     return () => {
       this.attached = false;
     };
+  }
+
+  /** The signed-in user is gone: only the locally kept folders remain. */
+  reset(): void {
+    this.store.setState({ names: this.localNames() });
   }
 
   /** Takes the server's list again (friend data changed); failures keep the current list. */

@@ -1,20 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Friend, FriendUpdate } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
-import { FriendsList, type FriendsListChatState } from './FriendsList.tsx';
+import { stubListViewport } from '../testing/listViewport.ts';
+import { FolderListController } from './FolderListController.ts';
+import { FriendsList } from './FriendsList.tsx';
+import type { FriendsListState } from './friendsListPorts.ts';
 import { friend, user } from './testFixtures.ts';
 
-// jsdom lays nothing out; the list needs a viewport height to draw any row.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 2000 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+stubListViewport(2000);
 afterEach(() => vi.useRealTimers());
 
 const me = user('me', { nickname: '나', statusMessage: '회의 중' });
@@ -30,7 +26,7 @@ const blocked = friend('bad', { displayName: '차단됨', groupName: '개발', b
 interface Options {
   friends?: Friend[];
   folders?: string[];
-  chat?: Partial<FriendsListChatState>;
+  state?: Partial<FriendsListState>;
   narrow?: boolean;
   inPlace?: boolean;
   confirm?: boolean;
@@ -40,12 +36,12 @@ interface Options {
 
 function renderList(options: Options = {}) {
   const { friends = [kim, lee, choi, blocked], folders = ['개발', '빈그룹'], narrow = false } = options;
-  const store = createStore<FriendsListChatState>()(() => ({
+  const store = createStore<FriendsListState>()(() => ({
     friends,
     loadingFriends: false,
     friendsError: undefined,
     friendsRevision: 0,
-    ...options.chat,
+    ...options.state,
   }));
   const updateFriend = vi.fn(async (userId: string, change: FriendUpdate) => {
     const before = store.getState().friends;
@@ -63,13 +59,7 @@ function renderList(options: Options = {}) {
       throw new Error('refused');
     }
   });
-  const chat = {
-    store,
-    loadFriends: vi.fn(),
-    updateFriend,
-    removeFriend: vi.fn(),
-    openDirectWindow: vi.fn(),
-  };
+  const chat = { openDirectWindow: vi.fn() };
   const navigation = {
     inPlaceRoomMode: () => options.inPlace ?? true,
     openModal: vi.fn(),
@@ -96,19 +86,32 @@ function renderList(options: Options = {}) {
     showError: vi.fn(),
   };
   const openNoteCompose = vi.fn();
+  const loadFriends = vi.fn();
+  const friendsStore = {
+    store,
+    loadFriends,
+    updateFriend,
+    removeFriend: vi.fn(),
+    // As the friends store makes it.
+    folders: new FolderListController({
+      api: folderApi,
+      settings: createMemorySettingsStore(),
+      reloadFriends: loadFriends,
+      showError: feedback.showError,
+    }),
+  };
   render(
     <FriendsList
+      friends={friendsStore}
       chat={chat}
       navigation={navigation}
       me={me}
-      folderApi={folderApi}
-      settings={createMemorySettingsStore()}
       feedback={feedback}
       openNoteCompose={openNoteCompose}
       narrow={narrow}
     />,
   );
-  return { chat, navigation, folderApi, feedback, openNoteCompose, store };
+  return { friends: friendsStore, chat, navigation, folderApi, feedback, openNoteCompose, store };
 }
 
 /** The list's rows as short texts: group headers in brackets, friend rows by name. */
@@ -199,8 +202,8 @@ describe('FriendsList sections', () => {
   it.each([
     ['the error state with a retry', { friendsError: '서버 오류' }, '친구 목록을 불러오지 못했습니다'],
     ['placeholder rows', { loadingFriends: true }, undefined],
-  ])('with no friends known shows %s', async (_name, chat, title) => {
-    const { chat: actions } = renderList({ friends: [], chat });
+  ])('with no friends known shows %s', async (_name, state, title) => {
+    const { friends: actions } = renderList({ friends: [], state });
     if (title) {
       expect(screen.getByText(title)).toBeInTheDocument();
       await userEvent.click(screen.getByRole('button', { name: '다시 시도' }));
@@ -270,13 +273,13 @@ describe('FriendsList menus', () => {
 
   it('works from the keyboard: moving a friend to the default group sends an empty group', async () => {
     const user = userEvent.setup();
-    const { chat } = renderList();
+    const { friends } = renderList();
     await loaded();
     friendRow('이영희').focus();
     await user.keyboard('{Shift>}{F10}{/Shift}');
     expect(screen.getByRole('menuitem', { name: '1:1 대화' })).toHaveFocus();
     await user.keyboard('{End}{ArrowUp}{Enter}');
-    expect(chat.updateFriend).toHaveBeenCalledWith('lee', { groupName: '' });
+    expect(friends.updateFriend).toHaveBeenCalledWith('lee', { groupName: '' });
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
@@ -285,7 +288,7 @@ describe('FriendsList menus', () => {
     [false, 0],
   ])('deletes a friend only after confirming (%s)', async (answer, removals) => {
     const user = userEvent.setup();
-    const { chat, feedback } = renderList({ confirm: answer });
+    const { friends, feedback } = renderList({ confirm: answer });
     await loaded();
     fireEvent.contextMenu(friendRow('최지훈'), { clientX: 20, clientY: 30 });
     await user.click(screen.getByRole('menuitem', { name: '친구 삭제' }));
@@ -295,7 +298,7 @@ describe('FriendsList menus', () => {
       '삭제',
       true,
     );
-    expect(chat.removeFriend).toHaveBeenCalledTimes(removals);
+    expect(friends.removeFriend).toHaveBeenCalledTimes(removals);
   });
 
   it.each([
@@ -364,7 +367,7 @@ describe('FriendsList groups', () => {
 
   it('renames once on Enter, moving every member before removing the old folder', async () => {
     const user = userEvent.setup();
-    const { folderApi, chat } = renderList();
+    const { folderApi, friends } = renderList();
     await loaded();
     await user.click(groupToggle('개발'));
     await user.click(screen.getByRole('button', { name: '개발 그룹 메뉴' }));
@@ -376,7 +379,7 @@ describe('FriendsList groups', () => {
     await user.type(field, '연구{Enter}');
     await waitFor(() => expect(folderApi.removeFriendFolder).toHaveBeenCalledWith('개발'));
     expect(folderApi.addFriendFolder).toHaveBeenCalledTimes(1);
-    expect(chat.updateFriend.mock.calls).toEqual([
+    expect(friends.updateFriend.mock.calls).toEqual([
       ['kim', { groupName: '연구' }],
       ['lee', { groupName: '연구' }],
       ['bad', { groupName: '연구' }],
@@ -478,7 +481,7 @@ describe('FriendsList dragging', () => {
       .find((li) => li.getAttribute('data-group') === name && li.querySelector('[aria-expanded]'));
 
   it('highlights the group under the drag and moves the dropped friend there', async () => {
-    const { chat } = renderList();
+    const { friends } = renderList();
     await loaded();
     const target = groupItem('빈그룹')!;
     fireEvent.dragOver(target, { dataTransfer: transfer('choi') });
@@ -486,7 +489,7 @@ describe('FriendsList dragging', () => {
     fireEvent.dragLeave(target);
     expect(target.className).not.toMatch(/dropTarget/);
     fireEvent.drop(target, { dataTransfer: transfer('choi') });
-    expect(chat.updateFriend).toHaveBeenCalledWith('choi', { groupName: '빈그룹' });
+    expect(friends.updateFriend).toHaveBeenCalledWith('choi', { groupName: '빈그룹' });
   });
 
   it.each([
@@ -494,9 +497,9 @@ describe('FriendsList dragging', () => {
     ['a blocked friend', 'bad'],
     ['no text', ''],
   ])('a drop carrying %s changes nothing', async (_name, payload) => {
-    const { chat } = renderList();
+    const { friends } = renderList();
     await loaded();
     fireEvent.drop(groupItem('빈그룹')!, { dataTransfer: transfer(payload) });
-    expect(chat.updateFriend).not.toHaveBeenCalled();
+    expect(friends.updateFriend).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../chat/testing/index.ts';
 import type { MailPage } from '../net/records.ts';
-import { MAIL_LOAD_FAILED } from './mailRules.ts';
+
 import { accountList, createMailHarness, makeAccount, makeMail, makeSummary } from './testing.ts';
 
 function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPage {
@@ -91,7 +91,10 @@ describe('MailStore listing', () => {
     expect(h.mail.snapshot.unread).toBe(7);
     h.server.failNext('mailList');
     await h.mail.load(1);
-    expect(h.mail.snapshot).toMatchObject({ error: MAIL_LOAD_FAILED, loading: false });
+    expect(h.mail.snapshot).toMatchObject({
+      error: '메일을 불러오지 못했어요. 잠시 후 다시 시도해 주세요.',
+      loading: false,
+    });
     expect(h.mail.snapshot.items).toHaveLength(1);
   });
 
@@ -116,7 +119,10 @@ describe('MailStore listing', () => {
     await h.mail.sync();
     expect(h.server.callsOf('mailList')).toHaveLength(1);
     await flushPromises();
-    expect(h.mail.snapshot).toMatchObject({ error: MAIL_LOAD_FAILED, syncing: false });
+    expect(h.mail.snapshot).toMatchObject({
+      error: '메일을 불러오지 못했어요. 잠시 후 다시 시도해 주세요.',
+      syncing: false,
+    });
   });
 });
 

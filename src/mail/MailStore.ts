@@ -16,6 +16,7 @@ import type {
 } from '../net/records.ts';
 import type { ServerApi, UploadProgressListener } from '../net/ServerApi.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
+import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { INBOX, MAIL_LOAD_FAILED, SENT } from './mailRules.ts';
 import { newMailNotice } from './newMailNotice.ts';
 
@@ -113,7 +114,7 @@ export class MailStore {
   private readonly log: (...parts: unknown[]) => void;
   private readonly unsubscribers: (() => void)[] = [];
   // A reset drops every answer of requests made before it.
-  private generation = 0;
+  private readonly epoch = new SessionEpoch();
 
   constructor(deps: MailStoreDeps) {
     this.deps = deps;
@@ -147,10 +148,10 @@ export class MailStore {
   // ---- accounts ----
 
   async loadAccounts(): Promise<readonly MailAccount[]> {
-    const generation = this.generation;
+    const current = this.epoch.begin();
     try {
       const info = await this.deps.api.mailAccounts();
-      if (generation !== this.generation) return [];
+      if (!current()) return [];
       const accounts = Array.isArray(info?.accounts) ? info.accounts : [];
       const filter = this.snapshot.accountFilter;
       this.set({
@@ -163,7 +164,7 @@ export class MailStore {
       return accounts;
     } catch (error) {
       this.log('[mail] account listing failed', error);
-      if (generation === this.generation) this.set({ accountsLoaded: true });
+      if (current()) this.set({ accountsLoaded: true });
       return [];
     }
   }
@@ -198,11 +199,11 @@ export class MailStore {
   // ---- folders and listing ----
 
   async loadFolders(): Promise<void> {
-    const generation = this.generation;
+    const current = this.epoch.begin();
     const filter = this.filterArg();
     try {
       const folders = await this.deps.api.mailFolders(filter);
-      if (generation !== this.generation || filter !== this.snapshot.accountFilter) return;
+      if (!current() || filter !== this.snapshot.accountFilter) return;
       if (Array.isArray(folders)) this.set({ folders });
     } catch (error) {
       this.log('[mail] folder listing failed', error);
@@ -233,7 +234,7 @@ export class MailStore {
 
   async load(page: number = this.snapshot.page): Promise<void> {
     if (!this.hasAccounts) return;
-    const generation = this.generation;
+    const current = this.epoch.begin();
     const { folder, accountFilter, unreadOnly, query } = this.snapshot;
     this.set({ loading: true, error: undefined });
     try {
@@ -247,7 +248,7 @@ export class MailStore {
       const now = this.snapshot;
       // An answer for another folder, account or filter belongs to a request that was overtaken.
       if (
-        generation !== this.generation ||
+        !current() ||
         now.folder !== folder ||
         now.accountFilter !== accountFilter ||
         now.unreadOnly !== unreadOnly
@@ -263,22 +264,22 @@ export class MailStore {
       });
     } catch (error) {
       this.log('[mail] listing failed', error);
-      if (generation === this.generation) this.set({ loading: false, error: MAIL_LOAD_FAILED });
+      if (current()) this.set({ loading: false, error: MAIL_LOAD_FAILED });
     }
   }
 
   async sync(): Promise<void> {
     if (this.snapshot.syncing || !this.hasAccounts) return;
-    const generation = this.generation;
+    const current = this.epoch.begin();
     this.set({ syncing: true, error: undefined });
     try {
       const answer = await this.deps.api.mailSync(this.filterArg());
-      if (generation !== this.generation) return;
+      if (!current()) return;
       const unread = count(answer?.unread);
       if (unread !== undefined) this.set({ unread });
     } catch (error) {
       this.log('[mail] sync failed', error);
-      if (generation !== this.generation) return;
+      if (!current()) return;
       this.set({ error: MAIL_LOAD_FAILED });
     }
     this.set({ syncing: false });
@@ -288,10 +289,10 @@ export class MailStore {
   }
 
   async loadUnread(): Promise<void> {
-    const generation = this.generation;
+    const current = this.epoch.begin();
     try {
       const answer = await this.deps.api.mailUnread();
-      if (generation !== this.generation) return;
+      if (!current()) return;
       const byAccount = answer?.byAccount ?? {};
       const accounts = this.snapshot.accounts.map((a) => {
         const n = count(byAccount[a.id]);
@@ -306,12 +307,12 @@ export class MailStore {
   // ---- one mail ----
 
   async open(uid: number): Promise<void> {
-    const generation = this.generation;
+    const current = this.epoch.begin();
     this.set({ openUid: uid, detailLoading: true, detail: undefined });
     try {
       const mail = await this.deps.api.mailRead(uid);
       const now = this.snapshot;
-      if (generation !== this.generation || now.openUid !== uid) return;
+      if (!current() || now.openUid !== uid) return;
       const row = now.items.find((item) => item.uid === uid);
       const lowers = row !== undefined && !row.seen && mail.folder === INBOX;
       this.set({
@@ -334,7 +335,7 @@ export class MailStore {
       });
     } catch (error) {
       this.log('[mail] reading failed', error);
-      if (generation === this.generation && this.snapshot.openUid === uid) {
+      if (current() && this.snapshot.openUid === uid) {
         this.set({ detailLoading: false, error: MAIL_LOAD_FAILED });
       }
     }
@@ -392,7 +393,7 @@ export class MailStore {
   }
 
   reset(): void {
-    this.generation += 1;
+    this.epoch.advance();
     this.store.setState(initialMailState(), true);
   }
 

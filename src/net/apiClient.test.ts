@@ -3,11 +3,8 @@ import {
   ApiError,
   type ApiErrorHandler,
   createApiClient,
-  DEFAULT_FAILURE_MESSAGE,
   errorText,
   httpStatusMessage,
-  NETWORK_MESSAGE,
-  TIMEOUT_MESSAGE,
 } from './apiClient.ts';
 
 interface SentRequest {
@@ -97,7 +94,12 @@ describe('apiRequest answers', () => {
       name: 'HTTP 200 with "40311" is a banned failure',
       answer: () => json(200, { code: '40311', message: '' }),
       reauthAware: false,
-      error: { code: '40311', status: 200, message: DEFAULT_FAILURE_MESSAGE, isBanned: true },
+      error: {
+        code: '40311',
+        status: 200,
+        message: '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+        isBanned: true,
+      },
       calls: { unauthorized: 0, onboarding: 0, banned: 1 },
     },
     {
@@ -125,7 +127,11 @@ describe('apiRequest answers', () => {
       name: '401 without a JSON body',
       answer: () => new Response('Unauthorized', { status: 401 }),
       reauthAware: false,
-      error: { code: 'HTTP', status: 401, message: DEFAULT_FAILURE_MESSAGE },
+      error: {
+        code: 'HTTP',
+        status: 401,
+        message: '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+      },
       calls: { unauthorized: 1, onboarding: 0, banned: 0 },
     },
     {
@@ -169,7 +175,11 @@ describe('apiRequest answers', () => {
       name: '200 JSON without a code fails',
       answer: () => json(200, { data: 1 }),
       reauthAware: false,
-      error: { code: 'HTTP', status: 200, message: DEFAULT_FAILURE_MESSAGE },
+      error: {
+        code: 'HTTP',
+        status: 200,
+        message: '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+      },
       calls: { unauthorized: 0, onboarding: 0, banned: 0 },
     },
   ])('$name', async ({ answer, reauthAware, error, calls }) => {
@@ -294,7 +304,7 @@ describe('apiRequest requests', () => {
     expect(await failure(client.apiRequest('GET', '/api/rooms'))).toMatchObject({
       code: 'NETWORK',
       status: 0,
-      message: NETWORK_MESSAGE,
+      message: '서버에 연결할 수 없습니다. 인터넷 연결을 확인해 주세요.',
     });
     expect((await failure(client.fetchBlob('/api/files/f1'))).code).toBe('NETWORK');
     expect(http.sent).toHaveLength(0);
@@ -347,7 +357,12 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toMatchObject({ name: 'ApiError', code: 'TIMEOUT', status: 0, message: TIMEOUT_MESSAGE });
+    expect(settled).toMatchObject({
+      name: 'ApiError',
+      code: 'TIMEOUT',
+      status: 0,
+      message: '서버 응답이 늦습니다. 잠시 후 다시 시도해 주세요.',
+    });
     expect(sent[0].signal?.aborted).toBe(true);
   });
 
@@ -395,7 +410,11 @@ describe('fetchBlob', () => {
     {
       name: '401 always ends the session, whatever the code',
       answer: () => json(401, { code: '40116', message: '본인 확인' }),
-      error: { code: 'HTTP', status: 401, message: DEFAULT_FAILURE_MESSAGE },
+      error: {
+        code: 'HTTP',
+        status: 401,
+        message: '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+      },
       calls: { unauthorized: 1, onboarding: 0, banned: 0 },
     },
     {
@@ -448,7 +467,12 @@ describe('errorText', () => {
     },
     { name: 'empty ApiError message', error: new ApiError('X', 500, ''), fallback: 'F', text: 'F' },
     { name: 'plain error', error: new Error('TypeError: boom'), fallback: 'F', text: 'F' },
-    { name: 'default fallback', error: 'oops', fallback: undefined, text: DEFAULT_FAILURE_MESSAGE },
+    {
+      name: 'default fallback',
+      error: 'oops',
+      fallback: undefined,
+      text: '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    },
     { name: 'an error named ApiError', error: apiLike, fallback: 'F', text: '다른 창의 오류' },
   ])('$name', ({ error, fallback, text }) => {
     expect(errorText(error, fallback)).toBe(text);
@@ -464,8 +488,8 @@ describe('httpStatusMessage', () => {
     [404, '삭제되었거나 찾을 수 없습니다.'],
     [403, '이 작업을 할 권한이 없습니다.'],
     [429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'],
-    [400, DEFAULT_FAILURE_MESSAGE],
-    [401, DEFAULT_FAILURE_MESSAGE],
+    [400, '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.'],
+    [401, '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.'],
   ])('%i', (status, text) => {
     expect(httpStatusMessage(status)).toBe(text);
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, makeMember, makeRoom, makeUser } from '../chat/testing/index.ts';
+import { stubListViewport } from '../testing/listViewport.ts';
 import { DialogProvider } from '../ui/dialogs/index.ts';
 import { MainShell, type MainShellSlots } from './MainShell.tsx';
 import {
@@ -13,14 +14,7 @@ import {
 import { PANE_MODE_KEY, PREFS_SECTION_KEY } from './navigationKeys.ts';
 import type { PaneMode, Tab } from './navigationTypes.ts';
 
-// jsdom lays nothing out; the virtual lists need a viewport height to draw any row.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+stubListViewport(600);
 
 const kim = makeUser('kim', { nickname: '김철수' });
 const team = makeRoom('team', {
@@ -54,7 +48,7 @@ async function renderShell(options: ShellTestOptions = {}, slots?: MainShellSlot
   windows.push(t);
   render(
     <DialogProvider store={t.dialogs}>
-      <MainShell window={t.window} slots={slots} />
+      <MainShell window={t.window} slots={{ ...t.slots, ...slots }} />
     </DialogProvider>,
   );
   await act(() => flushPromises());

@@ -77,6 +77,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
     () =>
       startMainWindowFrame({
         chat: w.chat,
+        friends: w.friends,
         navigation: w.navigation,
         bridge: w.bridge,
         desktop: w.host.desktop,
@@ -134,7 +135,8 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   };
 
   const chatView = (onCloseRoom: () => void) =>
-    roomView !== undefined && (
+    roomView !== undefined &&
+    slots.chatHosts && (
       <ShellChatView
         window={w}
         roomId={roomView}
@@ -142,6 +144,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         onCloseRoom={onCloseRoom}
         panels={slots.chatPanels}
         calls={slots.chatCalls}
+        chatHosts={slots.chatHosts}
       />
     );
 

@@ -243,6 +243,18 @@ describe('in-place room mode', () => {
     nav.setTab(tab);
     expect(nav.inPlaceRoomMode()).toBe(expected);
   });
+
+  it.each([
+    ['the room name', '개발팀', '개발팀'],
+    ['"솔가람" without a name', null, '솔가람'],
+    ['"솔가람" for a blank name', '  ', '솔가람'],
+  ])('a chat window of its own is titled with %s and announced to the main window', (_, name, title) => {
+    const { nav, settings, calls } = setup({ host: 'desktop' });
+    nav.openChatWindow('r1', name);
+    expect(calls).toEqual([`chat:r1:${title}`]);
+    expect(nav.state.pickedRoomId).toBe('r1');
+    expect(JSON.parse(settings.get('solgaram.roomOpened') ?? '')).toEqual({ roomId: 'r1', at: 5000 });
+  });
 });
 
 describe('pane mode', () => {

@@ -12,6 +12,7 @@ import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
 import {
   formatGoto,
   formatMeUpdated,
+  formatRoomOpened,
   GOTO_KEY,
   initialPaneMode,
   ME_UPDATED_KEY,
@@ -188,6 +189,16 @@ export class NavigationStore {
 
   setPickedRoomId = (roomId: string | undefined): void => {
     this.store.setState({ pickedRoomId: roomId });
+  };
+
+  /**
+   * Shows the room in a chat window of its own, titled with its name: marks it as the picked room
+   * and tells the main window, which marks it too.
+   */
+  openChatWindow = (roomId: string, name: string | null | undefined): void => {
+    this.setPickedRoomId(roomId);
+    this.settings.set(ROOM_OPENED_KEY, formatRoomOpened(roomId, this.now()));
+    this.bridge.openChatWindow(roomId, chatWindowTitle(name));
   };
 
   /** Calls `listener` with every new `roomView` and the one before it; returns the unsubscribe. */

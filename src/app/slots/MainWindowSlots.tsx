@@ -1,10 +1,12 @@
-// Turns the feature lists into the shell's slots: the dialog for the current `modal`, tab screens,
-// merged chat panels and extra layers. Every window that draws dialogs or the chat view uses them.
+// Turns the feature lists into the shell's slots: the chat view's hosts, the dialog for the current
+// `modal`, tab screens, merged chat panels and extra layers. Every window that draws dialogs or the
+// chat view uses them.
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
-import type { MainShellSlots } from '../../shell/main/shellWindow.ts';
+import type { ChatHostsSlot, MainShellSlots } from '../../shell/main/shellWindow.ts';
 import type { WindowContext } from '../windowContext.ts';
+import { chatHostsSlot } from './chatHosts.ts';
 import type { CallEntry, DialogEntry, LayerEntry, PanelsEntry, TabEntry } from './featureSlots.ts';
 
 export interface FeatureLists {
@@ -22,11 +24,15 @@ function WindowDialogs({ context, entries }: { context: WindowContext; entries: 
   return entry ? entry.render(context) : null;
 }
 
-export function useMainWindowSlots(context: WindowContext, lists: FeatureLists): MainShellSlots {
+/** The shell's slots; the chat hosts are always there, since every window here may draw a room. */
+export type MainWindowSlots = MainShellSlots & { chatHosts: ChatHostsSlot };
+
+export function useMainWindowSlots(context: WindowContext, lists: FeatureLists): MainWindowSlots {
   return useMemo(() => {
     const chatPanels: ChatRoomPanels = Object.assign({}, ...lists.panels.map((entry) => entry(context)));
-    const slots: MainShellSlots = {
+    const slots: MainWindowSlots = {
       chatPanels,
+      chatHosts: chatHostsSlot(context),
       dialogs: <WindowDialogs context={context} entries={lists.dialogs} />,
     };
     if (lists.tabs.length > 0) {

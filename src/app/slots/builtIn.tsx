@@ -12,7 +12,13 @@ const FriendDialogs = lazyPart(() =>
 export const friendDialogsEntry: DialogEntry = {
   kinds: FRIEND_DIALOG_KINDS,
   render: (context) => (
-    <FriendDialogs navigation={context.navigation} chat={context.chat} api={context.api} fallback={null} />
+    <FriendDialogs
+      navigation={context.navigation}
+      chat={context.chat}
+      friends={context.friends}
+      api={context.api}
+      fallback={null}
+    />
   ),
 };
 

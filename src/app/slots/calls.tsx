@@ -10,7 +10,6 @@ import { roomHeaderInfo } from '../../chat/view/roomHeader.ts';
 import type { Room, User } from '../../net/records.ts';
 import { browserPageWindow } from '../../platform/pageWindow.ts';
 import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
-import type { RoleScreenProps } from '../roleScreens.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { CallEntry, LayerEntry } from './featureSlots.ts';
 
@@ -167,10 +166,16 @@ export async function callPerson(context: WindowContext, userId: string, video: 
   context.calls.startCall(room.id, video, title);
 }
 
-/** The call window role: the call screen of the launch parameters' room, filling the window. */
-export function CallWindowScreen({ context, role }: RoleScreenProps) {
-  const roomId = role.kind === 'call' ? role.roomId : '';
-  const video = role.kind === 'call' ? role.video : true;
+/** The call window: the call screen of the launch parameters' room, filling the window. */
+export function CallWindowScreen({
+  context,
+  roomId,
+  video,
+}: {
+  context: WindowContext;
+  roomId: string;
+  video: boolean;
+}) {
   const props = useScreenProps(context, roomId, video);
   const loadRooms = useCallback(() => context.chat.loadRooms(), [context]);
   return (

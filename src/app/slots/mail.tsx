@@ -38,7 +38,7 @@ export function mailServicesOf(context: WindowContext): MailServices {
 }
 
 function MailTab({ context, back }: { context: WindowContext; back: PanelBack }) {
-  const friends = useStore(context.chat.store, (s) => s.friends);
+  const friends = useStore(context.friends.store, (s) => s.friends);
   const twoPane = useStore(context.navigation.store, (s) => s.paneMode === 'two');
   return (
     <Suspense fallback={<p aria-busy="true">불러오는 중…</p>}>

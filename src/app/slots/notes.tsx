@@ -19,7 +19,7 @@ function startNoteIn(context: WindowContext, receiver?: User) {
 function ComposeNoteHost({ context }: { context: WindowContext }) {
   const target = useStore(context.navigation.store, (s) => s.noteTarget);
   const me = useStore(context.session.state, (s) => s.me);
-  const friends = useStore(context.chat.store, (s) => s.friends);
+  const friends = useStore(context.friends.store, (s) => s.friends);
   return (
     <ComposeNoteDialog
       me={me}

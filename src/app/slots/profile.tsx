@@ -41,6 +41,7 @@ function cardServicesOf(context: WindowContext): ProfileCardServices {
   found = {
     api: context.api,
     chat: context.chat,
+    friends: context.friends,
     navigation: context.navigation,
     askConfirm: context.dialogs.askConfirm,
     openNoteCompose: (userId) => context.bridge.openNoteCompose(userId),

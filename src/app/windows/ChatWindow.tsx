@@ -52,6 +52,7 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
       startChatWindowFrame({
         roomId,
         chat,
+        friends: context.friends,
         closeWindow: context.closeWindow,
         onRoomsLoaded: () => setRoomsLoaded(true),
       }),
@@ -68,6 +69,7 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
         onCloseRoom={context.closeWindow}
         panels={slots.chatPanels}
         calls={slots.chatCalls}
+        chatHosts={slots.chatHosts}
       />
     );
   } else if (!roomsLoaded) {

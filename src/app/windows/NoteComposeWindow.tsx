@@ -30,9 +30,9 @@ export interface NoteComposeWindowProps {
 }
 
 export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
-  const { api, chat, session } = context;
+  const { api, friends: friendsStore, session } = context;
   const me = useStore(session.state, (s) => s.me);
-  const friends = useStore(chat.store, (s) => s.friends);
+  const friends = useStore(friendsStore.store, (s) => s.friends);
   const receiverField = useId();
   const textRef = useRef<HTMLTextAreaElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
@@ -49,8 +49,8 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
   useWindowTitle(context.setTitle, COMPOSE_WINDOW_NAME);
 
   useEffect(() => {
-    void chat.loadFriends();
-  }, [chat]);
+    void friendsStore.loadFriends();
+  }, [friendsStore]);
 
   useEffect(() => {
     if (receiver === undefined && me) setReceiver(me.id);

@@ -27,7 +27,7 @@ export function ProfileWindow({ context, kind, userId }: ProfileWindowProps) {
     const frame = startProfileWindowFrame({
       kind,
       userId,
-      chat: context.chat,
+      friends: context.friends,
       navigation: context.navigation,
       closeWindow: context.closeWindow,
     });

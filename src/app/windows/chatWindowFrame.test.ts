@@ -17,11 +17,13 @@ function harness(rooms: string[] = []) {
     openRoom: async (roomId: string) => {
       calls.push(`open ${roomId}`);
     },
+  };
+  const friends = {
     loadFriends: async () => {
       calls.push('friends');
     },
   };
-  const stop = startChatWindowFrame({ roomId: 'r1', chat, closeWindow: () => (closes += 1) });
+  const stop = startChatWindowFrame({ roomId: 'r1', chat, friends, closeWindow: () => (closes += 1) });
   const setRooms = (ids: string[]) => store.setState({ rooms: ids.map((id) => ({ id })) });
   return { store, calls, listing, stop, setRooms, closes: () => closes };
 }

@@ -1,6 +1,6 @@
 // What a chat window does around its view: at start the room list, then the room (its messages and
 // the read mark), then the friends; the room list again when the realtime connection first comes up
-// (later comebacks resynchronise the chat store by itself); and once the room has been in the list,
+// (later comebacks resynchronise the chat and friends stores by themselves); and once the room has been in the list,
 // its disappearing from it (the user left, or was removed) closes the window.
 
 interface Subscribable<T> {
@@ -14,8 +14,8 @@ export interface ChatWindowFrameDeps {
     store: Subscribable<{ connected: boolean; rooms: readonly { id: string }[] }>;
     loadRooms(): Promise<unknown>;
     openRoom(roomId: string): Promise<unknown>;
-    loadFriends(): Promise<unknown>;
   };
+  friends: { loadFriends(): Promise<unknown> };
   closeWindow(): void;
   /** Told once the first room list request has ended, either way. */
   onRoomsLoaded?(): void;
@@ -51,7 +51,7 @@ export function startChatWindowFrame(deps: ChatWindowFrameDeps): () => void {
     if (stopped || !listed(chat.store.getState().rooms)) return;
     await chat.openRoom(roomId);
     if (stopped) return;
-    await chat.loadFriends();
+    await deps.friends.loadFriends();
   })();
 
   return () => {

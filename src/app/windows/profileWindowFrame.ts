@@ -13,7 +13,7 @@ interface Subscribable<T> {
 export interface ProfileWindowFrameDeps {
   kind: ProfileWindowKind;
   userId?: string;
-  chat: { loadFriends(): Promise<unknown> };
+  friends: { loadFriends(): Promise<unknown> };
   navigation: {
     store: Subscribable<{ modal: ModalId | undefined }>;
     openModal(id: ModalId): void;
@@ -42,7 +42,7 @@ export function startProfileWindowFrame(deps: ProfileWindowFrameDeps): { stop():
       deps.closeWindow();
     }
   });
-  void deps.chat.loadFriends();
+  void deps.friends.loadFriends();
 
   let opened = true;
   if (deps.kind === 'friend') {

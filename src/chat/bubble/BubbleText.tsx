@@ -7,7 +7,7 @@ import { FallbackImage } from './FallbackImage.tsx';
 // as pictures, mention tokens as `@nickname`, links as links that open outside the app. Nothing
 // here goes through HTML: every piece is a text node or an element built from its fields.
 
-export interface BubbleTextProps {
+interface BubbleTextProps {
   content: string;
   /** Emoji-only messages draw their emoticons large. */
   large: boolean;

@@ -11,7 +11,7 @@ import { QUICK_REACTIONS } from './reactionView.ts';
 // items. It is drawn over everything at a fixed position and works from the keyboard: the first
 // item takes the focus, the arrows move it, Escape and Tab close the menu.
 
-export interface ContextMenuProps {
+interface ContextMenuProps {
   position: Point;
   entries: readonly MenuEntry[];
   onReact(emoji: string): void;
@@ -21,7 +21,7 @@ export interface ContextMenuProps {
   panelRef: RefObject<HTMLDivElement | null>;
 }
 
-export const MORE_REACTIONS_LABEL = '다른 이모지 · 회사 이모지';
+const MORE_REACTIONS_LABEL = '다른 이모지 · 회사 이모지';
 
 export function ContextMenu({
   position,

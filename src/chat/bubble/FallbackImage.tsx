@@ -4,7 +4,7 @@ import { EMOTICON_PLACEHOLDER_SRC, HIDDEN_EMOTICON_LABEL } from '../text/index.t
 // An emoticon picture that turns into the placeholder when it fails to load, once: a failing
 // placeholder is left as it is rather than replaced again and again.
 
-export interface FallbackImageProps {
+interface FallbackImageProps {
   src: string;
   alt: string;
   title?: string;

@@ -8,7 +8,7 @@ import { layoutPictures, type TileSize } from './pictureLayout.ts';
 // The pictures of a message, laid out by the picture layout rule. Each tile downloads its picture
 // through the window's protected picture cache and offers a retry when that fails.
 
-export interface PictureGroupProps {
+interface PictureGroupProps {
   pictures: readonly Attachment[];
   onOpen(picture: Attachment): void;
   onSave(picture: Attachment): void;

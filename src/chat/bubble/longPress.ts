@@ -5,8 +5,8 @@ import type { Point } from './menuPlacement.ts';
 // 10 pixels from where the finger went down, lifting it or a cancelled touch call it off; a new
 // touch starts the wait again.
 
-export const LONG_PRESS_MS = 450;
-export const LONG_PRESS_SLOP = 10;
+const LONG_PRESS_MS = 450;
+const LONG_PRESS_SLOP = 10;
 
 export type LongPressTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 

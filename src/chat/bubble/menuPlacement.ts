@@ -16,7 +16,7 @@ export interface Size {
 export const MENU_BOX: Size = { width: 248, height: 288 };
 /** The reaction picker (420 by 440) has no margin on the right and bottom. */
 export const PICKER_BOX: Size = { width: 420, height: 440 };
-export const EDGE_MARGIN = 8;
+const EDGE_MARGIN = 8;
 
 /** The left and top edges win when the window is too small for the whole panel. */
 export function clampToWindow(point: Point, box: Size, window: Size): Point {

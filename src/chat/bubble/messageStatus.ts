@@ -12,8 +12,8 @@ export type StatusItem =
   | { kind: 'pinned'; text: string; title: string }
   | { kind: 'time'; text: string };
 
-export const FAILED_TEXT = '전송 실패 · 재시도';
-export const PENDING_TEXT = '보내는 중…';
+const FAILED_TEXT = '전송 실패 · 재시도';
+const PENDING_TEXT = '보내는 중…';
 
 type StatusMessage = Pick<Message, 'failed' | 'pending' | 'unreadCount' | 'edited' | 'pinnedAt' | 'createAt'>;
 

@@ -2,11 +2,11 @@
 // 260-pixel grid whose rows hold three or two square cells. Everything here is plain arithmetic, so
 // the chat view can size tiles before a single byte of the pictures has arrived.
 
-export const SINGLE_MAX_WIDTH = 300;
-export const SINGLE_MAX_HEIGHT = 340;
-export const SINGLE_MIN_SIDE = 60;
-export const GRID_WIDTH = 260;
-export const GRID_GAP = 3;
+const SINGLE_MAX_WIDTH = 300;
+const SINGLE_MAX_HEIGHT = 340;
+const SINGLE_MIN_SIDE = 60;
+const GRID_WIDTH = 260;
+const GRID_GAP = 3;
 
 export interface TileSize {
   width: number;

@@ -2,7 +2,7 @@ import type { Member } from '../../net/records.ts';
 
 // Who reacted, as the reaction button's tooltip names them.
 
-export const ME_NAME = '나';
+const ME_NAME = '나';
 export const UNKNOWN_NAME = '알 수 없음';
 const MAX_NAMED = 10;
 

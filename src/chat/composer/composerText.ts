@@ -1,4 +1,4 @@
-import type { Emoticon, Member } from '../../net/records.ts';
+import type { Emoticon, GifRef, Member } from '../../net/records.ts';
 import {
   type EmoticonEntry,
   type EmoticonLookup,
@@ -8,6 +8,7 @@ import {
   splitTextSpan,
   tokensToPlain,
 } from '../text/index.ts';
+import type { KlipyGif } from './ComposerHost.tsx';
 
 // Between what the user types and what a message holds: shortcodes and picked mentions become
 // tokens on the way out, tokens become what was typed again when a message is edited.
@@ -69,4 +70,9 @@ export function emoticonOfEntry(entry: EmoticonEntry): Emoticon {
     packId: entry.sourceId,
     mimeType: '',
   };
+}
+
+/** A KLIPY search result as the GIF of a message: its full-size rendition. */
+export function gifOfKlipy(gif: KlipyGif): GifRef {
+  return { provider: 'klipy', id: gif.id, url: gif.full.url, width: gif.full.width, height: gif.full.height };
 }

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
 // in this window and are not seen by other windows. A store that cannot be read or written is no
 // reason to stop typing, so nothing here ever throws.
 
-export const DRAFT_PREFIX = 'solgaram.draft.';
+const DRAFT_PREFIX = 'solgaram.draft.';
 
 /** The thread root id for a thread composer, else the room id. */
 export function composerKeyOf(roomId: string, threadRootId?: string | null): string {

@@ -4,7 +4,7 @@ import type { DragEvent } from 'react';
 // through one in-window event. The drop target announces; every composer listens and takes only
 // the files meant for it (same room, same thread root or none).
 
-export const DROP_FILES_EVENT = 'solgaram:drop-files';
+const DROP_FILES_EVENT = 'solgaram:drop-files';
 
 export interface DropFilesDetail {
   roomId: string;

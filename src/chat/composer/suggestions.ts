@@ -11,7 +11,7 @@ import {
 // The composer's two suggestion lists as plain data: which list is open for the text and caret,
 // which entry is highlighted, and the text after an entry is chosen.
 
-export const SUGGESTION_LIMIT = 8;
+const SUGGESTION_LIMIT = 8;
 export const SUGGESTION_HINT = '↑↓ 고르기 · Enter/Tab 넣기 · Esc 닫기';
 
 export interface Suggestions<T> {

@@ -2,8 +2,8 @@
 // typing false 3 seconds after the last change, and at once when the message is sent.
 import { systemTimers, type Timers } from '../../platform/timers.ts';
 
-export const TYPING_REPEAT_MS = 2500;
-export const TYPING_STOP_MS = 3000;
+const TYPING_REPEAT_MS = 2500;
+const TYPING_STOP_MS = 3000;
 
 /** Whether a change at `now` should say typing true again, given when it was last said (0: never). */
 export function shouldSignalTyping(now: number, lastSignalAt: number): boolean {

@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { ApiError } from '../../net/apiClient.ts';
 import type { FileEntry, Room } from '../../net/records.ts';
+import { stubListViewport } from '../../testing/listViewport.ts';
 import { makeRoom } from '../testing/fixtures.ts';
 import { FileBox } from './FileBox.tsx';
 
-// jsdom lays nothing out; the list needs a viewport height to draw any row.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+stubListViewport(600);
 
 const NOW = new Date(2024, 5, 14, 15, 0).getTime();
 

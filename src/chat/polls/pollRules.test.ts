@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { makeMember, makeUser } from '../testing/fixtures.ts';
-import {
-  checkNewPoll,
-  OPTIONS_INVALID,
-  optionShares,
-  optionTooltip,
-  pollSummary,
-  QUESTION_MISSING,
-  voterLine,
-} from './pollRules.ts';
+import { checkNewPoll, optionShares, optionTooltip, pollSummary, voterLine } from './pollRules.ts';
 
 const settings = { multiple: false, anonymous: true };
 
 describe('checkNewPoll', () => {
   it.each([
-    ['an empty question', '', ['가', '나'], QUESTION_MISSING],
-    ['a question of blanks', '   ', ['가', '나'], QUESTION_MISSING],
-    ['one option', '질문', ['가', '', '  '], OPTIONS_INVALID],
-    ['no options', '질문', ['', ''], OPTIONS_INVALID],
-    ['the same word with blanks, bare and an empty field', '질문', [' 점심 ', '점심', ''], OPTIONS_INVALID],
+    ['an empty question', '', ['가', '나'], '무엇을 물어볼지 적어 주세요.'],
+    ['a question of blanks', '   ', ['가', '나'], '무엇을 물어볼지 적어 주세요.'],
+    ['one option', '질문', ['가', '', '  '], '보기는 서로 다른 것으로 2개 이상 적어 주세요.'],
+    ['no options', '질문', ['', ''], '보기는 서로 다른 것으로 2개 이상 적어 주세요.'],
+    [
+      'the same word with blanks, bare and an empty field',
+      '질문',
+      [' 점심 ', '점심', ''],
+      '보기는 서로 다른 것으로 2개 이상 적어 주세요.',
+    ],
   ])('refuses %s', (_name, question, fields, error) => {
     expect(checkNewPoll(question, fields, settings)).toEqual({ ok: false, error });
   });

@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Room } from '../../net/records.ts';
 import { createMemorySettingsStore } from '../../platform/settingsStore.ts';
+import { stubListViewport } from '../../testing/listViewport.ts';
 import { makeMember, makeRoom, makeUser } from '../testing/fixtures.ts';
 import { RoomList, type RoomListChatState } from './RoomList.tsx';
 
-// jsdom lays nothing out; the list needs a viewport height to draw any row.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+stubListViewport(600);
 
 const me = makeUser('me', { nickname: '나' });
 const kim = makeUser('kim', { nickname: '김철수', presence: 'away' });

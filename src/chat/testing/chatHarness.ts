@@ -21,12 +21,10 @@ export interface ChatHarness {
   session: ChatSession & { me: User | undefined; appliedUsers: User[]; appliedPresence: [string, string][] };
   /** Every badge number handed to the shell. */
   badges: number[];
-  /** Every chat window the shell was asked to open. */
-  chatWindows: Array<{ roomId: string; title: string | undefined }>;
+  /** Every chat window the navigation store was asked to open, with the room's name. */
+  chatWindows: Array<{ roomId: string; name: string | null | undefined }>;
   notifications: MessageNotification[];
   toasts: RecordedToast[];
-  haptics: number;
-  settings: Map<string, string>;
   navigation: ChatNavigation & {
     roomView: string | undefined;
     pickedRoomId: string | undefined;
@@ -53,7 +51,6 @@ export function createChatHarness(options: ChatHarnessOptions = {}): ChatHarness
   const chatWindows: ChatHarness['chatWindows'] = [];
   const notifications: MessageNotification[] = [];
   const toasts: RecordedToast[] = [];
-  const settings = new Map<string, string>();
   let inPlace = options.inPlace ?? true;
   let watcher: ((roomView: string | undefined, previous: string | undefined) => void) | undefined;
 
@@ -78,11 +75,13 @@ export function createChatHarness(options: ChatHarnessOptions = {}): ChatHarness
   const navigation: ChatHarness['navigation'] = {
     roomView: undefined,
     pickedRoomId: undefined,
+    inPlaceRoomMode: () => inPlace,
     openRoomView(roomId) {
       navigation.setRoomView(roomId);
     },
-    setPickedRoomId(roomId) {
+    openChatWindow(roomId, name) {
       navigation.pickedRoomId = roomId;
+      chatWindows.push({ roomId, name });
     },
     subscribeRoomView(listener) {
       watcher = listener;
@@ -106,8 +105,6 @@ export function createChatHarness(options: ChatHarnessOptions = {}): ChatHarness
     chatWindows,
     notifications,
     toasts,
-    haptics: 0,
-    settings,
     navigation,
     setInPlace: (value) => {
       inPlace = value;
@@ -125,30 +122,17 @@ export function createChatHarness(options: ChatHarnessOptions = {}): ChatHarness
         error,
       });
     },
-    hapticSelect: () => {
-      harness.haptics += 1;
-    },
   };
 
   const deps: ChatStoreDeps = {
     api: server.api,
     socket,
     session,
-    bridge: {
-      setBadge: (count) => badges.push(count),
-      openChatWindow: (roomId, title) => chatWindows.push({ roomId, title }),
-    },
-    settings: {
-      set: (key, value) => {
-        settings.set(key, value);
-        return true;
-      },
-    },
+    bridge: { setBadge: (count) => badges.push(count) },
     navigation,
     feedback,
     notifier: options.notifier ?? { notifyMessage: (n) => notifications.push(n) },
     isMainWindow: options.isMainWindow ?? true,
-    inPlaceRoomMode: () => inPlace,
     now: options.now,
     random: options.random,
   };

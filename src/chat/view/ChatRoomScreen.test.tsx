@@ -14,7 +14,7 @@ import {
   serverError,
 } from '../testing/index.ts';
 import { testViewHosts } from '../testing/viewHosts.ts';
-import { ChatRoomScreen, type ChatRoomScreenProps, NOT_LOADED_TOAST } from './ChatRoomScreen.tsx';
+import { ChatRoomScreen, type ChatRoomScreenProps } from './ChatRoomScreen.tsx';
 
 const me = makeUser('me', { nickname: '나' });
 const ann = makeUser('ann', { nickname: '안나', username: 'anna' });
@@ -322,7 +322,9 @@ describe('ChatRoomScreen: jumping, typing, closed rooms, focus and drops', () =>
       page: pageOf([text('a', 1), text('b', 2, { replyToId: 'a' }), text('c', 3, { replyToId: 'gone' })]),
     });
     await user.click(within(document.getElementById('msg-c') as HTMLElement).getByText('원본 메시지'));
-    expect(toasts()).toEqual([NOT_LOADED_TOAST]);
+    expect(toasts()).toEqual([
+      '원본이 아직 불러와지지 않았습니다. 이전 대화를 더 불러온 뒤 다시 시도해 주세요.',
+    ]);
     expect(screen.getByTestId('message-stream').scrollTop).toBe(0);
     await user.click(
       within(document.getElementById('msg-b') as HTMLElement).getByTitle('원본 메시지로 이동'),

@@ -22,7 +22,7 @@ import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import { systemTimers } from '../../platform/timers.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
-import type { BubbleActions } from '../bubble/MessageBubble.tsx';
+import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';

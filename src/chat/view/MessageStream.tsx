@@ -5,8 +5,9 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Member, Message } from '../../net/records.ts';
 import { ChatSkeleton, EmptyState, ErrorState } from '../../ui/states/index.ts';
-import { type BubbleActions, MessageBubble } from '../bubble/MessageBubble.tsx';
-import type { PageState, UploadProgress } from '../ChatStore.ts';
+import type { BubbleActions } from '../bubble/bubbleCommands.ts';
+import { MessageBubble } from '../bubble/MessageBubble.tsx';
+import type { PageState, UploadProgress } from '../chatState.ts';
 import styles from './MessageStream.module.css';
 import {
   centeredScrollTop,

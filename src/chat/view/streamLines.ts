@@ -1,7 +1,7 @@
 // The small texts around the message stream: who is typing, the older-messages control, what the
 // stream shows when it holds no message, and the banner of a call in progress.
 import type { Room } from '../../net/records.ts';
-import type { PageState } from '../ChatStore.ts';
+import type { PageState } from '../chatState.ts';
 
 export const UNKNOWN_TYPIST = '상대';
 

@@ -22,23 +22,35 @@ import { DialogCard } from './DialogCard.tsx';
 import { isComposingKey } from './dialogKeys.ts';
 import styles from './FriendDialogs.module.css';
 
-export interface AddFriendChat {
+/** The friends store as the dialog uses it. */
+export interface AddFriendFriends {
   store: ReadableStore<{ friends: readonly Friend[] }>;
   /** Appends the new friend to the list; a failure rejects. */
   addFriend(username: string): Promise<unknown>;
+}
+
+/** The chat store operation the dialog calls. */
+export interface AddFriendChat {
   openDirectWindow(userId: string): unknown;
 }
 
 export interface AddFriendDialogProps {
+  friends: AddFriendFriends;
   chat: AddFriendChat;
   searchUsers(keyword: string): Promise<User[]>;
   closing: boolean;
   onClose(): void;
 }
 
-export function AddFriendDialog({ chat, searchUsers, closing, onClose }: AddFriendDialogProps) {
+export function AddFriendDialog({
+  friends: friendsStore,
+  chat,
+  searchUsers,
+  closing,
+  onClose,
+}: AddFriendDialogProps) {
   const titleId = useId();
-  const friends = useStore(chat.store, (s) => s.friends);
+  const friends = useStore(friendsStore.store, (s) => s.friends);
   const [query, setQuery] = useState('');
   const [matches, setMatches] = useState<User[]>([]);
   const [searching, setSearching] = useState(false);
@@ -88,7 +100,7 @@ export function AddFriendDialog({ chat, searchUsers, closing, onClose }: AddFrie
     if (adding) return;
     setAdding(user.id);
     try {
-      await chat.addFriend(user.username);
+      await friendsStore.addFriend(user.username);
       if (alive.current) setError(undefined);
     } catch (failure) {
       if (alive.current) setError(errorText(failure));

@@ -23,17 +23,15 @@ afterEach(() => {
 function setup(options: { friends?: Friend[]; rooms?: Room[]; activeRoomId?: string } = {}) {
   t = createShellTestWindow();
   const w = t;
-  w.chat.store.setState({
-    friends: options.friends ?? [kim, lee, park],
-    rooms: options.rooms ?? [],
-    activeRoomId: options.activeRoomId,
-  });
+  w.friends.store.setState({ friends: options.friends ?? [kim, lee, park] });
+  w.chat.store.setState({ rooms: options.rooms ?? [], activeRoomId: options.activeRoomId });
   render(
     <>
       <button type="button">여는 버튼</button>
       <FriendDialogs
         navigation={w.navigation}
         chat={w.chat}
+        friends={w.friends}
         api={w.window.api}
         fallback={<p>다른 대화상자</p>}
       />

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { User } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
-import { type AddFriendChat, AddFriendDialog } from './AddFriendDialog.tsx';
+import { type AddFriendChat, AddFriendDialog, type AddFriendFriends } from './AddFriendDialog.tsx';
 import { isFriendDialogKind } from './friendDialogKinds.ts';
 import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './MemberPicker.tsx';
 
@@ -22,12 +22,13 @@ export interface FriendDialogsNavigation {
 export interface FriendDialogsProps {
   navigation: FriendDialogsNavigation;
   chat: AddFriendChat & MemberPickerChat;
+  friends: AddFriendFriends;
   api: MemberPickerApi & { searchUsers(keyword: string): Promise<User[]> };
   /** Draws the dialogs of other kinds (profile cards, settings, notes, reports). */
   fallback?: ReactNode;
 }
 
-export function FriendDialogs({ navigation, chat, api, fallback = null }: FriendDialogsProps) {
+export function FriendDialogs({ navigation, chat, friends, api, fallback = null }: FriendDialogsProps) {
   const modal = useStore(navigation.store, (s) => s.modal);
   const closing = useStore(
     navigation.store,
@@ -39,6 +40,7 @@ export function FriendDialogs({ navigation, chat, api, fallback = null }: Friend
     return (
       <AddFriendDialog
         key={modal}
+        friends={friends}
         chat={chat}
         searchUsers={api.searchUsers}
         closing={closing}
@@ -51,6 +53,7 @@ export function FriendDialogs({ navigation, chat, api, fallback = null }: Friend
       key={modal}
       form={modal === 'newGroup' ? 'create' : 'invite'}
       chat={chat}
+      friends={friends.store}
       api={api}
       closing={closing}
       onClose={close}

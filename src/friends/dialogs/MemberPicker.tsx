@@ -35,7 +35,6 @@ import {
 } from './memberPickerRules.ts';
 
 export interface MemberPickerChatState {
-  friends: readonly Friend[];
   rooms: readonly Room[];
   activeRoomId: string | undefined;
 }
@@ -59,15 +58,24 @@ export interface MemberPickerApi {
 export interface MemberPickerProps {
   form: PickerForm;
   chat: MemberPickerChat;
+  /** The friends store, whose friends are offered. */
+  friends: ReadableStore<{ friends: readonly Friend[] }>;
   api: MemberPickerApi;
   closing: boolean;
   onClose(): void;
 }
 
-export function MemberPicker({ form, chat, api, closing, onClose }: MemberPickerProps) {
+export function MemberPicker({
+  form,
+  chat,
+  friends: friendsStore,
+  api,
+  closing,
+  onClose,
+}: MemberPickerProps) {
   const titleId = useId();
   const nameId = useId();
-  const friends = useStore(chat.store, (s) => s.friends);
+  const friends = useStore(friendsStore, (s) => s.friends);
   const room = useStore(chat.store, (s) =>
     s.activeRoomId === undefined ? undefined : s.rooms.find((r) => r.id === s.activeRoomId),
   );

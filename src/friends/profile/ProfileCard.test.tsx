@@ -15,9 +15,9 @@ function services(friends: Friend[] = [], photos: ProfilePhoto[] = []) {
       addPhoto: vi.fn(),
       removePhoto: vi.fn(async () => {}),
     },
-    chat: {
+    chat: { openDirectWindow: vi.fn() },
+    friends: {
       store,
-      openDirectWindow: vi.fn(),
       addFriend: vi.fn(async () => {
         store.setState({ friends: [friend('u')] });
       }),
@@ -69,13 +69,13 @@ describe('FriendProfileCard', () => {
     await userEvent.click(screen.getByRole('menuitem', { name: '신고' }));
     expect(s.navigation.openReport).toHaveBeenCalledWith({ type: 'user', id: 'u', label: 'u (@u)' });
     await userEvent.click(screen.getByRole('button', { name: '친구 추가' }));
-    expect(s.chat.addFriend).toHaveBeenCalledWith('u');
+    expect(s.friends.addFriend).toHaveBeenCalledWith('u');
     expect(await screen.findByRole('button', { name: '쪽지' })).toBeInTheDocument();
   });
 
   it('shows the failure of adding in the error line', async () => {
     const s = services();
-    s.chat.addFriend.mockRejectedValueOnce(new Error('x'));
+    s.friends.addFriend.mockRejectedValueOnce(new Error('x'));
     render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
     await userEvent.click(screen.getByRole('button', { name: '친구 추가' }));
     expect((await screen.findByRole('alert')).textContent).toBe('친구를 추가하지 못했습니다.');
@@ -112,7 +112,7 @@ describe('FriendProfileCard', () => {
       '삭제',
       true,
     );
-    await waitFor(() => expect(s.chat.removeFriend).toHaveBeenCalledWith('u'));
+    await waitFor(() => expect(s.friends.removeFriend).toHaveBeenCalledWith('u'));
     expect(s.navigation.closeModal).toHaveBeenCalled();
   });
 });

@@ -15,9 +15,14 @@ import { PhotoDrawer, type PhotoDrawerApi } from './PhotoDrawer.tsx';
 import styles from './Profile.module.css';
 import { birthdayText, PROFILE_TEXTS, shownMail, statusPresence } from './profileRules.ts';
 
+/** The chat store operation the cards call. */
 export interface ProfileCardChat {
-  store: ReadableStore<{ friends: readonly Friend[] }>;
   openDirectWindow(userId: string): unknown;
+}
+
+/** The friends store as the cards use it. */
+export interface ProfileCardFriends {
+  store: ReadableStore<{ friends: readonly Friend[] }>;
   addFriend(username: string): Promise<unknown>;
   updateFriend(userId: string, change: FriendUpdate): Promise<void>;
   removeFriend(userId: string): Promise<void>;
@@ -45,6 +50,7 @@ export interface ProfileCardNavigation {
 export interface ProfileCardServices {
   api: PhotoDrawerApi;
   chat: ProfileCardChat;
+  friends: ProfileCardFriends;
   navigation: ProfileCardNavigation;
   askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
   openNoteCompose(userId?: string): void;
@@ -205,8 +211,8 @@ export interface FriendProfileCardProps {
 
 export function FriendProfileCard({ user, me, services, closing }: FriendProfileCardProps) {
   const nameId = useId();
-  const { navigation, chat } = services;
-  const friend = useStore(chat.store, (s) => s.friends.find((f) => f.user.id === user.id));
+  const { navigation, chat, friends } = services;
+  const friend = useStore(friends.store, (s) => s.friends.find((f) => f.user.id === user.id));
   const [error, setError] = useState<string | undefined>(undefined);
   const [adding, setAdding] = useState(false);
   const [menu, setMenu] = useState<{ left: number; top: number } | undefined>(undefined);
@@ -242,7 +248,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
   const add = async () => {
     setAdding(true);
     try {
-      await chat.addFriend(user.username);
+      await friends.addFriend(user.username);
       setError(undefined);
     } catch (failure) {
       setError(errorText(failure, PROFILE_TEXTS.addFriendFailed));
@@ -259,7 +265,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
     );
     if (!yes) return;
     navigation.closeModal();
-    await chat.removeFriend(user.id).catch(() => undefined);
+    await friends.removeFriend(user.id).catch(() => undefined);
   };
   const report = () =>
     navigation.openReport({ type: 'user', id: user.id, label: `${shown.nickname} (@${shown.username})` });
@@ -280,7 +286,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
             title={friend.favorite ? '즐겨찾기 해제' : '즐겨찾기'}
             aria-label={friend.favorite ? '즐겨찾기 해제' : '즐겨찾기'}
             aria-pressed={friend.favorite}
-            onClick={() => void chat.updateFriend(user.id, { favorite: !friend.favorite }).catch(() => {})}
+            onClick={() => void friends.updateFriend(user.id, { favorite: !friend.favorite }).catch(() => {})}
           >
             {friend.favorite ? '★' : '☆'}
           </button>

@@ -104,7 +104,7 @@ describe('AccountForm', () => {
       name: 'a refused sending saves and says so',
       test: { ok: false, receiveOk: true, smtpOk: false, message: 'SMTP 거절' },
       saved: true,
-      text: '받기는 연결했어요. 보내기는 아직 안 돼요.\nSMTP 거절',
+      text: `받기는 연결했어요. 보내기는 아직 안 돼요.\nSMTP 거절`,
     },
   ])('$name', async ({ test, saved, text }) => {
     const onDone = vi.fn();

@@ -4,11 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailPage } from '../../net/records.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../account/accountFormRules.ts';
 import type { MailServices } from '../mailServices.ts';
+
 import { accountList, createMailHarness, makeAccount, makeMail, makeSummary } from '../testing.ts';
 import { MailPanel } from './MailPanel.tsx';
-
-const BLOCKED =
-  '보낸 사람을 알 수 없는 바깥 이미지를 막았어요. 이미지를 열면 보낸 쪽이 읽은 것을 알 수 있어요.';
 
 function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPage {
   return { folder: 'INBOX', page: 0, size: 30, total: items.length, unread: 0, items, ...fields };
@@ -137,15 +135,27 @@ describe('MailPanel', () => {
     );
     await act(() => t.mail.open(1));
     const frame = () => screen.getByTitle('메일 본문') as HTMLIFrameElement;
-    expect(screen.getByText(BLOCKED)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        '보낸 사람을 알 수 없는 바깥 이미지를 막았어요. 이미지를 열면 보낸 쪽이 읽은 것을 알 수 있어요.',
+      ),
+    ).toBeInTheDocument();
     expect(frame().getAttribute('sandbox')).toBe('allow-popups allow-popups-to-escape-sandbox');
     expect(frame().getAttribute('srcdoc')).toContain('data-blocked-src="1"');
     expect(frame().getAttribute('srcdoc')).toContain('img-src data:;');
     await userEvent.click(screen.getByRole('button', { name: '이미지 보기' }));
-    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(
+      screen.queryByText(
+        '보낸 사람을 알 수 없는 바깥 이미지를 막았어요. 이미지를 열면 보낸 쪽이 읽은 것을 알 수 있어요.',
+      ),
+    ).toBeNull();
     expect(frame().getAttribute('srcdoc')).toContain('src="https://track.example/1.gif"');
     await act(() => t.mail.open(2));
-    expect(screen.getByText(BLOCKED)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        '보낸 사람을 알 수 없는 바깥 이미지를 막았어요. 이미지를 열면 보낸 쪽이 읽은 것을 알 수 있어요.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('asks before deleting for good in the trash, and moves without asking elsewhere', async () => {

@@ -1,11 +1,10 @@
 // The chat view as the main window shows it in place: the room given by the navigation store, its
-// bubbles and composer wired to the window's chat store, dialogs and navigation.
+// bubbles and composer on the hosts the window's slots build (app/slots/chatHosts.ts).
 import { useMemo } from 'react';
 import { announceDroppedFiles } from '../../chat/composer/fileDrop.ts';
 import { type ChatRoomPanels, ChatRoomScreen } from '../../chat/view/ChatRoomScreen.tsx';
 import type { User } from '../../net/records.ts';
-import { createBubbleHost, createComposerHost } from './chatHosts.ts';
-import type { MainShellWindow, ShellChatCalls } from './shellWindow.ts';
+import type { ChatHostsSlot, MainShellWindow, ShellChatCalls } from './shellWindow.ts';
 
 export interface ShellChatViewProps {
   window: MainShellWindow;
@@ -14,14 +13,22 @@ export interface ShellChatViewProps {
   onCloseRoom(): void;
   panels?: ChatRoomPanels;
   calls?: ShellChatCalls;
+  chatHosts: ChatHostsSlot;
 }
 
 const noRoomCall = () => undefined;
 
-export function ShellChatView({ window: w, roomId, me, onCloseRoom, panels, calls }: ShellChatViewProps) {
+export function ShellChatView({
+  window: w,
+  roomId,
+  me,
+  onCloseRoom,
+  panels,
+  calls,
+  chatHosts,
+}: ShellChatViewProps) {
   const meId = me?.id;
-  const bubbleHost = useMemo(() => createBubbleHost(w, meId), [w, meId]);
-  const composerHost = useMemo(() => createComposerHost(w, meId), [w, meId]);
+  const { bubbleHost, composerHost } = useMemo(() => chatHosts(meId), [chatHosts, meId]);
   const { navigation, dropEvents } = w;
   const activeCall = (calls?.useRoomCall ?? noRoomCall)(roomId);
   return (

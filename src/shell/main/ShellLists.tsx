@@ -1,5 +1,5 @@
-// The room list and the friends list as the shell places them, wired to the window's chat and
-// navigation stores, its settings and its dialog layer.
+// The room list and the friends list as the shell places them, wired to the window's chat, friends
+// and navigation stores, its settings and its dialog layer.
 import { RoomList } from '../../chat/roomList/RoomList.tsx';
 import { FriendsList } from '../../friends/FriendsList.tsx';
 import type { User } from '../../net/records.ts';
@@ -29,11 +29,10 @@ export interface ShellFriendsListProps {
 export function ShellFriendsList({ window: w, me, width }: ShellFriendsListProps) {
   return (
     <FriendsList
+      friends={w.friends}
       chat={w.chat}
       navigation={w.navigation}
       me={me}
-      folderApi={w.api}
-      settings={w.settings}
       feedback={w.dialogs}
       openNoteCompose={(userId) => w.bridge.openNoteCompose(userId)}
       narrow={width !== undefined && width <= FRIENDS_NARROW_MAX_PX}

@@ -10,9 +10,9 @@ function setup(options: { phone?: boolean; callOverlay?: boolean; desktop?: bool
   const chat = {
     store: chatState,
     loadRooms: vi.fn(),
-    loadFriends: vi.fn(),
     openRoomWindow: vi.fn(),
   };
+  const friends = { loadFriends: vi.fn() };
   const navigation = new NavigationStore({
     host: options.desktop ? 'desktop' : options.phone ? 'phone' : 'browser',
     role: 'main',
@@ -37,6 +37,7 @@ function setup(options: { phone?: boolean; callOverlay?: boolean; desktop?: bool
   const moveToBackground = vi.fn();
   const deps: MainWindowFrameDeps = {
     chat,
+    friends,
     navigation,
     bridge: {
       onNotificationClick(listener) {
@@ -63,6 +64,7 @@ function setup(options: { phone?: boolean; callOverlay?: boolean; desktop?: bool
   const stop = startMainWindowFrame(deps);
   return {
     chat,
+    friends,
     chatState,
     navigation,
     stop,
@@ -88,7 +90,7 @@ describe('startMainWindowFrame', () => {
   it('loads rooms and friends when shown, and the rooms again when the connection first comes up', () => {
     const t = setup();
     expect(t.chat.loadRooms).toHaveBeenCalledTimes(1);
-    expect(t.chat.loadFriends).toHaveBeenCalledTimes(1);
+    expect(t.friends.loadFriends).toHaveBeenCalledTimes(1);
     t.chatState.setState({ connected: true });
     expect(t.chat.loadRooms).toHaveBeenCalledTimes(2);
     // Later comebacks are the chat store's own resynchronisation.

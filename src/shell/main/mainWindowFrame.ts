@@ -29,9 +29,9 @@ export interface MainWindowFrameDeps {
   chat: {
     store: Subscribable<{ connected: boolean }>;
     loadRooms(): unknown;
-    loadFriends(): unknown;
     openRoomWindow(roomId: string): unknown;
   };
+  friends: { loadFriends(): unknown };
   navigation: {
     readonly state: Pick<NavigationState, 'tab' | 'roomView'>;
     switchTab(tab: Tab): void;
@@ -54,11 +54,11 @@ export function startMainWindowFrame(deps: MainWindowFrameDeps): () => void {
   const stops: Array<() => void> = [];
 
   void chat.loadRooms();
-  void chat.loadFriends();
+  void deps.friends.loadFriends();
   void deps.mail?.loadAccounts();
 
-  // Later comebacks of the connection resynchronise the chat store by themselves (rooms and
-  // friends); the first one after the shell is shown catches up on what came in before it.
+  // Later comebacks of the connection resynchronise the chat and friends stores by themselves;
+  // the first one after the shell is shown catches up on what came in before it.
   let upOnce = chat.store.getState().connected;
   stops.push(
     chat.store.subscribe((state, previous) => {

@@ -1,10 +1,12 @@
-// A main window made of the real stores over fakes, for the shell's screen tests: the chat store on
-// the fake server and socket, the real navigation and dialog stores, memory settings, a recording
+// A main window made of the real stores over fakes, for the shell's screen tests: the chat and
+// friends stores on the fake server and socket, the real navigation and dialog stores, memory settings, a recording
 // desktop bridge, a viewport set by hand and a session that only knows who is signed in.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ChatStore } from '../../chat/ChatStore.ts';
 import { FakeRealtimeSocket, FakeServerApi, makeUser } from '../../chat/testing/index.ts';
+import { testViewHosts } from '../../chat/testing/viewHosts.ts';
 import { createEmoticonFeature } from '../../emoticons/index.ts';
+import { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { Friend, Room, User } from '../../net/records.ts';
 import { unavailableClipboard } from '../../platform/clipboard.ts';
@@ -15,7 +17,7 @@ import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import { DialogStore } from '../../ui/dialogs/index.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
-import type { MainShellWindow } from './shellWindow.ts';
+import type { MainShellSlots, MainShellWindow } from './shellWindow.ts';
 
 export interface ShellTestOptions {
   host?: Host;
@@ -32,6 +34,8 @@ export interface ShellTestOptions {
 
 export interface ShellTestWindow {
   window: MainShellWindow;
+  /** The slots every shell under test needs: the chat view's hosts (test doubles). */
+  slots: MainShellSlots;
   server: FakeServerApi;
   socket: FakeRealtimeSocket;
   realtime: StoreApi<{ state: RealtimeState }>;
@@ -41,6 +45,7 @@ export interface ShellTestWindow {
   settings: MemorySettingsStore;
   navigation: NavigationStore;
   chat: ChatStore;
+  friends: FriendsStore;
   dialogs: DialogStore;
   logouts: Array<{ alsoIdp?: boolean }>;
   locked: boolean[];
@@ -68,17 +73,18 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     socket,
     session: { getMe: () => session.getState().me },
     bridge,
-    settings,
     navigation,
     feedback: dialogs,
     isMainWindow: true,
-    inPlaceRoomMode: () => navigation.inPlaceRoomMode(),
   });
+  const friends = new FriendsStore({ api: server.api, socket, settings, feedback: dialogs });
   const realtime = createStore(() => ({ state: 'waitingToRetry' as RealtimeState }));
   const logouts: Array<{ alsoIdp?: boolean }> = [];
   const locked: boolean[] = [];
 
+  const dropEvents = new EventTarget();
   const test: ShellTestWindow = {
+    slots: { chatHosts: (meId) => testViewHosts(chat, dialogs, meId ?? me.id, dropEvents) },
     server,
     socket,
     realtime,
@@ -88,6 +94,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     settings,
     navigation,
     chat,
+    friends,
     dialogs,
     logouts,
     locked,
@@ -119,6 +126,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
         },
       },
       chat,
+      friends,
       emoticons: createEmoticonFeature({
         api: server.api,
         settings,
@@ -130,7 +138,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
       viewport,
       onFocus: () => () => {},
       clipboard: unavailableClipboard,
-      dropEvents: new EventTarget(),
+      dropEvents,
       ui: {
         pictures: {
           acquire: () => ({ url: new Promise(() => {}), dispose: () => {} }),
@@ -143,6 +151,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
     },
     dispose() {
       chat.dispose();
+      friends.dispose();
       navigation.dispose();
     },
   };

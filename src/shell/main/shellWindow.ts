@@ -1,10 +1,13 @@
 // What the main shell takes from its window: the stores, the platform services and the slots where
 // screens of later features plug in. The window context of the app fits this shape as it is.
 import type { ReactNode } from 'react';
+import type { BubbleHost } from '../../chat/bubble/BubbleHost.tsx';
 import type { ChatStore } from '../../chat/ChatStore.ts';
+import type { ComposerHost } from '../../chat/composer/ComposerHost.tsx';
 import type { ChatRoomPanels } from '../../chat/view/ChatRoomScreen.tsx';
 import type { CallInProgress } from '../../chat/view/streamLines.ts';
 import type { EmoticonFeature } from '../../emoticons/index.ts';
+import type { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
 import type { User } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
@@ -40,6 +43,7 @@ export interface MainShellWindow {
   navigation: NavigationStore;
   session: ShellSession;
   chat: ChatStore;
+  friends: FriendsStore;
   /** The emoticon catalogue and the pickers' services. */
   emoticons: Pick<EmoticonFeature, 'catalog' | 'services'>;
   viewport: ViewportQuery;
@@ -72,6 +76,15 @@ export interface ShellChatCalls {
   useRoomCall(roomId: string): CallInProgress | undefined;
 }
 
+/** What the chat view's bubbles and composers need of the window. */
+export interface ChatHosts {
+  bubbleHost: BubbleHost;
+  composerHost: ComposerHost;
+}
+
+/** Builds the chat hosts for the signed-in user; the same function for the life of the shell. */
+export type ChatHostsSlot = (meId: string | undefined) => ChatHosts;
+
 /** The panel back button of a tab screen ("뒤로"), or undefined when it is hidden. */
 export type PanelBack = (() => void) | undefined;
 
@@ -95,4 +108,6 @@ export interface MainShellSlots {
   chatPanels?: ChatRoomPanels;
   /** Call buttons and the call banner of the chat view; without them the view draws neither. */
   chatCalls?: ShellChatCalls;
+  /** The hosts of the chat view's bubbles and composers; without them no room is drawn. */
+  chatHosts?: ChatHostsSlot;
 }

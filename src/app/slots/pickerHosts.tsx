@@ -6,7 +6,7 @@ import type { ReactionPickerRequest } from '../../chat/bubble/BubbleHost.tsx';
 import type { ComposerPickerRequest } from '../../chat/composer/ComposerHost.tsx';
 import { roomTitle } from '../../chat/roomList/roomRules.ts';
 import { MediaPicker } from '../../emoticons/index.ts';
-import type { MainShellWindow } from './shellWindow.ts';
+import type { MainShellWindow } from '../../shell/main/shellWindow.ts';
 
 function useRoomTitles(w: MainShellWindow, meId: string | undefined) {
   const rooms = useStore(w.chat.store, (s) => s.rooms);

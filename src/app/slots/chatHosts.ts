@@ -1,16 +1,28 @@
 // What the chat view's bubbles and composers need of the window, built from the window's stores
-// and services: who is signed in, the clipboard, dialogs, the navigation store's openers, drafts and
-// where dropped files are announced.
+// and services: who is signed in, the clipboard, dialogs, the navigation store's openers, drafts,
+// where dropped files are announced, and the pickers and poll screens, which load on first use.
 import { createElement } from 'react';
 import type { BubbleHost } from '../../chat/bubble/BubbleHost.tsx';
 import { createPictureCopy } from '../../chat/bubble/pictureCopy.ts';
 import type { ComposerHost } from '../../chat/composer/ComposerHost.tsx';
-import { renderPollCard, renderPollDialog } from '../../chat/polls/index.ts';
+import type { PollCardDeps } from '../../chat/polls/PollCard.tsx';
 import { roomTitle } from '../../chat/roomList/roomRules.ts';
-import { ComposerPicker, ReactionPicker } from './pickerHosts.tsx';
-import type { MainShellWindow } from './shellWindow.ts';
+import type { Message } from '../../net/records.ts';
+import type { ChatHostsSlot, MainShellWindow } from '../../shell/main/shellWindow.ts';
+import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 
-export function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleHost {
+const ComposerPicker = lazyPart(() => import('./pickerHosts.tsx').then((m) => m.ComposerPicker));
+const ReactionPicker = lazyPart(() => import('./pickerHosts.tsx').then((m) => m.ReactionPicker));
+const PollCard = lazyPart(() =>
+  import('../../chat/polls/PollCard.tsx').then(
+    (m) =>
+      ({ message, deps }: { message: Message; deps: PollCardDeps }) =>
+        m.renderPollCard(message, deps),
+  ),
+);
+const PollDialog = lazyPart(() => import('../../chat/polls/PollDialog.tsx').then((m) => m.renderPollDialog));
+
+function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleHost {
   const { bridge, clipboard, dialogs, navigation } = w;
   const shellCopy = bridge.copyImage?.bind(bridge);
   return {
@@ -36,19 +48,22 @@ export function createBubbleHost(w: MainShellWindow, meId: string | undefined): 
     openImage: (url, name) => navigation.setViewerUrl(url, name),
     roomMessages: (roomId) => w.chat.state.messagesByRoom[roomId] ?? [],
     renderPoll: (message) =>
-      renderPollCard(message, {
-        meId,
-        members: (roomId) => w.chat.state.rooms.find((r) => r.id === roomId)?.members ?? [],
-        votePoll: (roomId, pollId, optionId) => w.chat.votePoll(roomId, pollId, optionId),
-        closePoll: (roomId, pollId) => w.chat.closePoll(roomId, pollId),
-        askConfirm: dialogs.askConfirm,
-        showError: (error, fallback) => dialogs.showError(error, fallback),
+      createElement(PollCard, {
+        message,
+        deps: {
+          meId,
+          members: (roomId) => w.chat.state.rooms.find((r) => r.id === roomId)?.members ?? [],
+          votePoll: (roomId, pollId, optionId) => w.chat.votePoll(roomId, pollId, optionId),
+          closePoll: (roomId, pollId) => w.chat.closePoll(roomId, pollId),
+          askConfirm: dialogs.askConfirm,
+          showError: (error, fallback) => dialogs.showError(error, fallback),
+        },
       }),
     renderReactionPicker: (request) => createElement(ReactionPicker, { w, meId, request }),
   };
 }
 
-export function createComposerHost(w: MainShellWindow, meId: string | undefined): ComposerHost {
+function createComposerHost(w: MainShellWindow, meId: string | undefined): ComposerHost {
   return {
     meId,
     drafts: w.windowStore,
@@ -60,7 +75,12 @@ export function createComposerHost(w: MainShellWindow, meId: string | undefined)
     },
     showError: (error, fallback) => w.dialogs.showError(error, fallback),
     dropEvents: w.dropEvents,
-    renderPollDialog,
+    renderPollDialog: (request) => createElement(PollDialog, request),
     renderPicker: (request) => createElement(ComposerPicker, { w, meId, request }),
   };
+}
+
+/** The chat hosts slot of a window: both hosts for the signed-in user. */
+export function chatHostsSlot(w: MainShellWindow): ChatHostsSlot {
+  return (meId) => ({ bubbleHost: createBubbleHost(w, meId), composerHost: createComposerHost(w, meId) });
 }

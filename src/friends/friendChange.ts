@@ -1,4 +1,5 @@
-import type { Friend, FriendUpdate } from '../../net/records.ts';
+// A change of one friend entry, applied before the server answers so the list moves at once.
+import type { Friend, FriendUpdate } from '../net/records.ts';
 
 /** The friend entry with a change applied: given fields replace, an empty group or alias is removed. */
 export function applyFriendChange(friend: Friend, change: FriendUpdate): Friend {

@@ -1,0 +1,49 @@
+import { X } from 'lucide-react';
+import type { Message } from '../../net/records.ts';
+import { messagePreview } from '../text/index.ts';
+import styles from './Composer.module.css';
+
+// The bar above the input that names what the next message does to another one: edit it ("메시지
+// 수정 중") or answer it, with a close button that gives that up.
+
+interface TargetBarProps {
+  editTarget: Message | undefined;
+  replyTarget: Message | undefined;
+  onCancelEdit(): void;
+  onClearReply(): void;
+}
+
+function Bar({
+  title,
+  message,
+  close,
+  onClose,
+}: {
+  title: string;
+  message: Message;
+  close: string;
+  onClose(): void;
+}) {
+  return (
+    <div className={styles.bar}>
+      <div className={styles.barText}>
+        <span className={styles.barTitle}>{title}</span>
+        <span className={styles.barPreview}>{messagePreview(message)}</span>
+      </div>
+      <button type="button" className={styles.iconButton} title={close} aria-label={close} onClick={onClose}>
+        <X size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The edit bar while editing, else the reply bar while answering, else nothing. */
+export function TargetBar({ editTarget, replyTarget, onCancelEdit, onClearReply }: TargetBarProps) {
+  if (editTarget)
+    return <Bar title="메시지 수정 중" message={editTarget} close="수정 취소 (Esc)" onClose={onCancelEdit} />;
+  if (replyTarget) {
+    const title = `${replyTarget.sender?.nickname ?? '알 수 없음'} 님에게 답장`;
+    return <Bar title={title} message={replyTarget} close="답장 취소 (Esc)" onClose={onClearReply} />;
+  }
+  return null;
+}

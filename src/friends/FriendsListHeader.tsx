@@ -1,0 +1,93 @@
+// The friends list's header: the heading, the search, add-friend and "더보기" buttons, and the search
+// field under them while a search is open (Escape closes it and clears the query).
+import { MoreHorizontal, Search, UserPlus } from 'lucide-react';
+import type { KeyboardEvent } from 'react';
+import { viewportOf } from '../ui/menu/PopupMenu.tsx';
+import styles from './FriendsList.module.css';
+
+export interface FriendsListHeaderProps {
+  searchOpen: boolean;
+  query: string;
+  moreOpen: boolean;
+  onSearchOpen(open: boolean): void;
+  onQuery(query: string): void;
+  onAddFriend(): void;
+  /** Opens "더보기" at that place. */
+  onMore(position: { left: number; top: number }): void;
+}
+
+export function FriendsListHeader({
+  searchOpen,
+  query,
+  moreOpen,
+  onSearchOpen,
+  onQuery,
+  onAddFriend,
+  onMore,
+}: FriendsListHeaderProps) {
+  const closeSearch = () => {
+    onSearchOpen(false);
+    onQuery('');
+  };
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    closeSearch();
+  };
+  return (
+    <>
+      <header className={styles.header}>
+        <h2 className={styles.heading}>친구</h2>
+        <button
+          type="button"
+          className={styles.tool}
+          title="친구 검색"
+          aria-label="친구 검색"
+          aria-pressed={searchOpen}
+          onClick={() => (searchOpen ? closeSearch() : onSearchOpen(true))}
+        >
+          <Search size={18} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.tool}
+          title="친구 추가"
+          aria-label="친구 추가"
+          onClick={onAddFriend}
+        >
+          <UserPlus size={18} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.tool}
+          title="더보기"
+          aria-label="더보기"
+          aria-haspopup="menu"
+          aria-pressed={moreOpen}
+          onClick={(event) => {
+            const rect = event.currentTarget.getBoundingClientRect();
+            const viewport = viewportOf(event.currentTarget);
+            onMore({ left: Math.max(8, Math.min(rect.left, viewport.width - 200)), top: rect.bottom + 4 });
+          }}
+        >
+          <MoreHorizontal size={18} aria-hidden="true" />
+        </button>
+      </header>
+      {(searchOpen || query !== '') && (
+        <div className={styles.search}>
+          <input
+            className={styles.searchInput}
+            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to search
+            autoFocus
+            type="search"
+            placeholder="이름 · 그룹 검색"
+            aria-label="이름 · 그룹 검색"
+            value={query}
+            onChange={(event) => onQuery(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+        </div>
+      )}
+    </>
+  );
+}
