@@ -1,6 +1,7 @@
-// The one test command: type check, lint, unit and component tests, client build, browser tests.
-// Every step runs even when an earlier one failed, so one run reports everything; the last line is
-// the sum over all runners, "N passed, N failed" (type check, lint and build count as one check each).
+// The one test command: type check, lint, import circles, unit and component tests, client build,
+// browser tests. Every step runs even when an earlier one failed, so one run reports everything; the
+// last line is the sum over all runners, "N passed, N failed" (type check, lint, circles and build
+// count as one check each).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,6 +39,14 @@ function readJson(file) {
 
 check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint (biome ci)', bin('biome'), ['ci', '--colors=off', '.']);
+check('import circles (dpdm)', bin('dpdm'), [
+  '--no-warning',
+  '--no-tree',
+  '--exit-code',
+  'circular:1',
+  'src/**/*.ts',
+  'src/**/*.tsx',
+]);
 
 const vitestJson = path.join(tmp, 'vitest.json');
 fs.rmSync(vitestJson, { force: true });
