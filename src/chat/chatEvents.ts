@@ -2,6 +2,8 @@
 // requests some of them start (room reloads, the first page of a message shown again) are not
 // waited for. Events of other stores (friend changes are the friends store's), and unknown ones,
 // are ignored.
+
+import { roomListPreview } from '../net/messageText/index.ts';
 import type {
   EventPayloads,
   Member,
@@ -25,7 +27,6 @@ import { own } from './rules/entries.ts';
 import { tombstone } from './rules/tombstone.ts';
 import { withTypingNotice } from './rules/typing.ts';
 import { lowerUnread } from './rules/unread.ts';
-import { roomListPreview } from './text/index.ts';
 
 /** How long a typing notice counts. */
 export const TYPING_EXPIRY_MS = 4000;

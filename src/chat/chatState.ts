@@ -2,6 +2,7 @@
 // (a room's message list, one message, one room, a room's paging, a sent message, pins and polls). Every update makes new
 // objects along the changed path and leaves the state alone when nothing changed.
 import type { StoreApi } from 'zustand/vanilla';
+import { roomListPreview } from '../net/messageText/index.ts';
 import type { Message, MessagePage, Poll, Room } from '../net/records.ts';
 import { own, withEntry, withoutEntry } from './rules/entries.ts';
 import { mergeKey, mergeMessages } from './rules/merge.ts';
@@ -11,7 +12,6 @@ import { mergePoll } from './rules/polls.ts';
 import type { RoomIndex } from './rules/roomIndex.ts';
 import { sortRooms } from './rules/roomOrder.ts';
 import { tombstone } from './rules/tombstone.ts';
-import { roomListPreview } from './text/index.ts';
 
 /** Paging state of one room's message list. */
 export interface PageState {

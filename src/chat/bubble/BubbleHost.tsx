@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { EmoticonLookup } from '../../net/messageText/index.ts';
 import type { Message, User } from '../../net/records.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
-import type { EmoticonLookup } from '../text/index.ts';
 import type { GalleryItem } from './gallery.ts';
 import type { Point } from './menuPlacement.ts';
 import type { PictureCopy } from './pictureCopy.ts';

@@ -1,5 +1,10 @@
 import { type MouseEvent, type ReactNode, useMemo } from 'react';
-import { EMOTICON_PLACEHOLDER_SRC, emoticonImagePath, splitSpans, splitTextSpan } from '../text/index.ts';
+import {
+  EMOTICON_PLACEHOLDER_SRC,
+  emoticonImagePath,
+  splitSpans,
+  splitTextSpan,
+} from '../../net/messageText/index.ts';
 import styles from './BubbleText.module.css';
 import { FallbackImage } from './FallbackImage.tsx';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { EMOTICON_PLACEHOLDER_SRC, HIDDEN_EMOTICON_LABEL } from '../text/index.ts';
+import { EMOTICON_PLACEHOLDER_SRC, HIDDEN_EMOTICON_LABEL } from '../../net/messageText/index.ts';
 
 // An emoticon picture that turns into the placeholder when it fails to load, once: a failing
 // placeholder is left as it is rather than replaced again and again.

@@ -1,7 +1,7 @@
 import { type MouseEvent, memo, useEffect, useReducer, useState } from 'react';
+import { customReactionId, isEmojiOnly, messagePreview } from '../../net/messageText/index.ts';
 import type { Attachment, Member, Message } from '../../net/records.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
-import { customReactionId, isEmojiOnly, messagePreview } from '../text/index.ts';
 import { type BubbleHost, useBubbleHost } from './BubbleHost.tsx';
 import { BubbleText } from './BubbleText.tsx';
 import type { BubbleActions } from './bubbleCommands.ts';

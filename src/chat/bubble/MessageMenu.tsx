@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
+import { customReactionOf } from '../../net/messageText/index.ts';
 import type { Attachment, Message } from '../../net/records.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
-import { customReactionOf } from '../text/index.ts';
 import { useBubbleHost } from './BubbleHost.tsx';
 import { BUBBLE_COMMANDS, type BubbleActions } from './bubbleCommands.ts';
 import { ContextMenu } from './ContextMenu.tsx';

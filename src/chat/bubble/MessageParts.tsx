@@ -1,9 +1,9 @@
 import { Download, FileText } from 'lucide-react';
 import type { MouseEvent } from 'react';
+import { messagePreview } from '../../net/messageText/index.ts';
 import type { Attachment, Emoticon, GifRef, Member, Message, User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { formatFileSize, formatShortTime } from '../../ui/format/formats.ts';
-import { messagePreview } from '../text/index.ts';
 import { FallbackImage } from './FallbackImage.tsx';
 import styles from './MessageBubble.module.css';
 import { UNKNOWN_NAME } from './reactorNames.ts';

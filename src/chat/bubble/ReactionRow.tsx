@@ -1,5 +1,5 @@
+import { reactionLabel } from '../../net/messageText/index.ts';
 import type { Member, Message } from '../../net/records.ts';
-import { reactionLabel } from '../text/index.ts';
 import type { BubbleHost } from './BubbleHost.tsx';
 import { FallbackImage } from './FallbackImage.tsx';
 import styles from './MessageBubble.module.css';

@@ -1,5 +1,5 @@
+import { messagePreview, tokensToShortcodes } from '../../net/messageText/index.ts';
 import type { Attachment, Message } from '../../net/records.ts';
-import { messagePreview, tokensToShortcodes } from '../text/index.ts';
 import type { BubbleHost } from './BubbleHost.tsx';
 import type { MenuAction } from './menuItems.ts';
 import { UNKNOWN_NAME } from './reactorNames.ts';

@@ -3,12 +3,12 @@
 import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { createMemoryLookup } from '../../net/messageText/index.ts';
 import type { Attachment, Message } from '../../net/records.ts';
 import { ProtectedPictureCache } from '../../ui/picture/ProtectedPictureCache.ts';
 import { UiServicesProvider } from '../../ui/services/UiServices.tsx';
 import { makeMember, makeUser } from '../testing/fixtures.ts';
 import { testReactionPicker } from '../testing/pickerDoubles.tsx';
-import { createMemoryLookup } from '../text/index.ts';
 import { type BubbleHost, BubbleHostProvider } from './BubbleHost.tsx';
 import type { BubbleActions } from './bubbleCommands.ts';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLookup, EMOTICON_PLACEHOLDER_SRC } from '../text/index.ts';
+import { createMemoryLookup, EMOTICON_PLACEHOLDER_SRC } from '../../net/messageText/index.ts';
 import { QUICK_REACTIONS, quickReactionPicture, reactionPicture, reactionTooltip } from './reactionView.ts';
 
 const known = 'a'.repeat(32);

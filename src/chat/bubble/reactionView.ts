@@ -5,7 +5,7 @@ import {
   emoticonImagePath,
   HIDDEN_EMOTICON_LABEL,
   reactionLabel,
-} from '../text/index.ts';
+} from '../../net/messageText/index.ts';
 import { QUICK_REACTION_PICTURES } from './reactions/index.ts';
 
 // What a reaction looks like: its picture, its label and the tooltip of its button.

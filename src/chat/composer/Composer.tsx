@@ -1,7 +1,7 @@
 import { Plus, Smile } from 'lucide-react';
 import { type KeyboardEvent, type RefObject, useEffect, useId, useRef, useState } from 'react';
+import { emoticonScopeOf } from '../../net/messageText/index.ts';
 import type { Member, Message, Room } from '../../net/records.ts';
-import { emoticonScopeOf } from '../text/index.ts';
 import { AttachmentChips } from './AttachmentChips.tsx';
 import styles from './Composer.module.css';
 import { type PickerTab, useComposerHost } from './ComposerHost.tsx';

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { EmoticonEntry, EmoticonLookup } from '../../net/messageText/index.ts';
 import type { NewPoll, Room } from '../../net/records.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
-import type { EmoticonEntry, EmoticonLookup } from '../text/index.ts';
 
 // What composers need of the window: who is signed in, the window's private store for drafts, the
 // emoticon catalogue, room titles, the error toast, where dropped files are announced, and the

@@ -1,6 +1,6 @@
+import { emoticonImagePath } from '../../net/messageText/index.ts';
 import type { Member } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
-import { emoticonImagePath } from '../text/index.ts';
 import styles from './Composer.module.css';
 import type { SuggestionList as ListKind } from './composerKeys.ts';
 import { emoticonOrigin, SUGGESTION_HINT } from './suggestions.ts';

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
+import { messagePreview } from '../../net/messageText/index.ts';
 import type { Message } from '../../net/records.ts';
-import { messagePreview } from '../text/index.ts';
 import styles from './Composer.module.css';
 
 // The bar above the input that names what the next message does to another one: edit it ("메시지

@@ -1,4 +1,3 @@
-import type { Emoticon, GifRef, Member } from '../../net/records.ts';
 import {
   type EmoticonEntry,
   type EmoticonLookup,
@@ -7,7 +6,8 @@ import {
   resolveShortcodes,
   splitTextSpan,
   tokensToPlain,
-} from '../text/index.ts';
+} from '../../net/messageText/index.ts';
+import type { Emoticon, GifRef, Member } from '../../net/records.ts';
 import type { KlipyGif } from './ComposerHost.tsx';
 
 // Between what the user types and what a message holds: shortcodes and picked mentions become

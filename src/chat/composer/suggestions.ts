@@ -1,4 +1,3 @@
-import type { Member } from '../../net/records.ts';
 import {
   type EmoticonEntry,
   type EmoticonLookup,
@@ -6,7 +5,8 @@ import {
   mentionQuery,
   searchShortcodes,
   shortcodeQuery,
-} from '../text/index.ts';
+} from '../../net/messageText/index.ts';
+import type { Member } from '../../net/records.ts';
 
 // The composer's two suggestion lists as plain data: which list is open for the text and caret,
 // which entry is highlighted, and the text after an entry is chosen.

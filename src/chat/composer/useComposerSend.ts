@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { EmoticonEntry } from '../../net/messageText/index.ts';
 import type { Message, NewPoll } from '../../net/records.ts';
 import type { OutgoingMessage } from '../outgoingMessage.ts';
-import type { EmoticonEntry } from '../text/index.ts';
 import type { ComposerHost, KlipyGif } from './ComposerHost.tsx';
 import { contentToSend, emoticonOfEntry, gifOfKlipy } from './composerText.ts';
 import { writeDraft } from './drafts.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
+import type { EmoticonEntry } from '../../net/messageText/index.ts';
 import type { Member } from '../../net/records.ts';
-import type { EmoticonEntry } from '../text/index.ts';
 import type { ComposerEmoticons } from './ComposerHost.tsx';
 import type { SuggestionList as ListKind } from './composerKeys.ts';
 import type { PickedMention } from './composerText.ts';

@@ -1,12 +1,12 @@
 // The bubble and composer hosts of a chat view under test: real dialogs, memory drafts, an empty
 // emoticon catalogue, and recorders for everything that would leave the page. Tests only.
 import { vi } from 'vitest';
+import { createMemoryLookup } from '../../net/messageText/index.ts';
 import { createMemoryWindowStore } from '../../platform/windowStore.ts';
 import type { DialogStore } from '../../ui/dialogs/index.ts';
 import type { BubbleHost } from '../bubble/BubbleHost.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import type { ComposerHost } from '../composer/ComposerHost.tsx';
-import { createMemoryLookup } from '../text/index.ts';
 import { testMediaPicker, testPollDialog, testReactionPicker } from './pickerDoubles.tsx';
 
 export function testViewHosts(

@@ -1,3 +1,3 @@
-// The message text format now lives in net/messageText. This forward keeps the chat's files that
-// other branches are rewriting building until their imports point there; then it goes.
+// The message text format lives in net/messageText. This forward keeps the media picker (and any new
+// file of the viewer branch) building until its import points there; then it goes.
 export * from '../../net/messageText/index.ts';
