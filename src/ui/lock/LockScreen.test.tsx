@@ -97,4 +97,27 @@ describe('LockScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
     expect(under).not.toHaveAttribute('inert');
   });
+
+  it('keeps Tab on the PIN input, never on a control under it, and gives the focus back after', async () => {
+    const user = userEvent.setup();
+    const w = await lockedWindows();
+    render(
+      <div>
+        <button type="button">보내기</button>
+        <LockScreen preferences={w.here} lock={w.lockHere} ready hapticError={() => {}} />
+        <a href="#next">다음</a>
+      </div>,
+    );
+    const under = screen.getByRole('button', { name: '보내기' });
+    under.focus();
+    act(() => w.lockOther.lockNow());
+    await waitFor(() => expect(input()).toHaveFocus());
+    for (const shift of [false, true, false]) {
+      await user.tab({ shift });
+      expect(input()).toHaveFocus();
+    }
+    await user.type(input(), '2468');
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(under).toHaveFocus();
+  });
 });
