@@ -1,6 +1,7 @@
 // The viewer's controls around the stage: the top bar (name, position, zoom group, save, close),
 // the previous and next buttons, and the picture's context menu.
 import { Download, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { PopupMenu } from '../menu/PopupMenu.tsx';
 import styles from './ImageViewer.module.css';
 import type { ViewerZoom } from './useViewerZoom.ts';
@@ -27,17 +28,9 @@ export function ViewerBar({ title, index, count, zoom, measured, onSave, onClose
         </span>
       )}
       <div className={styles.zoomGroup}>
-        <button
-          type="button"
-          className={styles.button}
-          title="축소 (−)"
-          aria-label="축소"
-          aria-keyshortcuts="-"
-          disabled={!measured}
-          onClick={zoom.zoomOut}
-        >
+        <IconButton label="축소" title="축소 (−)" keys="-" disabled={!measured} onClick={zoom.zoomOut}>
           −
-        </button>
+        </IconButton>
         <button
           type="button"
           className={`${styles.button} ${styles.percent}`}
@@ -47,31 +40,16 @@ export function ViewerBar({ title, index, count, zoom, measured, onSave, onClose
         >
           {percentLabel(zoom.transform.scale)}
         </button>
-        <button
-          type="button"
-          className={styles.button}
-          title="확대 (+)"
-          aria-label="확대"
-          aria-keyshortcuts="+"
-          disabled={!measured}
-          onClick={zoom.zoomIn}
-        >
+        <IconButton label="확대" title="확대 (+)" keys="+" disabled={!measured} onClick={zoom.zoomIn}>
           +
-        </button>
+        </IconButton>
       </div>
-      <button type="button" className={styles.button} title="저장" aria-label="저장" onClick={onSave}>
+      <IconButton label="저장" title="저장" onClick={onSave}>
         <Download size={18} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        title="닫기 (Esc)"
-        aria-label="닫기"
-        aria-keyshortcuts="Escape"
-        onClick={onClose}
-      >
+      </IconButton>
+      <IconButton label="닫기" title="닫기 (Esc)" keys="Escape" onClick={onClose}>
         <X size={20} aria-hidden="true" />
-      </button>
+      </IconButton>
     </header>
   );
 }
@@ -86,30 +64,55 @@ export function ViewerNav({ hasPrevious, hasNext, onStep }: ViewerNavProps) {
   return (
     <>
       {hasPrevious && (
-        <button
-          type="button"
-          className={`${styles.button} ${styles.nav} ${styles.previous}`}
+        <IconButton
+          className={`${styles.nav} ${styles.previous}`}
+          label="이전 사진"
           title="이전 사진 (←)"
-          aria-label="이전 사진"
-          aria-keyshortcuts="ArrowLeft"
+          keys="ArrowLeft"
           onClick={() => onStep(-1)}
         >
           ‹
-        </button>
+        </IconButton>
       )}
       {hasNext && (
-        <button
-          type="button"
-          className={`${styles.button} ${styles.nav} ${styles.next}`}
+        <IconButton
+          className={`${styles.nav} ${styles.next}`}
+          label="다음 사진"
           title="다음 사진 (→)"
-          aria-label="다음 사진"
-          aria-keyshortcuts="ArrowRight"
+          keys="ArrowRight"
           onClick={() => onStep(1)}
         >
           ›
-        </button>
+        </IconButton>
       )}
     </>
+  );
+}
+
+interface IconButtonProps {
+  label: string;
+  title: string;
+  /** The key that does the same (`aria-keyshortcuts`). */
+  keys?: string;
+  className?: string;
+  disabled?: boolean;
+  onClick(): void;
+  children: ReactNode;
+}
+
+function IconButton({ label, title, keys, className, disabled, onClick, children }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className ? `${styles.button} ${className}` : styles.button}
+      title={title}
+      aria-label={label}
+      aria-keyshortcuts={keys}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
 
