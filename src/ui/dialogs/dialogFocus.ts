@@ -16,8 +16,8 @@ const TAB_STOPS = [
   '[tabindex]',
 ];
 
-/** The one selector of the elements Tab can reach. */
-export const FOCUSABLE = TAB_STOPS.map((stop) => `${stop}:not([tabindex="-1"])`).join(', ');
+/** The one selector of the elements Tab can reach; everything that looks for Tab stops uses it. */
+const FOCUSABLE = TAB_STOPS.map((stop) => `${stop}:not([tabindex="-1"])`).join(', ');
 
 const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING
 
