@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { cycleFocus, focusablesIn, useFocusTrap } from './dialogFocus.ts';
+import { cycleFocus, focusablesIn, useFocusTrap, useRestoreFocus } from './dialogFocus.ts';
 
 function surface(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -102,5 +102,28 @@ describe('useFocusTrap', () => {
     rerender(<Page />);
     await user.click(opener);
     expect(opener).not.toHaveAttribute('inert');
+  });
+});
+
+function Sheet() {
+  const ref = useRef<HTMLDivElement>(null);
+  useRestoreFocus(ref);
+  return (
+    <div ref={ref}>
+      {/* biome-ignore lint/a11y/noAutofocus: a control that takes the focus as it is drawn */}
+      <input aria-label="이름" autoFocus />
+    </div>
+  );
+}
+
+describe('useRestoreFocus', () => {
+  it('gives the focus back to the opener even when a control inside took it as it was drawn', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { unmount } = render(<Sheet />);
+    expect(screen.getByLabelText('이름')).toHaveFocus();
+    unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
   });
 });

@@ -2,7 +2,7 @@
 // the focus moves in when the surface opens, Tab and Shift+Tab cycle inside it, and the focus goes
 // back where it was when it closes. A surface that covers the whole window can also make what lies
 // beside it inert, so neither Tab nor a screen reader reaches the controls under it.
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 // Every element Tab can stop at. An explicit `tabindex="-1"` takes any of them out of the order.
 const TAB_STOPS = [
@@ -104,11 +104,12 @@ function isolateSurface(surface: HTMLElement): () => void {
 export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
   // Read once, when the surface opens: the trap does not change its mind while it is open.
   const opening = useRef(options);
+  const previous = useOpener();
   useLayoutEffect(() => {
     const element = surface.current;
     if (!element) return;
     const { initialFocus, isolate = false, restoreFocus = true } = opening.current;
-    const previous = element.ownerDocument.activeElement;
+    const opener = previous ?? element.ownerDocument.activeElement;
     const target = initialTarget(element, initialFocus);
     if (target && !element.contains(element.ownerDocument.activeElement)) target.focus();
     const undoIsolation = isolate ? isolateSurface(element) : () => {};
@@ -118,9 +119,19 @@ export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: Fo
       element.removeEventListener('keydown', onKeyDown);
       // What was under the surface takes input again before the focus goes back there.
       undoIsolation();
-      if (restoreFocus) giveBack(previous);
+      if (restoreFocus) giveBack(opener);
     };
-  }, [surface]);
+  }, [surface, previous]);
+}
+
+/**
+ * The element that had the focus when the surface was first drawn. Taken while drawing, before a
+ * control inside with `autoFocus` has moved the focus in, which happens ahead of the surface's own
+ * effects.
+ */
+function useOpener(): Element | null {
+  const [opener] = useState(() => globalThis.document?.activeElement ?? null);
+  return opener;
 }
 
 function giveBack(previous: Element | null | undefined): void {
@@ -129,10 +140,11 @@ function giveBack(previous: Element | null | undefined): void {
 
 /** Hands the focus back, on close, to where it was when the surface opened. */
 export function useRestoreFocus(surface: RefObject<HTMLElement | null>): void {
+  const previous = useOpener();
   useLayoutEffect(() => {
-    const previous = surface.current?.ownerDocument.activeElement;
-    return () => giveBack(previous);
-  }, [surface]);
+    const opener = previous ?? surface.current?.ownerDocument.activeElement;
+    return () => giveBack(opener);
+  }, [surface, previous]);
 }
 
 /** The key handler of a side sheet: traps Tab, closes on Escape. */
