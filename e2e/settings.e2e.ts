@@ -59,6 +59,11 @@ test('a PIN set in the preferences locks and unlocks both windows', async ({ bro
 
   const pin = page.getByLabel('잠금 비밀번호');
   await expect(pin).toBeFocused();
+  // Nothing under the lock can be reached from the keyboard: Tab and Shift+Tab stay on the input.
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect(pin).toBeFocused();
+  }
   await pin.pressSequentially('1358');
   await expect(page.getByText('비밀번호가 맞지 않습니다')).toBeVisible();
   await expect(pin).toHaveValue('');

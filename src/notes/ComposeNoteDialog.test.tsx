@@ -67,4 +67,15 @@ describe('ComposeNoteDialog', () => {
     await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('hands the focus back to the opener when it closes', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const props = { me, friends: [], target: undefined, send: vi.fn(), onClose: vi.fn() };
+    const { unmount } = render(<ComposeNoteDialog {...props} />);
+    expect(screen.getByLabelText('내용')).toHaveFocus();
+    unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
 });

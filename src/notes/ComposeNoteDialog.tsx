@@ -1,7 +1,8 @@
 // The compose dialog ("쪽지 쓰기"): a receiver (oneself or a friend), the text, and sending through
 // the note store. The focus stays inside while it is open and goes back where it was after.
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Friend, User } from '../net/records.ts';
+import { isComposingKey, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import surface from '../ui/dialogs/dialogSurface.module.css';
 import styles from './ComposeNoteDialog.module.css';
 import { canSendNote, MAX_NOTE_LENGTH, receiverOptions, SEND_FAILED } from './noteRules.ts';
@@ -15,13 +16,12 @@ export interface ComposeNoteDialogProps {
   onClose(): void;
 }
 
-const FOCUSABLE = 'button:not(:disabled), select:not(:disabled), textarea:not(:disabled)';
-
 export function ComposeNoteDialog({ me, friends, target, send, onClose }: ComposeNoteDialogProps) {
   const titleId = useId();
   const receiverId = useId();
   const textId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLTextAreaElement>(null);
   const options = receiverOptions(me, friends);
   const [receiver, setReceiver] = useState<string | undefined>(target?.id ?? me?.id);
   const [text, setText] = useState('');
@@ -40,12 +40,8 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
     if (receiver === undefined && (target?.id ?? me?.id)) setReceiver(target?.id ?? me?.id);
   }, [receiver, target, me]);
 
-  useLayoutEffect(() => {
-    const previous = cardRef.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    return () => {
-      if (previous?.isConnected) previous.focus();
-    };
-  }, []);
+  // The text takes the focus when the dialog opens.
+  useFocusTrap(cardRef, { initialFocus: textRef });
 
   // A target who is not among the friends still appears as a choice.
   const shown =
@@ -72,24 +68,11 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
     if (event.key === 'Escape') {
       event.preventDefault();
       onClose();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = event.currentTarget.ownerDocument.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first?.focus();
     }
   };
 
   const onTextKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (isComposingKey(event)) return;
     if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
       event.preventDefault();
       void submit();
@@ -134,8 +117,7 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
           rows={6}
           maxLength={MAX_NOTE_LENGTH}
           placeholder="접속해 있지 않아도 쪽지함에 남습니다"
-          // biome-ignore lint/a11y/noAutofocus: the text takes the focus when the dialog opens
-          autoFocus
+          ref={textRef}
           value={text}
           onChange={(event) => setText(event.target.value.slice(0, MAX_NOTE_LENGTH))}
           onKeyDown={onTextKeyDown}

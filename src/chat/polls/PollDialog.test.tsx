@@ -146,4 +146,14 @@ describe('PollDialog', () => {
     fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('hands the focus back to the opener when it closes', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { unmount } = render(<PollDialog roomId="r1" onSubmit={vi.fn()} onClose={vi.fn()} />);
+    expect(question()).toHaveFocus();
+    unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
 });

@@ -1,13 +1,6 @@
-import {
-  type FormEvent,
-  type KeyboardEvent,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
+import { isComposingKey, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import type { PollDialogRequest } from '../composer/ComposerHost.tsx';
 import styles from './PollDialog.module.css';
 import {
@@ -25,16 +18,9 @@ import {
 
 export const CREATE_FAILED = '투표를 만들지 못했습니다.';
 
-const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), [tabindex]:not([tabindex="-1"])';
-
 interface Field {
   key: number;
   text: string;
-}
-
-/** True while an input method (Korean, for one) is still composing the key's character. */
-function composing(event: KeyboardEvent): boolean {
-  return event.nativeEvent.isComposing || event.keyCode === 229;
 }
 
 export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
@@ -52,12 +38,8 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
 
-  useLayoutEffect(() => {
-    const previous = panelRef.current?.ownerDocument.activeElement;
-    return () => {
-      if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
-    };
-  }, []);
+  // The question (marked `data-autofocus`) takes the focus when the dialog opens.
+  useFocusTrap(panelRef);
 
   // A field just added takes the focus.
   useEffect(() => {
@@ -106,7 +88,7 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
   };
 
   const onOptionKeyDown = (event: KeyboardEvent<HTMLInputElement>, index: number) => {
-    if (event.key !== 'Enter' || composing(event)) return;
+    if (event.key !== 'Enter' || isComposingKey(event)) return;
     if (index === fields.length - 1 && fields.length < MAX_OPTIONS) {
       event.preventDefault();
       addField();
@@ -114,7 +96,7 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
-    if ((event.key === 'Enter' || event.key === 'Escape') && composing(event)) {
+    if ((event.key === 'Enter' || event.key === 'Escape') && isComposingKey(event)) {
       // The key finishes a syllable; it must neither send nor close.
       event.preventDefault();
       return;
@@ -123,8 +105,6 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
       event.preventDefault();
       event.stopPropagation();
       onClose();
-    } else if (event.key === 'Tab') {
-      trapTab(event, panelRef.current);
     }
   };
 
@@ -152,8 +132,7 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
               value={question}
               maxLength={MAX_QUESTION_LENGTH}
               placeholder="예: 금요일 회식 어디로 갈까요?"
-              // biome-ignore lint/a11y/noAutofocus: the dialog opens for this field
-              autoFocus
+              data-autofocus
               onChange={(event) => setQuestion(event.target.value)}
             />
           </label>
@@ -233,23 +212,6 @@ export function PollDialog({ onSubmit, onClose }: PollDialogRequest) {
       </form>
     </div>
   );
-}
-
-function trapTab(event: KeyboardEvent, panel: HTMLElement | null): void {
-  if (!panel) return;
-  const focusables = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (focusables.length === 0) return;
-  const first = focusables[0];
-  const last = focusables[focusables.length - 1];
-  const active = panel.ownerDocument.activeElement;
-  const inside = panel.contains(active);
-  if (event.shiftKey && (active === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !inside)) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /** The dialog as the composer host's `renderPollDialog` draws it. */

@@ -8,6 +8,7 @@ import { errorText } from '../../net/apiClient.ts';
 import type { Friend, User } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
 import {
   ADD_FRIEND_PLACEHOLDER,
   ADD_FRIEND_SEARCH_LABEL,
@@ -19,7 +20,6 @@ import {
   notFoundText,
 } from './addFriendRules.ts';
 import { DialogCard } from './DialogCard.tsx';
-import { isComposingKey } from './dialogKeys.ts';
 import styles from './FriendDialogs.module.css';
 
 /** The friends store as the dialog uses it. */

@@ -2,8 +2,8 @@
 // It takes the focus when it opens (the element marked `data-autofocus`, else the first control),
 // keeps Tab inside and hands the focus back to where it was when it goes away. While the dialog
 // plays its closing animation it no longer takes input.
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { cycleFocus, isComposingKey } from './dialogKeys.ts';
+import { type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { isComposingKey, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import styles from './FriendDialogs.module.css';
 
 export interface DialogCardProps {
@@ -18,17 +18,7 @@ export interface DialogCardProps {
 export function DialogCard({ labelledBy, closing, onClose, children, className }: DialogCardProps) {
   const panelRef = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const panel = panelRef.current;
-    const previous = panel?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    const first =
-      panel?.querySelector<HTMLElement>('[data-autofocus]') ??
-      panel?.querySelector<HTMLElement>('input, button:not([disabled])');
-    (first ?? panel)?.focus();
-    return () => {
-      if (previous?.isConnected && typeof previous.focus === 'function') previous.focus();
-    };
-  }, []);
+  useFocusTrap(panelRef);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -37,8 +27,6 @@ export function DialogCard({ labelledBy, closing, onClose, children, className }
       event.preventDefault();
       event.stopPropagation();
       onClose();
-    } else if (event.key === 'Tab') {
-      cycleFocus(event, panelRef.current);
     }
   };
 

@@ -9,8 +9,8 @@ import { errorText } from '../../net/apiClient.ts';
 import type { Friend, Room, RoomUpdate } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
 import { DialogCard } from './DialogCard.tsx';
-import { isComposingKey } from './dialogKeys.ts';
 import styles from './FriendDialogs.module.css';
 import {
   type CandidateGroup,

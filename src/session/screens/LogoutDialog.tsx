@@ -1,6 +1,7 @@
 // The logout question shared by the settings menu, the settings panel, the preferences and the
 // profile screen: sign out of 솔가람, and optionally of the unified account as well.
-import { type KeyboardEvent, type MouseEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, useId, useRef, useState } from 'react';
+import { useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import styles from './LogoutDialog.module.css';
 
 export interface LogoutDialogProps {
@@ -8,8 +9,6 @@ export interface LogoutDialogProps {
   /** `alsoIdp`: also sign out of the unified account. */
   onConfirm: (alsoIdp: boolean) => void;
 }
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 export function LogoutDialog({ onClose, onConfirm }: LogoutDialogProps) {
   const [alsoIdp, setAlsoIdp] = useState(false);
@@ -19,31 +18,12 @@ export function LogoutDialog({ onClose, onConfirm }: LogoutDialogProps) {
   const textId = useId();
   const boxId = useId();
 
-  useEffect(() => {
-    const before = dialog.current?.ownerDocument.activeElement as HTMLElement | null;
-    cancel.current?.focus();
-    return () => before?.focus?.();
-  }, []);
+  useFocusTrap(dialog, { initialFocus: cancel });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       event.stopPropagation();
       onClose();
-      return;
-    }
-    if (event.key !== 'Tab' || !dialog.current) return;
-    // Keep the focus inside the dialog.
-    const items = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = dialog.current.ownerDocument.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
     }
   };
 

@@ -1,8 +1,9 @@
 // The preferences dialog (`modal` `prefs`): a list of sections and the chosen one's contents. It
 // opens at the section stored for it, which is taken once, else at the screen section.
 import { X } from 'lucide-react';
-import { type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import { LockSection } from './LockSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
 import styles from './Settings.module.css';
@@ -11,9 +12,6 @@ import type { SettingsServices } from './settingsServices.ts';
 
 // The account form loads with the mail section, not with the first page.
 const MailSection = lazy(() => import('./MailSection.tsx').then((m) => ({ default: m.MailSection })));
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 export interface PrefsDialogProps {
   services: SettingsServices;
@@ -33,32 +31,15 @@ export function PrefsContent({ services }: PrefsDialogProps) {
   );
   const closing = useStore(navigation.store, (s) => s.closingModal === 'prefs');
   const card = useRef<HTMLDivElement>(null);
+  const current = useRef<HTMLButtonElement>(null);
   const inWindow = services.inProfileWindow === true;
-
-  useEffect(() => {
-    const before = card.current?.ownerDocument.activeElement as HTMLElement | null;
-    card.current?.querySelector<HTMLElement>('[aria-current="true"]')?.focus();
-    return () => before?.focus?.();
-  }, []);
+  // The section shown first takes the focus.
+  useFocusTrap(card, { initialFocus: current });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape' && !inWindow) {
       event.stopPropagation();
       navigation.closeModal();
-      return;
-    }
-    if (event.key !== 'Tab' || !card.current) return;
-    const items = [...card.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = card.current.ownerDocument.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
     }
   };
 
@@ -107,6 +88,7 @@ export function PrefsContent({ services }: PrefsDialogProps) {
             {PREFS_SECTIONS.map((s) => (
               <button
                 key={s.id}
+                ref={s.id === section ? current : undefined}
                 type="button"
                 className={styles.navItem}
                 aria-current={s.id === section}

@@ -2,22 +2,14 @@
 // stray Enter never confirms a dangerous action; Tab stays inside; the focus goes back where it
 // was when the dialog closes.
 
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
 import { useStore } from 'zustand';
 import styles from './ConfirmDialog.module.css';
 import type { ConfirmRequest, DialogStore } from './DialogStore.ts';
+import { isComposingKey, useFocusTrap } from './dialogFocus.ts';
 
 export const CONFIRM_CANCEL_LABEL = '취소';
 export const CONFIRM_DEFAULT_LABEL = '확인';
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** True while an input method (Korean, for one) is still composing the key's character. */
-function composing(event: KeyboardEvent): boolean {
-  return event.nativeEvent.isComposing || event.keyCode === 229;
-}
 
 export function ConfirmDialog({ store }: { store: DialogStore }) {
   const confirm = useStore(store.state, (state) => state.confirm);
@@ -36,14 +28,8 @@ function ConfirmPanel({ request, onAnswer }: ConfirmPanelProps) {
   const titleId = useId();
   const messageId = useId();
 
-  // Taken before the dialog moves the focus, handed back when the dialog goes away. A newer
-  // request replacing this one keeps the same panel, so the focus returns to the first opener.
-  useLayoutEffect(() => {
-    const previous = panelRef.current?.ownerDocument.activeElement;
-    return () => {
-      if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
-    };
-  }, []);
+  // A newer request replacing this one keeps the same panel, so the focus returns to the first opener.
+  useFocusTrap(panelRef, { initialFocus: cancelRef });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new request takes the focus again
   useEffect(() => {
@@ -52,7 +38,7 @@ function ConfirmPanel({ request, onAnswer }: ConfirmPanelProps) {
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape' || event.key === 'Enter') {
-      if (composing(event)) {
+      if (isComposingKey(event)) {
         // The key finishes a syllable; it must not answer the dialog.
         event.preventDefault();
         return;
@@ -62,8 +48,6 @@ function ConfirmPanel({ request, onAnswer }: ConfirmPanelProps) {
       event.preventDefault();
       event.stopPropagation();
       onAnswer(false);
-    } else if (event.key === 'Tab') {
-      trapTab(event, panelRef.current);
     }
   };
 
@@ -105,21 +89,4 @@ function ConfirmPanel({ request, onAnswer }: ConfirmPanelProps) {
       </div>
     </div>
   );
-}
-
-function trapTab(event: KeyboardEvent, panel: HTMLElement | null): void {
-  if (!panel) return;
-  const focusables = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (focusables.length === 0) return;
-  const first = focusables[0];
-  const last = focusables[focusables.length - 1];
-  const active = panel.ownerDocument.activeElement;
-  const inside = panel.contains(active);
-  if (event.shiftKey && (active === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !inside)) {
-    event.preventDefault();
-    first.focus();
-  }
 }

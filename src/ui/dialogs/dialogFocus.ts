@@ -1,20 +1,153 @@
-// Focus handling of dialogs and side sheets: the focus goes back where it was when the
-// surface closes, Tab and Shift+Tab cycle inside it, and Escape asks it to close.
-import { type KeyboardEvent, type RefObject, useLayoutEffect } from 'react';
+// Focus handling of every modal surface (dialogs, side sheets, the image viewer, the lock screen):
+// the focus moves in when the surface opens, Tab and Shift+Tab cycle inside it, and the focus goes
+// back where it was when it closes. A surface that covers the whole window can also make what lies
+// beside it inert, so neither Tab nor a screen reader reaches the controls under it.
+import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
-const FOCUSABLE =
-  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, a[href], [tabindex]:not([tabindex="-1"])';
+// Every element Tab can stop at. An explicit `tabindex="-1"` takes any of them out of the order.
+const TAB_STOPS = [
+  'button:not(:disabled)',
+  'input:not(:disabled):not([type="hidden"])',
+  'select:not(:disabled)',
+  'textarea:not(:disabled)',
+  'summary',
+  'a[href]',
+  'area[href]',
+  '[tabindex]',
+];
 
-export function useRestoreFocus(surface: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const previous = surface.current?.ownerDocument.activeElement;
-    return () => {
-      if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
-    };
-  }, [surface]);
+/** The one selector of the elements Tab can reach; everything that looks for Tab stops uses it. */
+const FOCUSABLE = TAB_STOPS.map((stop) => `${stop}:not([tabindex="-1"])`).join(', ');
+
+const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING
+
+/** The Tab stops inside `root`, in document order; those inside an inert part are left out. */
+export function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return (
+    [...root.querySelectorAll<HTMLElement>(FOCUSABLE)]
+      .filter((element) => !element.closest('[inert]'))
+      // Browsers list a selector group in document order; some DOM implementations list it by
+      // selector, so the order is made sure of here.
+      .sort((a, b) => (a.compareDocumentPosition(b) & FOLLOWING ? -1 : 1))
+  );
 }
 
-/** The key handler of the surface: traps Tab, closes on Escape. */
+interface TabKey {
+  key: string;
+  shiftKey: boolean;
+  defaultPrevented?: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `root`: from the last stop to the first and back, and from the
+ * surface itself (or from outside) to the first or the last stop. With no stop at all the focus
+ * stays where it is. Other keys pass.
+ */
+export function cycleFocus(event: TabKey, root: HTMLElement | null): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || !root) return;
+  const items = focusablesIn(root);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = root.ownerDocument.activeElement;
+  const onStop = items.includes(active as HTMLElement);
+  if (event.shiftKey && (active === first || !onStop)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !onStop)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+export interface FocusTrapOptions {
+  /**
+   * Where the focus goes when the surface opens: an element, `'none'` to leave it (the surface
+   * focuses later by itself), or by default the element marked `data-autofocus`, else the first
+   * Tab stop, else the surface itself (give it `tabIndex={-1}`).
+   */
+  initialFocus?: RefObject<HTMLElement | null> | 'none';
+  /** Makes the surface's siblings inert while it is open (a layer over the whole window). */
+  isolate?: boolean;
+  /** Hands the focus back on close; true unless told otherwise. */
+  restoreFocus?: boolean;
+}
+
+function initialTarget(surface: HTMLElement, initial: FocusTrapOptions['initialFocus']): HTMLElement | null {
+  if (initial === 'none') return null;
+  if (initial) return initial.current;
+  return surface.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(surface)[0] ?? surface;
+}
+
+/** Marks every sibling of `surface` inert that was not already; gives back a function that undoes it. */
+function isolateSurface(surface: HTMLElement): () => void {
+  const parent = surface.parentElement;
+  if (!parent) return () => {};
+  const covered = [...parent.children].filter(
+    (element) => element !== surface && !element.hasAttribute('inert'),
+  );
+  for (const element of covered) element.setAttribute('inert', '');
+  return () => {
+    for (const element of covered) element.removeAttribute('inert');
+  };
+}
+
+/**
+ * The focus trap of a modal surface, for as long as the component using it is mounted: moves the
+ * focus in, keeps Tab inside (a native listener on the surface, so the surface's own key handler
+ * stays free for its other keys) and gives the focus back on close.
+ */
+export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
+  // Read once, when the surface opens: the trap does not change its mind while it is open.
+  const opening = useRef(options);
+  const previous = useOpener();
+  useLayoutEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    const { initialFocus, isolate = false, restoreFocus = true } = opening.current;
+    const opener = previous ?? element.ownerDocument.activeElement;
+    const target = initialTarget(element, initialFocus);
+    if (target && !element.contains(element.ownerDocument.activeElement)) target.focus();
+    const undoIsolation = isolate ? isolateSurface(element) : () => {};
+    const onKeyDown = (event: globalThis.KeyboardEvent) => cycleFocus(event, element);
+    element.addEventListener('keydown', onKeyDown);
+    return () => {
+      element.removeEventListener('keydown', onKeyDown);
+      // What was under the surface takes input again before the focus goes back there.
+      undoIsolation();
+      if (restoreFocus) giveBack(opener);
+    };
+  }, [surface, previous]);
+}
+
+/**
+ * The element that had the focus when the surface was first drawn. Taken while drawing, before a
+ * control inside with `autoFocus` has moved the focus in, which happens ahead of the surface's own
+ * effects.
+ */
+function useOpener(): Element | null {
+  const [opener] = useState(() => globalThis.document?.activeElement ?? null);
+  return opener;
+}
+
+function giveBack(previous: Element | null | undefined): void {
+  if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
+}
+
+/** Hands the focus back, on close, to where it was when the surface opened. */
+export function useRestoreFocus(surface: RefObject<HTMLElement | null>): void {
+  const previous = useOpener();
+  useLayoutEffect(() => {
+    const opener = previous ?? surface.current?.ownerDocument.activeElement;
+    return () => giveBack(opener);
+  }, [surface, previous]);
+}
+
+/** The key handler of a side sheet: traps Tab, closes on Escape. */
 export function trapKeys(event: KeyboardEvent<HTMLElement>, onEscape: () => void): void {
   if (event.key === 'Escape') {
     event.preventDefault();
@@ -22,22 +155,10 @@ export function trapKeys(event: KeyboardEvent<HTMLElement>, onEscape: () => void
     onEscape();
     return;
   }
-  if (event.key !== 'Tab') return;
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = event.currentTarget.ownerDocument.activeElement;
-  if (event.shiftKey && active === first) {
-    event.preventDefault();
-    last?.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first?.focus();
-  }
+  cycleFocus(event, event.currentTarget);
 }
 
 /** True while an input method (Korean, for one) is still composing the key's character. */
-export function isComposingKey(event: KeyboardEvent): boolean {
-  return event.nativeEvent.isComposing || event.keyCode === 229;
+export function isComposingKey(event: { nativeEvent: { isComposing?: boolean }; keyCode?: number }): boolean {
+  return event.nativeEvent.isComposing === true || event.keyCode === 229;
 }

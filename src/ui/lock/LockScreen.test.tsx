@@ -29,6 +29,18 @@ function draw(w: Awaited<ReturnType<typeof lockedWindows>>, ready = true) {
 
 const input = () => screen.getByLabelText(LOCK_TEXTS.input);
 
+/** The lock between two controls of the window; gives back the one before it. */
+function drawOverControls(w: Awaited<ReturnType<typeof lockedWindows>>) {
+  render(
+    <div>
+      <button type="button">보내기</button>
+      <LockScreen preferences={w.here} lock={w.lockHere} ready hapticError={() => {}} />
+      <a href="#next">다음</a>
+    </div>,
+  );
+  return screen.getByRole('button', { name: '보내기' });
+}
+
 describe('LockScreen', () => {
   it('appears when another window locks, focuses the input, and unlocks every window', async () => {
     const user = userEvent.setup();
@@ -84,17 +96,27 @@ describe('LockScreen', () => {
   it('makes what lies under it inert while it shows, and gives it back after unlocking', async () => {
     const user = userEvent.setup();
     const w = await lockedWindows();
-    render(
-      <div>
-        <button type="button">보내기</button>
-        <LockScreen preferences={w.here} lock={w.lockHere} ready hapticError={() => {}} />
-      </div>,
-    );
-    const under = screen.getByRole('button', { name: '보내기' });
+    const under = drawOverControls(w);
     act(() => w.lockOther.lockNow());
     expect(under).toHaveAttribute('inert');
     await user.type(input(), '2468');
     await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
     expect(under).not.toHaveAttribute('inert');
+  });
+
+  it('keeps Tab on the PIN input, never on a control under it, and gives the focus back after', async () => {
+    const user = userEvent.setup();
+    const w = await lockedWindows();
+    const under = drawOverControls(w);
+    under.focus();
+    act(() => w.lockOther.lockNow());
+    await waitFor(() => expect(input()).toHaveFocus());
+    for (const shift of [false, true, false]) {
+      await user.tab({ shift });
+      expect(input()).toHaveFocus();
+    }
+    await user.type(input(), '2468');
+    await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull());
+    expect(under).toHaveFocus();
   });
 });

@@ -1,11 +1,14 @@
 // The lock screen: above every other screen of the window while lock mode is on and the user is in.
 // Four digits are checked against the stored hash; a wrong PIN empties the entry and says so until
-// the next digit is typed.
+// the next digit is typed. While it shows, what lies under it is inert and Tab stays on the PIN
+// input; the focus goes back where it was once the window is unlocked.
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LOCK_PIN_LENGTH, type LockMode, pinDigits } from '../../platform/lockMode.ts';
 import type { PreferencesStore } from '../../platform/preferences.ts';
+import { systemTimers, type Timers } from '../../platform/timers.ts';
 import { AppIcon } from '../brand/index.ts';
+import { useFocusTrap } from '../dialogs/dialogFocus.ts';
 import styles from './Lock.module.css';
 
 export const LOCK_TEXTS = {
@@ -24,15 +27,25 @@ export interface LockScreenProps {
   /** The session is `ready`; in every other phase lock mode waits. */
   ready: boolean;
   hapticError(): void;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
-export function LockScreen({ preferences, lock, ready, hapticError }: LockScreenProps) {
+export function LockScreen({
+  preferences,
+  lock,
+  ready,
+  hapticError,
+  timers = systemTimers,
+}: LockScreenProps) {
   const locked = useStore(preferences.state, (p) => p.locked);
   if (!locked || !ready) return null;
-  return <LockPanel lock={lock} hapticError={hapticError} />;
+  return <LockPanel lock={lock} hapticError={hapticError} timers={timers} />;
 }
 
-function LockPanel({ lock, hapticError }: Pick<LockScreenProps, 'lock' | 'hapticError'>) {
+type LockPanelProps = Pick<LockScreenProps, 'lock' | 'hapticError'> &
+  Required<Pick<LockScreenProps, 'timers'>>;
+
+function LockPanel({ lock, hapticError, timers }: LockPanelProps) {
   const [entry, setEntry] = useState('');
   const [wrong, setWrong] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -40,23 +53,13 @@ function LockPanel({ lock, hapticError }: Pick<LockScreenProps, 'lock' | 'haptic
   const attempt = useRef(0);
 
   // What lies under the lock is out of reach while it shows: neither Tab nor a screen reader may get
-  // to the window's controls behind it.
-  useEffect(() => {
-    const parent = screen.current?.parentElement;
-    if (!parent) return;
-    const covered = [...parent.children].filter(
-      (element) => element !== screen.current && !element.hasAttribute('inert'),
-    );
-    for (const element of covered) element.setAttribute('inert', '');
-    return () => {
-      for (const element of covered) element.removeAttribute('inert');
-    };
-  }, []);
+  // to the window's controls behind it. The input takes the focus a moment later, by itself.
+  useFocusTrap(screen, { initialFocus: 'none', isolate: true });
 
   useEffect(() => {
-    const timer = setTimeout(() => input.current?.focus(), LOCK_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    const timer = timers.setTimeout(() => input.current?.focus(), LOCK_FOCUS_DELAY_MS);
+    return () => timers.clearTimeout(timer);
+  }, [timers]);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const digits = pinDigits(event.target.value);

@@ -1,0 +1,92 @@
+// The media picker's side rail: a button per section, the GIF search's "🔥" when it is offered, and
+// "+" that adds pictures to the room's own set through a file chooser.
+import { Plus } from 'lucide-react';
+import { type ChangeEvent, useRef } from 'react';
+import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
+import styles from './MediaPicker.module.css';
+import { acceptedTypes, kindLabel, type PickerSection, type PickerTab } from './pickerSections.ts';
+import { KLIPY_SECTION } from './useMediaPicker.ts';
+
+export interface PickerRailProps {
+  tab: PickerTab;
+  sections: readonly PickerSection[];
+  gifSearchOffered: boolean;
+  canAdd: boolean;
+  busy: boolean;
+  pictureUrl(id: string): string;
+  onJump(key: string): void;
+  onFiles(files: File[]): void;
+}
+
+export function PickerRail({
+  tab,
+  sections,
+  gifSearchOffered,
+  canAdd,
+  busy,
+  pictureUrl,
+  onJump,
+  onFiles,
+}: PickerRailProps) {
+  const fileInput = useRef<HTMLInputElement>(null);
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const files = Array.from(event.target.files ?? []);
+    // Cleared so that choosing the same files again is a change too.
+    event.target.value = '';
+    onFiles(files);
+  };
+  return (
+    <nav className={styles.rail} aria-label="섹션">
+      {sections.map((section) => (
+        <button
+          key={section.key}
+          type="button"
+          className={styles.railButton}
+          title={section.title}
+          onClick={() => onJump(section.key)}
+        >
+          {/* The button is named by the section's title; its mark is drawn for the eye. */}
+          <span className="sr-only">{section.title}</span>
+          {section.icon.kind === 'text' ? (
+            <span aria-hidden="true">{section.icon.text}</span>
+          ) : (
+            <FallbackImage className={styles.railPicture} src={pictureUrl(section.icon.emoticonId)} alt="" />
+          )}
+        </button>
+      ))}
+      {gifSearchOffered && (
+        <button
+          type="button"
+          className={styles.railButton}
+          title="KLIPY"
+          aria-label="KLIPY"
+          onClick={() => onJump(KLIPY_SECTION)}
+        >
+          🔥
+        </button>
+      )}
+      {canAdd && (
+        <button
+          type="button"
+          className={styles.railButton}
+          title={`이 방에 ${kindLabel(tab)} 추가`}
+          aria-label={`이 방에 ${kindLabel(tab)} 추가`}
+          disabled={busy}
+          onClick={() => fileInput.current?.click()}
+        >
+          <Plus size={16} aria-hidden="true" />
+        </button>
+      )}
+      <input
+        ref={fileInput}
+        className={styles.fileInput}
+        type="file"
+        multiple
+        accept={acceptedTypes(tab)}
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={onChange}
+      />
+    </nav>
+  );
+}

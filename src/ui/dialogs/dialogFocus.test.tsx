@@ -1,0 +1,129 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useRef, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { cycleFocus, focusablesIn, useFocusTrap, useRestoreFocus } from './dialogFocus.ts';
+
+function surface(html: string): HTMLElement {
+  const root = document.createElement('div');
+  root.tabIndex = -1;
+  root.innerHTML = html;
+  document.body.replaceChildren(root);
+  return root;
+}
+
+const SHEET =
+  '<button id="a">a</button><input id="hidden" type="hidden"><button disabled>off</button>' +
+  '<input id="skip" tabindex="-1"><div inert><button>under</button></div><a id="link" href="#x">x</a>' +
+  '<textarea id="b"></textarea>';
+
+describe('focusablesIn', () => {
+  it('lists the Tab stops in document order, without disabled, hidden, tabindex -1 or inert ones', () => {
+    expect(focusablesIn(surface(SHEET)).map((element) => element.id)).toEqual(['a', 'link', 'b']);
+  });
+});
+
+describe('cycleFocus', () => {
+  it.each([
+    { from: 'b', shift: false, to: 'a', prevented: true },
+    { from: 'a', shift: true, to: 'b', prevented: true },
+    { from: 'a', shift: false, to: 'a', prevented: false },
+    { from: 'surface', shift: false, to: 'a', prevented: true },
+    { from: 'surface', shift: true, to: 'b', prevented: true },
+  ])('Tab (shift $shift) from $from goes to $to', ({ from, shift, to, prevented }) => {
+    const root = surface(SHEET);
+    (from === 'surface' ? root : (document.getElementById(from) as HTMLElement)).focus();
+    let defaultPrevented = false;
+    cycleFocus({ key: 'Tab', shiftKey: shift, preventDefault: () => (defaultPrevented = true) }, root);
+    expect(defaultPrevented).toBe(prevented);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it('keeps the focus where it is when the surface has no Tab stop', () => {
+    const root = surface('<p>text</p>');
+    root.focus();
+    let defaultPrevented = false;
+    cycleFocus({ key: 'Tab', shiftKey: false, preventDefault: () => (defaultPrevented = true) }, root);
+    expect(defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(root);
+  });
+});
+
+function Trapped({ isolate }: { isolate: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const second = useRef<HTMLButtonElement>(null);
+  useFocusTrap(ref, { initialFocus: second, isolate });
+  return (
+    <div ref={ref} role="dialog" aria-label="시험">
+      <button type="button">첫째</button>
+      <button ref={second} type="button">
+        둘째
+      </button>
+    </div>
+  );
+}
+
+function Page({ isolate = false }: { isolate?: boolean }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen((o) => !o)}>
+        열기
+      </button>
+      {open && <Trapped isolate={isolate} />}
+    </>
+  );
+}
+
+describe('useFocusTrap', () => {
+  it('moves the focus in, keeps Tab inside, and gives it back on close', async () => {
+    const user = userEvent.setup();
+    render(<Page />);
+    const opener = screen.getByRole('button', { name: '열기' });
+    await user.click(opener);
+    expect(screen.getByRole('button', { name: '둘째' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: '첫째' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: '둘째' })).toHaveFocus();
+    await user.click(opener);
+    expect(await screen.findByRole('button', { name: '열기' })).toHaveFocus();
+  });
+
+  it('makes the siblings inert while open when asked to, and only then', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(<Page isolate />);
+    const opener = screen.getByRole('button', { name: '열기' });
+    await user.click(opener);
+    expect(opener).toHaveAttribute('inert');
+    await user.click(opener);
+    expect(opener).not.toHaveAttribute('inert');
+    expect(opener).toHaveFocus();
+    rerender(<Page />);
+    await user.click(opener);
+    expect(opener).not.toHaveAttribute('inert');
+  });
+});
+
+function Sheet() {
+  const ref = useRef<HTMLDivElement>(null);
+  useRestoreFocus(ref);
+  return (
+    <div ref={ref}>
+      {/* biome-ignore lint/a11y/noAutofocus: a control that takes the focus as it is drawn */}
+      <input aria-label="이름" autoFocus />
+    </div>
+  );
+}
+
+describe('useRestoreFocus', () => {
+  it('gives the focus back to the opener even when a control inside took it as it was drawn', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { unmount } = render(<Sheet />);
+    expect(screen.getByLabelText('이름')).toHaveFocus();
+    unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+});
