@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmoticonEntry } from '../chat/text/index.ts';
+import type { EmoticonEntry } from '../net/messageText/index.ts';
 import { cellName, favouriteValue, recentUse } from './pickerCells.ts';
 import type { PickerCell } from './pickerSections.ts';
 import { RECENT_EMOJIS_KEY, RECENT_GIFS_KEY, RECENT_STICKERS_KEY } from './recentLists.ts';

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LongPress } from '../chat/bubble/longPress.ts';
-import { type EmoticonEntry, emoticonScopeOf } from '../chat/text/index.ts';
+import { type EmoticonEntry, emoticonScopeOf } from '../net/messageText/index.ts';
 import type { Room } from '../net/records.ts';
 import { recentUse } from './pickerCells.ts';
 import { type BodyRow, columnsOf, layoutRows } from './pickerRows.ts';

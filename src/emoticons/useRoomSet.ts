@@ -3,8 +3,8 @@
 // Every change runs the same way: busy on and the error cleared, the request, a forced catalogue
 // load after a success, the server's message (or a fixed text) after a failure, busy off.
 import { useCallback, useRef, useState } from 'react';
-import type { EmoticonEntry } from '../chat/text/index.ts';
 import { errorText } from '../net/apiClient.ts';
+import type { EmoticonEntry } from '../net/messageText/index.ts';
 import type { Room } from '../net/records.ts';
 import type { PickerCell, PickerTab } from './pickerSections.ts';
 import type { PickerServices } from './pickerServices.ts';
