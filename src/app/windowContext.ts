@@ -10,7 +10,7 @@ import { ChatStore } from '../chat/ChatStore.ts';
 import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/emoticonFeature.tsx';
 import { FriendsStore } from '../friends/FriendsStore.ts';
 import { MailStore } from '../mail/MailStore.ts';
-import { type ApiClient, createApiClient } from '../net/apiClient.ts';
+import { type ApiClient, type ApiFetch, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { NoteStore } from '../notes/NoteStore.ts';
@@ -62,7 +62,7 @@ import { createSessionWindowStore, type WindowStore } from '../platform/windowSt
 import { type AuthClient, createAuthClient } from '../session/AuthClient.ts';
 import { SessionStore } from '../session/SessionStore.ts';
 import { NavigationStore } from '../shell/NavigationStore.ts';
-import type { Host } from '../shell/navigationTypes.ts';
+import { hostOf } from '../shell/navigationTypes.ts';
 import { DialogStore } from '../ui/dialogs/DialogStore.ts';
 import { createHaptics, type Haptics } from '../ui/dialogs/haptics.ts';
 import type { ObjectUrlMaker, ProtectedPictureCache } from '../ui/picture/ProtectedPictureCache.ts';
@@ -97,7 +97,7 @@ export interface WindowEnvironment {
   /** The identity provider's HTTP client. */
   authFetch: FetchLike;
   /** The API's HTTP client; the platform's `fetch` when absent. */
-  apiFetch?: typeof fetch;
+  apiFetch?: ApiFetch;
   /** Uploads that report their progress (mail with attachments); none when absent. */
   apiUpload?: UploadLike;
   crypto: CryptoApi;
@@ -190,12 +190,6 @@ export interface WindowContext {
   dispose(): void;
 }
 
-export function hostName(host: HostFlags): Host {
-  if (host.phone) return 'phone';
-  if (host.desktop) return 'desktop';
-  return 'browser';
-}
-
 export function createWindowContext(env: WindowEnvironment): WindowContext {
   const launch = readLaunchParams(env.search);
   const role = selectWindowRole(launch);
@@ -261,7 +255,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   });
 
   const navigation = new NavigationStore({
-    host: hostName(host),
+    host: hostOf(host),
     role: role.kind,
     bridge,
     settings,

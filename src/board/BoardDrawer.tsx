@@ -4,8 +4,8 @@
 import { ArrowLeft } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { own } from '../chat/rules/entries.ts';
 import type { PostComment, RoomPost } from '../net/records.ts';
+import { own } from '../platform/recordEntries.ts';
 import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { isComposingKey, trapKeys, useRestoreFocus } from '../ui/dialogs/dialogFocus.ts';

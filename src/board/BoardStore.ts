@@ -3,9 +3,9 @@
 // post view that shows them; the store only passes their operations through and keeps each
 // post's comment count in step.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { own, withEntry } from '../chat/rules/entries.ts';
 import type { PostComment, RealtimeEvent, RoomPost } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { own, withEntry } from '../platform/recordEntries.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
 
 export interface BoardState {

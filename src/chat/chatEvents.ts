@@ -14,6 +14,7 @@ import type {
   Room,
   User,
 } from '../net/records.ts';
+import { own } from '../platform/recordEntries.ts';
 import {
   applyPin,
   applyPoll,
@@ -23,7 +24,6 @@ import {
   updateMessage,
   updateRoom,
 } from './chatState.ts';
-import { own } from './rules/entries.ts';
 import { tombstone } from './rules/tombstone.ts';
 import { withTypingNotice } from './rules/typing.ts';
 import { lowerUnread } from './rules/unread.ts';

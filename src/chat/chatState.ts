@@ -4,7 +4,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { roomListPreview } from '../net/messageText/index.ts';
 import type { Message, MessagePage, Poll, Room } from '../net/records.ts';
-import { own, withEntry, withoutEntry } from './rules/entries.ts';
+import { own, withEntry, withoutEntry } from '../platform/recordEntries.ts';
 import { mergeKey, mergeMessages } from './rules/merge.ts';
 import type { MessageIndex } from './rules/messageIndex.ts';
 import { pinFields, pinNotices } from './rules/pins.ts';

@@ -3,8 +3,8 @@
 // memoised and kept by place, so a new search result reuses the elements already drawn.
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { type MouseEvent, memo, type RefObject } from 'react';
-import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
-import type { LongPress } from '../chat/bubble/longPress.ts';
+import type { LongPress } from '../ui/gesture/longPress.ts';
+import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
 import styles from './MediaPicker.module.css';
 import { cellName, favouriteValue } from './pickerCells.ts';
 import type { BodyRow } from './pickerRows.ts';

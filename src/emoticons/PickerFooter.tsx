@@ -1,7 +1,8 @@
 // The media picker's footer, the first that applies: renaming a room picture, reporting one, the
 // hovered cell with where it comes from, or the hint of the tab.
-import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
+
 import type { EmoticonEntry } from '../net/messageText/index.ts';
+import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
 import { emojiDisplayName } from './emojiTable.ts';
 import styles from './MediaPicker.module.css';
 import { idleHint, type PickerCell, type PickerTab } from './pickerSections.ts';

@@ -2,7 +2,7 @@
 // "+" that adds pictures to the room's own set through a file chooser.
 import { Plus } from 'lucide-react';
 import { type ChangeEvent, useRef } from 'react';
-import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
+import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
 import styles from './MediaPicker.module.css';
 import { acceptedTypes, kindLabel, type PickerSection, type PickerTab } from './pickerSections.ts';
 import { KLIPY_SECTION } from './useMediaPicker.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { FallbackImage } from '../chat/bubble/FallbackImage.tsx';
 import { customReactionId, type EmoticonEntry } from '../net/messageText/index.ts';
+import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
 import { builtinEmojiMatches, EMOJI_CATEGORIES } from './emojiTable.ts';
 import shared from './MediaPicker.module.css';
 import type { PickerServices } from './pickerServices.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLookup } from '../net/messageText/index.ts';
-import type { EmoticonSource } from '../net/records.ts';
+import type { EmoticonSource, KlipyGif } from '../net/records.ts';
 import {
   buildSections,
   emptyText,
@@ -11,7 +11,6 @@ import {
   searchPlaceholder,
   searchSections,
 } from './pickerSections.ts';
-import type { KlipyGif } from './recentLists.ts';
 import { hexId, pic, source } from './testKit.ts';
 
 const library: EmoticonSource[] = [

@@ -1,9 +1,9 @@
 // What the media picker shows for a tab: the sections with their titles, rail icons and cells,
 // and the search over them. Pure, so the ordering and resolving rules are tested as tables.
 import { customReactionId, type EmoticonEntry } from '../net/messageText/index.ts';
-import type { EmoticonKind, EmoticonSource, EmoticonSourceType } from '../net/records.ts';
+import type { EmoticonKind, EmoticonSource, EmoticonSourceType, KlipyGif } from '../net/records.ts';
 import { type BuiltinEmoji, builtinEmojiMatches, EMOJI_CATEGORIES } from './emojiTable.ts';
-import { KLIPY_PREFIX, type KlipyGif } from './recentLists.ts';
+import { KLIPY_PREFIX } from './recentLists.ts';
 
 export type PickerTab = EmoticonKind;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { KlipyGif } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
 import {
   FAV_GIFS_KEY,
   KLIPY_GIFS_KEY,
-  type KlipyGif,
   RECENT_GIFS_KEY,
   RECENT_STICKERS_KEY,
   readKlipyCache,

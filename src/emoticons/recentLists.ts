@@ -2,11 +2,8 @@
 // emoji, stickers and GIFs, the favourite GIFs, and the descriptions of the KLIPY GIFs those lists
 // name. Stored lists are read defensively: anything broken reads as empty, and a full store is
 // ignored (the list simply is not remembered).
-import type { KlipyGif } from '../chat/composer/ComposerHost.tsx';
-import type { EmoticonKind } from '../net/records.ts';
+import type { EmoticonKind, KlipyGif } from '../net/records.ts';
 import type { KeyValueStore } from '../platform/keyValueStorage.ts';
-
-export type { KlipyGif };
 
 export const RECENT_EMOJIS_KEY = 'chatting.recentEmojis';
 export const RECENT_STICKERS_KEY = 'chatting.recentStickers';

@@ -2,11 +2,12 @@
 // (rebuilt when the catalogue, the rooms, the room or a local list change) and the search over
 // them; the body as rows; picking, starring and the long press on touch screens; closing by
 // Escape and by a press outside. The room's own set is `useRoomSet`.
+
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { LongPress } from '../chat/bubble/longPress.ts';
 import { type EmoticonEntry, emoticonScopeOf } from '../net/messageText/index.ts';
-import type { Room } from '../net/records.ts';
+import type { KlipyGif, Room } from '../net/records.ts';
+import { LongPress } from '../ui/gesture/longPress.ts';
 import { recentUse } from './pickerCells.ts';
 import { type BodyRow, columnsOf, layoutRows } from './pickerRows.ts';
 import {
@@ -21,7 +22,6 @@ import type { PickerServices } from './pickerServices.ts';
 import {
   FAV_GIFS_KEY,
   KLIPY_PREFIX,
-  type KlipyGif,
   readKlipyCache,
   readList,
   recentKeyOf,

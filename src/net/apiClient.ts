@@ -71,6 +71,9 @@ export function httpStatusMessage(status: number): string {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/** The HTTP client the API goes through: the platform's `fetch` or a test's fake. */
+export type ApiFetch = typeof fetch;
+
 export interface RequestOptions {
   /** A 401 with code "40116" is the caller's to handle and does not end the session. */
   reauthAware?: boolean;
@@ -88,7 +91,7 @@ export interface ApiClientDeps {
   baseUrl: string;
   auth: AccessTokenSource;
   /** Defaults to the platform's fetch. */
-  fetch?: typeof fetch;
+  fetch?: ApiFetch;
   /** Carries multipart bodies whose caller follows the upload's progress; fetch is used without it. */
   upload?: UploadLike;
 }

@@ -156,6 +156,21 @@ export interface GifRef {
   height: number;
 }
 
+/** A rendition of a GIF from the KLIPY service: where it is and its size. */
+export interface KlipyRendition {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** One GIF of the KLIPY service as the picker hands it over; sending turns it into a `GifRef`. */
+export interface KlipyGif {
+  id: string;
+  title: string;
+  preview: KlipyRendition;
+  full: KlipyRendition;
+}
+
 export interface Message {
   id: string;
   roomId: string;

@@ -7,7 +7,7 @@ import { MessagesSquare } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
-import { own } from '../chat/rules/entries.ts';
+import { own } from '../platform/recordEntries.ts';
 import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
 import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';

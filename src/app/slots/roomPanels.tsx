@@ -2,8 +2,8 @@
 // window's stores and services.
 import { useStore } from 'zustand';
 import { MemberFaces } from '../../chat/drawer/MemberFaces.tsx';
-import { own } from '../../chat/rules/entries.ts';
 import type { Message, Room } from '../../net/records.ts';
+import { own } from '../../platform/recordEntries.ts';
 import { lazyPart } from '../../ui/lazy/lazyPart.tsx';
 import type { WindowContext } from '../windowContext.ts';
 import type { DialogEntry, PanelsEntry } from './featureSlots.ts';

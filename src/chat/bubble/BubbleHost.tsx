@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { EmoticonLookup } from '../../net/messageText/index.ts';
 import type { Message, User } from '../../net/records.ts';
+import type { Point } from '../../ui/point.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
 import type { GalleryItem } from './gallery.ts';
-import type { Point } from './menuPlacement.ts';
 import type { PictureCopy } from './pictureCopy.ts';
 
 // What message bubbles need of the window, the same for every bubble of a window: who is signed

@@ -5,8 +5,8 @@ import {
   splitSpans,
   splitTextSpan,
 } from '../../net/messageText/index.ts';
+import { FallbackImage } from '../../ui/picture/FallbackImage.tsx';
 import styles from './BubbleText.module.css';
-import { FallbackImage } from './FallbackImage.tsx';
 
 // The text of a message as React elements: code blocks and inline code as code, emoticon tokens
 // as pictures, mention tokens as `@nickname`, links as links that open outside the app. Nothing

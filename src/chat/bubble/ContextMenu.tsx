@@ -1,9 +1,9 @@
 import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import type { Point } from '../../ui/point.ts';
 import styles from './ContextMenu.module.css';
 import { nextMenuIndex } from './menuFocus.ts';
 import type { MenuAction, MenuEntry } from './menuItems.ts';
-import type { Point } from './menuPlacement.ts';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS } from './reactionView.ts';
 

@@ -1,6 +1,7 @@
 import { SmilePlus } from 'lucide-react';
+import type { Point } from '../../ui/point.ts';
 import styles from './MessageBubble.module.css';
-import { menuBelow, type Point, pickerBelow } from './menuPlacement.ts';
+import { menuBelow, pickerBelow } from './menuPlacement.ts';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS } from './reactionView.ts';
 

@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { customReactionOf } from '../../net/messageText/index.ts';
 import type { Attachment, Message } from '../../net/records.ts';
+import type { Point } from '../../ui/point.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
 import { useBubbleHost } from './BubbleHost.tsx';
 import { BUBBLE_COMMANDS, type BubbleActions } from './bubbleCommands.ts';
 import { ContextMenu } from './ContextMenu.tsx';
 import { contextMenuEntries } from './menuItems.ts';
-import { clampToWindow, MENU_BOX, PICKER_BOX, type Point } from './menuPlacement.ts';
+import { clampToWindow, MENU_BOX, PICKER_BOX } from './menuPlacement.ts';
 import { useDismiss } from './useDismiss.ts';
 
 // A message's context menu and reaction picker: what is open where, and the menu's items carried

@@ -4,7 +4,7 @@ import { messagePreview } from '../../net/messageText/index.ts';
 import type { Attachment, Emoticon, GifRef, Member, Message, User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { formatFileSize, formatShortTime } from '../../ui/format/formats.ts';
-import { FallbackImage } from './FallbackImage.tsx';
+import { FallbackImage } from '../../ui/picture/FallbackImage.tsx';
 import styles from './MessageBubble.module.css';
 import { UNKNOWN_NAME } from './reactorNames.ts';
 

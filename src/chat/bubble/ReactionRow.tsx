@@ -1,7 +1,7 @@
 import { reactionLabel } from '../../net/messageText/index.ts';
 import type { Member, Message } from '../../net/records.ts';
+import { FallbackImage } from '../../ui/picture/FallbackImage.tsx';
 import type { BubbleHost } from './BubbleHost.tsx';
-import { FallbackImage } from './FallbackImage.tsx';
 import styles from './MessageBubble.module.css';
 import { reactionPicture, reactionTooltip } from './reactionView.ts';
 import { reactorNames } from './reactorNames.ts';

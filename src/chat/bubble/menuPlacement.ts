@@ -1,11 +1,7 @@
 // Where a message's context menu and reaction picker open: from the hover bar they hang below its
 // buttons; anywhere they are kept inside the window, at least 8 pixels from its left and top edges
 // and far enough from the right and bottom edges for the whole panel to show.
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point } from '../../ui/point.ts';
 
 export interface Size {
   width: number;

@@ -1,7 +1,7 @@
 import { type MouseEvent, type TouchEvent, useEffect, useRef } from 'react';
 import type { Attachment } from '../../net/records.ts';
-import { LongPress, type LongPressTimers } from './longPress.ts';
-import type { Point } from './menuPlacement.ts';
+import { LongPress, type LongPressTimers } from '../../ui/gesture/longPress.ts';
+import type { Point } from '../../ui/point.ts';
 import { PICTURE_ID_ATTRIBUTE } from './PictureGroup.tsx';
 
 // The touch handlers of a message row: a long press (longPress.ts) opens the menu at the finger,

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { EmoticonEntry, EmoticonLookup } from '../../net/messageText/index.ts';
-import type { NewPoll, Room } from '../../net/records.ts';
+import type { KlipyGif, NewPoll, Room } from '../../net/records.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
 
 // What composers need of the window: who is signed in, the window's private store for drafts, the
@@ -8,20 +8,6 @@ import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
 // picker and poll dialog.
 
 export type PickerTab = 'gif' | 'sticker' | 'emoji';
-
-export interface KlipyRendition {
-  url: string;
-  width: number;
-  height: number;
-}
-
-/** One GIF of the KLIPY service as the picker hands it over. */
-export interface KlipyGif {
-  id: string;
-  title: string;
-  preview: KlipyRendition;
-  full: KlipyRendition;
-}
 
 export interface ComposerPickerRequest {
   room: Room | undefined;

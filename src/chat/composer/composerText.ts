@@ -7,8 +7,7 @@ import {
   splitTextSpan,
   tokensToPlain,
 } from '../../net/messageText/index.ts';
-import type { Emoticon, GifRef, Member } from '../../net/records.ts';
-import type { KlipyGif } from './ComposerHost.tsx';
+import type { Emoticon, GifRef, KlipyGif, Member } from '../../net/records.ts';
 
 // Between what the user types and what a message holds: shortcodes and picked mentions become
 // tokens on the way out, tokens become what was typed again when a message is edited.

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EmoticonEntry } from '../../net/messageText/index.ts';
-import type { Message, NewPoll } from '../../net/records.ts';
+import type { KlipyGif, Message, NewPoll } from '../../net/records.ts';
 import type { OutgoingMessage } from '../outgoingMessage.ts';
-import type { ComposerHost, KlipyGif } from './ComposerHost.tsx';
+import type { ComposerHost } from './ComposerHost.tsx';
 import { contentToSend, emoticonOfEntry, gifOfKlipy } from './composerText.ts';
 import { writeDraft } from './drafts.ts';
 import { TypingSignal } from './typingSignal.ts';

@@ -1,6 +1,7 @@
 // What the room list shows: which rooms, in which order, after the kind filter and the search, with
 // which marks, and which state fills the list area when there is nothing to list.
 import type { Room } from '../../net/records.ts';
+import type { Point } from '../../ui/point.ts';
 import { isRoomVisible, isSelfChat, roomTitle } from './roomRules.ts';
 import type { RoomsFilter } from './roomsFilter.ts';
 
@@ -40,11 +41,6 @@ export function unreadBadgeText(count: number): string | undefined {
 export function roomPreviewLine(preview: string | null | undefined, selfChat: boolean): string {
   if (preview) return preview;
   return selfChat ? '나와의 채팅 — 메모·파일을 보관해 보세요' : '대화를 시작해 보세요';
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 export interface Viewport {

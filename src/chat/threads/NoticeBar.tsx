@@ -2,9 +2,9 @@ import { ChevronDown, ChevronUp, Pin } from 'lucide-react';
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { Member, Message } from '../../net/records.ts';
+import { own } from '../../platform/recordEntries.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import type { ChatStore } from '../ChatStore.ts';
-import { own } from '../rules/entries.ts';
 import styles from './NoticeBar.module.css';
 import {
   collapsedNotice,

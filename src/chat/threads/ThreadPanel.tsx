@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Member, Message } from '../../net/records.ts';
+import { own } from '../../platform/recordEntries.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { useBubbleHost } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
@@ -10,7 +11,6 @@ import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { useComposerHost } from '../composer/ComposerHost.tsx';
 import { fileDropHandlers } from '../composer/fileDrop.ts';
-import { own } from '../rules/entries.ts';
 import styles from './ThreadPanel.module.css';
 import {
   CLOSE_THREAD,

@@ -19,6 +19,7 @@ import {
 import { useStore } from 'zustand';
 import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
+import { own } from '../../platform/recordEntries.ts';
 import { systemTimers } from '../../platform/timers.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
@@ -28,7 +29,6 @@ import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
 import { announceDroppedFiles, carriesFiles, type DropFilesDetail } from '../composer/fileDrop.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
-import { own } from '../rules/entries.ts';
 import { ChatHeader } from './ChatHeader.tsx';
 import { ChatPlaceholder } from './ChatPlaceholder.tsx';
 import styles from './ChatRoomScreen.module.css';

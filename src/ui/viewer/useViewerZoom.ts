@@ -2,11 +2,11 @@
 // when it is resized (kept fitted when it was at fit, pulled back inside its bounds when zoomed),
 // and a new gallery starts fitted again.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { Point } from '../point.ts';
 import {
   fitScale,
   fitTransform,
   isAtFit,
-  type Point,
   refit,
   type Size,
   type Transform,

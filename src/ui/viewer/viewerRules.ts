@@ -1,6 +1,8 @@
 // The image viewer's small rules beside the zoom: stepping through the gallery, where its context
 // menu may sit, and the file name a picture is saved under.
-import type { Point, Size } from './zoomRules.ts';
+
+import type { Point } from '../point.ts';
+import type { Size } from './zoomRules.ts';
 
 /** The gallery index one step away, or undefined at either end (no wrap-around). */
 export function stepIndex(index: number, count: number, delta: number): number | undefined {

@@ -1,6 +1,7 @@
 // The image viewer's zoom geometry: fitting a picture to the stage, zooming around a point, keeping
 // the picture inside its pan bounds, and wheel zoom. Offsets are the picture centre's distance from
 // the stage centre, in pixels.
+import type { Point } from '../point.ts';
 
 export const MAX_SCALE = 8;
 export const ZOOM_STEP = 1.25;
@@ -9,11 +10,6 @@ const SCALE_EPSILON = 0.001;
 export interface Size {
   width: number;
   height: number;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 export interface Transform {

@@ -1,5 +1,5 @@
 import { systemTimers, type Timers } from '../../platform/timers.ts';
-import type { Point } from './menuPlacement.ts';
+import type { Point } from '../point.ts';
 
 // A touch long press: one finger held for 450 ms opens the message's menu. Moving more than
 // 10 pixels from where the finger went down, lifting it or a cancelled touch call it off; a new
