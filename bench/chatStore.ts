@@ -3,15 +3,11 @@
 //
 //   npx tsx bench/chatStore.ts [--events N] [--messages N] [--rooms N]
 import { pathToFileURL } from 'node:url';
+import { createChatHarness } from '../src/chat/chatTestKit.ts';
 import { sortRooms } from '../src/chat/rules/roomOrder.ts';
-import {
-  createChatHarness,
-  flushPromises,
-  makeMember,
-  makeRoom,
-  makeUser,
-} from '../src/chat/testing/index.ts';
 import type { Message, Room, User } from '../src/net/records.ts';
+import { flushPromises } from '../src/testing/fakeServerApi.ts';
+import { makeMember, makeRoom, makeUser } from '../src/testing/records.ts';
 
 interface Options {
   events: number;

@@ -6,13 +6,13 @@ import { MemorySettingsArea } from '../platform/settingsStore.ts';
 import { settle } from '../session/sessionTestKit.ts';
 import { AppRoot } from './AppRoot.tsx';
 import type { RoleScreens } from './roleScreens.ts';
+import { createWindowContext } from './windowContext.ts';
 import {
   createTestEnvironment,
   storedSignIn,
   type TestEnvironmentOptions,
   TOKEN_KEY,
-} from './testEnvironment.ts';
-import { createWindowContext } from './windowContext.ts';
+} from './windowTestKit.ts';
 
 const contexts: Array<{ dispose(): void }> = [];
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRoom } from '../chat/testing/index.ts';
 import { ok, settle } from '../session/sessionTestKit.ts';
-import { createTestEnvironment, storedSignIn, TOKEN_KEY } from './testEnvironment.ts';
+import { makeRoom } from '../testing/records.ts';
 import { createWindowContext, type WindowContext } from './windowContext.ts';
+import { createTestEnvironment, storedSignIn, TOKEN_KEY } from './windowTestKit.ts';
 
 const contexts: WindowContext[] = [];
 afterEach(() => {

@@ -1,14 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  FakeRealtimeSocket,
-  FakeServerApi,
-  flushPromises,
-  makePost,
-  makeUser,
-} from '../chat/testing/index.ts';
 import type { RoomPost } from '../net/records.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
+import { makePost, makeUser } from '../testing/records.ts';
 import { BoardDrawer } from './BoardDrawer.tsx';
 import { BoardStore } from './BoardStore.ts';
 

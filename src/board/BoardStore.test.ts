@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises, makePost } from '../chat/testing/index.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
+import { makePost } from '../testing/records.ts';
 import { BoardStore } from './BoardStore.ts';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makePost, makeUser } from '../chat/testing/index.ts';
 import { ApiError } from '../net/apiClient.ts';
+import { makePost, makeUser } from '../testing/records.ts';
 import {
   authorName,
   boardErrorText,

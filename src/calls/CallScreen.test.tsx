@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises } from '../chat/testing/index.ts';
+import { createFakeMedia, FakeStream, FakeTrack, namedError } from '../testing/fakeMedia.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { type CallRoomView, CallScreen } from './CallScreen.tsx';
 import { CallSession } from './CallSession.ts';
-import { createFakeMedia, FakeStream, FakeTrack, namedError } from './testing/fakeMedia.ts';
 
 const ROOM = 'r1';
 const room: CallRoomView = {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises } from '../chat/testing/index.ts';
 import type { CallPeer, SignalPayload } from '../net/records.ts';
+import { createFakeMedia, FakeStream, FakeTrack, namedError } from '../testing/fakeMedia.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { CallSession, type CallSessionState } from './CallSession.ts';
-import { createFakeMedia, FakeStream, FakeTrack, namedError } from './testing/fakeMedia.ts';
 
 const ROOM = 'room-1';
 const STUN = [{ urls: 'stun:builtin.example:19302' }];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises } from '../chat/testing/index.ts';
 import type { ActiveCall } from '../net/records.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { CallStore } from './CallStore.ts';
 
 const ME = 'a'.repeat(32);

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../net/apiClient.ts';
 import type { Emoticon, GifRef, Message, MessagePage, Poll, SendMessageBody } from '../net/records.ts';
-import {
-  type ChatHarness,
-  createChatHarness,
-  flushPromises,
-  makeMessage,
-  makeRoom,
-  makeUser,
-} from './testing/index.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
+import { makeMessage, makeRoom, makeUser } from '../testing/records.ts';
+import { type ChatHarness, createChatHarness } from './chatTestKit.ts';
 
 // Sending, the send/realtime race, and the operations on single messages.
 

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../net/apiClient.ts';
 import type { Message, MessagePage, Room } from '../net/records.ts';
-import {
-  type ChatHarness,
-  createChatHarness,
-  flushPromises,
-  makeMessage,
-  makeRoom,
-} from './testing/index.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
+import { makeMessage, makeRoom } from '../testing/records.ts';
+import { type ChatHarness, createChatHarness } from './chatTestKit.ts';
 
 let clock = 1_000_000;
 let h: ChatHarness;

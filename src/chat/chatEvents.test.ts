@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message, MessagePage, Room } from '../net/records.ts';
-import {
-  type ChatHarness,
-  createChatHarness,
-  flushPromises,
-  makeMember,
-  makeMessage,
-  makeRoom,
-  makeUser,
-} from './testing/index.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
+import { makeMember, makeMessage, makeRoom, makeUser } from '../testing/records.ts';
+import { type ChatHarness, createChatHarness } from './chatTestKit.ts';
 
 let clock = 1_000_000;
 let h: ChatHarness;

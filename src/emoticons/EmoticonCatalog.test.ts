@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServerApi, flushPromises } from '../chat/testing/index.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { CATALOG_FRESH_MS, EmoticonCatalog } from './EmoticonCatalog.ts';
-import { hexId, pic, source } from './testKit.ts';
+import { hexId, pic, source } from './emoticonsTestKit.ts';
 
 function setup() {
   const server = new FakeServerApi();

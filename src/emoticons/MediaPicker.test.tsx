@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServerApi, flushPromises, makeRoom, serverError } from '../chat/testing/index.ts';
 import type { EmoticonSource, Room } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { FakeServerApi, flushPromises, serverError } from '../testing/fakeServerApi.ts';
+import { makeRoom } from '../testing/records.ts';
 import { EmoticonCatalog } from './EmoticonCatalog.ts';
+import { hexId, pic, source } from './emoticonsTestKit.ts';
 import { MediaPicker, type MediaPickerProps } from './MediaPicker.tsx';
 import type { PickerServices } from './pickerServices.ts';
 import { FAV_GIFS_KEY, RECENT_EMOJIS_KEY, RECENT_STICKERS_KEY, readList } from './recentLists.ts';
 import { pointerHints } from './roomSetRights.ts';
-import { hexId, pic, source } from './testKit.ts';
 
 const rooms: Room[] = [
   makeRoom('r1', { name: '제품팀', ownerId: 'owner' }),

@@ -1,12 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeServerApi, flushPromises } from '../chat/testing/index.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { EmoticonCatalog } from './EmoticonCatalog.ts';
+import { hexId, pic, source } from './emoticonsTestKit.ts';
 import { RECENT_EMOJIS_KEY, readList } from './recentLists.ts';
 import { SimpleEmojiPanel } from './SimpleEmojiPanel.tsx';
-import { hexId, pic, source } from './testKit.ts';
 
 async function setup(options: { recent?: string[]; customEmoji?: boolean; company?: boolean } = {}) {
   const server = new FakeServerApi();

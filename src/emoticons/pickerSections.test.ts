@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLookup } from '../net/messageText/index.ts';
 import type { EmoticonSource, KlipyGif } from '../net/records.ts';
+import { hexId, pic, source } from './emoticonsTestKit.ts';
 import {
   buildSections,
   emptyText,
@@ -11,7 +12,6 @@ import {
   searchPlaceholder,
   searchSections,
 } from './pickerSections.ts';
-import { hexId, pic, source } from './testKit.ts';
 
 const library: EmoticonSource[] = [
   source('other', 'room', [pic('elsewhere')], { roomId: 'r9', name: '남의 방' }),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EmoticonEntry } from '../net/messageText/index.ts';
 import type { Room } from '../net/records.ts';
+import { hexId } from './emoticonsTestKit.ts';
 import { canManage, canReport, originLine, pointerHints, reportLabel } from './roomSetRights.ts';
-import { hexId } from './testKit.ts';
 
 const rooms: Record<string, Pick<Room, 'type' | 'ownerId'>> = {
   group: { type: 'group', ownerId: 'owner' },

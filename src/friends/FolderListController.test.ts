@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../net/apiClient.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { friendNamed } from '../testing/records.ts';
 import { FolderListController } from './FolderListController.ts';
 import { renameGroup } from './groupRename.ts';
-import { friend } from './testFixtures.ts';
 
 function fakeFolders(initial: string[] = []) {
   let names = [...initial];
@@ -120,9 +120,9 @@ describe('FolderListController', () => {
 
 describe('renameGroup', () => {
   const friends = [
-    friend('a', { groupName: '개발' }),
-    friend('b', { groupName: ' 개발 ', blocked: true }),
-    friend('c', { groupName: '영업' }),
+    friendNamed('a', { groupName: '개발' }),
+    friendNamed('b', { groupName: ' 개발 ', blocked: true }),
+    friendNamed('c', { groupName: '영업' }),
   ];
 
   it('adds, moves every member one by one, then removes', async () => {

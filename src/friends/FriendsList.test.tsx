@@ -5,23 +5,23 @@ import { createStore } from 'zustand/vanilla';
 import type { Friend, FriendUpdate } from '../net/records.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
 import { stubListViewport } from '../testing/listViewport.ts';
+import { friendNamed, userNamed } from '../testing/records.ts';
 import { FolderListController } from './FolderListController.ts';
 import { FriendsList } from './FriendsList.tsx';
 import type { FriendsListState } from './friendsListPorts.ts';
-import { friend, user } from './testFixtures.ts';
 
 stubListViewport(2000);
 afterEach(() => vi.useRealTimers());
 
-const me = user('me', { nickname: '나', statusMessage: '회의 중' });
-const kim = friend(
+const me = userNamed('me', { nickname: '나', statusMessage: '회의 중' });
+const kim = friendNamed(
   'kim',
   { displayName: '김민수', groupName: '개발', favorite: true },
   { presence: 'offline' },
 );
-const lee = friend('lee', { displayName: '이영희', groupName: '개발' }, { statusMessage: '휴가' });
-const choi = friend('choi', { displayName: '최지훈' });
-const blocked = friend('bad', { displayName: '차단됨', groupName: '개발', blocked: true });
+const lee = friendNamed('lee', { displayName: '이영희', groupName: '개발' }, { statusMessage: '휴가' });
+const choi = friendNamed('choi', { displayName: '최지훈' });
+const blocked = friendNamed('bad', { displayName: '차단됨', groupName: '개발', blocked: true });
 
 interface Options {
   friends?: Friend[];

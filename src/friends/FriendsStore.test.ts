@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  FakeRealtimeSocket,
-  FakeServerApi,
-  flushPromises,
-  makeFriend,
-  makeUser,
-  type RecordedToast,
-  serverError,
-} from '../chat/testing/index.ts';
+import type { RecordedToast } from '../chat/chatTestKit.ts';
 import { ApiError } from '../net/apiClient.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises, serverError } from '../testing/fakeServerApi.ts';
+import { makeFriend, makeUser } from '../testing/records.ts';
 import { FriendsStore } from './FriendsStore.ts';
 import { FRIEND_GROUPS_KEY } from './friendGroups.ts';
 

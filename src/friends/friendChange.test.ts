@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
 import type { FriendUpdate } from '../net/records.ts';
+import { makeFriend, makeUser } from '../testing/records.ts';
 import { applyFriendChange } from './friendChange.ts';
 
 const friend = makeFriend(makeUser('u1'), { favorite: false, groupName: '개발', alias: '별명' });

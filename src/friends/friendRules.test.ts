@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { friendNamed, userNamed } from '../testing/records.ts';
 import { checkNewGroup, checkRename, groupNames, moveTargets, parseStoredFolders } from './friendGroups.ts';
 import { friendMenuPosition } from './friendMenu.ts';
 import { shownFriends } from './friendOrder.ts';
 import { type FriendListItem, friendSections } from './friendSections.ts';
-import { friend, user } from './testFixtures.ts';
 
 describe('stored folders', () => {
   it.each([
@@ -23,19 +23,19 @@ describe('group names', () => {
     [
       'folders and groups in Korean order, default last',
       ['회사', 'Alpha'],
-      [friend('a', { groupName: '가족' })],
+      [friendNamed('a', { groupName: '가족' })],
       ['가족', '회사', 'Alpha', '친구'],
     ],
     [
       'a blank-padded group is the folder, once',
       ['개발'],
-      [friend('a', { groupName: ' 개발 ' })],
+      [friendNamed('a', { groupName: ' 개발 ' })],
       ['개발', '친구'],
     ],
     [
       'blocked friends count, blank groups do not',
       [],
-      [friend('a', { groupName: '옛팀', blocked: true }), friend('b', { groupName: '  ' })],
+      [friendNamed('a', { groupName: '옛팀', blocked: true }), friendNamed('b', { groupName: '  ' })],
       ['옛팀', '친구'],
     ],
     ['the default is never a folder of its own', ['친구', '가'], [], ['가', '친구']],
@@ -46,10 +46,10 @@ describe('group names', () => {
 
 describe('friends shown', () => {
   const list = [
-    friend('k', { displayName: '김하나' }),
-    friend('p', { displayName: '박둘', favorite: true }, { username: 'park.dul' }),
-    friend('a', { displayName: '안셋' }),
-    friend('b', { displayName: '가나', blocked: true }),
+    friendNamed('k', { displayName: '김하나' }),
+    friendNamed('p', { displayName: '박둘', favorite: true }, { username: 'park.dul' }),
+    friendNamed('a', { displayName: '안셋' }),
+    friendNamed('b', { displayName: '가나', blocked: true }),
   ];
   it.each([
     ['', ['p', 'k', 'a']],
@@ -62,11 +62,11 @@ describe('friends shown', () => {
 });
 
 describe('sections', () => {
-  const me = user('me', { nickname: '나' });
+  const me = userNamed('me', { nickname: '나' });
   const friends = [
-    friend('kim', { displayName: '김', groupName: '개발', favorite: true }, { presence: 'offline' }),
-    friend('lee', { displayName: '이', groupName: '개발' }, { presence: 'away' }),
-    friend('choi', { displayName: '최' }, { presence: 'offline' }),
+    friendNamed('kim', { displayName: '김', groupName: '개발', favorite: true }, { presence: 'offline' }),
+    friendNamed('lee', { displayName: '이', groupName: '개발' }, { presence: 'away' }),
+    friendNamed('choi', { displayName: '최' }, { presence: 'offline' }),
   ];
   const groups = ['개발', '빈그룹', '친구'];
   const base = { me, friends, groups, query: '', onlineOnly: false, folded: new Set<string>() };
@@ -117,7 +117,7 @@ describe('sections', () => {
   });
 
   it('without any friend the default group goes, an empty custom group stays', () => {
-    const none = friendSections({ ...base, me: undefined, friends: [friend('x', { blocked: true })] });
+    const none = friendSections({ ...base, me: undefined, friends: [friendNamed('x', { blocked: true })] });
     expect(keys(none.items)).toEqual(['group:개발', 'group:빈그룹']);
     expect(none.noFriends).toBe(true);
     expect(none.shownGroups).toEqual(['개발', '빈그룹']);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../chat/testing/index.ts';
 import type { MailPage } from '../net/records.ts';
-
-import { accountList, createMailHarness, makeAccount, makeMail, makeSummary } from './testing.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
+import { accountList, makeAccount, makeMail, makeSummary } from '../testing/records.ts';
+import { createMailHarness } from './mailTestKit.ts';
 
 function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPage {
   return { folder: 'INBOX', page: 0, size: 30, total: items.length, unread: 0, items, ...fields };

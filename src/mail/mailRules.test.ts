@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeSummary } from '../testing/records.ts';
 import {
   accountColor,
   accountDomain,
@@ -11,7 +12,6 @@ import {
   rowColorSeed,
   rowCounterpart,
 } from './mailRules.ts';
-import { makeSummary } from './testing.ts';
 
 describe('mail display rules', () => {
   it.each([

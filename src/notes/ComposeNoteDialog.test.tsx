@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
+import { makeFriend, makeUser } from '../testing/records.ts';
 import { ComposeNoteDialog } from './ComposeNoteDialog.tsx';
 
 const me = makeUser('me', { nickname: '민지', username: 'minji' });
@@ -36,7 +36,7 @@ describe('ComposeNoteDialog', () => {
   it('starts at oneself without a target; the send button waits for text', async () => {
     const { user } = setup();
     expect((screen.getByLabelText('받는 사람') as HTMLSelectElement).value).toBe('me');
-    expect(screen.getByRole('option', { name: '지훈 (@jihoon)' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: '지훈 (@jihoon)' })).toBeInTheDocument();
     const sendButton = screen.getByRole('button', { name: '보내기' });
     expect(sendButton).toHaveProperty('disabled', true);
     await user.type(screen.getByLabelText('내용'), '   ');

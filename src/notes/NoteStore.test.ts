@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises, serverError } from '../chat/testing/index.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises, serverError } from '../testing/fakeServerApi.ts';
+import { makeNote } from '../testing/records.ts';
 import { NoteStore } from './NoteStore.ts';
-import { makeNote } from './testing.ts';
 
 function setup(isMainWindow = true) {
   const server = new FakeServerApi();

@@ -1,11 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUser } from '../chat/testing/fixtures.ts';
-import { FakeRealtimeSocket, FakeServerApi, flushPromises } from '../chat/testing/index.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
+import { makeNote, makeUser } from '../testing/records.ts';
 import { NoteStore } from './NoteStore.ts';
 import { NotesPanel } from './NotesPanel.tsx';
-import { makeNote } from './testing.ts';
 
 const me = makeUser('me', { nickname: '민지' });
 const jihoon = makeUser('u2', { nickname: '지훈' });

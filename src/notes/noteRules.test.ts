@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeFriend, makeUser } from '../chat/testing/fixtures.ts';
+import { makeFriend, makeNote, makeUser } from '../testing/records.ts';
 import {
   canReply,
   canSendFromWindow,
@@ -11,7 +11,6 @@ import {
   readStateLabel,
   receiverOptions,
 } from './noteRules.ts';
-import { makeNote } from './testing.ts';
 
 const me = makeUser('me', { nickname: '민지' });
 const other = makeUser('u2', { nickname: '지훈' });

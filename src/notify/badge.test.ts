@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ChatHarness,
-  createChatHarness,
-  makeMessage,
-  makeRoom,
-  makeUser,
-} from '../chat/testing/index.ts';
+import { type ChatHarness, createChatHarness } from '../chat/chatTestKit.ts';
 import type { Message } from '../net/records.ts';
+import { makeMessage, makeRoom, makeUser } from '../testing/records.ts';
 
 // The badge follows the chat store's unread total: unread messages of rooms with notifications on,
 // only the unread mentions of muted rooms. It is handed to the shell at each moment below.

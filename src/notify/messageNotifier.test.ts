@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type ChatHarness,
-  createChatHarness,
-  makeMessage,
-  makeRoom,
-  makeUser,
-} from '../chat/testing/index.ts';
+import { type ChatHarness, createChatHarness } from '../chat/chatTestKit.ts';
 import { mentionToken } from '../net/messageText/index.ts';
 import type { Message, Room } from '../net/records.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import type { ShellNotification } from '../platform/ShellBridge.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { makeMessage, makeRoom, makeUser } from '../testing/records.ts';
 import {
   createMessageNotifier,
   type MessageNotification,

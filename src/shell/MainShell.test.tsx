@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, makeMember, makeRoom, makeUser } from '../chat/testing/index.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
 import { stubListViewport } from '../testing/listViewport.ts';
+import { makeMember, makeRoom, makeUser } from '../testing/records.ts';
 import { DialogProvider } from '../ui/dialogs/index.ts';
 import { MainShell, type MainShellSlots } from './MainShell.tsx';
 import {

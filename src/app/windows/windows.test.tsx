@@ -3,13 +3,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeFriend, makeRoom, makeUser } from '../../chat/testing/fixtures.ts';
-import { makeNote } from '../../notes/testing.ts';
 import { createDesktopBridgeDouble, type DesktopBridgeDouble } from '../../platform/desktopBridgeDouble.ts';
 import { fail, ok, sampleUser, settle } from '../../session/sessionTestKit.ts';
+import { makeFriend, makeNote, makeRoom, makeUser } from '../../testing/records.ts';
 import { AppRoot } from '../AppRoot.tsx';
-import { createTestEnvironment, storedSignIn, TOKEN_KEY } from '../testEnvironment.ts';
 import { createWindowContext } from '../windowContext.ts';
+import { createTestEnvironment, storedSignIn, TOKEN_KEY } from '../windowTestKit.ts';
 
 const contexts: Array<{ dispose(): void }> = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeMessage } from '../testing/fixtures.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { emoticonId, file, me, members, other, picture, setup } from './bubbleTestKit.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Attachment, Message } from '../../net/records.ts';
-import { makeMessage, makeUser } from '../testing/fixtures.ts';
+import { makeMessage, makeUser } from '../../testing/records.ts';
 import { BUBBLE_COMMANDS, type BubbleCommandContext } from './bubbleCommands.ts';
 import type { MenuAction } from './menuItems.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment, Message } from '../../net/records.ts';
-import { makeMessage, makeUser } from '../testing/fixtures.ts';
+import { makeMessage, makeUser } from '../../testing/records.ts';
 import { contextMenuEntries, type MenuConditions } from './menuItems.ts';
 
 const attachment = (id: string, image = false): Attachment => ({

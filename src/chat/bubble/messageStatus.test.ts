@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment } from '../../net/records.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { formatShortTime } from '../../ui/format/formats.ts';
-import { makeMessage } from '../testing/fixtures.ts';
 import { statusItems, statusPlacement } from './messageStatus.ts';
 
 const at = new Date(2024, 2, 7, 14, 5).getTime();

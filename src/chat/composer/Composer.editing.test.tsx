@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeMessage } from '../testing/fixtures.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { garam, hex, me, otherRoom, party, room, setup } from './composerTestKit.tsx';
 
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLookup } from '../../net/messageText/index.ts';
-import { makeMember, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeUser } from '../../testing/records.ts';
 import { contentToSend, editableText, emoticonOfEntry, mentionsOfContent } from './composerText.ts';
 
 const hex = (c: string) => c.repeat(32);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLookup } from '../../net/messageText/index.ts';
 import type { EmoticonSource } from '../../net/records.ts';
-import { makeMember, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeUser } from '../../testing/records.ts';
 import {
   applyMention,
   applyShortcode,

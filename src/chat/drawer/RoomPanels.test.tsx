@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { FileEntry, Member } from '../../net/records.ts';
-import { makeMember, makeMessage, makeRoom, makeUser } from '../testing/index.ts';
+import { makeMember, makeMessage, makeRoom, makeUser } from '../../testing/records.ts';
 import { MemberFaces } from './MemberFaces.tsx';
 import { MemberList } from './MemberList.tsx';
 import { DRAWER_CLOSE_MS, RoomDrawer, type RoomDrawerProps } from './RoomDrawer.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileEntry } from '../../net/records.ts';
-import { makeMessage, makeUser } from '../testing/index.ts';
+import { makeMessage, makeUser } from '../../testing/records.ts';
 import {
   collectLinks,
   fileMetaLine,

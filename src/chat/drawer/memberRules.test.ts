@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Member } from '../../net/records.ts';
-import { makeMember, makeUser } from '../testing/index.ts';
+import { makeMember, makeUser } from '../../testing/records.ts';
 import { memberFaces, memberListSections } from './memberRules.ts';
 
 function member(id: string, nickname: string, presence = 'online', role: Member['role'] = 'member'): Member {

@@ -5,7 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { ApiError } from '../../net/apiClient.ts';
 import type { FileEntry, Room } from '../../net/records.ts';
 import { stubListViewport } from '../../testing/listViewport.ts';
-import { makeRoom } from '../testing/fixtures.ts';
+import { makeRoom } from '../../testing/records.ts';
 import { FileBox } from './FileBox.tsx';
 
 stubListViewport(600);

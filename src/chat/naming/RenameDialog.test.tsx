@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { Room } from '../../net/records.ts';
-import { makeRoom } from '../testing/index.ts';
+import { makeRoom } from '../../testing/records.ts';
 import { RenameDialog } from './RenameDialog.tsx';
 
 function setup(fields: Partial<Room>, updateRoom = vi.fn(async () => {})) {

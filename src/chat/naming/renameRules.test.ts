@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../net/records.ts';
+import { makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { roomTitle } from '../roomList/roomRules.ts';
-import { makeMember, makeRoom, makeUser } from '../testing/index.ts';
 import { initialRoomName, renameChange, renameHint } from './renameRules.ts';
 
 describe('initialRoomName', () => {

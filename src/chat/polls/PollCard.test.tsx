@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Poll } from '../../net/records.ts';
-import { makeMember, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeUser } from '../../testing/records.ts';
 import { PollCard, type PollCardDeps } from './PollCard.tsx';
 
 const members = ['나', '민지', '지훈', '서연', '도윤'].map((nickname, i) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMember, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeUser } from '../../testing/records.ts';
 import { checkNewPoll, optionShares, optionTooltip, pollSummary, voterLine } from './pollRules.ts';
 
 const settings = { multiple: false, anonymous: true };

@@ -5,7 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import type { Room } from '../../net/records.ts';
 import { createMemorySettingsStore } from '../../platform/settingsStore.ts';
 import { stubListViewport } from '../../testing/listViewport.ts';
-import { makeMember, makeRoom, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { RoomList, type RoomListChatState } from './RoomList.tsx';
 
 stubListViewport(600);

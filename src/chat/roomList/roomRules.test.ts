@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../net/records.ts';
-import { makeMember, makeRoom, makeUser } from '../testing/fixtures.ts';
+import { makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { isRoomVisible, isSelfChat, roomTitle } from './roomRules.ts';
 
 const me = makeUser('me', { nickname: '나' });

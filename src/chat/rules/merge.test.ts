@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../net/records.ts';
-import { makeMessage } from '../testing/fixtures.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { mergeKey, mergeMessages } from './merge.ts';
 
 const msg = (id: string, createAt: number, fields: Partial<Message> = {}) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../net/records.ts';
-import { makeMessage } from '../testing/fixtures.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { mergeMessages } from './merge.ts';
 import { MessageIndex } from './messageIndex.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../net/records.ts';
-import { makeMessage } from '../testing/fixtures.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { pinFields, pinNotices } from './pins.ts';
 
 const pinned = (id: string, pinnedAt?: number): Message => makeMessage(id, { pinnedAt, pinnedBy: 'u1' });

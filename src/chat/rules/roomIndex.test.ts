@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../net/records.ts';
-import { makeRoom } from '../testing/fixtures.ts';
+import { makeRoom } from '../../testing/records.ts';
 import { RoomIndex } from './roomIndex.ts';
 import { sortRooms } from './roomOrder.ts';
 import { unreadTotal } from './unread.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../net/records.ts';
-import { makeRoom } from '../testing/fixtures.ts';
+import { makeRoom } from '../../testing/records.ts';
 import { compareRooms, reorderRoomAt, sortRooms } from './roomOrder.ts';
 
 const room = (id: string, lastMessageAt: number, pinned = false): Room =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMessage, makeUser } from '../testing/fixtures.ts';
+import { makeMessage, makeUser } from '../../testing/records.ts';
 import { tombstone } from './tombstone.ts';
 
 describe('tombstone', () => {

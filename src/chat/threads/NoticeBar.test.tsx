@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { makeRoom, serverError } from '../testing/index.ts';
+import { serverError } from '../../testing/fakeServerApi.ts';
+import { makeRoom } from '../../testing/records.ts';
 import { NOT_LOADED_TOAST } from '../view/ChatRoomScreen.tsx';
 import { group, msg, renderRoom } from './threadsTestKit.tsx';
 

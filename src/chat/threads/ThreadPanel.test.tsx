@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Message, SendMessageBody } from '../../net/records.ts';
-import { flushPromises } from '../testing/index.ts';
+import { flushPromises } from '../../testing/fakeServerApi.ts';
 import { group, me, msg, renderRoom } from './threadsTestKit.tsx';
 
 const panel = () => screen.getByTestId('thread-panel');

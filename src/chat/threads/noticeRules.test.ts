@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMember, makeMessage, makeUser } from '../testing/index.ts';
+import { makeMember, makeMessage, makeUser } from '../../testing/records.ts';
 import {
   collapsedNotice,
   followNoticeBar,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMessage } from '../testing/index.ts';
+import { makeMessage } from '../../testing/records.ts';
 import { missingRootText, repliesDivider, threadReplies, threadRoomName, threadRoot } from './threadRules.ts';
 
 describe('threadRoomName', () => {

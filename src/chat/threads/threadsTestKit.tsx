@@ -3,10 +3,11 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Message, Room } from '../../net/records.ts';
+import { makeMember, makeMessage, makeRoom, makeUser } from '../../testing/records.ts';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
-import { createChatHarness, makeMember, makeMessage, makeRoom, makeUser } from '../testing/index.ts';
-import { testViewHosts } from '../testing/viewHosts.ts';
+import { createChatHarness } from '../chatTestKit.ts';
 import { ChatRoomScreen } from '../view/ChatRoomScreen.tsx';
+import { testViewHosts } from '../view/viewTestKit.ts';
 import { createChatPanels } from './chatPanels.tsx';
 
 export const me = makeUser('me', { nickname: '나' });

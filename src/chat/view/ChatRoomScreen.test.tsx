@@ -3,18 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message, MessagePage, Room } from '../../net/records.ts';
 import { createManualNotice } from '../../platform/connectivity.ts';
+import { flushPromises, serverError } from '../../testing/fakeServerApi.ts';
+import { makeMember, makeMessage, makeRoom, makeUser } from '../../testing/records.ts';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
-import {
-  createChatHarness,
-  flushPromises,
-  makeMember,
-  makeMessage,
-  makeRoom,
-  makeUser,
-  serverError,
-} from '../testing/index.ts';
-import { testViewHosts } from '../testing/viewHosts.ts';
+import { createChatHarness } from '../chatTestKit.ts';
 import { ChatRoomScreen, type ChatRoomScreenProps } from './ChatRoomScreen.tsx';
+import { testViewHosts } from './viewTestKit.ts';
 
 const me = makeUser('me', { nickname: '나' });
 const ann = makeUser('ann', { nickname: '안나', username: 'anna' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Room } from '../../net/records.ts';
-import { makeMember, makeRoom, makeUser } from '../testing/index.ts';
+import { makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { memberReportLabel, roomMenuEntries } from './roomMenu.ts';
 
 const me = makeMember(makeUser('me'));

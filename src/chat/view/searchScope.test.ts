@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMessage, makeRoom, makeUser } from '../testing/index.ts';
+import { makeMessage, makeRoom, makeUser } from '../../testing/records.ts';
 import { searchHitView, searchRequest } from './searchScope.ts';
 
 describe('searchRequest', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMember, makeRoom, makeUser } from '../testing/index.ts';
+import { makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import {
   callBannerText,
   emptyStreamState,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../net/records.ts';
-import { makeMessage, makeUser } from '../testing/index.ts';
+import { makeMessage, makeUser } from '../../testing/records.ts';
 import { mainStream, streamRows } from './streamRows.ts';
 
 const ann = makeUser('ann');

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeFriend, makeMember, makeRoom, makeUser, serverError } from '../../chat/testing/index.ts';
 import type { Friend, Room } from '../../net/records.ts';
 import { createShellTestWindow, type ShellTestWindow, TEST_ME } from '../../shell/main/shellTestKit.ts';
 import type { ModalId } from '../../shell/navigationTypes.ts';
+import { serverError } from '../../testing/fakeServerApi.ts';
+import { makeFriend, makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { FriendDialogs } from './FriendDialogs.tsx';
 
 const kimUser = makeUser('kim', { username: 'minsu', nickname: '김민수' });

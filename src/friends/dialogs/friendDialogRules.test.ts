@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friend, user } from '../testFixtures.ts';
+import { friendNamed, userNamed } from '../../testing/records.ts';
 import { canSearch, exactMatches, foundUserAction, notFoundText } from './addFriendRules.ts';
 import {
   candidateGroups,
@@ -27,10 +27,10 @@ describe('add-friend rules', () => {
   });
 
   const found = [
-    user('a', { username: 'Minji' }),
-    user('b', { username: 'minji2' }),
-    user('c', { username: 'xminji' }),
-    user('d', { username: 'jihoon' }),
+    userNamed('a', { username: 'Minji' }),
+    userNamed('b', { username: 'minji2' }),
+    userNamed('c', { username: 'xminji' }),
+    userNamed('d', { username: 'jihoon' }),
   ];
   it.each([
     ['minji', ['a']],
@@ -50,22 +50,22 @@ describe('add-friend rules', () => {
     ['kim', 'chat'],
     ['park', 'add'],
   ])('a found user %s is offered %s', (id, action) => {
-    expect(foundUserAction(user(id), [friend('kim'), friend('lee')])).toBe(action);
+    expect(foundUserAction(userNamed(id), [friendNamed('kim'), friendNamed('lee')])).toBe(action);
   });
 });
 
 describe('member picker rules', () => {
-  const kim = friend('kim', { displayName: '김민수', groupName: '개발' }, { username: 'minsu' });
-  const lee = friend('lee', { displayName: '이영희' });
-  const park = friend('park', { displayName: '박지민', groupName: ' 개발 ' }, { username: 'jimin' });
-  const choi = friend('choi', { displayName: 'Choi', groupName: '디자인' });
+  const kim = friendNamed('kim', { displayName: '김민수', groupName: '개발' }, { username: 'minsu' });
+  const lee = friendNamed('lee', { displayName: '이영희' });
+  const park = friendNamed('park', { displayName: '박지민', groupName: ' 개발 ' }, { username: 'jimin' });
+  const choi = friendNamed('choi', { displayName: 'Choi', groupName: '디자인' });
   const friends = [kim, lee, park, choi];
   const member = (userId: string) => ({
     userId,
     role: 'member' as const,
     lastReadAt: 0,
     joinedAt: 0,
-    user: user(userId),
+    user: userNamed(userId),
   });
 
   it.each([

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Friend, ProfilePhoto } from '../../net/records.ts';
-import { friend, user } from '../testFixtures.ts';
+import { friendNamed, userNamed } from '../../testing/records.ts';
 import { PhotoDrawer } from './PhotoDrawer.tsx';
 import { FriendProfileCard, MyProfileCard, type ProfileCardServices } from './ProfileCard.tsx';
 
@@ -19,7 +19,7 @@ function services(friends: Friend[] = [], photos: ProfilePhoto[] = []) {
     friends: {
       store,
       addFriend: vi.fn(async () => {
-        store.setState({ friends: [friend('u')] });
+        store.setState({ friends: [friendNamed('u')] });
       }),
       updateFriend: vi.fn(async () => {}),
       removeFriend: vi.fn(async () => {}),
@@ -41,12 +41,14 @@ function services(friends: Friend[] = [], photos: ProfilePhoto[] = []) {
   return s;
 }
 
-const me = user('me', { nickname: '민지', birthday: '1990-03-07', email: 'minji@corp.kr' });
+const me = userNamed('me', { nickname: '민지', birthday: '1990-03-07', email: 'minji@corp.kr' });
 
 describe('FriendProfileCard', () => {
   it('for a friend offers chat and note, and opening the chat closes the card', async () => {
-    const s = services([friend('u', { displayName: '지훈', groupName: '개발팀', favorite: true })]);
-    render(<FriendProfileCard user={user('u', { phone: '010-1' })} me={me} services={s} closing={false} />);
+    const s = services([friendNamed('u', { displayName: '지훈', groupName: '개발팀', favorite: true })]);
+    render(
+      <FriendProfileCard user={userNamed('u', { phone: '010-1' })} me={me} services={s} closing={false} />,
+    );
     expect(screen.getByRole('heading', { name: '지훈' })).toBeInTheDocument();
     expect(screen.getByText('개발팀')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '즐겨찾기 해제' }).textContent).toBe('★');
@@ -61,7 +63,7 @@ describe('FriendProfileCard', () => {
 
   it('for a stranger offers add and chat only, without star or delete; adding turns it into a friend', async () => {
     const s = services();
-    render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
+    render(<FriendProfileCard user={userNamed('u')} me={me} services={s} closing={false} />);
     expect(screen.queryByRole('button', { name: '즐겨찾기' })).toBeNull();
     expect(screen.queryByRole('button', { name: '쪽지' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '더 보기' }));
@@ -76,15 +78,15 @@ describe('FriendProfileCard', () => {
   it('shows the failure of adding in the error line', async () => {
     const s = services();
     s.friends.addFriend.mockRejectedValueOnce(new Error('x'));
-    render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
+    render(<FriendProfileCard user={userNamed('u')} me={me} services={s} closing={false} />);
     await userEvent.click(screen.getByRole('button', { name: '친구 추가' }));
     expect((await screen.findByRole('alert')).textContent).toBe('친구를 추가하지 못했습니다.');
   });
 
   it('calls a friend by voice or video under the shown name, and shows a failed call in the error line', async () => {
     const callPerson = vi.fn(async () => {});
-    const s = { ...services([friend('u', { displayName: '지훈' })]), callPerson };
-    render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
+    const s = { ...services([friendNamed('u', { displayName: '지훈' })]), callPerson };
+    render(<FriendProfileCard user={userNamed('u')} me={me} services={s} closing={false} />);
     await userEvent.click(screen.getByRole('button', { name: '영상' }));
     expect(callPerson).toHaveBeenCalledWith('u', true, '지훈');
     expect(s.navigation.closeModal).toHaveBeenCalledTimes(1);
@@ -102,8 +104,8 @@ describe('FriendProfileCard', () => {
   });
 
   it('deletes a friend after the question and closes the card', async () => {
-    const s = services([friend('u', { displayName: '지훈' })]);
-    render(<FriendProfileCard user={user('u')} me={me} services={s} closing={false} />);
+    const s = services([friendNamed('u', { displayName: '지훈' })]);
+    render(<FriendProfileCard user={userNamed('u')} me={me} services={s} closing={false} />);
     await userEvent.click(screen.getByRole('button', { name: '더 보기' }));
     await userEvent.click(screen.getByRole('menuitem', { name: '친구 삭제' }));
     expect(s.askConfirm).toHaveBeenCalledWith(

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { User } from '../../net/records.ts';
-import { user } from '../testFixtures.ts';
+import { userNamed } from '../../testing/records.ts';
 import { EditProfileDialog } from './EditProfileDialog.tsx';
 import { MyProfilePanel } from './MyProfilePanel.tsx';
 import type { ProfileServices } from './profileServices.ts';
@@ -34,7 +34,7 @@ function services(me: User) {
   return s;
 }
 
-const me = user('me', { nickname: '민지', birthday: '--05-01', statusMessage: '안녕' });
+const me = userNamed('me', { nickname: '민지', birthday: '--05-01', statusMessage: '안녕' });
 const bigPicture = () => {
   const file = new File(['x'], 'a.png', { type: 'image/png' });
   Object.defineProperty(file, 'size', { value: 6 * 1024 * 1024 });

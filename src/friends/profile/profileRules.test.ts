@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { user } from '../testFixtures.ts';
+import { userNamed } from '../../testing/records.ts';
 import {
   birthdayPickerValue,
   birthdayText,
@@ -31,7 +31,7 @@ describe('birthdayPickerValue', () => {
 });
 
 describe('panelChanged', () => {
-  const me = user('me', { nickname: '민지', statusMessage: null, birthday: '--05-01' });
+  const me = userNamed('me', { nickname: '민지', statusMessage: null, birthday: '--05-01' });
   it.each([
     [{}, false],
     [{ statusMessage: '' }, false],
@@ -43,7 +43,7 @@ describe('panelChanged', () => {
 });
 
 describe('editUpdate', () => {
-  const me = user('me', { nickname: '민지', birthday: '--05-01', contactEmail: ' a@b.kr ' });
+  const me = userNamed('me', { nickname: '민지', birthday: '--05-01', contactEmail: ' a@b.kr ' });
   it('refuses a blank name', () => {
     expect(editUpdate({ ...editFieldsOf(me), nickname: '   ' }, me.birthday)).toEqual({
       error: PROFILE_TEXTS.nameRequired,

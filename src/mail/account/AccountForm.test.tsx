@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { MailAccount, MailPreset, MailTestResult } from '../../net/records.ts';
-import { accountList, makeAccount } from '../testing.ts';
+import { accountList, makeAccount } from '../../testing/records.ts';
 import { AccountForm } from './AccountForm.tsx';
 import { DEFAULT_MAIL_PROVIDERS } from './accountFormRules.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MailPreset } from '../../net/records.ts';
-import { accountList } from '../testing.ts';
+import { accountList } from '../../testing/records.ts';
 import {
   type AccountFormValues,
   accountFormBody,

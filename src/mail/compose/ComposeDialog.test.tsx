@@ -1,10 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeFriend, makeUser } from '../../chat/testing/index.ts';
 import { ApiError } from '../../net/apiClient.ts';
 import type { MailComposeMode, MailMessage } from '../../net/records.ts';
-import { makeAccount, makeMail } from '../testing.ts';
+import { makeAccount, makeFriend, makeMail, makeUser } from '../../testing/records.ts';
 import { ComposeDialog } from './ComposeDialog.tsx';
 
 function setup(mode: MailComposeMode = 'new', origin?: MailMessage) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeFriend, makeUser } from '../../chat/testing/index.ts';
-import { makeAccount, makeMail } from '../testing.ts';
+import { makeAccount, makeFriend, makeMail, makeUser } from '../../testing/records.ts';
 import {
   addRecipients,
   composeChanged,

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailPage } from '../../net/records.ts';
+import { accountList, makeAccount, makeMail, makeSummary } from '../../testing/records.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../account/accountFormRules.ts';
 import type { MailServices } from '../mailServices.ts';
-
-import { accountList, createMailHarness, makeAccount, makeMail, makeSummary } from '../testing.ts';
+import { createMailHarness } from '../mailTestKit.ts';
 import { MailPanel } from './MailPanel.tsx';
 
 function page(items: MailPage['items'], fields: Partial<MailPage> = {}): MailPage {

@@ -3,8 +3,7 @@
 // desktop bridge, a viewport set by hand and a session that only knows who is signed in.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ChatStore } from '../../chat/ChatStore.ts';
-import { FakeRealtimeSocket, FakeServerApi, makeUser } from '../../chat/testing/index.ts';
-import { testViewHosts } from '../../chat/testing/viewHosts.ts';
+import { testViewHosts } from '../../chat/view/viewTestKit.ts';
 import { createEmoticonFeature } from '../../emoticons/index.ts';
 import { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
@@ -14,6 +13,9 @@ import { createDesktopBridgeDouble, type DesktopBridgeDouble } from '../../platf
 import { createMemorySettingsStore, type MemorySettingsStore } from '../../platform/settingsStore.ts';
 import { createManualViewport, type ManualViewport } from '../../platform/viewport.ts';
 import { createMemoryWindowStore } from '../../platform/windowStore.ts';
+import { FakeRealtimeSocket } from '../../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi } from '../../testing/fakeServerApi.ts';
+import { makeUser } from '../../testing/records.ts';
 import { DialogStore } from '../../ui/dialogs/index.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';

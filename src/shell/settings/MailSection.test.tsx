@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountList, makeAccount } from '../../mail/testing.ts';
+import { accountList, makeAccount } from '../../testing/records.ts';
 import { MailSection } from './MailSection.tsx';
 import { createSettingsTestWindow } from './settingsTestKit.ts';
 

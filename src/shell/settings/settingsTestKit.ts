@@ -3,9 +3,8 @@
 // and recording fakes for the bridge, the haptics and signing out.
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { makeUser } from '../../chat/testing/index.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../../mail/mailProviders.ts';
-import { createMailHarness } from '../../mail/testing.ts';
+import { createMailHarness } from '../../mail/mailTestKit.ts';
 import type { User } from '../../net/records.ts';
 import { platformCrypto } from '../../platform/crypto.ts';
 import { createDesktopBridgeDouble } from '../../platform/desktopBridgeDouble.ts';
@@ -14,6 +13,7 @@ import { PreferencesStore } from '../../platform/preferences.ts';
 import type { UpdateStatus } from '../../platform/ShellBridge.ts';
 import { MemorySettingsArea, type MemorySettingsStore } from '../../platform/settingsStore.ts';
 import type { SessionPhase, SessionUser } from '../../session/SessionStore.ts';
+import { makeUser } from '../../testing/records.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
 import type { SettingsServices } from './settingsServices.ts';

@@ -1,7 +1,7 @@
 // Stand-ins for capture devices and peer connections, for call session tests: tracks that record
 // being stopped, peer connections that record what was asked of them and can be driven (state
 // changes, candidates, tracks, failing steps).
-import type { MediaPlatform } from '../../platform/media.ts';
+import type { MediaPlatform } from '../platform/media.ts';
 
 export class FakeTrack {
   enabled = true;

@@ -1,8 +1,8 @@
 // Stand-ins for the window's pickers and poll dialog in chat tests: both pickers offer the quick
 // reaction emoji, the poll dialog only a close button. Tests only.
-import type { ReactionPickerRequest } from '../bubble/BubbleHost.tsx';
-import { QUICK_REACTIONS } from '../bubble/reactionView.ts';
-import type { ComposerPickerRequest, PollDialogRequest } from '../composer/ComposerHost.tsx';
+import type { ReactionPickerRequest } from './bubble/BubbleHost.tsx';
+import { QUICK_REACTIONS } from './bubble/reactionView.ts';
+import type { ComposerPickerRequest, PollDialogRequest } from './composer/ComposerHost.tsx';
 
 export function testReactionPicker({ onEmoji, onClose }: ReactionPickerRequest) {
   return (

@@ -7,7 +7,7 @@ import type { DialogStore } from '../../ui/dialogs/index.ts';
 import type { BubbleHost } from '../bubble/BubbleHost.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import type { ComposerHost } from '../composer/ComposerHost.tsx';
-import { testMediaPicker, testPollDialog, testReactionPicker } from './pickerDoubles.tsx';
+import { testMediaPicker, testPollDialog, testReactionPicker } from '../pickerTestKit.tsx';
 
 export function testViewHosts(
   chat: ChatStore,

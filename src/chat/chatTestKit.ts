@@ -1,11 +1,11 @@
 // A ChatStore wired to fakes, for the store's own tests and for screens that draw from it.
 
-import type { User } from '../../net/records.ts';
-import type { ChatFeedback, ChatNavigation, ChatSession, ChatStoreDeps } from '../ChatStore.ts';
-import { ChatStore } from '../ChatStore.ts';
-import type { MessageNotification, MessageNotifier } from '../notifyHook.ts';
-import { FakeRealtimeSocket } from './fakeRealtimeSocket.ts';
-import { FakeServerApi } from './fakeServerApi.ts';
+import type { User } from '../net/records.ts';
+import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
+import { FakeServerApi } from '../testing/fakeServerApi.ts';
+import type { ChatFeedback, ChatNavigation, ChatSession, ChatStoreDeps } from './ChatStore.ts';
+import { ChatStore } from './ChatStore.ts';
+import type { MessageNotification, MessageNotifier } from './notifyHook.ts';
 
 export interface RecordedToast {
   text: string;

@@ -1,7 +1,7 @@
 // A stand-in for the window's `RealtimeSocket`, for store tests: push events to the subscribers,
 // flip the connection, and read back the frames sent while connected.
-import type { ApiError } from '../../net/apiClient.ts';
-import type { RealtimeSocket } from '../../net/RealtimeSocket.ts';
+import type { ApiError } from '../net/apiClient.ts';
+import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import type {
   ActionName,
   ActionPayloads,
@@ -9,7 +9,7 @@ import type {
   EventPayloads,
   Presence,
   RealtimeEvent,
-} from '../../net/records.ts';
+} from '../net/records.ts';
 
 /** The public face of `RealtimeSocket` that stores use. */
 export type RealtimeSocketLike = Pick<

@@ -1,9 +1,9 @@
 // A hand-written in-memory stand-in for `ServerApi`, for store tests. Every call is recorded; each
 // operation answers from its queue of one-off outcomes (answer, fail, hold back), else from its
 // standing answer, else from a harmless default (empty lists, an empty page, nothing).
-import { ApiError } from '../../net/apiClient.ts';
-import { SERVER_FAULT_CODE } from '../../net/errorCodes.ts';
-import type { ServerApi } from '../../net/ServerApi.ts';
+import { ApiError } from '../net/apiClient.ts';
+import { SERVER_FAULT_CODE } from '../net/errorCodes.ts';
+import type { ServerApi } from '../net/ServerApi.ts';
 
 /** Every operation that answers with a promise. */
 export type ApiMethod = Exclude<keyof ServerApi, 'mailAttachmentPath'>;
