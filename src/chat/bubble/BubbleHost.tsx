@@ -2,8 +2,8 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { EmoticonLookup } from '../../net/messageText/index.ts';
 import type { Message, User } from '../../net/records.ts';
 import type { Point } from '../../ui/point.ts';
+import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
-import type { GalleryItem } from './gallery.ts';
 import type { PictureCopy } from './pictureCopy.ts';
 
 // What message bubbles need of the window, the same for every bubble of a window: who is signed
@@ -44,7 +44,7 @@ export interface BubbleHost {
   openProfile(user: User): void;
   openReport(target: ReportTarget): void;
   /** The navigation store's `openGallery`. */
-  openGallery(items: GalleryItem[], index: number): void;
+  openGallery(items: ViewerItem[], index: number): void;
   /** The image viewer on one address (the navigation store's `setViewerUrl`). */
   openImage(url: string, name: string): void;
   /** The messages loaded for a room, read when a picture is pressed to build the gallery. */

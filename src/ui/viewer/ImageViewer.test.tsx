@@ -4,7 +4,8 @@ import { useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureLoader } from '../picture/ProtectedPictureCache.ts';
 import { UiServicesProvider } from '../services/UiServices.tsx';
-import { ImageViewer, type ViewerPicture, type ViewerToast } from './ImageViewer.tsx';
+import { ImageViewer, type ViewerToast } from './ImageViewer.tsx';
+import type { ViewerItem } from './viewerItem.ts';
 
 const SIZES: Record<string, { width: number; height: number }> = {
   'https://cdn.test/large.png': { width: 1600, height: 1200 },
@@ -12,7 +13,7 @@ const SIZES: Record<string, { width: number; height: number }> = {
   'https://cdn.test/third.png': { width: 400, height: 300 },
 };
 
-const gallery: ViewerPicture[] = [
+const gallery: ViewerItem[] = [
   { url: 'https://cdn.test/large.png', name: '회의실.png' },
   { url: 'https://cdn.test/small.png', name: '로고.png' },
   { url: 'https://cdn.test/third.png', name: '' },
@@ -59,7 +60,7 @@ function Harness({ options, fakes }: { options: SetupOptions; fakes: Fakes }) {
     () => ({ pictures: {} as PictureLoader, downloadFile: fakes.downloadFile }),
     [fakes],
   );
-  const item = gallery[index] as ViewerPicture;
+  const item = gallery[index] as ViewerItem;
   return (
     <UiServicesProvider services={services}>
       <button type="button" onClick={() => setOpen(true)}>

@@ -12,14 +12,10 @@ import { useElementSize } from './useElementSize.ts';
 import { useViewerZoom } from './useViewerZoom.ts';
 import { ViewerBar, ViewerMenu, ViewerNav } from './ViewerControls.tsx';
 import { ViewerStage } from './ViewerStage.tsx';
+import type { ViewerItem } from './viewerItem.ts';
 import { type ViewerCommand, viewerCommand } from './viewerKeys.ts';
 import { menuPosition, saveName } from './viewerRules.ts';
 import type { Size } from './zoomRules.ts';
-
-export interface ViewerPicture {
-  url: string;
-  name: string;
-}
 
 export type ViewerToast = (message: string, tone?: 'info' | 'error') => void;
 
@@ -27,7 +23,7 @@ export interface ImageViewerProps {
   /** The current picture's address. */
   url: string;
   name?: string;
-  items: readonly ViewerPicture[];
+  items: readonly ViewerItem[];
   index: number;
   /** In overlay mode a single tap on the stage closes the viewer. */
   mode: 'overlay' | 'window';

@@ -1,1 +1,1 @@
-export { ImageViewer, type ImageViewerProps, type ViewerPicture, type ViewerToast } from './ImageViewer.tsx';
+export { ImageViewer, type ImageViewerProps, type ViewerToast } from './ImageViewer.tsx';

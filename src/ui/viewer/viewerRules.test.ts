@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { menuPosition, stepIndex } from './viewerRules.ts';
+import { menuPosition } from './viewerRules.ts';
 
 const stage = { width: 800, height: 600 };
-
-describe('stepIndex', () => {
-  it.each([
-    [0, 3, 1, 1],
-    [1, 3, -1, 0],
-    [2, 3, 1, undefined],
-    [0, 3, -1, undefined],
-    [0, 1, 1, undefined],
-  ])('from %i of %i by %i → %s', (index, count, delta, expected) => {
-    expect(stepIndex(index, count, delta)).toBe(expected);
-  });
-});
 
 describe('menuPosition', () => {
   it.each([

@@ -4,12 +4,6 @@
 import type { Point } from '../point.ts';
 import type { Size } from './zoomRules.ts';
 
-/** The gallery index one step away, or undefined at either end (no wrap-around). */
-export function stepIndex(index: number, count: number, delta: number): number | undefined {
-  const next = index + delta;
-  return Number.isInteger(next) && next >= 0 && next < count ? next : undefined;
-}
-
 /** The context menu's corner: at least 8 px from the left and top, within 188 / 98 px of the far edges. */
 export function menuPosition(pointer: Point, view: Size): { left: number; top: number } {
   return {

@@ -18,8 +18,6 @@ export interface Transform {
   y: number;
 }
 
-export const IDENTITY: Transform = { scale: 1, x: 0, y: 0 };
-
 /** Never above 1: a picture is never enlarged to fit. */
 export function fitScale(picture: Size | undefined, stage: Size | undefined): number {
   if (!picture || !stage || picture.width <= 0 || picture.height <= 0) return 1;
@@ -30,8 +28,6 @@ export function fitScale(picture: Size | undefined, stage: Size | undefined): nu
 export const minScale = (fit: number): number => fit / 2;
 
 export const isAtFit = (scale: number, fit: number): boolean => Math.abs(scale - fit) < SCALE_EPSILON;
-
-export const isZoomed = (scale: number, fit: number): boolean => scale - fit > SCALE_EPSILON;
 
 export function limitScale(scale: number, fit: number): number {
   return Math.min(MAX_SCALE, Math.max(minScale(fit), scale));
