@@ -1,20 +1,14 @@
 // The profile editing dialog: picture, presence, name, status message, contact mail, birthday and
 // phone of the signed-in user, sent together with "확인".
-import { type ChangeEvent, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import { PRESENCE_VALUES, presenceLabel, type User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { DialogCard } from '../dialogs/DialogCard.tsx';
 import styles from './Profile.module.css';
-import {
-  AVATAR_MAX_BYTES,
-  EDIT_LIMITS,
-  type EditFields,
-  editFieldsOf,
-  editUpdate,
-  PROFILE_TEXTS,
-} from './profileRules.ts';
-import { AVATAR_QUESTION, type ProfileServices } from './profileServices.ts';
+import { EDIT_LIMITS, type EditFields, editFieldsOf, editUpdate, PROFILE_TEXTS } from './profileRules.ts';
+import type { ProfileServices } from './profileServices.ts';
+import { useAvatarChange } from './useAvatarChange.ts';
 
 export interface EditProfileDialogProps {
   me: User & { email?: string | null };
@@ -26,12 +20,16 @@ export function EditProfileDialog({ me, services, closing }: EditProfileDialogPr
   const titleId = useId();
   const [fields, setFields] = useState<EditFields>(() => editFieldsOf(me));
   const [menuOpen, setMenuOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [accountUrl, setAccountUrl] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
   const { session } = services;
+  const { busy, onPicture, removePicture } = useAvatarChange(services, {
+    showError: setError,
+    failureText: PROFILE_TEXTS.generic,
+    quietRemoval: true,
+  });
 
   useEffect(() => {
     let current = true;
@@ -45,45 +43,6 @@ export function EditProfileDialog({ me, services, closing }: EditProfileDialogPr
   }, [services]);
 
   const set = (change: Partial<EditFields>) => setFields((f) => ({ ...f, ...change }));
-
-  const onPicture = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
-    if (file.size > AVATAR_MAX_BYTES) {
-      setError(PROFILE_TEXTS.avatarTooLarge);
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await session.uploadAvatar(file);
-      services.announceMeUpdated();
-    } catch (failure) {
-      setError(errorText(failure, PROFILE_TEXTS.generic));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const removePicture = async () => {
-    const yes = await services.askConfirm(
-      AVATAR_QUESTION.title,
-      AVATAR_QUESTION.message,
-      AVATAR_QUESTION.confirm,
-      true,
-    );
-    if (!yes) return;
-    setBusy(true);
-    try {
-      await session.removeAvatar();
-      services.announceMeUpdated();
-    } catch {
-      // a failed removal leaves the picture as it was
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const choosePresence = (presence: (typeof PRESENCE_VALUES)[number]) => {
     setMenuOpen(false);

@@ -1,6 +1,6 @@
 // The profile panel ("내 프로필"): picture, name, status message, phone and birthday edited in place,
 // the presence, sign-out and withdrawal from 솔가람.
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { errorText } from '../../net/apiClient.ts';
 import { PRESENCE_VALUES, presenceLabel, type User } from '../../net/records.ts';
@@ -8,7 +8,6 @@ import { LogoutDialog } from '../../session/screens/LogoutDialog.tsx';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import styles from './Profile.module.css';
 import {
-  AVATAR_MAX_BYTES,
   birthdayPickerValue,
   EDIT_LIMITS,
   type PanelFields,
@@ -17,7 +16,8 @@ import {
   panelFieldsOf,
   panelUpdate,
 } from './profileRules.ts';
-import { AVATAR_QUESTION, type ProfileServices } from './profileServices.ts';
+import type { ProfileServices } from './profileServices.ts';
+import { useAvatarChange } from './useAvatarChange.ts';
 
 export const WITHDRAW_PANEL_TEXTS = {
   intro:
@@ -43,7 +43,6 @@ function PanelBody({ me, services, back }: MyProfilePanelProps & { me: User & { 
   const { session } = services;
   const withdrawResume = useStore(session.state, (s) => s.withdrawResume);
   const [fields, setFields] = useState<PanelFields>(() => panelFieldsOf(me));
-  const [pictureBusy, setPictureBusy] = useState(false);
   const [pictureError, setPictureError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | undefined>(undefined);
@@ -55,6 +54,12 @@ function PanelBody({ me, services, back }: MyProfilePanelProps & { me: User & { 
   const [verified, setVerified] = useState(false);
   const [withdrawError, setWithdrawError] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
+  const picture = useAvatarChange(services, {
+    showError: setPictureError,
+    failureText: PROFILE_TEXTS.avatarFailed,
+  });
+  const pictureBusy = picture.busy;
+  const { onPicture, removePicture } = picture;
 
   useEffect(() => {
     if (!withdrawResume) return;
@@ -66,40 +71,6 @@ function PanelBody({ me, services, back }: MyProfilePanelProps & { me: User & { 
   const edit = (change: Partial<PanelFields>) => {
     setFields((f) => ({ ...f, ...change }));
     setSaved(false);
-  };
-
-  const onPicture = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
-    if (file.size > AVATAR_MAX_BYTES) {
-      setPictureError(PROFILE_TEXTS.avatarTooLarge);
-      return;
-    }
-    await pictureChange(() => session.uploadAvatar(file));
-  };
-
-  const pictureChange = async (run: () => Promise<unknown>) => {
-    setPictureBusy(true);
-    setPictureError(undefined);
-    try {
-      await run();
-      services.announceMeUpdated();
-    } catch (failure) {
-      setPictureError(errorText(failure, PROFILE_TEXTS.avatarFailed));
-    } finally {
-      setPictureBusy(false);
-    }
-  };
-
-  const removePicture = async () => {
-    const yes = await services.askConfirm(
-      AVATAR_QUESTION.title,
-      AVATAR_QUESTION.message,
-      AVATAR_QUESTION.confirm,
-      true,
-    );
-    if (yes) await pictureChange(() => session.removeAvatar());
   };
 
   const save = async () => {
