@@ -1,7 +1,6 @@
 // The files tab ("파일함"): every file shared in the user's rooms, newest first as the server sends
 // them, with a kind filter, a search over name, sender and room, and rows that open, save or lead to
 // the file's room. Rows are drawn only where they are on screen, so a box of thousands stays smooth.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Settings } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -11,6 +10,7 @@ import type { ReadableStore } from '../../platform/readableStore.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
 import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
+import { VirtualRows } from '../../ui/panel/VirtualRows.tsx';
 import { EmptyState, ErrorState } from '../../ui/states/index.ts';
 import styles from './FileBox.module.css';
 import { FileRow } from './FileRow.tsx';
@@ -181,40 +181,22 @@ interface FileRowsProps {
 }
 
 function FileRows({ files, detail, now, onOpen, onOpenRoom, onSave }: FileRowsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: files.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => files[index].id,
-    overscan: 8,
-  });
-
   return (
-    <div ref={scrollRef} className={styles.scroller}>
-      <ul className={styles.rows} aria-label="파일 목록" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const file = files[item.index];
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.rowSlot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <FileRow
-                file={file}
-                detail={detail(file)}
-                now={now}
-                onOpen={onOpen}
-                onOpenRoom={onOpenRoom}
-                onSave={onSave}
-              />
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <VirtualRows
+      items={files}
+      keyOf={(file) => file.id}
+      rowHeight={ROW_HEIGHT}
+      label="파일 목록"
+      renderRow={(file) => (
+        <FileRow
+          file={file}
+          detail={detail(file)}
+          now={now}
+          onOpen={onOpen}
+          onOpenRoom={onOpenRoom}
+          onSave={onSave}
+        />
+      )}
+    />
   );
 }

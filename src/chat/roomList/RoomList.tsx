@@ -1,9 +1,8 @@
 // The chats tab's list of rooms: header with search and "새 대화", kind filter tabs, the rows (drawn
 // only where they are on screen, so thousands of rooms stay smooth), the room menu and the leave
 // question. It reads the chat and navigation stores and calls their operations.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Room } from '../../net/records.ts';
 import type { KeyValueStore } from '../../platform/keyValueStorage.ts';
@@ -11,6 +10,7 @@ import type { ReadableStore } from '../../platform/readableStore.ts';
 import { type MenuEntry, PopupMenu, viewportOf } from '../../ui/menu/PopupMenu.tsx';
 import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
 import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
+import { VirtualRows } from '../../ui/panel/VirtualRows.tsx';
 import { EmptyState, ErrorState, ListSkeleton } from '../../ui/states/index.ts';
 import styles from './RoomList.module.css';
 import { RoomRow } from './RoomRow.tsx';
@@ -238,44 +238,25 @@ interface RoomRowsProps {
 }
 
 function RoomRows({ rooms, meId, selectedId, inPlace, now, onPick, onOpenWindow, onMenu }: RoomRowsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rooms.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => rooms[index].id,
-    overscan: 8,
-  });
-
   return (
-    <div ref={scrollRef} className={styles.scroller}>
-      <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const room = rooms[item.index];
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.rowSlot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <RoomRow
-                room={room}
-                title={roomTitle(room, meId)}
-                selfChat={isSelfChat(room, meId)}
-                selected={room.id === selectedId}
-                inPlace={inPlace}
-                meId={meId}
-                now={now}
-                onPick={onPick}
-                onOpenWindow={onOpenWindow}
-                onMenu={onMenu}
-              />
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <VirtualRows
+      items={rooms}
+      keyOf={(room) => room.id}
+      rowHeight={ROW_HEIGHT}
+      renderRow={(room) => (
+        <RoomRow
+          room={room}
+          title={roomTitle(room, meId)}
+          selfChat={isSelfChat(room, meId)}
+          selected={room.id === selectedId}
+          inPlace={inPlace}
+          meId={meId}
+          now={now}
+          onPick={onPick}
+          onOpenWindow={onOpenWindow}
+          onMenu={onMenu}
+        />
+      )}
+    />
   );
 }
