@@ -1,14 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { platformCrypto } from './crypto.ts';
-import {
-  createLockMode,
-  LOCK_FORM_ERRORS,
-  lockFormError,
-  lockHashOf,
-  lockScreenShown,
-  pinDigits,
-} from './lockMode.ts';
+import { createLockMode, lockFormError, lockHashOf, lockScreenShown, pinDigits } from './lockMode.ts';
 import { PREF_KEYS, PreferencesStore } from './preferences.ts';
 import { MemorySettingsArea } from './settingsStore.ts';
 
@@ -27,10 +20,10 @@ describe('lock rules', () => {
   });
 
   it.each([
-    ['123', '123', LOCK_FORM_ERRORS.notFourDigits],
-    ['', '', LOCK_FORM_ERRORS.notFourDigits],
-    ['1234', '1243', LOCK_FORM_ERRORS.mismatch],
-    ['1234', '', LOCK_FORM_ERRORS.mismatch],
+    ['123', '123', '숫자 4자리를 입력하세요.'],
+    ['', '', '숫자 4자리를 입력하세요.'],
+    ['1234', '1243', '두 번 입력한 비밀번호가 다릅니다.'],
+    ['1234', '', '두 번 입력한 비밀번호가 다릅니다.'],
     ['0000', '0000', undefined],
   ])('lockFormError(%j, %j)', (first, second, error) => {
     expect(lockFormError(first, second)).toBe(error);

@@ -6,13 +6,7 @@ import { deferred } from '../testing/deferred.ts';
 import { createAuthConfig } from './authConfig.ts';
 import { testCrypto } from './authTestKit.ts';
 import { OAuthAuthClient } from './oauthAdapter.ts';
-import {
-  LOGIN_INVISIBLE_KEY,
-  SESSION_TEXTS,
-  type SessionPhase,
-  SessionStore,
-  WITHDRAW_TEXTS,
-} from './SessionStore.ts';
+import { LOGIN_INVISIBLE_KEY, type SessionPhase, SessionStore } from './SessionStore.ts';
 import {
   createSessionKit,
   DOWN,
@@ -63,7 +57,14 @@ async function reach(kit: SessionKit, start: Start): Promise<void> {
       await session.restore();
       break;
     case 'banned':
-      server.next(STATUS, fail(403, '40311', SESSION_TEXTS.banned));
+      server.next(
+        STATUS,
+        fail(
+          403,
+          '40311',
+          '운영 정책에 따라 솔가람 이용이 제한된 계정입니다. 다른 별누리 서비스는 그대로 이용할 수 있습니다.',
+        ),
+      );
       await session.restore();
       break;
   }
@@ -543,13 +544,16 @@ describe('entering the service', () => {
 
 describe('withdrawal', () => {
   it.each([
-    [{ ok: false, reason: 'mismatch' as const }, WITHDRAW_TEXTS.mismatch],
+    [
+      { ok: false, reason: 'mismatch' as const },
+      '다른 계정으로 로그인해 탈퇴하지 않았습니다. 지금 솔가람에 로그인한 계정으로 다시 시도해 주세요.',
+    ],
     [{ ok: false, reason: 'cancelled' as const }, '본인 확인을 취소해 탈퇴하지 않았습니다.'],
     [
       { ok: false, error: '통합계정 서버에 연결할 수 없습니다.' },
-      `${WITHDRAW_TEXTS.unfinished} (통합계정 서버에 연결할 수 없습니다.)`,
+      `${'본인 확인을 마치지 못해 탈퇴하지 않았습니다.'} (통합계정 서버에 연결할 수 없습니다.)`,
     ],
-    [{ ok: false }, WITHDRAW_TEXTS.unfinished],
+    [{ ok: false }, '본인 확인을 마치지 못해 탈퇴하지 않았습니다.'],
   ])(
     'a confirming sign-in ending %o fails with its text and leaves the user signed in',
     async (result, text) => {
@@ -579,7 +583,9 @@ describe('withdrawal', () => {
     const kit = createSessionKit();
     await reach(kit, 'ready');
     kit.server.next(LEAVE, fail(401, '40116'), fail(401, '40116'));
-    await expect(kit.session.withdraw()).rejects.toThrow(WITHDRAW_TEXTS.notApplied);
+    await expect(kit.session.withdraw()).rejects.toThrow(
+      '본인 확인이 반영되지 않아 탈퇴하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    );
     expect(kit.session.snapshot.phase).toBe('ready');
   });
 

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { serverError } from '../../testing/fakeServerApi.ts';
 import { makeRoom } from '../../testing/records.ts';
-import { NOT_LOADED_TOAST } from '../view/ChatRoomScreen.tsx';
 import { group, msg, renderRoom } from './threadsTestKit.tsx';
 
 const bar = () => screen.getByRole('region', { name: '공지' });
@@ -52,7 +51,12 @@ describe('NoticeBar', () => {
     const unloaded = msg('far', 0, { content: '아주 오래된 공지', pinnedAt: 300 });
     const { toasts } = await renderRoom({ messages: [older, newer], pins: [unloaded, newer] });
     await user.click(within(bar()).getByTitle('원문으로 이동'));
-    expect(toasts()).toEqual([{ text: NOT_LOADED_TOAST, tone: 'info' }]);
+    expect(toasts()).toEqual([
+      {
+        text: '원본이 아직 불러와지지 않았습니다. 이전 대화를 더 불러온 뒤 다시 시도해 주세요.',
+        tone: 'info',
+      },
+    ]);
     await user.click(within(bar()).getByRole('button', { name: '공지 펼치기' }));
     await user.click(within(bar()).getAllByTitle('원문으로 이동')[1]);
     expect(document.getElementById('msg-new')).toHaveAttribute('data-highlighted');

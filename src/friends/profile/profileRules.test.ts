@@ -5,7 +5,6 @@ import {
   birthdayText,
   editFieldsOf,
   editUpdate,
-  PROFILE_TEXTS,
   panelChanged,
   panelFieldsOf,
   uploadPhotos,
@@ -46,7 +45,7 @@ describe('editUpdate', () => {
   const me = userNamed('me', { nickname: '민지', birthday: '--05-01', contactEmail: ' a@b.kr ' });
   it('refuses a blank name', () => {
     expect(editUpdate({ ...editFieldsOf(me), nickname: '   ' }, me.birthday)).toEqual({
-      error: PROFILE_TEXTS.nameRequired,
+      error: '이름을 입력해 주세요.',
     });
   });
   it('keeps a yearless birthday when the picker was not touched and trims', () => {
@@ -80,7 +79,7 @@ describe('uploadPhotos', () => {
     };
     const result = await uploadPhotos([file('a', 10), file('b', 11 * 1024 * 1024), file('c', 10)], add, text);
     expect(sent).toEqual(['a', 'c']);
-    expect(result).toEqual({ accepted: ['c', 'a'], error: PROFILE_TEXTS.photoTooLarge });
+    expect(result).toEqual({ accepted: ['c', 'a'], error: '사진은 10MB 이하만 올릴 수 있습니다.' });
   });
 
   it('stops at a failed request and keeps what was accepted', async () => {

@@ -5,7 +5,7 @@ import { platformCrypto } from '../../platform/crypto.ts';
 import { createLockMode } from '../../platform/lockMode.ts';
 import { PREF_KEYS, PreferencesStore } from '../../platform/preferences.ts';
 import { MemorySettingsArea } from '../../platform/settingsStore.ts';
-import { LOCK_TEXTS, LockScreen } from './LockScreen.tsx';
+import { LockScreen } from './LockScreen.tsx';
 
 const crypto = platformCrypto();
 
@@ -27,7 +27,7 @@ function draw(w: Awaited<ReturnType<typeof lockedWindows>>, ready = true) {
   return { hapticError, view };
 }
 
-const input = () => screen.getByLabelText(LOCK_TEXTS.input);
+const input = () => screen.getByLabelText('잠금 비밀번호');
 
 /** The lock between two controls of the window; gives back the one before it. */
 function drawOverControls(w: Awaited<ReturnType<typeof lockedWindows>>) {
@@ -66,13 +66,13 @@ describe('LockScreen', () => {
     w.lockOther.lockNow();
     const { hapticError } = draw(w);
     await user.type(input(), '1111');
-    expect(await screen.findByText(LOCK_TEXTS.wrong)).toBeInTheDocument();
+    expect(await screen.findByText('비밀번호가 맞지 않습니다')).toBeInTheDocument();
     expect(input()).toHaveValue('');
     expect(hapticError).toHaveBeenCalledTimes(1);
     expect(w.here.snapshot.locked).toBe(true);
     await user.type(input(), '2');
-    expect(screen.queryByText(LOCK_TEXTS.wrong)).toBeNull();
-    expect(screen.getByText(LOCK_TEXTS.prompt)).toBeInTheDocument();
+    expect(screen.queryByText('비밀번호가 맞지 않습니다')).toBeNull();
+    expect(screen.getByText('비밀번호 4자리를 입력하세요')).toBeInTheDocument();
   });
 
   it('waits while the user is not in, and shows once signed in', async () => {
