@@ -133,13 +133,15 @@ describe('withdrawal', () => {
     });
     expect([resurrect.status, resurrect.body.code]).toEqual([401, '40116']);
 
-    // A sign-in after it starts a new profile with a new id; the username is free again.
-    const back = await request(t, freshToken, 'POST', '/api/auth/idp/onboard', {
+    // A sign-in after it starts a new profile with a new id; the username is free again. The token
+    // above was issued before the withdrawal, so it counts as after it only within the same second.
+    const laterToken = t.tokens.issue(sub);
+    const back = await request(t, laterToken, 'POST', '/api/auth/idp/onboard', {
       username: 'leaver',
       nickname: '다시',
     });
     expect(back.body.code).toBe('00000');
-    const again = (await request<User>(t, freshToken, 'GET', '/api/users/me')).body.data as User;
+    const again = (await request<User>(t, laterToken, 'GET', '/api/users/me')).body.data as User;
     expect(again.id).not.toBe(me.id);
     expect(again.nickname).toBe('다시');
     friendSocket.close();
