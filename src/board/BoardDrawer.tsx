@@ -8,6 +8,7 @@ import type { PostComment, RoomPost } from '../net/records.ts';
 import { own } from '../platform/recordEntries.ts';
 import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
+import { IconButton } from '../ui/button/IconButton.tsx';
 import { isComposingKey, trapKeys, useRestoreFocus } from '../ui/dialogs/dialogFocus.ts';
 import { formatPostTime } from '../ui/format/formats.ts';
 import sheet from '../ui/sheet/Sheet.module.css';
@@ -119,15 +120,13 @@ export function BoardDrawer(props: BoardDrawerProps) {
       >
         <div className={sheet.header}>
           {view.kind !== 'list' && (
-            <button
-              type="button"
+            <IconButton
+              label="목록으로"
+              icon={ArrowLeft}
+              size={18}
               className={sheet.iconButton}
-              aria-label="목록으로"
-              title="목록으로"
               onClick={toList}
-            >
-              <ArrowLeft size={18} aria-hidden="true" />
-            </button>
+            />
           )}
           <h2 id={titleId} className={`${sheet.title} ${styles.title}`}>
             {title}

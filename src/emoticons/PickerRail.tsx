@@ -2,6 +2,7 @@
 // "+" that adds pictures to the room's own set through a file chooser.
 import { Plus } from 'lucide-react';
 import { type ChangeEvent, useRef } from 'react';
+import { IconButton } from '../ui/button/IconButton.tsx';
 import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
 import styles from './MediaPicker.module.css';
 import { acceptedTypes, kindLabel, type PickerSection, type PickerTab } from './pickerSections.ts';
@@ -66,16 +67,14 @@ export function PickerRail({
         </button>
       )}
       {canAdd && (
-        <button
-          type="button"
+        <IconButton
+          label={`이 방에 ${kindLabel(tab)} 추가`}
+          icon={Plus}
+          size={16}
           className={styles.railButton}
-          title={`이 방에 ${kindLabel(tab)} 추가`}
-          aria-label={`이 방에 ${kindLabel(tab)} 추가`}
           disabled={busy}
           onClick={() => fileInput.current?.click()}
-        >
-          <Plus size={16} aria-hidden="true" />
-        </button>
+        />
       )}
       <input
         ref={fileInput}

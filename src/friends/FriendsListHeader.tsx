@@ -2,6 +2,7 @@
 // field under them while a search is open (Escape closes it and clears the query).
 import { MoreHorizontal, Search, UserPlus } from 'lucide-react';
 import type { KeyboardEvent } from 'react';
+import { IconButton } from '../ui/button/IconButton.tsx';
 import { viewportOf } from '../ui/menu/PopupMenu.tsx';
 import styles from './FriendsList.module.css';
 
@@ -38,25 +39,21 @@ export function FriendsListHeader({
     <>
       <header className={styles.header}>
         <h2 className={styles.heading}>친구</h2>
-        <button
-          type="button"
+        <IconButton
+          label="친구 검색"
+          icon={Search}
+          size={18}
           className={styles.tool}
-          title="친구 검색"
-          aria-label="친구 검색"
           aria-pressed={searchOpen}
           onClick={() => (searchOpen ? closeSearch() : onSearchOpen(true))}
-        >
-          <Search size={18} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
+        />
+        <IconButton
+          label="친구 추가"
+          icon={UserPlus}
+          size={18}
           className={styles.tool}
-          title="친구 추가"
-          aria-label="친구 추가"
           onClick={onAddFriend}
-        >
-          <UserPlus size={18} aria-hidden="true" />
-        </button>
+        />
         <button
           type="button"
           className={styles.tool}

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Note, NoteBox, User } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
+import { IconButton } from '../ui/button/IconButton.tsx';
 import type { FileDownload } from '../ui/download/fileDownload.ts';
 import { formatShortTime } from '../ui/format/formats.ts';
 import { useElementWidth } from '../ui/layout/useElementWidth.ts';
@@ -71,15 +72,13 @@ export function NotesPanel({ notes, startNote, download, back }: NotesPanelProps
           </button>
         )}
         <h2 className={styles.heading}>쪽지</h2>
-        <button
-          type="button"
+        <IconButton
+          label="쪽지 쓰기"
+          icon={SquarePen}
+          size={18}
           className={styles.tool}
-          title="쪽지 쓰기"
-          aria-label="쪽지 쓰기"
           onClick={() => startNote()}
-        >
-          <SquarePen size={18} aria-hidden="true" />
-        </button>
+        />
       </header>
       <div className={styles.tabs} role="tablist" aria-label="쪽지함">
         {BOXES.map((b) => (

@@ -2,6 +2,7 @@
 // opacity slider, and the minimise (where the host can minimise a window) and close buttons.
 import { Minus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { OpacitySlider } from './OpacitySlider.tsx';
 import { useWindowOpacity, type WindowOpacityDeps } from './useWindowOpacity.ts';
 import styles from './Windows.module.css';
@@ -30,15 +31,13 @@ export function WindowTitleBar({ icon, name, window: w, onClose }: WindowTitleBa
       />
       {/* A browser pop-up cannot be minimised from the page; the button would do nothing there. */}
       {w.bridge.isDesktop && (
-        <button
-          type="button"
+        <IconButton
+          label="최소화"
+          icon={Minus}
+          size={16}
           className={styles.barButton}
-          title="최소화"
-          aria-label="최소화"
           onClick={() => w.bridge.window.minimize()}
-        >
-          <Minus size={16} aria-hidden="true" />
-        </button>
+        />
       )}
       <button type="button" className={styles.barButton} title="닫기" aria-label="닫기" onClick={onClose}>
         <X size={16} aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { SmilePlus } from 'lucide-react';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import type { Point } from '../../ui/point.ts';
 import styles from './MessageBubble.module.css';
 import { menuBelow, pickerBelow } from './menuPlacement.ts';
@@ -29,15 +30,13 @@ export function HoverBar({ onReact, onOpenPicker, onOpenMenu }: HoverBarProps) {
           <ReactionGlyph emoji={emoji} size={18} />
         </button>
       ))}
-      <button
-        type="button"
+      <IconButton
+        label="반응 추가"
+        icon={SmilePlus}
+        size={16}
         className={styles.hoverButton}
-        title="반응 추가"
-        aria-label="반응 추가"
         onClick={(event) => onOpenPicker(pickerBelow(event.currentTarget.getBoundingClientRect()))}
-      >
-        <SmilePlus size={16} aria-hidden="true" />
-      </button>
+      />
       <button
         type="button"
         className={styles.hoverButton}

@@ -1,4 +1,5 @@
 import { Paperclip, Vote } from 'lucide-react';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import styles from './Composer.module.css';
 import type { PickerTab } from './ComposerHost.tsx';
 
@@ -34,25 +35,15 @@ export function ToolRow({ pickerTab, onTogglePicker, onOpenPoll, onChooseFiles }
         </button>
       ))}
       {onOpenPoll && (
-        <button
-          type="button"
-          className={styles.tool}
-          title="투표 만들기"
-          aria-label="투표 만들기"
-          onClick={onOpenPoll}
-        >
-          <Vote size={16} aria-hidden="true" />
-        </button>
+        <IconButton label="투표 만들기" icon={Vote} size={16} className={styles.tool} onClick={onOpenPoll} />
       )}
-      <button
-        type="button"
+      <IconButton
+        label="파일 · 사진 첨부"
+        icon={Paperclip}
+        size={16}
         className={styles.tool}
-        title="파일 · 사진 첨부"
-        aria-label="파일 · 사진 첨부"
         onClick={onChooseFiles}
-      >
-        <Paperclip size={16} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 }

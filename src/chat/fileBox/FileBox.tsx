@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Room } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { PanelFilters } from '../../ui/panel/PanelFilters.tsx';
 import { PanelSearchField, PanelSearchToggle } from '../../ui/panel/PanelSearch.tsx';
@@ -126,15 +127,13 @@ export function FileBox({
         )}
         <h2 className={styles.heading}>파일함</h2>
         <PanelSearchToggle open={searchOpen} onToggle={navigation.toggleSearch} />
-        <button
-          type="button"
+        <IconButton
+          label="설정"
+          icon={Settings}
+          size={18}
           className={styles.tool}
-          title="설정"
-          aria-label="설정"
           onClick={() => navigation.setTab('settings')}
-        >
-          <Settings size={18} aria-hidden="true" />
-        </button>
+        />
       </header>
       {searchOpen && (
         <PanelSearchField

@@ -3,6 +3,7 @@
 import { Download, FileText } from 'lucide-react';
 import { type MouseEvent, memo } from 'react';
 import type { FileEntry } from '../../net/records.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { extensionLabel, formatListTime } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
 import styles from './FileBox.module.css';
@@ -47,15 +48,13 @@ export const FileRow = memo(function FileRow({
         </span>
         <span className={styles.time}>{formatListTime(file.createAt, now)}</span>
       </button>
-      <button
-        type="button"
+      <IconButton
+        label="저장"
+        icon={Download}
+        size={16}
         className={styles.save}
-        title="저장"
-        aria-label="저장"
         onClick={() => onSave(file)}
-      >
-        <Download size={16} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 });

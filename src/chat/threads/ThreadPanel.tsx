@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Member, Message } from '../../net/records.ts';
 import { own } from '../../platform/recordEntries.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { useBubbleHost } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
@@ -106,15 +107,13 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
           <h3 className={styles.title}>{THREAD_TITLE}</h3>
           <span className={styles.roomName}>{threadRoomName(room)}</span>
         </div>
-        <button
-          type="button"
+        <IconButton
+          label={CLOSE_THREAD}
+          icon={X}
+          size={18}
           className={styles.close}
-          aria-label={CLOSE_THREAD}
-          title={CLOSE_THREAD}
           onClick={() => chat.closeThread(roomId)}
-        >
-          <X size={18} aria-hidden="true" />
-        </button>
+        />
       </header>
       <div ref={scrollRef} className={styles.scroll}>
         {root ? bubble(root) : <p className={styles.missing}>{missingRootText(loading)}</p>}

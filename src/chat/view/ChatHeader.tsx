@@ -3,6 +3,7 @@
 import { ChevronLeft, EllipsisVertical, Phone, Search, Video } from 'lucide-react';
 import type { ReactNode, RefObject } from 'react';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import styles from './ChatHeader.module.css';
 import type { HeaderInfo } from './roomHeader.ts';
 
@@ -64,52 +65,44 @@ export function ChatHeader({
         )}
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <IconButton
+          label="대화 내 검색"
+          icon={Search}
+          size={20}
           className={styles.iconButton}
-          title="대화 내 검색"
-          aria-label="대화 내 검색"
           aria-pressed={searchOpen}
           onClick={onToggleSearch}
-        >
-          <Search size={20} aria-hidden="true" />
-        </button>
+        />
         {onCall && (
           <>
-            <button
-              type="button"
+            <IconButton
+              label="음성통화"
+              icon={Phone}
+              size={20}
               className={styles.iconButton}
-              title="음성통화"
-              aria-label="음성통화"
               onClick={() => onCall(false)}
-            >
-              <Phone size={20} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
+            />
+            <IconButton
+              label="영상통화"
+              icon={Video}
+              size={20}
               className={styles.iconButton}
-              title="영상통화"
-              aria-label="영상통화"
               onClick={() => onCall(true)}
-            >
-              <Video size={20} aria-hidden="true" />
-            </button>
+            />
           </>
         )}
         <div ref={menuAreaRef} className={styles.menuArea}>
-          <button
+          <IconButton
+            label="메뉴"
+            icon={EllipsisVertical}
+            size={20}
             ref={menuButtonRef}
-            type="button"
             className={styles.iconButton}
-            title="메뉴"
-            aria-label="메뉴"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             aria-controls={menuOpen ? menuId : undefined}
             onClick={onToggleMenu}
-          >
-            <EllipsisVertical size={20} aria-hidden="true" />
-          </button>
+          />
           {menu}
         </div>
       </div>

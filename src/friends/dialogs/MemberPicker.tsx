@@ -9,6 +9,7 @@ import { errorText } from '../../net/apiClient.ts';
 import type { Friend, Room, RoomUpdate } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
 import { DialogCard } from './DialogCard.tsx';
 import styles from './FriendDialogs.module.css';
@@ -160,16 +161,14 @@ export function MemberPicker({
           {texts.title}
           {count && <span className={styles.titleCount}>{count}</span>}
         </h2>
-        <button
-          type="button"
+        <IconButton
+          label={texts.doneLabel}
+          icon={DoneIcon}
+          size={18}
           className={`${styles.iconButton} ${styles.doneButton}`}
-          title={texts.doneLabel}
-          aria-label={texts.doneLabel}
           disabled={!canFinish(picked.length, busy)}
           onClick={() => void finish()}
-        >
-          <DoneIcon size={18} aria-hidden="true" />
-        </button>
+        />
         <button type="button" className={styles.iconButton} title="닫기" aria-label="닫기" onClick={onClose}>
           <X size={18} aria-hidden="true" />
         </button>

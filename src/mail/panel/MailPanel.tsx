@@ -5,6 +5,7 @@ import { ArrowLeft, Mail, PenSquare, RefreshCw, Search, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Friend, MailAccount } from '../../net/records.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useElementWidth } from '../../ui/layout/useElementWidth.ts';
 import list from '../../ui/panel/ListPanel.module.css';
 import { EmptyState } from '../../ui/states/index.ts';
@@ -50,15 +51,13 @@ function Header({ back, children }: { back: (() => void) | undefined; children?:
   return (
     <header className={list.header}>
       {back && (
-        <button
-          type="button"
+        <IconButton
+          label="뒤로"
+          icon={ArrowLeft}
+          size={18}
           className={`${list.tool} ${styles.tool}`}
-          title="뒤로"
-          aria-label="뒤로"
           onClick={back}
-        >
-          <ArrowLeft size={18} aria-hidden="true" />
-        </button>
+        />
       )}
       <h2 className={list.heading}>메일</h2>
       {children}
@@ -194,16 +193,14 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
                 add={() => setDialog({})}
                 openLink={services.openExternal}
               />
-              <button
-                type="button"
+              <IconButton
+                label="검색"
+                icon={Search}
+                size={18}
                 className={`${list.tool} ${styles.tool}`}
-                title="검색"
-                aria-label="검색"
                 aria-pressed={searching}
                 onClick={() => setSearching((on) => !on)}
-              >
-                <Search size={18} aria-hidden="true" />
-              </button>
+              />
               <button
                 type="button"
                 className={`${list.tool} ${styles.tool}`}
@@ -214,15 +211,13 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               >
                 <RefreshCw size={18} aria-hidden="true" className={s.syncing ? styles.spin : undefined} />
               </button>
-              <button
-                type="button"
+              <IconButton
+                label="메일 쓰기"
+                icon={PenSquare}
+                size={18}
                 className={`${list.tool} ${styles.tool}`}
-                title="메일 쓰기"
-                aria-label="메일 쓰기"
                 onClick={() => mail.startCompose('new')}
-              >
-                <PenSquare size={18} aria-hidden="true" />
-              </button>
+              />
             </Header>
             {searching && <SearchBox mail={mail} query={s.query} />}
             {warned.map((a) => (

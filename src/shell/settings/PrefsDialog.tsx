@@ -3,6 +3,7 @@
 import { X } from 'lucide-react';
 import { type KeyboardEvent, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import { LockSection } from './LockSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
@@ -72,15 +73,13 @@ export function PrefsContent({ services }: PrefsDialogProps) {
         <header className={styles.prefsHeader}>
           <h2 className={styles.prefsTitle}>설정</h2>
           {!inWindow && (
-            <button
-              type="button"
+            <IconButton
+              label="닫기"
+              icon={X}
+              size={18}
               className={styles.iconButton}
-              title="닫기"
-              aria-label="닫기"
               onClick={() => navigation.closeModal()}
-            >
-              <X size={18} aria-hidden="true" />
-            </button>
+            />
           )}
         </header>
         <div className={styles.prefsBody}>

@@ -3,6 +3,7 @@
 import { ChevronLeft, X } from 'lucide-react';
 import { useStore } from 'zustand';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import type { PanelBack } from '../main/shellWindow.ts';
 import { InfoRows } from './InfoRows.tsx';
 import { AccountUrlRow, LogoutRow } from './PrefsSections.tsx';
@@ -28,15 +29,13 @@ export function SettingsPanel({ services, back }: SettingsPanelProps) {
           </button>
         )}
         <h2 className={styles.panelTitle}>설정</h2>
-        <button
-          type="button"
+        <IconButton
+          label="닫기"
+          icon={X}
+          size={18}
           className={styles.iconButton}
-          title="닫기"
-          aria-label="닫기"
           onClick={() => navigation.switchTab('chats')}
-        >
-          <X size={18} aria-hidden="true" />
-        </button>
+        />
       </header>
       <div className={styles.panelBody}>
         {me && (

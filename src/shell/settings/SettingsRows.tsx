@@ -2,6 +2,7 @@
 // and a section with a heading.
 import { ChevronRight, Info } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import styles from './Settings.module.css';
 
 export function SettingsSection({
@@ -118,17 +119,15 @@ export function InfoTip({ name, children }: { name: string; children: ReactNode 
   }, [open]);
   return (
     <span ref={box} className={styles.tipBox}>
-      <button
-        type="button"
+      <IconButton
+        label={name}
+        icon={Info}
+        size={14}
         className={styles.tipButton}
-        aria-label={name}
-        title={name}
         aria-expanded={open}
         aria-controls={open ? tipId : undefined}
         onClick={() => setOpen((v) => !v)}
-      >
-        <Info size={14} aria-hidden="true" />
-      </button>
+      />
       {open && (
         <span id={tipId} role="tooltip" className={styles.tip}>
           {children}

@@ -1,6 +1,7 @@
 /* The search of a list panel: the toggle in the panel's header and the field it opens below it. */
 import { Search } from 'lucide-react';
 import type { KeyboardEvent } from 'react';
+import { IconButton } from '../button/IconButton.tsx';
 import styles from './ListPanel.module.css';
 
 interface PanelSearchToggleProps {
@@ -11,16 +12,14 @@ interface PanelSearchToggleProps {
 /** The header's "검색" button; pressed while the field is open. */
 export function PanelSearchToggle({ open, onToggle }: PanelSearchToggleProps) {
   return (
-    <button
-      type="button"
+    <IconButton
+      label="검색"
+      icon={Search}
+      size={18}
       className={styles.tool}
-      title="검색"
-      aria-label="검색"
       aria-pressed={open}
       onClick={onToggle}
-    >
-      <Search size={18} aria-hidden="true" />
-    </button>
+    />
   );
 }
 
