@@ -9,7 +9,7 @@ import { own } from '../platform/recordEntries.ts';
 import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { IconButton } from '../ui/button/IconButton.tsx';
-import { isComposingKey, trapKeys, useRestoreFocus } from '../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, isComposingKey, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import { formatPostTime } from '../ui/format/formats.ts';
 import sheet from '../ui/sheet/Sheet.module.css';
 import { SheetClose } from '../ui/sheet/SheetClose.tsx';
@@ -63,7 +63,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
   const { roomId, board, onClose } = props;
   const titleId = useId();
   const sheetRef = useRef<HTMLDivElement>(null);
-  useRestoreFocus(sheetRef);
+  useFocusTrap(sheetRef, { initialFocus: 'none' });
   const stored = useStore(board.store, (s) => own(s.postsByRoom, roomId));
   const posts = stored ?? NO_POSTS;
   const [view, setView] = useState<View>({ kind: 'list' });
@@ -116,7 +116,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={(event) => trapKeys(event, view.kind === 'list' ? close : toList)}
+        onKeyDown={(event) => closeOnEscape(event, view.kind === 'list' ? close : toList)}
       >
         <div className={sheet.header}>
           {view.kind !== 'list' && (

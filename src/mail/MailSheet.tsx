@@ -2,8 +2,8 @@
 // close button. The focus stays inside while it is open and goes back where it was after. Escape
 // and a press on the backdrop itself ask to close, the same as the close button.
 import { X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { trapKeys } from '../ui/dialogs/dialogFocus.ts';
+import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
+import { closeOnEscape, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import surface from '../ui/dialogs/dialogSurface.module.css';
 import styles from './MailSheet.module.css';
 
@@ -20,21 +20,10 @@ export function MailSheet({ title, onClose, onKeyDown, wide = false, children }:
   const titleId = useId();
   const card = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const element = card.current;
-    const previous = element?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    if (element && !element.contains(element.ownerDocument.activeElement)) {
-      const first = element.querySelector<HTMLElement>('[data-autofocus]');
-      if (first) first.focus();
-      else element.focus();
-    }
-    return () => {
-      if (previous?.isConnected) previous.focus();
-    };
-  }, []);
+  useFocusTrap(card);
 
   const keyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape' || event.key === 'Tab') trapKeys(event, onClose);
+    if (event.key === 'Escape') closeOnEscape(event, onClose);
     else onKeyDown?.(event);
   };
 

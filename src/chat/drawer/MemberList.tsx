@@ -1,7 +1,7 @@
 import { useId, useMemo, useRef } from 'react';
 import { type Member, presenceLabel, type Room, type User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
-import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import styles from '../../ui/sheet/Sheet.module.css';
 import { SheetClose } from '../../ui/sheet/SheetClose.tsx';
 import { memberListSections } from './memberRules.ts';
@@ -17,7 +17,7 @@ export interface MemberListProps {
 export function MemberList({ room, meId, onClose, openMyProfile, openProfile }: MemberListProps) {
   const titleId = useId();
   const sheetRef = useRef<HTMLDivElement>(null);
-  useRestoreFocus(sheetRef);
+  useFocusTrap(sheetRef, { initialFocus: 'none' });
   const sections = useMemo(() => memberListSections(room.members, meId), [room.members, meId]);
 
   const open = (member: Member) => {
@@ -35,7 +35,7 @@ export function MemberList({ room, meId, onClose, openMyProfile, openProfile }: 
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={(event) => trapKeys(event, onClose)}
+        onKeyDown={(event) => closeOnEscape(event, onClose)}
       >
         <div className={styles.header}>
           <h2 id={titleId} className={styles.title}>

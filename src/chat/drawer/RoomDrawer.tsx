@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'rea
 import { errorText } from '../../net/apiClient.ts';
 import type { FileEntry, Message } from '../../net/records.ts';
 import { systemTimers } from '../../platform/timers.ts';
-import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import type { FileDownload } from '../../ui/download/fileDownload.ts';
 import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
@@ -44,7 +44,7 @@ export function RoomDrawer(props: RoomDrawerProps) {
   const { roomId, messages, listFiles, onClose } = props;
   const titleId = useId();
   const sheetRef = useRef<HTMLDivElement>(null);
-  useRestoreFocus(sheetRef);
+  useFocusTrap(sheetRef, { initialFocus: 'none' });
   const [tab, setTab] = useState<DrawerTab>('media');
   const [files, setFiles] = useState<Files>({ state: 'loading' });
   const [closing, setClosing] = useState(false);
@@ -87,7 +87,7 @@ export function RoomDrawer(props: RoomDrawerProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={(event) => trapKeys(event, close)}
+        onKeyDown={(event) => closeOnEscape(event, close)}
       >
         <div className={styles.header}>
           <h2 id={titleId} className={styles.title}>

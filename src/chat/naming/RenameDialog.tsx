@@ -4,7 +4,7 @@
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { Room, RoomUpdate } from '../../net/records.ts';
-import { isComposingKey, trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, isComposingKey, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import surface from '../../ui/dialogs/dialogSurface.module.css';
 import styles from './RenameDialog.module.css';
 import {
@@ -41,7 +41,7 @@ export function RenameDialog({ room, updateRoom, reloadRooms, onClose }: RenameD
     },
     [],
   );
-  useRestoreFocus(cardRef);
+  useFocusTrap(cardRef, { initialFocus: 'none' });
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -75,7 +75,7 @@ export function RenameDialog({ room, updateRoom, reloadRooms, onClose }: RenameD
         aria-modal="true"
         aria-labelledby={titleId}
         onSubmit={save}
-        onKeyDown={(event) => trapKeys(event, onClose)}
+        onKeyDown={(event) => closeOnEscape(event, onClose)}
       >
         <h2 id={titleId} className={surface.title}>
           {RENAME_TITLE}

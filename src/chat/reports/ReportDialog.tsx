@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../net/apiClient.ts';
 import type { ReportBody, ReportReason } from '../../net/records.ts';
-import { trapKeys, useRestoreFocus } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import surface from '../../ui/dialogs/dialogSurface.module.css';
 import styles from './ReportDialog.module.css';
 import {
@@ -41,7 +41,7 @@ export function ReportDialog({ target, report, onClose }: ReportDialogProps) {
     },
     [],
   );
-  useRestoreFocus(cardRef);
+  useFocusTrap(cardRef, { initialFocus: 'none' });
   const closeRef = useRef<HTMLButtonElement>(null);
   const isDone = done !== undefined;
 
@@ -86,7 +86,7 @@ export function ReportDialog({ target, report, onClose }: ReportDialogProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={(event) => trapKeys(event, onClose)}
+        onKeyDown={(event) => closeOnEscape(event, onClose)}
       >
         <h2 id={titleId} className={surface.title}>
           {reportTitle(target.type)}

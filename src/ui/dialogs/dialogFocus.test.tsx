@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { cycleFocus, focusablesIn, useFocusTrap, useRestoreFocus } from './dialogFocus.ts';
+import { cycleFocus, focusablesIn, useFocusTrap } from './dialogFocus.ts';
 
 function surface(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -107,7 +107,7 @@ describe('useFocusTrap', () => {
 
 function Sheet() {
   const ref = useRef<HTMLDivElement>(null);
-  useRestoreFocus(ref);
+  useFocusTrap(ref, { initialFocus: 'none' });
   return (
     <div ref={ref}>
       {/* biome-ignore lint/a11y/noAutofocus: a control that takes the focus as it is drawn */}
@@ -116,7 +116,7 @@ function Sheet() {
   );
 }
 
-describe('useRestoreFocus', () => {
+describe('useFocusTrap in a side sheet', () => {
   it('gives the focus back to the opener even when a control inside took it as it was drawn', () => {
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();

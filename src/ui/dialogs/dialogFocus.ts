@@ -138,24 +138,12 @@ function giveBack(previous: Element | null | undefined): void {
   if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
 }
 
-/** Hands the focus back, on close, to where it was when the surface opened. */
-export function useRestoreFocus(surface: RefObject<HTMLElement | null>): void {
-  const previous = useOpener();
-  useLayoutEffect(() => {
-    const opener = previous ?? surface.current?.ownerDocument.activeElement;
-    return () => giveBack(opener);
-  }, [surface, previous]);
-}
-
-/** The key handler of a side sheet: traps Tab, closes on Escape. */
-export function trapKeys(event: KeyboardEvent<HTMLElement>, onEscape: () => void): void {
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    event.stopPropagation();
-    onEscape();
-    return;
-  }
-  cycleFocus(event, event.currentTarget);
+/** Closes a side sheet on Escape; the sheet's focus trap keeps Tab inside. Other keys pass. */
+export function closeOnEscape(event: KeyboardEvent<HTMLElement>, onEscape: () => void): void {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  event.stopPropagation();
+  onEscape();
 }
 
 /** True while an input method (Korean, for one) is still composing the key's character. */
