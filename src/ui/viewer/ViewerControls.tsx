@@ -28,9 +28,9 @@ export function ViewerBar({ title, index, count, zoom, measured, onSave, onClose
         </span>
       )}
       <div className={styles.zoomGroup}>
-        <IconButton label="축소" title="축소 (−)" keys="-" disabled={!measured} onClick={zoom.zoomOut}>
+        <ViewerButton label="축소" title="축소 (−)" keys="-" disabled={!measured} onClick={zoom.zoomOut}>
           −
-        </IconButton>
+        </ViewerButton>
         <button
           type="button"
           className={`${styles.button} ${styles.percent}`}
@@ -40,16 +40,16 @@ export function ViewerBar({ title, index, count, zoom, measured, onSave, onClose
         >
           {percentLabel(zoom.transform.scale)}
         </button>
-        <IconButton label="확대" title="확대 (+)" keys="+" disabled={!measured} onClick={zoom.zoomIn}>
+        <ViewerButton label="확대" title="확대 (+)" keys="+" disabled={!measured} onClick={zoom.zoomIn}>
           +
-        </IconButton>
+        </ViewerButton>
       </div>
-      <IconButton label="저장" title="저장" onClick={onSave}>
+      <ViewerButton label="저장" title="저장" onClick={onSave}>
         <Download size={18} aria-hidden="true" />
-      </IconButton>
-      <IconButton label="닫기" title="닫기 (Esc)" keys="Escape" onClick={onClose}>
+      </ViewerButton>
+      <ViewerButton label="닫기" title="닫기 (Esc)" keys="Escape" onClick={onClose}>
         <X size={20} aria-hidden="true" />
-      </IconButton>
+      </ViewerButton>
     </header>
   );
 }
@@ -64,7 +64,7 @@ export function ViewerNav({ hasPrevious, hasNext, onStep }: ViewerNavProps) {
   return (
     <>
       {hasPrevious && (
-        <IconButton
+        <ViewerButton
           className={`${styles.nav} ${styles.previous}`}
           label="이전 사진"
           title="이전 사진 (←)"
@@ -72,10 +72,10 @@ export function ViewerNav({ hasPrevious, hasNext, onStep }: ViewerNavProps) {
           onClick={() => onStep(-1)}
         >
           ‹
-        </IconButton>
+        </ViewerButton>
       )}
       {hasNext && (
-        <IconButton
+        <ViewerButton
           className={`${styles.nav} ${styles.next}`}
           label="다음 사진"
           title="다음 사진 (→)"
@@ -83,13 +83,13 @@ export function ViewerNav({ hasPrevious, hasNext, onStep }: ViewerNavProps) {
           onClick={() => onStep(1)}
         >
           ›
-        </IconButton>
+        </ViewerButton>
       )}
     </>
   );
 }
 
-interface IconButtonProps {
+interface ViewerButtonProps {
   label: string;
   title: string;
   /** The key that does the same (`aria-keyshortcuts`). */
@@ -100,7 +100,7 @@ interface IconButtonProps {
   children: ReactNode;
 }
 
-function IconButton({ label, title, keys, className, disabled, onClick, children }: IconButtonProps) {
+function ViewerButton({ label, title, keys, className, disabled, onClick, children }: ViewerButtonProps) {
   return (
     <button
       type="button"
