@@ -24,7 +24,10 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: launch.executablePath, args: launch.args });
 }
 
-/** A Korean-locale context of the given size at scale 1. */
+/**
+ * A Korean-locale context of the given size at scale 1, without the service worker: a page it
+ * controls would answer from its cache where a bench routes its own page or data.
+ */
 export async function measuringContext(
   browser: Browser,
   viewport: { width: number; height: number },
@@ -34,6 +37,7 @@ export async function measuringContext(
     deviceScaleFactor: 1,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    serviceWorkers: 'block',
   });
   // The functions handed to the page are compiled here with their names kept through a helper that
   // the page lacks.
