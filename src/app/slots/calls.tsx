@@ -98,15 +98,14 @@ function useScreenProps(context: WindowContext, roomId: string, video: boolean) 
   };
 }
 
-function OverlayCallScreen({
-  context,
-  roomId,
-  video,
-}: {
+/** Which call a call screen shows, over which window. */
+interface CallScreenSlotProps {
   context: WindowContext;
   roomId: string;
   video: boolean;
-}) {
+}
+
+function OverlayCallScreen({ context, roomId, video }: CallScreenSlotProps) {
   return <CallScreen {...useScreenProps(context, roomId, video)} onClose={context.calls.closeOverlay} />;
 }
 
@@ -167,15 +166,7 @@ export async function callPerson(context: WindowContext, userId: string, video: 
 }
 
 /** The call window: the call screen of the launch parameters' room, filling the window. */
-export function CallWindowScreen({
-  context,
-  roomId,
-  video,
-}: {
-  context: WindowContext;
-  roomId: string;
-  video: boolean;
-}) {
+export function CallWindowScreen({ context, roomId, video }: CallScreenSlotProps) {
   const props = useScreenProps(context, roomId, video);
   const loadRooms = useCallback(() => context.chat.loadRooms(), [context]);
   return (
