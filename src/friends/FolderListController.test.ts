@@ -108,6 +108,25 @@ describe('FolderListController', () => {
     expect(s.controller.names).toEqual([]);
   });
 
+  it.each([
+    ['the next showing', (c: FolderListController) => c.attach()],
+    ['the next user', (c: FolderListController) => (c.reset(), c.attach())],
+  ])('a reply for a showing that went away is not taken by %s', async (_, next) => {
+    const s = setup({}, ['개발']);
+    let answer: (names: string[]) => void = () => {};
+    const detach = s.controller.attach();
+    await flush();
+    s.api.removeFriendFolder.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const removal = s.controller.removeFolder('개발');
+    detach();
+    next(s.controller);
+    await flush();
+    answer(['늦은 답']);
+    await removal;
+    expect(s.controller.names).toEqual(['개발']);
+    expect(s.deps.reloadFriends).not.toHaveBeenCalled();
+  });
+
   it('ignores a failed refresh', async () => {
     const s = setup({}, ['개발']);
     s.controller.attach();
