@@ -110,7 +110,13 @@ describe('FolderListController', () => {
 
   it.each([
     ['the next showing', (c: FolderListController) => c.attach()],
-    ['the next user', (c: FolderListController) => (c.reset(), c.attach())],
+    [
+      'the next user',
+      (c: FolderListController) => {
+        c.reset();
+        c.attach();
+      },
+    ],
   ])('a reply for a showing that went away is not taken by %s', async (_, next) => {
     const s = setup({}, ['개발']);
     let answer: (names: string[]) => void = () => {};
