@@ -10,6 +10,7 @@ import {
 } from '../net/messageText/index.ts';
 import type { Emoticon, EmoticonSource } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { SessionEpoch } from '../platform/sessionEpoch.ts';
 
 /** How long a loaded library counts as fresh for unforced loads. */
 export const CATALOG_FRESH_MS = 60_000;
@@ -48,7 +49,7 @@ export class EmoticonCatalog {
   private readonly now: () => number;
   private inFlight: Promise<void> | undefined;
   // A load that was running when the user signed out must not fill the emptied catalogue.
-  private generation = 0;
+  private readonly epoch = new SessionEpoch();
 
   constructor(deps: EmoticonCatalogDeps) {
     this.deps = deps;
@@ -65,13 +66,12 @@ export class EmoticonCatalog {
     if (this.inFlight) return this.inFlight;
     const { lastLoadAt } = this.state;
     if (!force && lastLoadAt !== 0 && this.now() - lastLoadAt < CATALOG_FRESH_MS) return Promise.resolve();
-    const generation = this.generation;
+    const current = this.epoch.begin();
     const load: Promise<void> = this.deps.api
       .emoticonLibrary()
       .then(
         (sources) => {
-          if (generation === this.generation)
-            this.replaceSources(Array.isArray(sources) ? sources : [], this.now());
+          if (current()) this.replaceSources(Array.isArray(sources) ? sources : [], this.now());
         },
         () => {
           // The previous catalogue stays; the next call tries again.
@@ -115,7 +115,7 @@ export class EmoticonCatalog {
 
   /** The signed-in user went away: nothing of theirs stays, and the next load is not skipped. */
   reset(): void {
-    this.generation++;
+    this.epoch.advance();
     this.inFlight = undefined;
     this.store.setState(emptyState());
   }
