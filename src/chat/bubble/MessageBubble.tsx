@@ -222,7 +222,9 @@ function ContentRow({
       {interactive && toolsShown && (
         <HoverBar onReact={react} onOpenPicker={menu.openPicker} onOpenMenu={(at) => menu.openMenu(at)} />
       )}
-      <MessageMenu state={menu} message={message} mine={mine} inThread={inThread} actions={actions} />
+      {menu.open && (
+        <MessageMenu state={menu} message={message} mine={mine} inThread={inThread} actions={actions} />
+      )}
     </article>
   );
 }
