@@ -1,6 +1,7 @@
 import { Download, RotateCw } from 'lucide-react';
 import type { MouseEvent } from 'react';
 import type { Attachment } from '../../net/records.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useProtectedPictureState } from '../../ui/picture/useProtectedPicture.ts';
 import styles from './PictureGroup.module.css';
 import { layoutPictures, type TileSize } from './pictureLayout.ts';
@@ -61,18 +62,16 @@ function PictureTile({
           )}
         </button>
       )}
-      <button
-        type="button"
+      <IconButton
+        label="저장"
+        icon={Download}
+        size={14}
         className={styles.save}
-        title="저장"
-        aria-label="저장"
         onClick={(event) => {
           event.stopPropagation();
           onSave(picture);
         }}
-      >
-        <Download size={14} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 }

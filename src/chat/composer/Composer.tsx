@@ -2,6 +2,7 @@ import { Plus, Smile } from 'lucide-react';
 import { type KeyboardEvent, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { emoticonScopeOf } from '../../net/messageText/index.ts';
 import type { Member, Message, Room } from '../../net/records.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import { AttachmentChips } from './AttachmentChips.tsx';
 import styles from './Composer.module.css';
 import { type PickerTab, useComposerHost } from './ComposerHost.tsx';
@@ -207,19 +208,16 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           absoluteUrl={host.absoluteUrl}
           onChoose={choose}
         />
-        <button
-          type="button"
+        <IconButton
+          label={toolsLabel}
+          icon={Plus}
           className={styles.iconButton}
-          title={toolsLabel}
-          aria-label={toolsLabel}
           aria-expanded={toolsOpen}
           onClick={() => {
             setToolsOpen((open) => !open);
             setPickerTab(null);
           }}
-        >
-          <Plus size={18} aria-hidden="true" />
-        </button>
+        />
         <textarea
           ref={input}
           className={styles.input}
@@ -245,11 +243,10 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
             composing.current = false;
           }}
         />
-        <button
-          type="button"
+        <IconButton
+          label="이모지"
+          icon={Smile}
           className={styles.iconButton}
-          title="이모지"
-          aria-label="이모지"
           aria-pressed={pickerTab === 'emoji'}
           onClick={() => {
             if (pickerTab === 'emoji') {
@@ -259,9 +256,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
               setPickerTab('emoji');
             }
           }}
-        >
-          <Smile size={18} aria-hidden="true" />
-        </button>
+        />
         <button
           type="button"
           className={styles.send}

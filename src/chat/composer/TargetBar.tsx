@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { messagePreview } from '../../net/messageText/index.ts';
 import type { Message } from '../../net/records.ts';
+import { IconButton } from '../../ui/button/IconButton.tsx';
 import styles from './Composer.module.css';
 
 // The bar above the input that names what the next message does to another one: edit it ("메시지
@@ -30,9 +31,7 @@ function Bar({
         <span className={styles.barTitle}>{title}</span>
         <span className={styles.barPreview}>{messagePreview(message)}</span>
       </div>
-      <button type="button" className={styles.iconButton} title={close} aria-label={close} onClick={onClose}>
-        <X size={16} aria-hidden="true" />
-      </button>
+      <IconButton label={close} icon={X} size={16} className={styles.iconButton} onClick={onClose} />
     </div>
   );
 }
