@@ -1,9 +1,9 @@
 // The friends list's header: the heading, the search, add-friend and "더보기" buttons, and the search
 // field under them while a search is open (Escape closes it and clears the query).
 import { MoreHorizontal, Search, UserPlus } from 'lucide-react';
-import type { KeyboardEvent } from 'react';
 import { IconButton } from '../ui/button/IconButton.tsx';
 import { viewportOf } from '../ui/menu/PopupMenu.tsx';
+import { PanelSearchField } from '../ui/panel/PanelSearch.tsx';
 import styles from './FriendsList.module.css';
 
 export interface FriendsListHeaderProps {
@@ -30,11 +30,6 @@ export function FriendsListHeader({
     onSearchOpen(false);
     onQuery('');
   };
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    closeSearch();
-  };
   return (
     <>
       <header className={styles.header}>
@@ -54,11 +49,11 @@ export function FriendsListHeader({
           className={styles.tool}
           onClick={onAddFriend}
         />
-        <button
-          type="button"
+        <IconButton
+          label="더보기"
+          icon={MoreHorizontal}
+          size={18}
           className={styles.tool}
-          title="더보기"
-          aria-label="더보기"
           aria-haspopup="menu"
           aria-pressed={moreOpen}
           onClick={(event) => {
@@ -66,24 +61,15 @@ export function FriendsListHeader({
             const viewport = viewportOf(event.currentTarget);
             onMore({ left: Math.max(8, Math.min(rect.left, viewport.width - 200)), top: rect.bottom + 4 });
           }}
-        >
-          <MoreHorizontal size={18} aria-hidden="true" />
-        </button>
+        />
       </header>
       {(searchOpen || query !== '') && (
-        <div className={styles.search}>
-          <input
-            className={styles.searchInput}
-            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to search
-            autoFocus
-            type="search"
-            placeholder="이름 · 그룹 검색"
-            aria-label="이름 · 그룹 검색"
-            value={query}
-            onChange={(event) => onQuery(event.target.value)}
-            onKeyDown={onSearchKey}
-          />
-        </div>
+        <PanelSearchField
+          label="이름 · 그룹 검색"
+          value={query}
+          onChange={onQuery}
+          onClose={() => onSearchOpen(false)}
+        />
       )}
     </>
   );
