@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDesktopBridgeDouble } from '../platform/desktopBridgeDouble.ts';
 import { MemorySettingsArea } from '../platform/settingsStore.ts';
 import { settle } from '../session/sessionTestKit.ts';
+import { createDesktopBridgeDouble } from '../testing/desktopBridgeDouble.ts';
 import { AppRoot } from './AppRoot.tsx';
 import type { RoleScreens } from './roleScreens.ts';
 import { createWindowContext } from './windowContext.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createDesktopBridgeDouble } from '../testing/desktopBridgeDouble.ts';
 import { chooseBridge } from './chooseBridge.ts';
-import { createDesktopBridgeDouble } from './desktopBridgeDouble.ts';
 
 describe('chooseBridge', () => {
   it('takes the desktop bridge when present, else builds the browser fallback', () => {

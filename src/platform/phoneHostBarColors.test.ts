@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPhoneHostDouble } from '../testing/phoneHostDouble.ts';
 import {
   barIconStyle,
   type ColorProbe,
@@ -8,7 +9,6 @@ import {
   parseRgbColor,
   usableBackground,
 } from './phoneHostBarColors.ts';
-import { createPhoneHostDouble } from './phoneHostDouble.ts';
 
 describe('colour rules', () => {
   it.each([

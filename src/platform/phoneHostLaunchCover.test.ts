@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhoneHostDouble } from './phoneHostDouble.ts';
+import { createPhoneHostDouble } from '../testing/phoneHostDouble.ts';
 import { hideLaunchCoverWhenDrawn } from './phoneHostLaunchCover.ts';
 
 describe('hiding the launch cover', () => {

@@ -3,8 +3,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDesktopBridgeDouble, type DesktopBridgeDouble } from '../../platform/desktopBridgeDouble.ts';
 import { fail, ok, sampleUser, settle } from '../../session/sessionTestKit.ts';
+import { createDesktopBridgeDouble, type DesktopBridgeDouble } from '../../testing/desktopBridgeDouble.ts';
 import { makeFriend, makeNote, makeRoom, makeUser } from '../../testing/records.ts';
 import { AppRoot } from '../AppRoot.tsx';
 import { createWindowContext } from '../windowContext.ts';

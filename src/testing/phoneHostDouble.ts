@@ -1,6 +1,6 @@
 // A stand-in for the phone host in tests: records every call in order and lets the test play the
 // app's side (an address opening the app, the back button).
-import type { BarColorPair, BarIconStyle, PhoneHost, PhonePlatform } from './phoneHost.ts';
+import type { BarColorPair, BarIconStyle, PhoneHost, PhonePlatform } from '../platform/phoneHost.ts';
 
 export interface PhoneHostCall {
   /** `launchCover.hide`, `barColors.set`, `systemBars.status`, `systemBars.navigation`, … */

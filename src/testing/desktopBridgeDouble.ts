@@ -7,7 +7,7 @@ import type {
   ShellInfo,
   ShellWindowSettings,
   UpdateStatus,
-} from './ShellBridge.ts';
+} from '../platform/ShellBridge.ts';
 
 export interface BridgeCall {
   /** Operation name, `window.` and `photo.` prefixed for the nested ones. */
