@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShellAuthService } from '../platform/ShellBridge.ts';
 import { createMemorySettingsStore } from '../platform/settingsStore.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
 import { type AuthServices, createAuthClient } from './AuthClient.ts';
-import { createFakeIdp, flushPromises, testCrypto } from './authTestKit.ts';
+import { createFakeIdp, testCrypto } from './authTestKit.ts';
 import { OAuthAuthClient } from './oauthAdapter.ts';
 
 function services(): AuthServices {

@@ -59,8 +59,3 @@ export function createFakeIdp(
     requestsTo: (path) => requests.filter((request) => request.path === path),
   };
 }
-
-/** Lets pending promise callbacks run (several hops of awaits). */
-export async function flushPromises(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-}

@@ -3,17 +3,11 @@ import { createLocalLocks } from '../platform/locks.ts';
 import type { AppUrlSource } from '../platform/phoneApp.ts';
 import { MemorySettingsArea } from '../platform/settingsStore.ts';
 import { deferred } from '../testing/deferred.ts';
+import { flushPromises } from '../testing/fakeServerApi.ts';
 import { createAuthConfig, createPhoneAuthConfig } from './authConfig.ts';
 import { IdentityProviderError } from './authErrors.ts';
 import type { TokenRecord } from './authRecords.ts';
-import {
-  createFakeIdp,
-  type FakeReply,
-  fakeJwt,
-  flushPromises,
-  type RecordedRequest,
-  testCrypto,
-} from './authTestKit.ts';
+import { createFakeIdp, type FakeReply, fakeJwt, type RecordedRequest, testCrypto } from './authTestKit.ts';
 import type { AuthChange, LoginResult } from './authTypes.ts';
 import {
   OAuthAuthClient,
