@@ -39,14 +39,8 @@ function readJson(file) {
 
 check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint (biome ci)', bin('biome'), ['ci', '--colors=off', '.']);
-check('import circles (dpdm)', bin('dpdm'), [
-  '--no-warning',
-  '--no-tree',
-  '--exit-code',
-  'circular:1',
-  'src/**/*.ts',
-  'src/**/*.tsx',
-]);
+// The circle check's arguments live in package.json's `circles` script, its one home.
+check('import circles (dpdm)', 'npm', ['run', '--silent', 'circles']);
 
 const vitestJson = path.join(tmp, 'vitest.json');
 fs.rmSync(vitestJson, { force: true });
