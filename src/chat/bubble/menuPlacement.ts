@@ -1,12 +1,7 @@
 // Where a message's context menu and reaction picker open: from the hover bar they hang below its
 // buttons; anywhere they are kept inside the window, at least 8 pixels from its left and top edges
 // and far enough from the right and bottom edges for the whole panel to show.
-import type { Point } from '../../ui/point.ts';
-
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Point, Size } from '../../ui/point.ts';
 
 /** The menu's room: its own size plus the 8-pixel margin. */
 export const MENU_BOX: Size = { width: 248, height: 288 };

@@ -6,6 +6,7 @@
 import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useFocusTrap } from '../dialogs/dialogFocus.ts';
 import { useProtectedPicture, useProtectedPictureState } from '../picture/useProtectedPicture.ts';
+import type { Size } from '../point.ts';
 import { useFileDownload } from '../services/UiServices.tsx';
 import styles from './ImageViewer.module.css';
 import { useElementSize } from './useElementSize.ts';
@@ -15,7 +16,6 @@ import { ViewerStage } from './ViewerStage.tsx';
 import type { ViewerItem } from './viewerItem.ts';
 import { type ViewerCommand, viewerCommand } from './viewerKeys.ts';
 import { menuPosition, saveName } from './viewerRules.ts';
-import type { Size } from './zoomRules.ts';
 
 export type ViewerToast = (message: string, tone?: 'info' | 'error') => void;
 

@@ -11,11 +11,11 @@ import {
   useState,
 } from 'react';
 import type { PictureState } from '../picture/useProtectedPicture.ts';
-import type { Point } from '../point.ts';
+import type { Point, Size } from '../point.ts';
 import styles from './ImageViewer.module.css';
 import { StageGesture, type StageView } from './stageGesture.ts';
 import type { ViewerZoom } from './useViewerZoom.ts';
-import { type Size, wheelTargetScale } from './zoomRules.ts';
+import { wheelTargetScale } from './zoomRules.ts';
 
 export interface ViewerStageProps {
   stageRef: RefObject<HTMLDivElement | null>;

@@ -4,14 +4,13 @@
 // once no second one has come within the double-tap interval. The stage feeds it pointer
 // positions in client coordinates together with the current view, and applies what it answers.
 import { systemTimers, type Timers } from '../../platform/timers.ts';
-import type { Point } from '../point.ts';
+import type { Point, Size } from '../point.ts';
 import {
   clampTransform,
   fitScale,
   fitTransform,
   isAtFit,
   limitScale,
-  type Size,
   type Transform,
   zoomTo,
 } from './zoomRules.ts';

@@ -1,7 +1,7 @@
 // The size of an element, measured at once and again whenever it changes (on window resizes where
 // the page has no ResizeObserver).
 import { type RefObject, useLayoutEffect, useState } from 'react';
-import type { Size } from './zoomRules.ts';
+import type { Size } from '../point.ts';
 
 export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });

@@ -2,17 +2,8 @@
 // when it is resized (kept fitted when it was at fit, pulled back inside its bounds when zoomed),
 // and a new gallery starts fitted again.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Point } from '../point.ts';
-import {
-  fitScale,
-  fitTransform,
-  isAtFit,
-  refit,
-  type Size,
-  type Transform,
-  ZOOM_STEP,
-  zoomTo,
-} from './zoomRules.ts';
+import type { Point, Size } from '../point.ts';
+import { fitScale, fitTransform, isAtFit, refit, type Transform, ZOOM_STEP, zoomTo } from './zoomRules.ts';
 
 export interface ViewerZoom {
   transform: Transform;

@@ -1,8 +1,7 @@
 // The image viewer's small rules beside the zoom: stepping through the gallery, where its context
 // menu may sit, and the file name a picture is saved under.
 
-import type { Point } from '../point.ts';
-import type { Size } from './zoomRules.ts';
+import type { Point, Size } from '../point.ts';
 
 /** The context menu's corner: at least 8 px from the left and top, within 188 / 98 px of the far edges. */
 export function menuPosition(pointer: Point, view: Size): { left: number; top: number } {

@@ -1,16 +1,11 @@
 // The image viewer's zoom geometry: fitting a picture to the stage, zooming around a point, keeping
 // the picture inside its pan bounds, and wheel zoom. Offsets are the picture centre's distance from
 // the stage centre, in pixels.
-import type { Point } from '../point.ts';
+import type { Point, Size } from '../point.ts';
 
 export const MAX_SCALE = 8;
 export const ZOOM_STEP = 1.25;
 const SCALE_EPSILON = 0.001;
-
-export interface Size {
-  width: number;
-  height: number;
-}
 
 export interface Transform {
   scale: number;
