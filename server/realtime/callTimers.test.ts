@@ -19,6 +19,17 @@ async function join(socket: TestSocket, roomId: string) {
 
 const connectionsOf = (d: object) => (d as ActiveCall).participants.map((p) => p.connectionId);
 
+/**
+ * Both in the call, and the caller's socket past the update that says so: the server announces a
+ * join after a member lookup, so `call.joined` can reach the callee before the caller hears of it.
+ */
+async function answered(sa: TestSocket, sb: TestSocket, room: string) {
+  await join(sa, room);
+  await join(sb, room);
+  await sa.next('call.updated', (d) => connectionsOf(d).includes(sb.connectionId));
+  await sa.settle();
+}
+
 describe('call timers', () => {
   it('ends a call nobody answered for the ringing members', async () => {
     const { room, sa, sb } = await pair();
@@ -40,9 +51,7 @@ describe('call timers', () => {
 
   it('lets a dropped connection rejoin within the grace time without the far side seeing it leave', async () => {
     const { b, room, sa, sb } = await pair();
-    await join(sa, room);
-    await join(sb, room);
-    await sa.settle();
+    await answered(sa, sb, room);
     await sb.close();
     const again = await t.connect(b);
     await join(again, room);
@@ -55,9 +64,7 @@ describe('call timers', () => {
 
   it('takes a dropped connection out once the grace time is over', async () => {
     const { room, sa, sb } = await pair();
-    await join(sa, room);
-    await join(sb, room);
-    await sa.settle();
+    await answered(sa, sb, room);
     await sb.close();
     await sa.sync();
     expect(sa.of('call.updated')).toEqual([]);
