@@ -86,7 +86,8 @@ export function BubbleText(props: BubbleTextProps) {
     const span = spans[i];
     if (span.type === 'block') {
       out.push(
-        <pre key={i} className={styles.codeBlock} data-lang={span.lang || undefined}>
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide block scrolls sideways, and only a Tab stop lets the keyboard scroll it
+        <pre key={i} className={styles.codeBlock} data-lang={span.lang || undefined} tabIndex={0}>
           <code>{span.text}</code>
         </pre>,
       );

@@ -15,15 +15,13 @@ export interface MemberFacesProps {
 
 export function MemberFaces({ room, meId, onOpen }: MemberFacesProps) {
   const faces = useMemo(() => memberFaces(room.members, meId), [room.members, meId]);
+  const label = `대화상대 ${faces.count}명 보기`;
   return (
-    <button
-      type="button"
-      className={styles.faces}
-      title={`대화상대 ${faces.count}명 보기`}
-      aria-label={`대화상대 ${faces.count}명 보기`}
-      onClick={onOpen}
-    >
-      <span className={styles.faceStack}>
+    // Named by its hidden text, not by aria-label: the faces' initials and the numbers are pictures of
+    // the count, and a label beside visible text that differs from it fails "label in name".
+    <button type="button" className={styles.faces} title={label} onClick={onOpen}>
+      <span className="sr-only">{label}</span>
+      <span className={styles.faceStack} aria-hidden="true">
         {faces.shown.map((m) => (
           <Avatar
             key={m.userId}
@@ -35,9 +33,9 @@ export function MemberFaces({ room, meId, onOpen }: MemberFacesProps) {
           />
         ))}
       </span>
-      {faces.more > 0 && <span>+{faces.more}</span>}
-      <span className={styles.count}>
-        <Users size={12} aria-hidden="true" />
+      {faces.more > 0 && <span aria-hidden="true">+{faces.more}</span>}
+      <span className={styles.count} aria-hidden="true">
+        <Users size={12} />
         {faces.count}
       </span>
     </button>
