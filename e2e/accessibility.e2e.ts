@@ -1,48 +1,15 @@
 // Every screen and dialog a user reaches, checked by axe-core in the light and the dark theme: no
 // serious or critical violation anywhere. Each screen is reached the way a person does it, and the
-// findings of a whole walk are reported together so one run shows every screen that fails.
-import AxeBuilder from '@axe-core/playwright';
+// findings of a whole walk are reported together so one run shows every screen that fails. The call
+// screens and the pop-up windows take a scenario of their own to reach: their checks sit in the
+// calls and windows files.
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { check, type Finding, followSystemTheme, report } from './support/axe.ts';
 import { chooseFromMenu, composer, roomRow, showChats, stream } from './support/chat.ts';
 import { signInAt } from './support/signIn.ts';
 
 const appUrl = () => process.env.SOLGARAM_E2E_URL as string;
 const password = () => process.env.SOLGARAM_E2E_PASSWORD as string;
-
-interface Finding {
-  screen: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
-  // Let transitions and fades settle: axe measures the colours as drawn.
-  await page.waitForTimeout(350);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  for (const violation of result.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    findings.push({
-      screen,
-      rule: violation.id,
-      impact: violation.impact,
-      targets: violation.nodes.slice(0, 8).map((node) => {
-        // Contrast findings carry their colours: say them, so the token to change is plain.
-        const data = node.any[0]?.data as
-          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-          | undefined;
-        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : '';
-        return `${node.target.join(' ')}${colours}`;
-      }),
-    });
-  }
-}
-
-function report(findings: Finding[]): string {
-  return findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`).join('\n');
-}
 
 async function closeDialog(page: Page) {
   await page.keyboard.press('Escape');
@@ -52,6 +19,7 @@ async function closeDialog(page: Page) {
 async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Finding[]> {
   const findings: Finding[] = [];
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme });
+  await followSystemTheme(context);
   try {
     const page = await context.newPage();
     await page.goto(appUrl());
@@ -156,7 +124,19 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
 
     await page.getByRole('button', { name: '내 프로필' }).click();
     await check(page, 'my profile', findings);
-    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '파일 관리' }).click();
+    const files = page.getByRole('region', { name: '파일함' }).getByRole('list', { name: '파일 목록' });
+    await expect(files.getByRole('button', { name: /화이트보드_정리/ }).first()).toBeVisible();
+    await check(page, 'file box', findings);
+    await files
+      .getByRole('button', { name: /화이트보드_정리/ })
+      .first()
+      .click();
+    const viewer = page.getByRole('dialog', { name: '화이트보드_정리.png' });
+    await expect(viewer.getByRole('img', { name: '화이트보드_정리.png' })).toBeVisible();
+    await check(page, 'image viewer', findings);
+    await closeDialog(page);
+    await rail.getByRole('button', { name: '친구', exact: true }).click();
 
     await page.getByRole('button', { name: '설정', exact: true }).click();
     await expect(page.getByRole('menu')).toBeVisible();

@@ -1,6 +1,7 @@
 // Voice and video calls between real browsers: Chromium's fake camera and microphone, peer
 // connections over loopback, signalling through the real server.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { checkBothThemes, type Finding, followSystemTheme, report } from './support/axe.ts';
 import { api, roomRow, showChats } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
@@ -44,7 +45,13 @@ async function instrument(context: BrowserContext): Promise<void> {
 }
 
 async function person(browser: Parameters<typeof signIn>[0], loginId: string): Promise<Person> {
-  return signIn(browser, loginId, { prepare: instrument });
+  return signIn(browser, loginId, {
+    prepare: async (context) => {
+      await instrument(context);
+      // The accessibility check switches the platform's colour scheme and the call screens follow it.
+      await followSystemTheme(context);
+    },
+  });
 }
 
 async function openRoom(page: Page, title: string): Promise<void> {
@@ -156,6 +163,30 @@ test('a video call between two people: ring, accept, pictures both ways, mute, h
   await expect(callScreen(jihoon.page)).toHaveCount(0);
   await expect(callScreen(minji.page)).toHaveCount(0, { timeout: 5000 });
   for (const side of [minji, jihoon]) expect(await devicesReleased(side.page)).toBe(true);
+});
+
+test('the call screens have no serious or critical accessibility violation in either theme', async ({
+  browser,
+}) => {
+  const findings: Finding[] = [];
+  const minji = await person(browser, 'minji');
+  const jihoon = await person(browser, 'jihoon');
+  await openRoom(minji.page, '이지훈');
+  await minji.page.getByRole('button', { name: '영상통화', exact: true }).click();
+  await expect(callScreen(minji.page).getByTestId('call-status')).toHaveText('상대를 부르는 중…');
+  await checkBothThemes(minji.page, 'calling', findings);
+  await expect(incoming(jihoon.page)).toBeVisible();
+  await checkBothThemes(jihoon.page, 'incoming call', findings);
+  await incoming(jihoon.page).getByRole('button', { name: '영상으로 받기' }).click();
+  await expect(connectedTiles(minji.page)).toHaveCount(1);
+  await checkBothThemes(minji.page, 'call in progress', findings);
+  await minji.page.getByRole('button', { name: '채팅 보기' }).click();
+  await expect(minji.page.getByRole('button', { name: /영상 연결됨/ })).toBeVisible();
+  await checkBothThemes(minji.page, 'chat beside the call', findings);
+  await minji.page.getByRole('button', { name: '전체 화면' }).click();
+  await callScreen(minji.page).getByRole('button', { name: '통화 종료' }).click();
+  await expect(callScreen(jihoon.page)).toContainText('통화가 끝났습니다.');
+  expect(findings, report(findings)).toEqual([]);
 });
 
 test('a call in a call window of its own: named after the room, closed with the call', async ({

@@ -4,6 +4,7 @@
 // desktop shell's stand-in a friend's profile, a picture and a room each open in a window of their
 // own, and leaving the room from its window closes it.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { checkBothThemes, type Finding, followSystemTheme, report } from './support/axe.ts';
 import { api as callApi, composer, roomRow, showChats, stream, unique } from './support/chat.ts';
 import { installDesktopShell, shellCalls } from './support/desktopShell.ts';
 import { ownServer } from './support/ownServer.ts';
@@ -99,9 +100,32 @@ test('signing out in the main window closes every pop-up', async ({ browser }) =
   await expect(minji.page.getByRole('button', { name: '통합계정으로 로그인' })).toBeVisible();
 });
 
+test('the note and compose pop-ups have no serious or critical accessibility violation in either theme', async ({
+  browser,
+}) => {
+  const findings: Finding[] = [];
+  const minji = await signIn(browser, 'minji', { prepare: followSystemTheme });
+  const jihoon = await signIn(browser, 'jihoon');
+  const note = await popupOf(minji.context, async () =>
+    api(jihoon.token, 'POST', '/api/notes', {
+      receiverId: await userId(minji),
+      content: unique('자료 공유'),
+    }),
+  );
+  await expect(note.getByRole('button', { name: '답장' })).toBeVisible();
+  await checkBothThemes(note, 'note window', findings);
+  const compose = await popupOf(minji.context, () => note.getByRole('button', { name: '답장' }).click());
+  await expect(compose.getByRole('textbox', { name: '쪽지 내용' })).toBeVisible();
+  await checkBothThemes(compose, 'compose window', findings);
+  expect(findings, report(findings)).toEqual([]);
+});
+
 test.describe('with the desktop shell', () => {
   const onDesktop = {
-    prepare: (context: BrowserContext) => installDesktopShell(context, { shape: 'messenger' }),
+    prepare: async (context: BrowserContext) => {
+      await followSystemTheme(context);
+      await installDesktopShell(context, { shape: 'messenger' });
+    },
   };
 
   test('a friend’s profile opens in its own window, and closing the card closes it', async ({ browser }) => {
@@ -154,6 +178,9 @@ test.describe('with the desktop shell', () => {
     await expect(chat.getByRole('heading', { level: 2, name: '제품팀', exact: true })).toBeVisible();
     await expect(chat.getByRole('slider', { name: '창 투명도' })).toHaveValue('1');
     expect(await shellCalls(minji.page, 'openChatWindow')).toEqual([[expect.any(String), '제품팀']]);
+    const findings: Finding[] = [];
+    await checkBothThemes(chat, 'room window', findings);
+    expect(findings, report(findings)).toEqual([]);
 
     // A second opening of the same room brings the same window forward.
     await roomRow(minji.page, '제품팀').dblclick();
