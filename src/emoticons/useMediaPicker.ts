@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { type EmoticonEntry, emoticonScopeOf } from '../net/messageText/index.ts';
 import type { KlipyGif, Room } from '../net/records.ts';
-import { LongPress } from '../ui/gesture/longPress.ts';
+import { useLongPress } from '../ui/gesture/useLongPress.ts';
 import { recentUse } from './pickerCells.ts';
 import { type BodyRow, columnsOf, layoutRows } from './pickerRows.ts';
 import {
@@ -133,11 +133,9 @@ export function useMediaPicker(props: MediaPickerInput) {
   });
   // A long press on a touch screen opens what a right click opens; the lift that ends it is no pick.
   const pressedLong = useRef(false);
-  const longPress = useRef<LongPress<PickerCell> | null>(null);
-  longPress.current ??= new LongPress((_point, cell) => {
+  const longPress = useLongPress<PickerCell>((_point, cell) => {
     pressedLong.current = latest.current.secondary(cell);
   });
-  useEffect(() => () => longPress.current?.cancel(), []);
 
   latest.current.pick = (cell) => {
     if (pressedLong.current) {
@@ -162,7 +160,7 @@ export function useMediaPicker(props: MediaPickerInput) {
       hover: (cell) => setHovered(cell),
       touchStart: (cell, point) => {
         pressedLong.current = false;
-        longPress.current?.begin(point, cell);
+        longPress.begin(point, cell);
       },
       star: (cell) => {
         if (cell.type === 'klipy') toggleFavouriteGif(lists, `${KLIPY_PREFIX}${cell.gif.id}`, cell.gif);
@@ -170,7 +168,7 @@ export function useMediaPicker(props: MediaPickerInput) {
         setListsVersion((v) => v + 1);
       },
     }),
-    [lists],
+    [lists, longPress],
   );
 
   const { error } = roomSet;
@@ -203,7 +201,7 @@ export function useMediaPicker(props: MediaPickerInput) {
     rows,
     favourites,
     handlers,
-    longPress: longPress.current,
+    longPress,
     canAdd,
     gifSearchOffered,
     roomOf,

@@ -1,6 +1,7 @@
-import { type MouseEvent, type TouchEvent, useEffect, useRef } from 'react';
+import { type MouseEvent, type TouchEvent, useRef } from 'react';
 import type { Attachment } from '../../net/records.ts';
-import { LongPress, type LongPressTimers } from '../../ui/gesture/longPress.ts';
+import type { LongPressTimers } from '../../ui/gesture/longPress.ts';
+import { useLongPress } from '../../ui/gesture/useLongPress.ts';
 import type { Point } from '../../ui/point.ts';
 import { PICTURE_ID_ATTRIBUTE } from './PictureGroup.tsx';
 
@@ -30,14 +31,10 @@ export function useBubblePress({
   timers,
 }: BubblePressOptions): BubblePressHandlers {
   const suppressClick = useRef(false);
-  const press = useRef(onPress);
-  press.current = onPress;
-  const longPress = useRef<LongPress<Attachment | undefined> | null>(null);
-  longPress.current ??= new LongPress((point, picture) => {
+  const longPress = useLongPress<Attachment | undefined>((point, picture) => {
     suppressClick.current = true;
-    press.current(point, picture);
+    onPress(point, picture);
   }, timers);
-  useEffect(() => () => longPress.current?.cancel(), []);
 
   return {
     onTouchStart(event) {
@@ -45,21 +42,21 @@ export function useBubblePress({
       if (!event.currentTarget.contains(event.target as Node)) return;
       suppressClick.current = false;
       if (pending || event.touches.length !== 1) {
-        longPress.current?.cancel();
+        longPress.cancel();
         return;
       }
       const touch = event.touches[0];
       const tile = (event.target as Element).closest?.(`[${PICTURE_ID_ATTRIBUTE}]`);
       const pictureId = tile?.getAttribute(PICTURE_ID_ATTRIBUTE);
       const picture = pictureId ? pictures.find((attachment) => attachment.id === pictureId) : undefined;
-      longPress.current?.begin({ x: touch.clientX, y: touch.clientY }, picture);
+      longPress.begin({ x: touch.clientX, y: touch.clientY }, picture);
     },
     onTouchMove(event) {
       const touch = event.touches[0];
-      if (touch) longPress.current?.move({ x: touch.clientX, y: touch.clientY });
+      if (touch) longPress.move({ x: touch.clientX, y: touch.clientY });
     },
     onTouchEnd(event) {
-      longPress.current?.cancel();
+      longPress.cancel();
       // The click a browser makes from the lifted finger must not open what the press was on.
       // Where the lift can be cancelled no click follows; elsewhere the next click is swallowed.
       if (suppressClick.current && event.cancelable) {
@@ -67,7 +64,7 @@ export function useBubblePress({
         suppressClick.current = false;
       }
     },
-    onTouchCancel: () => longPress.current?.cancel(),
+    onTouchCancel: () => longPress.cancel(),
     onClickCapture(event) {
       if (!suppressClick.current) return;
       suppressClick.current = false;
