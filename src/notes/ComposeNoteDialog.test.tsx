@@ -58,12 +58,14 @@ describe('ComposeNoteDialog', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('ignores Ctrl+Enter while a syllable is being composed, and closes on Escape', async () => {
+  it('ignores Ctrl+Enter and Escape while a syllable is being composed, and closes on Escape', async () => {
     const { send, onClose, user } = setup();
     const text = screen.getByLabelText('내용');
     await user.type(text, '안녕');
     fireEvent.keyDown(text, { key: 'Enter', ctrlKey: true, isComposing: true });
     expect(send).not.toHaveBeenCalled();
+    fireEvent.keyDown(text, { key: 'Escape', isComposing: true });
+    expect(onClose).not.toHaveBeenCalled();
     await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@
 // the note store. The focus stays inside while it is open and goes back where it was after.
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Friend, User } from '../net/records.ts';
-import { isComposingKey, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, isComposingKey, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import surface from '../ui/dialogs/dialogSurface.module.css';
 import styles from './ComposeNoteDialog.module.css';
 import { canSendNote, MAX_NOTE_LENGTH, receiverOptions, SEND_FAILED } from './noteRules.ts';
@@ -64,12 +64,7 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
     }
   };
 
-  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onClose();
-    }
-  };
+  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, onClose);
 
   const onTextKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (isComposingKey(event)) return;

@@ -3,7 +3,7 @@
 // keeps Tab inside and hands the focus back to where it was when it goes away. While the dialog
 // plays its closing animation it no longer takes input.
 import { type KeyboardEvent, type ReactNode, useRef } from 'react';
-import { isComposingKey, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import styles from './FriendDialogs.module.css';
 
 export interface DialogCardProps {
@@ -20,15 +20,7 @@ export function DialogCard({ labelledBy, closing, onClose, children, className }
 
   useFocusTrap(panelRef);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      // The key may only end a syllable being composed; then it must not close the dialog.
-      if (isComposingKey(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, onClose);
 
   return (
     <div className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}>

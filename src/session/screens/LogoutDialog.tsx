@@ -1,7 +1,7 @@
 // The logout question shared by the settings menu, the settings panel, the preferences and the
 // profile screen: sign out of 솔가람, and optionally of the unified account as well.
 import { type KeyboardEvent, type MouseEvent, useId, useRef, useState } from 'react';
-import { useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import styles from './LogoutDialog.module.css';
 
 export interface LogoutDialogProps {
@@ -20,12 +20,7 @@ export function LogoutDialog({ onClose, onConfirm }: LogoutDialogProps) {
 
   useFocusTrap(dialog, { initialFocus: cancel });
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onClose();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, onClose);
 
   const onBackdrop = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();

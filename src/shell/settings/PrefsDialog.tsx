@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { type KeyboardEvent, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { IconButton } from '../../ui/button/IconButton.tsx';
-import { useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
+import { closeOnEscape, useFocusTrap } from '../../ui/dialogs/dialogFocus.ts';
 import { LockSection } from './LockSection.tsx';
 import { AboutSection, AccountSection, NotifySection, ScreenSection } from './PrefsSections.tsx';
 import styles from './Settings.module.css';
@@ -38,10 +38,7 @@ export function PrefsContent({ services }: PrefsDialogProps) {
   useFocusTrap(card, { initialFocus: current });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape' && !inWindow) {
-      event.stopPropagation();
-      navigation.closeModal();
-    }
+    if (!inWindow) closeOnEscape(event, () => navigation.closeModal());
   };
 
   const body: Record<PrefsSection, ReactNode> = {

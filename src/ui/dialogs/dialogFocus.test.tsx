@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { cycleFocus, focusablesIn, useFocusTrap } from './dialogFocus.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { closeOnEscape, cycleFocus, focusablesIn, useFocusTrap } from './dialogFocus.ts';
 
 function surface(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -126,4 +126,28 @@ describe('useFocusTrap in a side sheet', () => {
     expect(opener).toHaveFocus();
     opener.remove();
   });
+});
+
+describe('closeOnEscape', () => {
+  it.each([
+    { key: 'Escape', isComposing: false, keyCode: 27, closes: true },
+    { key: 'Escape', isComposing: true, keyCode: 27, closes: false },
+    { key: 'Escape', isComposing: false, keyCode: 229, closes: false },
+    { key: 'Enter', isComposing: false, keyCode: 13, closes: false },
+  ])(
+    '$key (composing $isComposing, keyCode $keyCode) closes: $closes',
+    ({ key, isComposing, keyCode, closes }) => {
+      const onEscape = vi.fn();
+      const event = {
+        key,
+        keyCode,
+        nativeEvent: { isComposing },
+        preventDefault: vi.fn(),
+        stopPropagation: vi.fn(),
+      };
+      closeOnEscape(event as unknown as Parameters<typeof closeOnEscape>[0], onEscape);
+      expect(onEscape).toHaveBeenCalledTimes(closes ? 1 : 0);
+      expect(event.preventDefault).toHaveBeenCalledTimes(closes ? 1 : 0);
+    },
+  );
 });

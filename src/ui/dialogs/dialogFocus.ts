@@ -138,9 +138,12 @@ function giveBack(previous: Element | null | undefined): void {
   if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
 }
 
-/** Closes a side sheet on Escape; the sheet's focus trap keeps Tab inside. Other keys pass. */
+/**
+ * Closes a dialog or side sheet on Escape; its focus trap keeps Tab inside. An Escape that only ends
+ * a syllable being composed (Korean input) closes nothing, so what was typed stays. Other keys pass.
+ */
 export function closeOnEscape(event: KeyboardEvent<HTMLElement>, onEscape: () => void): void {
-  if (event.key !== 'Escape') return;
+  if (event.key !== 'Escape' || isComposingKey(event)) return;
   event.preventDefault();
   event.stopPropagation();
   onEscape();
