@@ -348,6 +348,13 @@ describe('FriendsList groups', () => {
     expect(screen.getByRole('button', { name: '만들기' })).toHaveProperty('disabled', !enabled);
   });
 
+  it("takes the server's folders once on showing, and again for each later change of friend data", async () => {
+    const { folderApi, store } = renderList({ state: { friendsRevision: 3 } });
+    await waitFor(() => expect(folderApi.friendFolders).toHaveBeenCalledTimes(1));
+    act(() => store.setState({ friendsRevision: 4 }));
+    await waitFor(() => expect(folderApi.friendFolders).toHaveBeenCalledTimes(2));
+  });
+
   it('creates with Enter and closes with Escape', async () => {
     const user = userEvent.setup();
     const { folderApi } = renderList();
