@@ -1,11 +1,15 @@
 import type { ActiveCall } from '../../src/net/records.ts';
 
+import type { ServerContext } from '../context.ts';
+
 /**
- * Where the calls in progress are kept: one `ActiveCall` per room. Asynchronous so that it can move
- * to storage shared by several nodes; the signalling runs its steps one after another, so an
- * implementation needs no locking of its own.
+ * Where the calls in progress are kept: one `ActiveCall` per room, in this node's memory or, when
+ * several nodes serve one organisation, in storage they share. A node runs its own steps one after
+ * another; `exclusive` keeps the steps of different nodes on one room's call from interleaving.
  */
 export interface CallRegistry {
+  /** Runs `step` while no other node runs a step on this room's call. */
+  exclusive<T>(roomId: string, step: () => Promise<T>): Promise<T>;
   get(roomId: string): Promise<ActiveCall | undefined>;
   /** Stores the call under its room, replacing what was there. */
   put(call: ActiveCall): Promise<void>;
@@ -24,6 +28,8 @@ export function createMemoryCallRegistry(): CallRegistry {
     participants: call.participants.map((p) => ({ ...p })),
   });
   return {
+    // One node: its own one-after-another order is all the exclusion there is to have.
+    exclusive: (_roomId, step) => step(),
     async get(roomId) {
       const call = calls.get(roomId);
       return call && copy(call);
@@ -50,4 +56,21 @@ export function createMemoryCallRegistry(): CallRegistry {
       return found;
     },
   };
+}
+
+const registries = new WeakMap<ServerContext, CallRegistry>();
+
+/** The registry the call signalling of this server uses; set at start-up, before the routes. */
+export function installCallRegistry(ctx: ServerContext, registry: CallRegistry): void {
+  registries.set(ctx, registry);
+}
+
+/** The installed registry, else one in memory (a single node, and tests that start no broker). */
+export function callRegistryOf(ctx: ServerContext): CallRegistry {
+  let registry = registries.get(ctx);
+  if (!registry) {
+    registry = createMemoryCallRegistry();
+    registries.set(ctx, registry);
+  }
+  return registry;
 }

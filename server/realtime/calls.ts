@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { ActiveCall, SignalPayload } from '../../src/net/records.ts';
 import type { RealtimeConnection, ServerContext } from '../context.ts';
 import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
-import { type CallRegistry, createMemoryCallRegistry } from './callRegistry.ts';
+import { type CallRegistry, callRegistryOf } from './callRegistry.ts';
 
 const roomId = z.string().min(1).max(64);
 const joinAction = z.object({ roomId, video: z.boolean().optional(), ring: z.boolean().optional() });
@@ -44,7 +44,7 @@ export function callsOf(ctx: ServerContext): CallSignalling {
  * the previous one has finished, so two joins never both create the call and a signal sent right
  * after a join always finds its sender in the call.
  */
-export function registerCallActions(ctx: ServerContext, registry: CallRegistry = createMemoryCallRegistry()) {
+export function registerCallActions(ctx: ServerContext, registry: CallRegistry = callRegistryOf(ctx)) {
   const { events, config } = ctx;
   const ringTimers = new Map<string, NodeJS.Timeout>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -77,19 +77,20 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
   };
 
   /** Takes the connection out of the room's call; the last one out ends it. */
-  const leave = async (room: string, connectionId: string) => {
-    const call = await registry.get(room);
-    if (!call) return;
-    const participants = call.participants.filter((p) => p.connectionId !== connectionId);
-    if (participants.length === call.participants.length) return;
-    if (participants.length === 0) {
-      await endCall(room);
-      return;
-    }
-    const next = { ...call, participants };
-    await registry.put(next);
-    await announce(next);
-  };
+  const leave = (room: string, connectionId: string) =>
+    registry.exclusive(room, async () => {
+      const call = await registry.get(room);
+      if (!call) return;
+      const participants = call.participants.filter((p) => p.connectionId !== connectionId);
+      if (participants.length === call.participants.length) return;
+      if (participants.length === 0) {
+        await endCall(room);
+        return;
+      }
+      const next = { ...call, participants };
+      await registry.put(next);
+      await announce(next);
+    });
 
   const join = async (connection: RealtimeConnection, data: unknown) => {
     const parsed = joinAction.safeParse(data);
@@ -98,6 +99,11 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
     if (!(await isRoomMember(ctx, room, connection.userId))) {
       return refuse(connection, 'call.join', '40300', TEXTS.notMember);
     }
+    await registry.exclusive(room, () => joinCall(connection, room, video, ring));
+  };
+
+  /** The join itself, alone on the room's call: another node's join of the same room waits. */
+  const joinCall = async (connection: RealtimeConnection, room: string, video: boolean, ring: boolean) => {
     const existing = await registry.get(room);
     const self = { userId: connection.userId, connectionId: connection.connectionId };
     if (existing?.participants.some((p) => p.connectionId === connection.connectionId)) {
@@ -127,18 +133,29 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
         const ringing = (await memberIdsOf(ctx, room)).filter((id) => id !== connection.userId);
         events.toUsers(ringing, 'call.ringing', { roomId: room, from: connection.userId, video });
       }
-      ringTimers.set(room, setTimeout(() => void serial(() => unanswered(room)), config.callRingMs).unref());
+      const caller = connection.connectionId;
+      ringTimers.set(
+        room,
+        setTimeout(() => void serial(() => unanswered(room, caller)), config.callRingMs).unref(),
+      );
     } else if (others.length > 0) {
       stopRinging(room);
     }
     await announce(call);
   };
 
-  /** A call whose caller stayed alone until the ring time ran out ends for everyone ringing. */
-  const unanswered = async (room: string) => {
+  /**
+   * A call whose caller stayed alone until the ring time ran out ends for everyone ringing. Only the
+   * call this caller started: on several nodes the call may have ended elsewhere and a new one begun
+   * in the room, which this node's timer knows nothing of.
+   */
+  const unanswered = async (room: string, caller: string) => {
     ringTimers.delete(room);
-    const call = await registry.get(room);
-    if (call && new Set(call.participants.map((p) => p.userId)).size <= 1) await endCall(room);
+    await registry.exclusive(room, async () => {
+      const call = await registry.get(room);
+      if (!call?.participants.some((p) => p.connectionId === caller)) return;
+      if (new Set(call.participants.map((p) => p.userId)).size <= 1) await endCall(room);
+    });
   };
 
   const signal = async (connection: RealtimeConnection, data: unknown) => {
