@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
 import { type Broker, connectBroker } from './broker/broker.ts';
 import { createRedisCallRegistry } from './broker/callRegistry.ts';
+import { redisMailRoundClaim } from './broker/mailRounds.ts';
 import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
@@ -14,6 +15,7 @@ import { answerFrameworkError, installErrorHandling } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
 import { startIdentityProvider } from './idp/provider.ts';
+import { installMailRoundClaim } from './mail/service.ts';
 import { installCallRegistry } from './realtime/callRegistry.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
 import { createTicketStore, installTicketStore } from './realtime/tickets.ts';
@@ -61,7 +63,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } as unknown as ServerContext;
   const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
   installTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
-  if (broker) installCallRegistry(ctx, createRedisCallRegistry(broker.redis));
+  if (broker) {
+    installCallRegistry(ctx, createRedisCallRegistry(broker.redis));
+    installMailRoundClaim(ctx, redisMailRoundClaim(broker.redis, broker.nodeId));
+  }
   const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
 

@@ -11,6 +11,11 @@ export function startMailSchedule(options: {
   intervalMs: number;
   concurrency: number;
   accountIds(): Promise<string[]>;
+  /**
+   * Whether this node takes the account in this round. Several nodes each run the schedule; each
+   * account is fetched by whichever claims it first, so a mail server sees one login per round.
+   */
+  claim?(accountId: string): Promise<boolean>;
   fetch(accountId: string): Promise<void>;
   onError(error: unknown): void;
 }): MailSchedule {
@@ -22,6 +27,7 @@ export function startMailSchedule(options: {
     const worker = async () => {
       for (let id = queue.shift(); id !== undefined && !stopped; id = queue.shift()) {
         try {
+          if (options.claim && !(await options.claim(id))) continue;
           await options.fetch(id);
         } catch (error) {
           options.onError(error);

@@ -24,6 +24,16 @@ export interface MailService {
 const EVENT_ITEMS = 20;
 const SCHEDULE_CONCURRENCY = 8;
 
+/** Which node fetches an account in a round of the schedule; one node alone takes every account. */
+export type MailRoundClaim = (accountId: string, roundMs: number) => Promise<boolean>;
+
+const claims = new WeakMap<ServerContext, MailRoundClaim>();
+
+/** Set at start-up when nodes are linked, before the routes make the mail service. */
+export function installMailRoundClaim(ctx: ServerContext, claim: MailRoundClaim): void {
+  claims.set(ctx, claim);
+}
+
 export function createMailService(ctx: ServerContext): MailService {
   const raws = rawStore(ctx.config.dataDir);
   const box = installationPasswordBox(ctx.config.dataDir);
@@ -59,6 +69,7 @@ export function createMailService(ctx: ServerContext): MailService {
         }
         return allMailAccountIds(ctx.sql);
       },
+      claim: async (id) => (await claims.get(ctx)?.(id, ctx.config.mailSyncSeconds * 1000)) ?? true,
       fetch: async (id) => {
         await fetchAndNotify(id);
       },
