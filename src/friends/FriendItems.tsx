@@ -1,8 +1,8 @@
 // The rows of the friends list, drawn only where they are on screen so thousands of friends stay
 // smooth. Group headers and the friends of a group take a friend dragged onto them, highlighted
 // while it is over them.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type DragEvent, type ReactNode, useRef, useState } from 'react';
+import { type DragEvent, type ReactNode, useState } from 'react';
+import { type RowSlotProps, VirtualRows } from '../ui/panel/VirtualRows.tsx';
 import styles from './FriendsList.module.css';
 import type { FriendListItem } from './friendSections.ts';
 
@@ -28,50 +28,35 @@ export interface FriendItemsProps {
 }
 
 export function FriendItems({ items, renderItem, onDropFriend, children }: FriendItemsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const [dropTarget, setDropTarget] = useState<string>();
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => ITEM_HEIGHT[items[index].kind],
-    getItemKey: (index) => items[index].key,
-    overscan: 10,
-  });
-  const dropHandlers = (group: string) => ({
-    onDragOver: (event: DragEvent) => {
-      event.preventDefault();
-      setDropTarget(group);
-    },
-    onDragLeave: () => setDropTarget((current) => (current === group ? undefined : current)),
-    onDrop: (event: DragEvent) => {
-      event.preventDefault();
-      setDropTarget(undefined);
-      onDropFriend(event.dataTransfer.getData('text/plain'), group);
-    },
-  });
+  const slotProps = (item: FriendListItem): RowSlotProps => {
+    const group = itemGroup(item);
+    if (group === undefined) return {};
+    return {
+      className: group === dropTarget ? styles.dropTarget : undefined,
+      'data-group': group,
+      onDragOver: (event: DragEvent) => {
+        event.preventDefault();
+        setDropTarget(group);
+      },
+      onDragLeave: () => setDropTarget((current) => (current === group ? undefined : current)),
+      onDrop: (event: DragEvent) => {
+        event.preventDefault();
+        setDropTarget(undefined);
+        onDropFriend(event.dataTransfer.getData('text/plain'), group);
+      },
+    };
+  };
   return (
-    <div ref={scrollRef} className={styles.scroller}>
-      <ul className={styles.items} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
-          const group = itemGroup(item);
-          const highlighted = group !== undefined && group === dropTarget;
-          return (
-            <li
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={virtualizer.measureElement}
-              className={highlighted ? `${styles.item} ${styles.dropTarget}` : styles.item}
-              data-group={group}
-              style={{ transform: `translateY(${virtual.start}px)` }}
-              {...(group !== undefined ? dropHandlers(group) : {})}
-            >
-              {renderItem(item)}
-            </li>
-          );
-        })}
-      </ul>
+    <VirtualRows
+      items={items}
+      keyOf={(item) => item.key}
+      rowHeight={(item) => ITEM_HEIGHT[item.kind]}
+      overscan={10}
+      renderRow={renderItem}
+      slotProps={slotProps}
+    >
       {children}
-    </div>
+    </VirtualRows>
   );
 }
