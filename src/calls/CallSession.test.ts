@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallPeer, SignalPayload } from '../net/records.ts';
+import { systemTimers } from '../platform/timers.ts';
 import { createFakeMedia, FakeStream, FakeTrack, namedError } from '../testing/fakeMedia.ts';
 import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
 import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
@@ -21,7 +22,7 @@ function setup(options: { video?: boolean; others?: string[]; phone?: boolean; n
     media: media.platform,
     defaultIceServers: STUN,
     phoneAppSettings: options.phone ? appSettings : undefined,
-    now: () => 1_000,
+    timers: { ...systemTimers, now: () => 1_000 },
     log,
   });
   const states: CallSessionState[] = [];

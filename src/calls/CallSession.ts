@@ -58,9 +58,8 @@ export interface CallSessionDeps {
   defaultIceServers: IceServerList;
   /** The phone host's settings page of the app; present only in the phone host. */
   phoneAppSettings?: { open(): void };
-  now?: () => number;
-  /** The no-answer time-out's clock; the page's own by default. */
-  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** The clock of the no-answer time-out and of the connected time; the page's own by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
   log?: (text: string, error: unknown) => void;
 }
 
@@ -103,8 +102,7 @@ export class CallSession {
   private connectionMade = false;
   private finished = false;
   private readonly declined = new Set<string>();
-  private readonly now: () => number;
-  private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
   private readonly log: (text: string, error: unknown) => void;
 
   constructor(
@@ -126,7 +124,6 @@ export class CallSession {
       message: undefined,
     };
     this.iceServers = deps.defaultIceServers;
-    this.now = deps.now ?? Date.now;
     this.timers = deps.timers ?? systemTimers;
     this.log = deps.log ?? ((text, error) => console.warn(text, error));
   }
@@ -401,7 +398,7 @@ export class CallSession {
       if (state === 'connected' && !this.connectionMade) {
         this.connectionMade = true;
         this.cancelNoAnswer();
-        this.set({ connectedAt: this.now() });
+        this.set({ connectedAt: this.timers.now() });
       }
       if (state === 'failed' && peer.initiator) this.enqueue(peer, () => this.offer(peer, true));
       this.publishPeers();
