@@ -267,6 +267,16 @@ describe('ImageViewer', () => {
     expect(screen.getByRole('button', { name: '저장' })).toHaveFocus();
   });
 
+  it('moving to the next picture closes the menu opened on this one', () => {
+    const { view } = setup();
+    render(view);
+    load();
+    fireEvent.contextMenu(picture(), { clientX: 790, clientY: 10 });
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '다음 사진' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('Escape with the context menu open closes only the menu', () => {
     const { view, onClose } = setup();
     render(view);

@@ -3,7 +3,7 @@
 // buttons, arrow keys and swipes, copied and saved. The gallery itself lives with the caller. This
 // frame holds the focus trap, the window's keys and the menu; the view is `useViewerZoom`, the
 // pointers are the stage's.
-import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { useFocusTrap } from '../dialogs/dialogFocus.ts';
 import { useProtectedPicture, useProtectedPictureState } from '../picture/useProtectedPicture.ts';
 import type { Size } from '../point.ts';
@@ -46,7 +46,9 @@ export function ImageViewer(props: ImageViewerProps) {
   const stageRef = useRef<HTMLDivElement>(null);
   const stage = useElementSize(stageRef);
   const [loaded, setLoaded] = useState<{ url: string; size: Size } | undefined>(undefined);
-  const [menu, setMenu] = useState<{ left: number; top: number } | undefined>(undefined);
+  // The menu belongs to the picture it was opened on: moving to another closes it.
+  const [menuOn, setMenu] = useState<{ url: string; left: number; top: number } | undefined>(undefined);
+  const menu = menuOn?.url === url ? menuOn : undefined;
   const size = loaded?.url === url ? loaded.size : undefined;
   const zoom = useViewerZoom(url, items, size, stage);
   const hasPrevious = index > 0;
@@ -54,9 +56,6 @@ export function ImageViewer(props: ImageViewerProps) {
 
   // The frame itself takes the focus; Tab then moves among the viewer's buttons only.
   useFocusTrap(frameRef, { initialFocus: frameRef });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address closes the menu
-  useLayoutEffect(() => setMenu(undefined), [url]);
 
   const step = (delta: 1 | -1) => {
     if (delta < 0 ? hasPrevious : hasNext) onStep(delta);
@@ -99,7 +98,7 @@ export function ImageViewer(props: ImageViewerProps) {
     event.stopPropagation();
     const frame = frameRef.current;
     const view = { width: frame?.clientWidth ?? 0, height: frame?.clientHeight ?? 0 };
-    setMenu(menuPosition({ x: event.clientX, y: event.clientY }, view));
+    setMenu({ url, ...menuPosition({ x: event.clientX, y: event.clientY }, view) });
   };
 
   const title = name || undefined;
