@@ -8,7 +8,8 @@ let cluster: LinkedNodes;
 let a: TestServer;
 let b: TestServer;
 beforeAll(async () => {
-  cluster = await startLinkedNodes(2, { rateLimitPerMinute: 100_000 });
+  // A short ring time, so a ring timer left on the caller's node runs out within a test.
+  cluster = await startLinkedNodes(2, { rateLimitPerMinute: 100_000, callRingMs: 400 });
   [a, b] = cluster.nodes;
 }, 60_000);
 afterAll(async () => cluster?.close());
@@ -75,5 +76,18 @@ describe('calls on two nodes', () => {
     await onB.close();
     const after = await onA.next('call.updated', (d) => !connectionsOf(d).includes(onB.connectionId));
     expect(connectionsOf(after)).toEqual([onA.connectionId]);
+  });
+
+  it('keeps a call answered on the other node when the caller leaves before the ring time is over', async () => {
+    const { jihoon, room, onA, onB } = await pairAcrossNodes();
+    await join(onA, room);
+    await join(onB, room);
+    onA.send('call.leave', { roomId: room });
+    await onB.next('call.updated', (d) => !connectionsOf(d).includes(onA.connectionId));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await onB.sync();
+    expect(onB.of('call.ended')).toEqual([]);
+    const listed = (await request<ActiveCall[]>(b, jihoon.token, 'GET', '/api/calls')).body.data!;
+    expect(listed.map(connectionsOf)).toEqual([[onB.connectionId]]);
   });
 });

@@ -133,7 +133,7 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
         const ringing = (await memberIdsOf(ctx, room)).filter((id) => id !== connection.userId);
         events.toUsers(ringing, 'call.ringing', { roomId: room, from: connection.userId, video });
       }
-      const caller = connection.connectionId;
+      const caller = connection.userId;
       ringTimers.set(
         room,
         setTimeout(() => void serial(() => unanswered(room, caller)), config.callRingMs).unref(),
@@ -145,15 +145,15 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
   };
 
   /**
-   * A call whose caller stayed alone until the ring time ran out ends for everyone ringing. Only the
-   * call this caller started: on several nodes the call may have ended elsewhere and a new one begun
-   * in the room, which this node's timer knows nothing of.
+   * A call whose caller stayed alone until the ring time ran out ends for everyone ringing. The
+   * caller must still be in it: on several nodes an answer taken by another node leaves this node's
+   * timer running, and once the caller has gone the one who answered keeps the call, as on one node.
    */
   const unanswered = async (room: string, caller: string) => {
     ringTimers.delete(room);
     await registry.exclusive(room, async () => {
       const call = await registry.get(room);
-      if (!call?.participants.some((p) => p.connectionId === caller)) return;
+      if (!call?.participants.some((p) => p.userId === caller)) return;
       if (new Set(call.participants.map((p) => p.userId)).size <= 1) await endCall(room);
     });
   };
