@@ -226,6 +226,33 @@ test('the room list shows the rooms in order with previews and unread badges', a
     .toBe(true);
 });
 
+test('the room list is one Tab stop: the arrows, Home and End move through the rooms, and Enter opens one', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  await showChats(minji.page);
+  const expected = await expectedRooms(minji.token);
+  const rows = roomList(minji.page).getByRole('list').getByRole('button');
+  await expect(rows).toHaveCount(expected.length);
+  await rows.first().focus();
+  await minji.page.keyboard.press('ArrowDown');
+  await expect(rows.nth(1)).toBeFocused();
+  await minji.page.keyboard.press('End');
+  await expect(rows.last()).toBeFocused();
+  await expect(rows.last()).toContainText(expected.at(-1)?.title ?? '');
+  // Tab leaves the list at once, and Shift+Tab comes back to the row it left.
+  await minji.page.keyboard.press('Tab');
+  expect(await rows.evaluateAll((all) => all.includes(document.activeElement as HTMLElement))).toBe(false);
+  await minji.page.keyboard.press('Shift+Tab');
+  await expect(rows.last()).toBeFocused();
+  await minji.page.keyboard.press('Home');
+  await minji.page.keyboard.press('ArrowDown');
+  await minji.page.keyboard.press('Enter');
+  await expect(
+    minji.page.getByRole('heading', { level: 2, name: expected[1].title, exact: true }),
+  ).toBeVisible();
+});
+
 test('a message from jihoon moves its room to the top of the unpinned rooms, badge raised, live', async ({
   browser,
 }) => {

@@ -2,7 +2,7 @@
 // smooth. Group headers and the friends of a group take a friend dragged onto them, highlighted
 // while it is over them.
 import { type DragEvent, type ReactNode, useState } from 'react';
-import { type RowSlotProps, VirtualRows } from '../ui/panel/VirtualRows.tsx';
+import { type RowFocus, type RowSlotProps, VirtualRows } from '../ui/panel/VirtualRows.tsx';
 import styles from './FriendsList.module.css';
 import type { FriendListItem } from './friendSections.ts';
 
@@ -20,7 +20,7 @@ function itemGroup(item: FriendListItem): string | undefined {
 
 export interface FriendItemsProps {
   items: readonly FriendListItem[];
-  renderItem(item: FriendListItem): ReactNode;
+  renderItem(item: FriendListItem, focus: RowFocus): ReactNode;
   /** A friend (by the user id the row's drag carries) was dropped onto the group. */
   onDropFriend(userId: string, group: string): void;
   /** The list's states (error, loading, empty), drawn under the rows. */
@@ -54,6 +54,8 @@ export function FriendItems({ items, renderItem, onDropFriend, children }: Frien
       rowHeight={(item) => ITEM_HEIGHT[item.kind]}
       overscan={10}
       renderRow={renderItem}
+      // A section heading holds no control: the arrow keys pass over it.
+      focusable={(item) => item.kind !== 'favoritesHeader'}
       slotProps={slotProps}
     >
       {children}

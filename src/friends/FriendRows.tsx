@@ -23,10 +23,13 @@ function isComposing(event: KeyboardEvent): boolean {
   return event.nativeEvent.isComposing || event.keyCode === 229;
 }
 
-export function MeRow({ user, onOpen }: { user: User; onOpen(): void }) {
+/** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
+type RowTabIndex = 0 | -1;
+
+export function MeRow({ user, onOpen, tabIndex }: { user: User; onOpen(): void; tabIndex: RowTabIndex }) {
   const status = user.statusMessage?.trim() ? user.statusMessage : presenceLabel(user.presence);
   return (
-    <button type="button" className={`${styles.row} ${styles.meRow}`} onClick={onOpen}>
+    <button type="button" className={`${styles.row} ${styles.meRow}`} onClick={onOpen} tabIndex={tabIndex}>
       <Avatar
         name={user.nickname}
         size={48}
@@ -50,6 +53,7 @@ export interface FriendRowProps {
   onDoubleClick(friend: Friend): void;
   onEnter(friend: Friend): void;
   onMenu(friend: Friend, at: Point, element: Element): void;
+  tabIndex: RowTabIndex;
 }
 
 export const FriendRow = memo(function FriendRow({
@@ -59,6 +63,7 @@ export const FriendRow = memo(function FriendRow({
   onDoubleClick,
   onEnter,
   onMenu,
+  tabIndex,
 }: FriendRowProps) {
   const { user } = friend;
   const offline = !countsAsOnline(user.presence);
@@ -90,6 +95,7 @@ export const FriendRow = memo(function FriendRow({
       onClick={() => onClick(friend)}
       onDoubleClick={narrow ? undefined : () => onDoubleClick(friend)}
       onKeyDown={onKeyDown}
+      tabIndex={tabIndex}
       onContextMenu={(event) => {
         event.preventDefault();
         onMenu(friend, menuPoint(event), event.currentTarget);
@@ -130,6 +136,7 @@ export interface GroupHeaderProps {
   onMenu(name: string, at: Point, element: Element): void;
   onRename(name: string, text: string): void;
   onRenameCancel(): void;
+  tabIndex: RowTabIndex;
 }
 
 export function GroupHeader({
@@ -141,6 +148,7 @@ export function GroupHeader({
   onMenu,
   onRename,
   onRenameCancel,
+  tabIndex,
 }: GroupHeaderProps) {
   const hasMenu = name !== DEFAULT_FRIEND_GROUP;
   if (renaming) {
@@ -168,6 +176,7 @@ export function GroupHeader({
         className={styles.groupToggle}
         aria-expanded={!folded}
         onClick={() => onToggle(name)}
+        tabIndex={tabIndex}
       >
         {folded ? (
           <ChevronRight size={14} aria-hidden="true" />
@@ -184,6 +193,7 @@ export function GroupHeader({
           title="그룹 메뉴"
           aria-label={`${name} 그룹 메뉴`}
           aria-haspopup="menu"
+          tabIndex={tabIndex}
           onClick={(event) => {
             const rect = event.currentTarget.getBoundingClientRect();
             onMenu(name, { x: rect.left, y: rect.bottom }, event.currentTarget);

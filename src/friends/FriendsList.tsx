@@ -7,6 +7,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Friend, User } from '../net/records.ts';
 import { PopupMenu, viewportOf } from '../ui/menu/PopupMenu.tsx';
+import type { RowFocus } from '../ui/panel/VirtualRows.tsx';
 import { EmptyState, ErrorState, ListSkeleton } from '../ui/states/index.ts';
 import { FriendItems } from './FriendItems.tsx';
 import { FavoritesHeader, FriendRow, GroupHeader, MeRow } from './FriendRows.tsx';
@@ -103,10 +104,10 @@ export function FriendsList({
   const openMyProfile = useCallback(() => navigation.openModal('myProfile'), [navigation]);
   const addFriend = () => navigation.openModal('addFriend');
 
-  const renderItem = (item: FriendListItem) => {
+  const renderItem = (item: FriendListItem, { tabIndex }: RowFocus) => {
     switch (item.kind) {
       case 'me':
-        return <MeRow user={item.user} onOpen={openMyProfile} />;
+        return <MeRow user={item.user} onOpen={openMyProfile} tabIndex={tabIndex} />;
       case 'favoritesHeader':
         return <FavoritesHeader count={item.count} />;
       case 'groupHeader':
@@ -120,6 +121,7 @@ export function FriendsList({
             onMenu={onGroupMenu}
             onRename={(name, text) => void editing.commitRename(name, text)}
             onRenameCancel={() => editing.setRenaming(undefined)}
+            tabIndex={tabIndex}
           />
         );
       case 'friend':
@@ -131,6 +133,7 @@ export function FriendsList({
             onDoubleClick={actions.openChat}
             onEnter={actions.openChat}
             onMenu={onFriendMenu}
+            tabIndex={tabIndex}
           />
         );
     }

@@ -186,8 +186,9 @@ function FileRows({ files, detail, now, onOpen, onOpenRoom, onSave }: FileRowsPr
       keyOf={(file) => file.id}
       rowHeight={ROW_HEIGHT}
       label="파일 목록"
-      renderRow={(file) => (
+      renderRow={(file, focus) => (
         <FileRow
+          tabIndex={focus.tabIndex}
           file={file}
           detail={detail(file)}
           now={now}

@@ -16,6 +16,8 @@ export interface FileRowProps {
   onOpen(file: FileEntry): void;
   onOpenRoom(file: FileEntry): void;
   onSave(file: FileEntry): void;
+  /** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
+  tabIndex: 0 | -1;
 }
 
 export const FileRow = memo(function FileRow({
@@ -25,6 +27,7 @@ export const FileRow = memo(function FileRow({
   onOpen,
   onOpenRoom,
   onSave,
+  tabIndex,
 }: FileRowProps) {
   // The second click of a double click would open (or download) the file a second time.
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
@@ -40,6 +43,7 @@ export const FileRow = memo(function FileRow({
         title={ROW_HINT}
         onClick={onClick}
         onDoubleClick={() => onOpenRoom(file)}
+        tabIndex={tabIndex}
       >
         {file.image ? <Thumbnail url={file.url} /> : <FileBadge name={file.name} />}
         <span className={styles.body}>
@@ -54,6 +58,7 @@ export const FileRow = memo(function FileRow({
         size={16}
         className={styles.save}
         onClick={() => onSave(file)}
+        tabIndex={tabIndex}
       />
     </div>
   );

@@ -243,8 +243,9 @@ function RoomRows({ rooms, meId, selectedId, inPlace, now, onPick, onOpenWindow,
       items={rooms}
       keyOf={(room) => room.id}
       rowHeight={ROW_HEIGHT}
-      renderRow={(room) => (
+      renderRow={(room, focus) => (
         <RoomRow
+          tabIndex={focus.tabIndex}
           room={room}
           title={roomTitle(room, meId)}
           selfChat={isSelfChat(room, meId)}

@@ -21,6 +21,8 @@ export interface RoomRowProps {
   onPick(room: Room): void;
   onOpenWindow(room: Room): void;
   onMenu(room: Room, at: { x: number; y: number }, element: Element): void;
+  /** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
+  tabIndex: 0 | -1;
 }
 
 export const RoomRow = memo(function RoomRow({
@@ -34,6 +36,7 @@ export const RoomRow = memo(function RoomRow({
   onPick,
   onOpenWindow,
   onMenu,
+  tabIndex,
 }: RoomRowProps) {
   const other = room.type === 'direct' ? room.members.find((m) => m.userId !== meId) : undefined;
   const badge = unreadBadgeText(room.unreadCount);
@@ -65,6 +68,7 @@ export const RoomRow = memo(function RoomRow({
       onDoubleClick={inPlace ? undefined : () => onOpenWindow(room)}
       onContextMenu={openMenu}
       onKeyDown={onKeyDown}
+      tabIndex={tabIndex}
     >
       <Avatar
         name={title || '채팅방'}
