@@ -38,6 +38,10 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
     const rail = page.getByRole('navigation', { name: '메뉴' });
     await showChats(page);
     await check(page, 'chats tab', findings);
+    await page.getByRole('button', { name: '새 대화' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, 'new chat dialog', findings);
+    await closeDialog(page);
     await roomRow(page, '이지훈').click();
     await expect(stream(page).locator('[id^="msg-"]').first()).toBeVisible();
     await expect(composer(page)).toBeVisible();
@@ -98,6 +102,10 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
       await mailList.getByRole('button').first().click();
       await expect(page.getByRole('button', { name: '답장', exact: true })).toBeVisible();
       await check(page, 'mail reader', findings);
+      await page.getByRole('button', { name: '메일 쓰기' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check(page, 'mail compose', findings);
+      await closeDialog(page);
     }
 
     await rail.getByRole('button', { name: '쪽지', exact: true }).click();
@@ -124,6 +132,15 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
 
     await page.getByRole('button', { name: '내 프로필' }).click();
     await check(page, 'my profile', findings);
+    await page.getByRole('button', { name: '프로필 편집' }).click();
+    await expect(page.getByRole('dialog', { name: '프로필 편집' })).toBeVisible();
+    await check(page, 'profile editor', findings);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '프로필 편집' })).toHaveCount(0);
+    // The editor took the card's place: the card opens again for the way to the file box.
+    if ((await page.getByRole('button', { name: '파일 관리' }).count()) === 0) {
+      await page.getByRole('button', { name: '내 프로필' }).click();
+    }
     await page.getByRole('button', { name: '파일 관리' }).click();
     const files = page.getByRole('region', { name: '파일함' }).getByRole('list', { name: '파일 목록' });
     await expect(files.getByRole('button', { name: /화이트보드_정리/ }).first()).toBeVisible();
@@ -141,6 +158,11 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Fi
     await page.getByRole('button', { name: '설정', exact: true }).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await check(page, 'settings menu', findings);
+    await page.getByRole('menuitem', { name: '로그아웃' }).click();
+    await expect(page.getByRole('dialog', { name: '로그아웃' })).toBeVisible();
+    await check(page, 'logout dialog', findings);
+    await closeDialog(page);
+    await page.getByRole('button', { name: '설정', exact: true }).click();
     await page.getByRole('menuitem', { name: '잠금모드' }).click();
     const prefs = page.getByRole('dialog', { name: '설정' });
     await expect(prefs).toBeVisible();
