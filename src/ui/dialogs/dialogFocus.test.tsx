@@ -105,6 +105,59 @@ describe('useFocusTrap', () => {
   });
 });
 
+/** A surface whose last stop takes Tab itself (as a suggestion list does), holding a second surface. */
+function Layered({ inner }: { inner: boolean }) {
+  const outer = useRef<HTMLDivElement>(null);
+  useFocusTrap(outer, { initialFocus: 'none' });
+  return (
+    <div ref={outer}>
+      <button type="button">바깥 첫째</button>
+      <input
+        aria-label="받는 사람"
+        onKeyDown={(event) => {
+          if (event.key === 'Tab' && event.currentTarget.value !== '') event.preventDefault();
+        }}
+      />
+      {inner && <Inner />}
+    </div>
+  );
+}
+
+function Inner() {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref);
+  return (
+    <div ref={ref}>
+      <button type="button">안쪽 첫째</button>
+      <button type="button">안쪽 둘째</button>
+    </div>
+  );
+}
+
+describe("useFocusTrap under the surface's own keys", () => {
+  it('leaves Tab to a control inside that took it, and cycles as usual otherwise', async () => {
+    const user = userEvent.setup();
+    render(<Layered inner={false} />);
+    const field = screen.getByRole('textbox', { name: '받는 사람' });
+    await user.click(field);
+    await user.keyboard('a');
+    await user.tab();
+    expect(field).toHaveFocus();
+    await user.clear(field);
+    await user.tab();
+    expect(screen.getByRole('button', { name: '바깥 첫째' })).toHaveFocus();
+  });
+
+  it('keeps Tab inside the inner surface while one is open inside another', async () => {
+    const user = userEvent.setup();
+    render(<Layered inner />);
+    expect(screen.getByRole('button', { name: '안쪽 첫째' })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: '안쪽 첫째' })).toHaveFocus();
+  });
+});
+
 function Sheet() {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref, { initialFocus: 'none' });

@@ -96,10 +96,23 @@ function isolateSurface(surface: HTMLElement): () => void {
   };
 }
 
+/** The surfaces open now. Of those holding a key's target, the innermost keeps Tab. */
+const openSurfaces = new Set<HTMLElement>();
+
+function innermostHolder(target: Node): HTMLElement | undefined {
+  let holder: HTMLElement | undefined;
+  for (const open of openSurfaces) {
+    if (open.contains(target) && (!holder || holder.contains(open))) holder = open;
+  }
+  return holder;
+}
+
 /**
  * The focus trap of a modal surface, for as long as the component using it is mounted: moves the
- * focus in, keeps Tab inside (a native listener on the surface, so the surface's own key handler
- * stays free for its other keys) and gives the focus back on close.
+ * focus in, keeps Tab inside and gives the focus back on close. Tab is watched on the document, so
+ * the trap acts after the surface's own key handlers: a control inside that takes Tab itself (a
+ * suggestion list choosing its entry) prevents the default and the trap leaves the key to it. Of
+ * two surfaces one inside the other, the inner one holds Tab while it is open.
  */
 export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
   // Read once, when the surface opens: the trap does not change its mind while it is open.
@@ -113,10 +126,15 @@ export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: Fo
     const target = initialTarget(element, initialFocus);
     if (target && !element.contains(element.ownerDocument.activeElement)) target.focus();
     const undoIsolation = isolate ? isolateSurface(element) : () => {};
-    const onKeyDown = (event: globalThis.KeyboardEvent) => cycleFocus(event, element);
-    element.addEventListener('keydown', onKeyDown);
+    const doc = element.ownerDocument;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (innermostHolder(event.target as Node) === element) cycleFocus(event, element);
+    };
+    openSurfaces.add(element);
+    doc.addEventListener('keydown', onKeyDown);
     return () => {
-      element.removeEventListener('keydown', onKeyDown);
+      doc.removeEventListener('keydown', onKeyDown);
+      openSurfaces.delete(element);
       // What was under the surface takes input again before the focus goes back there.
       undoIsolation();
       if (restoreFocus) giveBack(opener);
