@@ -9,7 +9,8 @@ import { CallStore } from '../calls/CallStore.ts';
 import { ChatStore } from '../chat/ChatStore.ts';
 import { createEmoticonFeature, type EmoticonFeature } from '../emoticons/emoticonFeature.tsx';
 import { FriendsStore } from '../friends/FriendsStore.ts';
-import { MailStore } from '../mail/MailStore.ts';
+import { MailBadgeStore } from '../mail/MailBadgeStore.ts';
+import { createMailFeature, importMailStore, type MailFeature } from '../mail/mailFeature.ts';
 import { type ApiClient, type ApiFetch, createApiClient } from '../net/apiClient.ts';
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
@@ -165,7 +166,8 @@ export interface WindowContext {
   /** The emoticon catalogue and what the pickers use. */
   emoticons: EmoticonFeature;
   board: BoardStore;
-  mail: MailStore;
+  /** The mail count and its events from the start; the full mail store on first use. */
+  mail: MailFeature;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
   onFocus: NoticeSubscriber;
@@ -310,7 +312,10 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     openReport: navigation.openReport,
   });
   const board = new BoardStore({ api, socket });
-  const mail = new MailStore({ api, socket, bridge, preferences, isMainWindow: !secondary });
+  const mail = createMailFeature(
+    new MailBadgeStore({ api, socket, bridge, preferences, isMainWindow: !secondary }),
+    importMailStore(api),
+  );
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.

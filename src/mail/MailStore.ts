@@ -1,24 +1,21 @@
-// The mail store of one window: the connected accounts and the account filter, the folders, one page
-// of the current folder, the open mail, the compose request and the unread count, kept in step with
-// the server's two mail events. Only the main window raises the new-mail notification.
+// The full mail store of one window: the account filter, the folders, one page of the current folder,
+// the open mail, the compose request, sending and account editing. It loads with the mail screens, on
+// first use; the accounts and the unread count it shows live in the window's `MailBadgeStore`, which
+// follows the server's mail events from the start, so there is one truth for both.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type {
   MailAccount,
   MailAccountForm,
-  MailAccountList,
   MailComposeMode,
   MailFolder,
   MailMessage,
   MailSummary,
-  NewMailItem,
   OutgoingMail,
-  RealtimeEvent,
 } from '../net/records.ts';
 import type { ServerApi, UploadProgressListener } from '../net/ServerApi.ts';
-import type { ShellBridge } from '../platform/ShellBridge.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
+import { mailCount as count, type MailBadgeState, type MailBadgeStore } from './MailBadgeStore.ts';
 import { INBOX, MAIL_LOAD_FAILED, SENT } from './mailRules.ts';
-import { newMailNotice } from './newMailNotice.ts';
 
 export interface ComposeRequest {
   mode: MailComposeMode;
@@ -26,10 +23,8 @@ export interface ComposeRequest {
   to?: string[];
 }
 
-export interface MailState {
-  info: MailAccountList | undefined;
-  accounts: readonly MailAccount[];
-  accountsLoaded: boolean;
+/** What the mail screens show besides the accounts and the count. */
+export interface MailViewState {
   accountFilter: string | undefined;
   folders: readonly MailFolder[];
   folder: string;
@@ -42,17 +37,16 @@ export interface MailState {
   error: string | undefined;
   query: string;
   unreadOnly: boolean;
-  unread: number;
   openUid: number | undefined;
   detail: MailMessage | undefined;
   compose: ComposeRequest | undefined;
 }
 
-export function initialMailState(): MailState {
+/** The whole of what the mail screens show: the view and the window's accounts and count. */
+export type MailState = MailBadgeState & MailViewState;
+
+export function initialMailViewState(): MailViewState {
   return {
-    info: undefined,
-    accounts: [],
-    accountsLoaded: false,
     accountFilter: undefined,
     folders: [],
     folder: INBOX,
@@ -65,7 +59,6 @@ export function initialMailState(): MailState {
     error: undefined,
     query: '',
     unreadOnly: false,
-    unread: 0,
     openUid: undefined,
     detail: undefined,
     compose: undefined,
@@ -74,13 +67,11 @@ export function initialMailState(): MailState {
 
 export type MailApi = Pick<
   ServerApi,
-  | 'mailAccounts'
   | 'mailAddAccount'
   | 'mailUpdateAccount'
   | 'mailRemoveAccount'
   | 'mailFolders'
   | 'mailSync'
-  | 'mailUnread'
   | 'mailList'
   | 'mailRead'
   | 'mailSeen'
@@ -91,25 +82,15 @@ export type MailApi = Pick<
 
 export interface MailStoreDeps {
   api: MailApi;
-  socket: {
-    on(handler: (event: RealtimeEvent) => void): () => void;
-    onStatus(handler: (connected: boolean) => void): () => void;
-  };
-  bridge: Pick<ShellBridge, 'notify'>;
-  /** Read when a notification is due, so a change made in any window applies at once. */
-  preferences: { readonly snapshot: { notify: boolean; notifyPreview: boolean } };
-  /** Only the main window notifies. */
-  isMainWindow: boolean;
+  /** The window's accounts and unread count, and its mail events. */
+  badge: MailBadgeStore;
   /** The diagnostic log; the console by default. */
   log?: (...parts: unknown[]) => void;
 }
 
-function count(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 export class MailStore {
-  readonly store: StoreApi<MailState>;
+  readonly store: StoreApi<MailViewState>;
+  readonly badge: MailBadgeStore;
   private readonly deps: MailStoreDeps;
   private readonly log: (...parts: unknown[]) => void;
   private readonly unsubscribers: (() => void)[] = [];
@@ -119,26 +100,30 @@ export class MailStore {
   constructor(deps: MailStoreDeps) {
     this.deps = deps;
     this.log = deps.log ?? ((...parts) => console.error(...parts));
-    this.store = createStore<MailState>()(initialMailState);
-    this.unsubscribers.push(deps.socket.on((event) => this.handleEvent(event)));
-    // Mail that came while the connection was down raised no event: the counts are asked again.
+    this.badge = deps.badge;
+    this.store = createStore<MailViewState>()(initialMailViewState);
+    // A filter on an account that is no longer connected is dropped with the listing that lost it.
     this.unsubscribers.push(
-      deps.socket.onStatus((connected) => {
-        if (connected && this.snapshot.accounts.length > 0) void this.loadUnread();
+      this.badge.store.subscribe((now, before) => {
+        const filter = this.store.getState().accountFilter;
+        if (now.accounts === before.accounts || filter === undefined) return;
+        if (!now.accounts.some((a) => a.id === filter)) this.set({ accountFilter: undefined });
       }),
     );
+    this.unsubscribers.push(this.badge.onNewMail(() => this.receiveNewMail()));
   }
 
+  /** The view with the window's accounts and count, as one reading. */
   get snapshot(): MailState {
-    return this.store.getState();
+    return { ...this.badge.snapshot, ...this.store.getState() };
   }
 
-  private set(fields: Partial<MailState>): void {
+  private set(fields: Partial<MailViewState>): void {
     this.store.setState(fields);
   }
 
   private get hasAccounts(): boolean {
-    return this.snapshot.accounts.length > 0;
+    return this.badge.snapshot.accounts.length > 0;
   }
 
   private filterArg(): string | undefined {
@@ -147,26 +132,8 @@ export class MailStore {
 
   // ---- accounts ----
 
-  async loadAccounts(): Promise<readonly MailAccount[]> {
-    const current = this.epoch.begin();
-    try {
-      const info = await this.deps.api.mailAccounts();
-      if (!current()) return [];
-      const accounts = Array.isArray(info?.accounts) ? info.accounts : [];
-      const filter = this.snapshot.accountFilter;
-      this.set({
-        info,
-        accounts,
-        accountsLoaded: true,
-        accountFilter: filter !== undefined && accounts.some((a) => a.id === filter) ? filter : undefined,
-        unread: accounts.reduce((sum, a) => sum + (count(a.unread) ?? 0), 0),
-      });
-      return accounts;
-    } catch (error) {
-      this.log('[mail] account listing failed', error);
-      if (current()) this.set({ accountsLoaded: true });
-      return [];
-    }
+  loadAccounts(): Promise<readonly MailAccount[]> {
+    return this.badge.loadAccounts();
   }
 
   async addAccount(form: MailAccountForm): Promise<MailAccount> {
@@ -255,11 +222,11 @@ export class MailStore {
       ) {
         return;
       }
+      this.badge.update({ unread: count(answer?.unread) ?? now.unread });
       this.set({
         items: Array.isArray(answer?.items) ? answer.items : [],
         total: count(answer?.total) ?? 0,
         page: count(answer?.page) ?? page,
-        unread: count(answer?.unread) ?? now.unread,
         loading: false,
       });
     } catch (error) {
@@ -276,7 +243,7 @@ export class MailStore {
       const answer = await this.deps.api.mailSync(this.filterArg());
       if (!current()) return;
       const unread = count(answer?.unread);
-      if (unread !== undefined) this.set({ unread });
+      if (unread !== undefined) this.badge.update({ unread });
     } catch (error) {
       this.log('[mail] sync failed', error);
       if (!current()) return;
@@ -288,20 +255,8 @@ export class MailStore {
     void this.loadAccounts();
   }
 
-  async loadUnread(): Promise<void> {
-    const current = this.epoch.begin();
-    try {
-      const answer = await this.deps.api.mailUnread();
-      if (!current()) return;
-      const byAccount = answer?.byAccount ?? {};
-      const accounts = this.snapshot.accounts.map((a) => {
-        const n = count(byAccount[a.id]);
-        return n === undefined || n === a.unread ? a : { ...a, unread: n };
-      });
-      this.set({ unread: count(answer?.unread) ?? this.snapshot.unread, accounts });
-    } catch (error) {
-      this.log('[mail] unread counts failed', error);
-    }
+  loadUnread(): Promise<void> {
+    return this.badge.loadUnread();
   }
 
   // ---- one mail ----
@@ -315,6 +270,14 @@ export class MailStore {
       if (!current() || now.openUid !== uid) return;
       const row = now.items.find((item) => item.uid === uid);
       const lowers = row !== undefined && !row.seen && mail.folder === INBOX;
+      if (lowers) {
+        this.badge.update({
+          unread: Math.max(0, now.unread - 1),
+          accounts: now.accounts.map((a) =>
+            a.id === mail.accountId ? { ...a, unread: Math.max(0, a.unread - 1) } : a,
+          ),
+        });
+      }
       this.set({
         detail: mail,
         detailLoading: false,
@@ -322,10 +285,6 @@ export class MailStore {
           row && !row.seen ? now.items.map((i) => (i.uid === uid ? { ...i, seen: true } : i)) : now.items,
         ...(lowers
           ? {
-              unread: Math.max(0, now.unread - 1),
-              accounts: now.accounts.map((a) =>
-                a.id === mail.accountId ? { ...a, unread: Math.max(0, a.unread - 1) } : a,
-              ),
               // The inbox chip counts the same mail; the next folder listing confirms it.
               folders: now.folders.map((f) =>
                 f.fullName === INBOX ? { ...f, unread: Math.max(0, f.unread - 1) } : f,
@@ -392,9 +351,11 @@ export class MailStore {
     void this.loadFolders();
   }
 
+  /** Forgets the user's mail: the view here and the accounts and count of the window. */
   reset(): void {
     this.epoch.advance();
-    this.store.setState(initialMailState(), true);
+    this.store.setState(initialMailViewState(), true);
+    this.badge.reset();
   }
 
   dispose(): void {
@@ -403,26 +364,9 @@ export class MailStore {
 
   // ---- events ----
 
-  private handleEvent(event: RealtimeEvent): void {
-    if (event.event === 'mail.unread') {
-      this.set({ unread: count(event.data?.unread) ?? 0 });
-      void this.loadUnread();
-    } else if (event.event === 'mail.new') {
-      this.receiveNewMail(event.data?.items ?? [], count(event.data?.unread));
-    }
-  }
-
-  private receiveNewMail(items: readonly NewMailItem[], unread: number | undefined): void {
-    if (unread !== undefined) this.set({ unread });
-    void this.loadUnread();
+  // The count was updated by the window's badge store; a first inbox page on screen shows the new rows.
+  private receiveNewMail(): void {
     const { folder, page, query } = this.snapshot;
     if (folder === INBOX && page === 0 && query === '' && this.hasAccounts) void this.load(0);
-    if (!this.deps.isMainWindow || !this.deps.preferences.snapshot.notify) return;
-    const notice = newMailNotice({
-      items: Array.isArray(items) ? items : [],
-      accountCount: this.snapshot.accounts.length,
-      preview: this.deps.preferences.snapshot.notifyPreview,
-    });
-    if (notice) this.deps.bridge.notify(notice);
   }
 }

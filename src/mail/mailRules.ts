@@ -5,8 +5,9 @@ import type { MailAccount, MailAddress, MailFolder, MailFolderSpecial, MailSumma
 import { MAIL_PAGE_SIZE } from '../net/ServerApi.ts';
 import { formatShortTime, isToday } from '../ui/format/formats.ts';
 
-export const INBOX = 'INBOX';
-export const SENT = 'SENT';
+import { INBOX, SENT } from './mailFolderNames.ts';
+
+export { INBOX, SENT };
 
 export const MAIL_LOAD_FAILED = '메일을 불러오지 못했어요. 잠시 후 다시 시도해 주세요.';
 export const NO_SUBJECT = '(제목 없음)';

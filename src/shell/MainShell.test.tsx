@@ -374,8 +374,9 @@ describe('mail', () => {
     windows.push(t);
     const opened: number[] = [];
     let loads = 0;
+    let folder = 'INBOX';
     const mail = {
-      snapshot: { folder: 'INBOX' },
+      folder: () => folder,
       loadAccounts: () => loads++,
       open: (uid: number) => opened.push(uid),
     };
@@ -385,7 +386,7 @@ describe('mail', () => {
     act(() => t.desktop.clickNotification('mail:42'));
     expect(t.navigation.state.tab).toBe('mail');
     expect(opened).toEqual([42]);
-    mail.snapshot.folder = 'SENT';
+    folder = 'SENT';
     act(() => t.desktop.clickNotification('mail:43'));
     expect(opened).toEqual([42]);
   });

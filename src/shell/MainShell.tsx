@@ -83,11 +83,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         desktop: w.host.desktop,
         phoneApp: w.host.phone ? w.phone?.app : undefined,
         callOverlay: () => callRef.current !== undefined,
-        mail: w.mail && {
-          folder: () => w.mail?.snapshot.folder,
-          open: (uid) => w.mail?.open(uid),
-          loadAccounts: () => w.mail?.loadAccounts(),
-        },
+        mail: w.mail,
       }),
     [w],
   );

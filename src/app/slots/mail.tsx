@@ -1,5 +1,5 @@
 // The mail tab with its count, over the window's mail, chat and navigation stores.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, use } from 'react';
 import { useStore } from 'zustand';
 import { DEFAULT_MAIL_PROVIDERS } from '../../mail/mailProviders.ts';
 import type { MailServices } from '../../mail/mailServices.ts';
@@ -8,7 +8,8 @@ import type { PanelBack } from '../../shell/main/shellWindow.ts';
 import type { WindowContext } from '../windowContext.ts';
 import type { TabEntry } from './featureSlots.ts';
 
-// The mail screens and the sanitizer load when the tab is first opened, not with the first page.
+// The mail screens, the sanitizer and the full mail store load when the tab is first opened, not with
+// the first page.
 const MailPanel = lazy(() =>
   import('../../mail/panel/MailPanel.tsx').then((m) => ({ default: m.MailPanel })),
 );
@@ -37,25 +38,38 @@ export function mailServicesOf(context: WindowContext): MailServices {
   return found;
 }
 
-function MailTab({ context, back }: { context: WindowContext; back: PanelBack }) {
+interface MailTabProps {
+  context: WindowContext;
+  back: PanelBack;
+}
+
+function MailTabScreen({ context, back }: MailTabProps) {
   const friends = useStore(context.friends.store, (s) => s.friends);
   const twoPane = useStore(context.navigation.store, (s) => s.paneMode === 'two');
+  // Suspends on the first opening only, until the full store's code is there.
+  const mail = context.mail.loaded() ?? use(context.mail.full());
+  return (
+    <MailPanel
+      mail={mail}
+      services={mailServicesOf(context)}
+      friends={friends}
+      twoPane={twoPane}
+      back={back}
+    />
+  );
+}
+
+function MailTab(props: MailTabProps) {
   return (
     <Suspense fallback={<p aria-busy="true">불러오는 중…</p>}>
-      <MailPanel
-        mail={context.mail}
-        services={mailServicesOf(context)}
-        friends={friends}
-        twoPane={twoPane}
-        back={back}
-      />
+      <MailTabScreen {...props} />
     </Suspense>
   );
 }
 
 /** Unread mail, shown only while an account is connected. */
 function useMailCount(context: WindowContext): number {
-  return useStore(context.mail.store, (s) => (s.accounts.length > 0 ? s.unread : 0));
+  return useStore(context.mail.badge.store, (s) => (s.accounts.length > 0 ? s.unread : 0));
 }
 
 export const mailTabEntry: TabEntry = {

@@ -68,7 +68,8 @@ function Header({ back, children }: { back: (() => void) | undefined; children?:
 export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelProps) {
   const panelRef = useRef<HTMLElement>(null);
   const width = useElementWidth(panelRef);
-  const s = useStore(mail.store);
+  // The accounts and the count are the window's, shared with the rail; the rest is this view's.
+  const s = { ...useStore(mail.badge.store), ...useStore(mail.store) };
   const [dialog, setDialog] = useState<{ account?: MailAccount } | undefined>(undefined);
   const [searching, setSearching] = useState(false);
   const hasAccounts = s.accounts.length > 0;

@@ -21,6 +21,7 @@ import type { ViewportQuery } from '../../platform/viewport.ts';
 import type { DialogStore } from '../../ui/dialogs/index.ts';
 import type { PictureLoader } from '../../ui/picture/ProtectedPictureCache.ts';
 import type { NavigationStore } from '../NavigationStore.ts';
+import type { NotificationRoutes } from '../navigationNotification.ts';
 import type { Tab } from '../navigationTypes.ts';
 
 export interface ShellSession {
@@ -53,12 +54,8 @@ export interface MainShellWindow {
   /** Where dropped files are announced to the composers of this window. */
   dropEvents: EventTarget;
   ui: { pictures: PictureLoader };
-  /** The mail store: its accounts for the tab count, its folder and reading for notification clicks. */
-  mail?: {
-    readonly snapshot: { folder: string };
-    loadAccounts(): unknown;
-    open(uid: number): unknown;
-  };
+  /** The window's mail: its accounts for the tab count, its folder and reading for notification clicks. */
+  mail?: NonNullable<NotificationRoutes['mail']> & { loadAccounts(): unknown };
 }
 
 /** A call overlay as the shell places it. */

@@ -4,35 +4,38 @@ import { ChevronRight } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { AccountForm } from '../../mail/account/AccountForm.tsx';
-import type { MailStore } from '../../mail/MailStore.ts';
+import type { MailFeature } from '../../mail/mailFeature.ts';
 import { accountColor, DEFAULT_MAX_ACCOUNTS } from '../../mail/mailRules.ts';
 import type { MailServices } from '../../mail/mailServices.ts';
-import type { MailAccount } from '../../net/records.ts';
+import type { MailAccount, MailAccountForm } from '../../net/records.ts';
 import styles from './MailSection.module.css';
 
 export const SETTINGS_ACCOUNT_WARNING =
   '메일을 받아 오지 못했어요. 「고치기」에서 연결 정보를 확인해 주세요.';
 
 export interface MailSectionServices {
-  mail: Pick<MailStore, 'store' | 'loadAccounts' | 'addAccount' | 'updateAccount' | 'removeAccount'>;
+  /** The accounts come from the window's badge store; editing them loads the full mail store. */
+  mail: Pick<MailFeature, 'badge' | 'full'>;
   services: Pick<MailServices, 'mailTest' | 'openExternal' | 'askConfirm' | 'providers'>;
 }
 
 export function MailSection({ mail, services }: MailSectionServices) {
-  const accounts = useStore(mail.store, (s) => s.accounts);
-  const loaded = useStore(mail.store, (s) => s.accountsLoaded);
-  const info = useStore(mail.store, (s) => s.info);
+  const accounts = useStore(mail.badge.store, (s) => s.accounts);
+  const loaded = useStore(mail.badge.store, (s) => s.accountsLoaded);
+  const info = useStore(mail.badge.store, (s) => s.info);
   const [editing, setEditing] = useState<string | undefined>(undefined);
   const [adding, setAdding] = useState(false);
   const mailRef = useRef(mail);
   mailRef.current = mail;
   useEffect(() => {
-    void mailRef.current.loadAccounts();
+    void mailRef.current.badge.loadAccounts();
+    // The editing below needs the full store: its code starts loading with the section.
+    mailRef.current.full().catch(() => {});
   }, []);
 
   const actions = {
-    addAccount: mail.addAccount.bind(mail),
-    updateAccount: mail.updateAccount.bind(mail),
+    addAccount: async (form: MailAccountForm) => (await mail.full()).addAccount(form),
+    updateAccount: async (id: string, form: MailAccountForm) => (await mail.full()).updateAccount(id, form),
     mailTest: services.mailTest,
   };
   const form = { info, actions, providers: services.providers, openExternal: services.openExternal };
@@ -47,7 +50,10 @@ export function MailSection({ mail, services }: MailSectionServices) {
     );
     if (!sure) return;
     // A failed disconnect leaves the list as it was; there is nothing more to tell.
-    await mail.removeAccount(account.id).catch(() => {});
+    await mail
+      .full()
+      .then((store) => store.removeAccount(account.id))
+      .catch(() => {});
   };
 
   return (

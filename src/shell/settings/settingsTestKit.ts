@@ -82,7 +82,7 @@ export function createSettingsTestWindow(options: SettingsTestOptions = {}) {
     accountUrl: async () => options.accountUrl,
     phoneVersion: async () => options.version,
     logout,
-    mail: { mail: mail.mail, services: mailServices },
+    mail: { mail: mail.feature, services: mailServices },
   } satisfies SettingsServices;
   return {
     area,
