@@ -1,6 +1,8 @@
 // The mail of one window as the window context holds it: the small badge store, made at start for the
 // rail's count and the new-mail notification, and the full mail store, whose code loads on first use
 // (the mail tab, the settings' mail section, a click on a new-mail notification).
+
+import { loadOnce } from '../platform/loadOnce.ts';
 import type { MailBadgeStore } from './MailBadgeStore.ts';
 import type { MailApi, MailStore } from './MailStore.ts';
 import { INBOX } from './mailFolderNames.ts';
@@ -34,39 +36,28 @@ export function createMailFeature(
   load: MailStoreLoader,
   log: (...parts: unknown[]) => void = (...parts) => console.error(...parts),
 ): MailFeature {
-  let made: MailStore | undefined;
-  let making: Promise<MailStore> | undefined;
-  const full = (): Promise<MailStore> => {
-    making ??= load(badge).then(
-      (store) => {
-        made = store;
-        return store;
-      },
-      (error: unknown) => {
-        // A failed load (the server went away) may be tried again on the next use.
-        making = undefined;
-        throw error;
-      },
-    );
-    return making;
-  };
+  // A failed load (the server went away) may be tried again on the next use.
+  const once = loadOnce(() => load(badge));
+  const full = once.get;
+  const made = once.loaded;
   return {
     badge,
     full,
-    loaded: () => made,
+    loaded: made,
     loadAccounts: () => badge.loadAccounts(),
-    folder: () => made?.snapshot.folder ?? INBOX,
+    folder: () => made()?.snapshot.folder ?? INBOX,
     open: (uid) =>
       full().then(
         (store) => store.open(uid),
         (error: unknown) => log('[mail] the mail screens did not load', error),
       ),
     reset: () => {
-      if (made) made.reset();
+      const loaded = made();
+      if (loaded) loaded.reset();
       else badge.reset();
     },
     dispose: () => {
-      made?.dispose();
+      made()?.dispose();
       badge.dispose();
     },
   };

@@ -1,6 +1,7 @@
 // Screens loaded on first use: a part's code stays out of the first load and arrives when it is first
 // drawn, or earlier when the window is idle (`preloadParts`), so opening it later shows no delay.
 import { type ComponentType, Suspense, use } from 'react';
+import { loadOnce } from '../../platform/loadOnce.ts';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -16,26 +17,13 @@ export interface LazyPart<P> {
  * position, so no state is lost between the two.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // A failed load (the server went away) may be tried again on the next drawing.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed load (the server went away) is tried again on the next drawing.
+  const code = loadOnce(load);
+  const preload = code.get;
   // Made once per part, when its module loads, never per drawing.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per declared part, at module level
   function Inner(props: P) {
-    const Component = loaded ?? use(preload());
+    const Component = code.loaded() ?? use(preload());
     return <Component {...props} />;
   }
   const Part = ((props: P) => (
