@@ -10,8 +10,36 @@ import { freePort } from '../server/testing/freePort.ts';
  * Tests read its addresses from SOLGARAM_E2E_URL and SOLGARAM_E2E_IDP.
  */
 export default async function globalSetup() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-'));
-  const [port, idpPort] = [await freePort(), await freePort()];
+  // A port found free can be taken by another process before the server listens on it: then the
+  // server starts again on other ports, with a fresh data directory.
+  let started: Started | undefined;
+  for (let attempt = 1; !started; attempt += 1) {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-e2e-'));
+    try {
+      started = await startOn(folder, await freePort(), await freePort());
+    } catch (error) {
+      fs.rmSync(folder, { recursive: true, force: true });
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+  const { child, port, idpPort, dataDir } = started;
+  process.env.SOLGARAM_E2E_URL = `http://127.0.0.1:${port}`;
+  process.env.SOLGARAM_E2E_IDP = `http://localhost:${idpPort}`;
+  process.env.SOLGARAM_E2E_PASSWORD = process.env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo';
+  return async () => {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+  idpPort: number;
+  dataDir: string;
+}
+
+function startOn(dataDir: string, port: number, idpPort: number): Promise<Started> {
   const child: ChildProcess = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
     env: {
       ...process.env,
@@ -23,13 +51,16 @@ export default async function globalSetup() {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+  return new Promise<Started>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`server did not start:\n${output}`));
+    }, 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('identity provider')) {
         clearTimeout(timer);
-        resolve();
+        resolve({ child, port, idpPort, dataDir });
       }
     };
     child.stdout?.on('data', onData);
@@ -41,11 +72,4 @@ export default async function globalSetup() {
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  process.env.SOLGARAM_E2E_URL = `http://127.0.0.1:${port}`;
-  process.env.SOLGARAM_E2E_IDP = `http://localhost:${idpPort}`;
-  process.env.SOLGARAM_E2E_PASSWORD = process.env.SOLGARAM_DEMO_PASSWORD || 'solgaram-demo';
-  return async () => {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
 }
