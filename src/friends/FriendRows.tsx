@@ -5,6 +5,7 @@ import { type KeyboardEvent, type MouseEvent, memo, useRef } from 'react';
 import { countsAsOnline, type Friend, presenceLabel, type User } from '../net/records.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { isMenuKey, menuPointOf } from '../ui/menu/PopupMenu.tsx';
+import type { RowFocus } from '../ui/panel/VirtualRows.tsx';
 import styles from './FriendsList.module.css';
 import { DEFAULT_FRIEND_GROUP, RENAME_GROUP_MAX } from './friendGroups.ts';
 
@@ -23,10 +24,15 @@ function isComposing(event: KeyboardEvent): boolean {
   return event.nativeEvent.isComposing || event.keyCode === 229;
 }
 
-/** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
-type RowTabIndex = 0 | -1;
-
-export function MeRow({ user, onOpen, tabIndex }: { user: User; onOpen(): void; tabIndex: RowTabIndex }) {
+export function MeRow({
+  user,
+  onOpen,
+  tabIndex,
+}: {
+  user: User;
+  onOpen(): void;
+  tabIndex: RowFocus['tabIndex'];
+}) {
   const status = user.statusMessage?.trim() ? user.statusMessage : presenceLabel(user.presence);
   return (
     <button type="button" className={`${styles.row} ${styles.meRow}`} onClick={onOpen} tabIndex={tabIndex}>
@@ -53,7 +59,7 @@ export interface FriendRowProps {
   onDoubleClick(friend: Friend): void;
   onEnter(friend: Friend): void;
   onMenu(friend: Friend, at: Point, element: Element): void;
-  tabIndex: RowTabIndex;
+  tabIndex: RowFocus['tabIndex'];
 }
 
 export const FriendRow = memo(function FriendRow({
@@ -136,7 +142,7 @@ export interface GroupHeaderProps {
   onMenu(name: string, at: Point, element: Element): void;
   onRename(name: string, text: string): void;
   onRenameCancel(): void;
-  tabIndex: RowTabIndex;
+  tabIndex: RowFocus['tabIndex'];
 }
 
 export function GroupHeader({

@@ -5,6 +5,7 @@ import { type MouseEvent, memo } from 'react';
 import type { FileEntry } from '../../net/records.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
 import { extensionLabel, formatListTime } from '../../ui/format/formats.ts';
+import type { RowFocus } from '../../ui/panel/VirtualRows.tsx';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
 import styles from './FileBox.module.css';
 import { ROW_HINT } from './fileBoxRules.ts';
@@ -16,8 +17,7 @@ export interface FileRowProps {
   onOpen(file: FileEntry): void;
   onOpenRoom(file: FileEntry): void;
   onSave(file: FileEntry): void;
-  /** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
-  tabIndex: 0 | -1;
+  tabIndex: RowFocus['tabIndex'];
 }
 
 export const FileRow = memo(function FileRow({

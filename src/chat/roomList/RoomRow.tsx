@@ -5,6 +5,7 @@ import type { Room } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { formatListTime } from '../../ui/format/formats.ts';
 import { isMenuKey, menuPointOf } from '../../ui/menu/PopupMenu.tsx';
+import type { RowFocus } from '../../ui/panel/VirtualRows.tsx';
 import styles from './RoomList.module.css';
 import { roomPreviewLine, unreadBadgeText } from './roomListRules.ts';
 
@@ -21,8 +22,7 @@ export interface RoomRowProps {
   onPick(room: Room): void;
   onOpenWindow(room: Room): void;
   onMenu(room: Room, at: { x: number; y: number }, element: Element): void;
-  /** 0 for the one row of the list that takes Tab, -1 for the others (the arrow keys reach them). */
-  tabIndex: 0 | -1;
+  tabIndex: RowFocus['tabIndex'];
 }
 
 export const RoomRow = memo(function RoomRow({

@@ -21,7 +21,8 @@ import styles from './VirtualRows.module.css';
 /** What a list adds to a row's slot: handlers (a drop target, say), a mark class, data attributes. */
 export type RowSlotProps = HTMLAttributes<HTMLLIElement> & { [data: `data-${string}`]: string | undefined };
 
-/** Given to each row: the tab index of its controls, 0 for the one row that takes Tab. */
+/** Given to each row: the tab index of its controls, 0 for the one row that takes Tab, -1 for the
+ * others (the arrow keys reach them). */
 export interface RowFocus {
   tabIndex: 0 | -1;
 }
