@@ -11,6 +11,13 @@ import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { openStorage } from './db/database.ts';
+import {
+  callerKey,
+  createConnectionGuard,
+  httpServerOptions,
+  IDLE_TIMEOUT_MS,
+  limitAnonymousBodies,
+} from './http/edge.ts';
 import { answerFrameworkError, installErrorHandling } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
@@ -49,6 +56,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const app = Fastify({
     logger: config.log,
     bodyLimit: 1024 * 1024,
+    // Slow requests cannot hold a socket for ever: headers, and anonymous bodies, get a short deadline
+    // (edge.ts), every request the whole-request one, and a silent socket goes after a while.
+    http: httpServerOptions(config),
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: IDLE_TIMEOUT_MS,
     // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
     routerOptions: { maxParamLength: 500 },
     // Paths the router cannot take apart are refused in the envelope like every other failure.
@@ -71,16 +83,16 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   ctx.events = hub;
 
   installErrorHandling(app);
+  const connections = createConnectionGuard(config);
+  connections.watch(app.server);
+  limitAnonymousBodies(app, ctx, config);
   const webSettings = () => ({ idpUrl: ctx.config.issuer, publicUrl: ctx.config.publicUrl });
   await registerWebHeaders(app, webSettings);
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
-    // One budget per signed-in caller where a token is sent, else per address.
-    keyGenerator: (request) => {
-      const auth = request.headers.authorization;
-      return auth ? crypto.createHash('sha256').update(auth).digest('hex') : request.ip;
-    },
+    // One budget per verified user, else per address: no spelling of the header buys another.
+    keyGenerator: (request) => callerKey(ctx, request),
     errorResponseBuilder: () => ({
       statusCode: 429,
       code: TOO_MANY_REQUESTS_CODE,
@@ -102,7 +114,13 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
   const idp = options.tokens
     ? undefined
-    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url, redis: broker?.redis });
+    : await startIdentityProvider({
+        config,
+        sql: storage.sql,
+        appUrl: url,
+        redis: broker?.redis,
+        connections,
+      });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 

@@ -6,6 +6,12 @@ import { createRedisLoginThrottle } from '../broker/loginThrottle.ts';
 import type { ServerConfig } from '../config.ts';
 import type { TokenVerifier } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
+import {
+  type ConnectionGuard,
+  createConnectionGuard,
+  httpServerOptions,
+  IDLE_TIMEOUT_MS,
+} from '../http/edge.ts';
 import { createIdpAccount, findIdpAccount } from './accounts.ts';
 import { createIdpAdapterStore } from './adapter.ts';
 import { loadCookieKeys, loadSigningKeys, signingAlg } from './keys.ts';
@@ -21,6 +27,8 @@ export interface IdentityProviderOptions {
   appUrl: string;
   /** With several nodes: Redis, where the sign-in page counts failed logins for all of them. */
   redis?: Redis;
+  /** The installation's count of open connections, shared with the API; its own one otherwise. */
+  connections?: ConnectionGuard;
 }
 
 const LOGIN_ID_RULE: ThrottleRule = {
@@ -86,7 +94,9 @@ export async function startIdentityProvider(
     res.statusCode = 503;
     res.end();
   };
-  const server = http.createServer((req, res) => handler(req, res));
+  const server = http.createServer(httpServerOptions(config), (req, res) => handler(req, res));
+  server.setTimeout(IDLE_TIMEOUT_MS);
+  (options.connections ?? createConnectionGuard(config)).watch(server);
   await listen(server, config.idpPort, config.host);
   const port = (server.address() as AddressInfo).port;
   // localhost, not the app's 127.0.0.1: cookies do not separate by port, host names they do.

@@ -1,0 +1,141 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestIdp, type TestIdp } from '../idp/testSupport.ts';
+import { request, signUp } from '../testing/harness.ts';
+import { serverForFile } from '../testing/serverForFile.ts';
+
+/** A raw connection to `url`; resolves once connected. */
+function connect(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves when the server closed the connection, with what it wrote before. */
+function closedByServer(socket: net.Socket): Promise<string> {
+  let received = '';
+  socket.on('data', (chunk) => {
+    received += chunk.toString();
+  });
+  socket.on('error', () => {});
+  return new Promise((resolve) => socket.once('close', () => resolve(received)));
+}
+
+describe('slow requests', () => {
+  const t = serverForFile({ bodyTimeoutMs: 300, requestTimeoutMs: 60_000 });
+
+  // Each request stops partway and sends nothing more; the server must hang up by itself.
+  const cases: [string, (host: string, token: string) => string][] = [
+    [
+      'a body without a token',
+      (host) =>
+        `POST /api/auth/idp/onboard HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"user`,
+    ],
+    [
+      'a body with a made-up token',
+      (host) =>
+        `PUT /api/users/me HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer made-up\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+    ],
+    ['headers that never end', (host) => `GET /api/rooms HTTP/1.1\r\nHost: ${host}\r\nX-Slow: a`],
+  ];
+
+  it.each(cases)('closes the connection of %s', async (_name, text) => {
+    const socket = await connect(t.url);
+    const closed = closedByServer(socket);
+    socket.write(text(new URL(t.url).host, ''));
+    await closed;
+    expect(socket.destroyed).toBe(true);
+  });
+
+  it('gives a signed-in sender the whole request time-out, and serves others meanwhile', async () => {
+    const user = await signUp(t);
+    const socket = await connect(t.url);
+    let closed = false;
+    socket.once('close', () => {
+      closed = true;
+    });
+    const [head, tail] = ['{"nickname":', '"느린 사람"}'];
+    socket.write(
+      `PUT /api/users/me HTTP/1.1\r\nHost: ${new URL(t.url).host}\r\nAuthorization: Bearer ${user.token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(head + tail)}\r\n\r\n${head}`,
+    );
+    // Well past the anonymous deadline (ten of them), checked by requests that take their own time.
+    const startedAt = Date.now();
+    while (Date.now() - startedAt < 3000) expect((await user.call('GET', '/api/users/me')).status).toBe(200);
+    expect(closed).toBe(false);
+    const answer = closedByServer(socket);
+    socket.end(tail);
+    expect(await answer).toMatch(/^HTTP\/1.1 200/);
+  });
+});
+
+describe('connection caps', () => {
+  const t = serverForFile({ maxConnectionsPerAddress: 3 });
+
+  it('closes a connection beyond the cap for one address at once, and takes one again after another left', async () => {
+    const held = await Promise.all([connect(t.url), connect(t.url), connect(t.url)]);
+    const extra = await connect(t.url);
+    await closedByServer(extra);
+    const left = held.pop() as net.Socket;
+    const gone = new Promise((resolve) => left.once('close', resolve));
+    left.destroy();
+    await gone;
+    // The server counts the closed one out when it sees the close; until then a new one may bounce.
+    let served = false;
+    for (let attempt = 0; attempt < 50 && !served; attempt += 1) {
+      served = await request(t, undefined, 'GET', '/api/rooms')
+        .then((a) => a.status > 0)
+        .catch(() => false);
+    }
+    expect(served).toBe(true);
+    for (const socket of held) socket.destroy();
+  });
+});
+
+describe('the rate limit', () => {
+  const t = serverForFile({ rateLimitPerMinute: 4 });
+
+  it('counts one budget for every spelling of a user’s token and for tokens made up', async () => {
+    const user = await signUp(t);
+    // Sign-up spent two of the user's four requests.
+    const spellings = [`Bearer ${user.token}`, `Bearer   ${user.token}`, `bearer\t${user.token}`];
+    const statuses: number[] = [];
+    for (const authorization of spellings) {
+      const response = await fetch(`${t.url}/api/users/me`, { headers: { authorization } });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+
+    // Invented tokens count on the address, one budget for all of them.
+    const invented: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const response = await fetch(`${t.url}/api/rooms`, { headers: { authorization: `Bearer fake-${i}` } });
+      invented.push(response.status);
+    }
+    expect(invented.slice(-2)).toEqual([429, 429]);
+    // The address's budget is spent, yet another user's own budget is untouched.
+    const other = await request(t, t.tokens.issue('sub-someone-else'), 'GET', '/api/rooms');
+    expect(other.status).toBe(403);
+  });
+});
+
+describe('the identity provider’s listener', () => {
+  let idp: TestIdp;
+  beforeAll(async () => {
+    idp = await startTestIdp({ bodyTimeoutMs: 1500, maxConnectionsPerAddress: 2 });
+  });
+  afterAll(() => idp.close());
+
+  it('has the same deadline for headers and the same cap per address', async () => {
+    const issuer = idp.idp.issuer;
+    const slow = await connect(issuer);
+    const slowClosed = closedByServer(slow);
+    slow.write(`GET /oauth2/jwks HTTP/1.1\r\nHost: ${new URL(issuer).host}\r\nX-Slow: a`);
+    const second = await connect(issuer);
+    const extra = await connect(issuer);
+    await closedByServer(extra);
+    await slowClosed;
+    second.destroy();
+  });
+});
