@@ -64,9 +64,12 @@ describe('slow requests', () => {
     const startedAt = Date.now();
     while (Date.now() - startedAt < 3000) expect((await user.call('GET', '/api/users/me')).status).toBe(200);
     expect(closed).toBe(false);
-    const answer = closedByServer(socket);
-    socket.end(tail);
+    const answer = new Promise<string>((resolve) =>
+      socket.once('data', (chunk) => resolve(chunk.toString())),
+    );
+    socket.write(tail);
     expect(await answer).toMatch(/^HTTP\/1.1 200/);
+    socket.destroy();
   });
 });
 
