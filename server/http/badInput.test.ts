@@ -47,7 +47,7 @@ const HEX = 'a'.repeat(32);
 const cases: [string, string, string, unknown, 400 | 404][] = [
   // account
   ['wrong types', 'POST', '/api/auth/idp/onboard', { username: 42, nickname: ['x'] }, 400],
-  ['a huge string', 'POST', '/api/auth/idp/onboard', { username: 'good_name', nickname: '{100000 x}' }, 400],
+  ['a huge string', 'POST', '/api/auth/idp/onboard', { username: 'good_name', nickname: '{10000 x}' }, 400],
   ['missing fields', 'POST', '/api/auth/idp/onboard', {}, 400],
   ['an array for an object', 'PUT', '/api/users/me', [{ nickname: '배열' }], 400],
   ['a number for a text', 'PUT', '/api/users/me', { birthday: 19_900_101 }, 400],
@@ -278,6 +278,39 @@ it('calls an oversized JSON body a request too large, and only an upload a file 
   );
   expect(answer.status).toBe(413);
   expect(JSON.parse(answer.text)).toEqual({ code: '41300', message: '요청 내용이 너무 큽니다.' });
+});
+
+// Bodies the parser takes but no record of the API looks like; the check must not recurse on them.
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+const complexBodies: [string, string, string, string][] = [
+  ['a 100,000-deep array in a message', 'POST', '/api/rooms/{room}/messages', nested(100_000)],
+  ['a deep object in a profile', 'PUT', '/api/users/me', `${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}`],
+  [
+    'a list of 100,000 values in a message',
+    'POST',
+    '/api/rooms/{room}/messages',
+    `{"content":"x","clientMsgId":"w","attachmentIds":[${'0,'.repeat(100_000)}0]}`,
+  ],
+  [
+    'an object of 30,000 keys in a message',
+    'POST',
+    '/api/rooms/{room}/messages',
+    `{${Array.from({ length: 30_000 }, (_, i) => `"k${i}":0`).join(',')}}`,
+  ],
+];
+
+it.each(complexBodies)('%s is refused with 400 and a Korean reason', async (_name, method, path, body) => {
+  const answer = await send(method, path, raw(JSON_TYPE, body));
+  expect(answer.status, answer.text).toBe(400);
+  expect(JSON.parse(answer.text)).toEqual({ code: '40000', message: '요청 내용이 너무 복잡합니다.' });
+});
+
+it('keeps form bodies small while messages keep room for long texts', async () => {
+  const form = await send('PUT', '/api/users/me', { statusMessage: 'x'.repeat(20_000) });
+  expect(form.status).toBe(413);
+  const text = '가'.repeat(10_000);
+  const message = await send('POST', '/api/rooms/{room}/messages', { content: text, clientMsgId: 'c-long' });
+  expect(message.status, message.text).toBe(200);
 });
 
 describe('rate limit', () => {
