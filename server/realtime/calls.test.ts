@@ -168,6 +168,31 @@ describe('leaving', () => {
     expect((await users[1].call<ActiveCall[]>('GET', '/api/calls')).body.data).toEqual([]);
   });
 
+  it('takes a member who left the room out of its call, and their signals go nowhere', async () => {
+    const { users, sockets } = await people(3);
+    const [a, b, c] = sockets;
+    const room = await groupOf(users[0], users.slice(1));
+    for (const s of sockets) await join(s, room);
+    expect((await users[1].call('DELETE', `/api/rooms/${room}/members/me`)).status).toBe(200);
+    expect(await b.next('call.ended')).toEqual({ roomId: room });
+    const left = await a.next(
+      'call.updated',
+      (d) => participantsOf(d).length === 2 && !participantsOf(d).includes(b.connectionId),
+    );
+    expect(participantsOf(left)).toEqual([a.connectionId, c.connectionId]);
+
+    b.send('call.signal', { roomId: room, to: a.connectionId, payload: { type: 'offer', sdp: 'x' } });
+    expect(await b.next('error')).toMatchObject({ action: 'call.signal', code: '40400' });
+    a.send('call.signal', { roomId: room, to: b.connectionId, payload: { type: 'offer', sdp: 'y' } });
+    expect(await a.next('error')).toMatchObject({ action: 'call.signal', code: '40400' });
+    await Promise.all(sockets.map((s) => s.sync()));
+    expect(a.of('call.signal')).toEqual([]);
+    expect(b.of('call.signal')).toEqual([]);
+    // The others go on with their call.
+    c.send('call.signal', { roomId: room, to: a.connectionId, payload: { type: 'offer', sdp: 'z' } });
+    expect(await a.next('call.signal')).toMatchObject({ from: c.connectionId, payload: { sdp: 'z' } });
+  });
+
   it('takes a closed socket out of its calls', async () => {
     const { users, sockets } = await people(2);
     const [a, b] = sockets;

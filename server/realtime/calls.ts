@@ -25,6 +25,11 @@ const TEXTS = {
 export interface CallSignalling {
   /** The calls in progress in these rooms (the rooms of the asking user). */
   callsIn(roomIds: readonly string[]): Promise<ActiveCall[]>;
+  /**
+   * The user is no longer a member of the room (left, or withdrew): every connection of theirs leaves
+   * its call, and is told the call ended for it.
+   */
+  userLeftRoom(roomId: string, userId: string): Promise<void>;
   /** Stops the timers (server shutdown). */
   close(): void;
 }
@@ -76,21 +81,27 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
     events.toUsers(await memberIdsOf(ctx, room), 'call.ended', { roomId: room });
   };
 
-  /** Takes the connection out of the room's call; the last one out ends it. */
-  const leave = (room: string, connectionId: string) =>
+  /** Takes the participants chosen out of the room's call; the last one out ends it. */
+  const leaveWhere = (room: string, goes: (p: ActiveCall['participants'][number]) => boolean) =>
     registry.exclusive(room, async () => {
       const call = await registry.get(room);
-      if (!call) return;
-      const participants = call.participants.filter((p) => p.connectionId !== connectionId);
-      if (participants.length === call.participants.length) return;
+      if (!call) return [];
+      const gone = call.participants.filter(goes);
+      const participants = call.participants.filter((p) => !goes(p));
+      if (gone.length === 0) return [];
       if (participants.length === 0) {
         await endCall(room);
-        return;
+        return gone;
       }
       const next = { ...call, participants };
       await registry.put(next);
       await announce(next);
+      return gone;
     });
+
+  /** Takes the connection out of the room's call. */
+  const leave = (room: string, connectionId: string) =>
+    leaveWhere(room, (p) => p.connectionId === connectionId);
 
   const join = async (connection: RealtimeConnection, data: unknown) => {
     const parsed = joinAction.safeParse(data);
@@ -163,10 +174,18 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
     if (!parsed.success) return refuse(connection, 'call.signal', '40000', TEXTS.badRequest);
     const { roomId: room, to, payload } = parsed.data;
     const call = await registry.get(room);
-    const inCall = (id: string) => call?.participants.some((p) => p.connectionId === id) === true;
-    // Both ends must be in this room's call; the sender's identity is the server's, never the frame's.
-    if (!inCall(connection.connectionId) || !inCall(to) || to === connection.connectionId) {
+    const participant = (id: string) => call?.participants.find((p) => p.connectionId === id);
+    const target = participant(to);
+    // Both ends must be in this room's call and still members of the room; the sender's identity is
+    // the server's, never the frame's.
+    if (!participant(connection.connectionId) || !target || to === connection.connectionId) {
       return refuse(connection, 'call.signal', '40400', TEXTS.notInCall);
+    }
+    if (
+      !(await isRoomMember(ctx, room, connection.userId)) ||
+      !(await isRoomMember(ctx, room, target.userId))
+    ) {
+      return refuse(connection, 'call.signal', '40300', TEXTS.notMember);
     }
     events.toConnection(to, 'call.signal', {
       roomId: room,
@@ -217,6 +236,12 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
   });
 
   const signalling: CallSignalling = {
+    async userLeftRoom(roomId, userId) {
+      await serial(async () => {
+        const gone = await leaveWhere(roomId, (p) => p.userId === userId);
+        for (const p of gone) events.toConnection(p.connectionId, 'call.ended', { roomId });
+      });
+    },
     async callsIn(roomIds) {
       let calls: ActiveCall[] = [];
       await serial(async () => {

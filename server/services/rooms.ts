@@ -12,6 +12,7 @@ import {
   roomIdsOf,
   setRoomClosed,
 } from '../db/rooms.ts';
+import { callsOf } from '../realtime/calls.ts';
 
 // Room changes as the members learn them: each stores through the repository, then tells everyone
 // concerned over the realtime connections.
@@ -69,9 +70,13 @@ export async function changeRoom(ctx: ServerContext, room: RoomRow, userId: stri
   ctx.events.toUsers([userId], 'room.updated', { roomId: room.id });
 }
 
-/** The user leaves the room; the other members and the user's own windows learn of it. */
+/**
+ * The user leaves the room, and with it the room's call; the other members and the user's own windows
+ * learn of it.
+ */
 export async function leaveRoom(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
   if (!(await removeMember(ctx, roomId, userId))) return false;
+  await callsOf(ctx).userLeftRoom(roomId, userId);
   ctx.events.toUsers([...(await memberIdsOf(ctx, roomId)), userId], 'room.member.left', { roomId, userId });
   return true;
 }
