@@ -232,3 +232,39 @@ describe('delivery', () => {
     await expect.poll(() => gone).toContain(id);
   });
 });
+
+describe('a socket that sends too much', () => {
+  it('has its actions beyond the budget dropped, and stays open', async () => {
+    const user = await signUp(t);
+    const socket = await openSocket(t, user.token);
+    for (let i = 0; i < 1000; i += 1) socket.send('test.echo', { i });
+    await socket.sync();
+    const answered = socket.of('test.echoed').length;
+    // The burst of 200 and what came back while the frames were read, never the thousand.
+    expect(answered).toBeGreaterThanOrEqual(200);
+    expect(answered).toBeLessThan(500);
+    expect(socket.socket.readyState).toBe(WebSocket.OPEN);
+    await socket.close();
+  });
+
+  it('is closed with the policy code when it keeps flooding', async () => {
+    const user = await signUp(t);
+    const socket = await openSocket(t, user.token);
+    for (let i = 0; i < 5000; i += 1) socket.send('typing', { roomId: 'nowhere', typing: i % 2 === 0 });
+    expect(await socket.closed).toBe(1008);
+  });
+
+  it('passes on typing only when it changes', async () => {
+    const [typist, reader] = [await signUp(t), await signUp(t)];
+    const room = await typist.call<{ id: string }>('POST', '/api/rooms/group', { memberIds: [reader.id] });
+    const roomId = room.body.data!.id;
+    const [typing, reading] = [await openSocket(t, typist.token), await openSocket(t, reader.token)];
+    const signals = [true, true, true, true, true, false, false, false, true];
+    for (const flag of signals) typing.send('typing', { roomId, typing: flag });
+    const heard = () => reading.of('room.typing').map((d) => d.typing);
+    await expect.poll(heard).toEqual([true, false, true]);
+    await reading.sync();
+    expect(heard()).toEqual([true, false, true]);
+    await Promise.all([typing.close(), reading.close()]);
+  });
+});

@@ -8,6 +8,7 @@ import { decodeWire, encodeWire } from '../broker/wire.ts';
 import type { EventSink, RealtimeConnection, ServerContext } from '../context.ts';
 import { mayUseRealtime } from '../db/users.ts';
 import { randomHex } from '../secrets.ts';
+import { ACTION_BUDGET, ActionBudget, type ActionBudgetRule } from './actionLimits.ts';
 import { userConnected, userDisconnected } from './presence.ts';
 import { createLocalRegistry, type SocketRegistry } from './registry.ts';
 import { ticketsOf } from './tickets.ts';
@@ -28,6 +29,8 @@ export interface HubOptions {
    * (presence) lives in Redis. Without it this node's sockets are all there are.
    */
   broker?: Broker;
+  /** How many actions one socket may send (ACTION_BUDGET unless a test sets its own). */
+  actions?: ActionBudgetRule;
 }
 
 /** Path of the realtime socket on the API server. */
@@ -46,6 +49,8 @@ interface Connection {
   /** The TCP socket under it, which prebuilt frames are written to. */
   raw: Socket;
   lastFrameAt: number;
+  /** The socket's allowance of actions. */
+  budget: ActionBudget;
   /** Frames waiting for the end of this turn of the event loop, or null when none are. */
   pending: Buffer[] | null;
   /** Frames held back until the greeting went out (while the first socket's presence is stored). */
@@ -85,6 +90,7 @@ type ActionHandler = (connection: RealtimeConnection, data: unknown) => void;
 export function createRealtimeHub(context: () => ServerContext, options: HubOptions = {}): RealtimeHub {
   const idleMs = options.idleMs ?? 90_000;
   const broker = options.broker;
+  const actionRule = options.actions ?? ACTION_BUDGET;
   const connections = new Map<string, Connection>();
   const byUser = new Map<string, Set<Connection>>();
   const handlers = new Map<string, ActionHandler>();
@@ -209,6 +215,15 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
 
   const onFrame = (conn: Connection, raw: RawData, isBinary: boolean) => {
     conn.lastFrameAt = Date.now();
+    // Every frame counts against the socket's budget. Beyond it actions are dropped unanswered, while a
+    // ping is still answered, so the sender can tell when everything before it was read; far beyond
+    // it the socket goes.
+    const verdict = conn.budget.take(conn.lastFrameAt);
+    if (verdict === 'close') {
+      forget(conn);
+      conn.socket.close(1008, 'too many actions');
+      return;
+    }
     if (isBinary) return;
     let frame: unknown;
     try {
@@ -223,6 +238,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       deliver(conn, frameOf('pong', {}));
       return;
     }
+    if (verdict === 'drop') return;
     const handler = handlers.get(action);
     if (!handler) return;
     const payload = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
@@ -240,6 +256,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       socket,
       raw,
       lastFrameAt: Date.now(),
+      budget: new ActionBudget(actionRule, Date.now()),
       pending: null,
     };
     connections.set(conn.view.connectionId, conn);

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
 import { markRoomRead } from '../services/rooms.ts';
+import { type TypingSent, typingWorthSending } from './actionLimits.ts';
 
 const readAction = z.object({
   roomId: z.string().min(1).max(64),
@@ -15,10 +16,14 @@ const typingAction = z.object({
 
 /**
  * The room actions a client sends over its socket: `read` moves the sender's read mark exactly as the
- * HTTP read request does, `typing` tells the room's members. Frames for rooms the user is not in, and
- * malformed frames, are dropped without an answer.
+ * HTTP read request does, `typing` tells the room's members when it changes something for them. Frames
+ * for rooms the user is not in, and malformed frames, are dropped without an answer.
  */
 export function registerRoomActions(ctx: ServerContext) {
+  // The last typing signal passed on, per socket and room; only rooms the user is a member of.
+  const typingSent = new Map<string, Map<string, TypingSent>>();
+  ctx.events.onDisconnect((connection) => typingSent.delete(connection.connectionId));
+
   ctx.events.onAction('read', async (connection, data) => {
     const parsed = readAction.safeParse(data);
     if (!parsed.success) return;
@@ -29,7 +34,22 @@ export function registerRoomActions(ctx: ServerContext) {
     const parsed = typingAction.safeParse(data);
     if (!parsed.success) return;
     const { roomId, typing } = parsed.data;
-    if (!(await isRoomMember(ctx, roomId, connection.userId))) return;
+    const now = ctx.now();
+    let sent = typingSent.get(connection.connectionId);
+    if (!typingWorthSending(sent?.get(roomId), typing, now)) return;
+    // Noted before the membership check, so a repeat arriving meanwhile is dropped too; a room the
+    // user is not in is forgotten again.
+    if (!sent) {
+      sent = new Map();
+      typingSent.set(connection.connectionId, sent);
+    }
+    const previous = sent.get(roomId);
+    sent.set(roomId, { typing, at: now });
+    if (!(await isRoomMember(ctx, roomId, connection.userId))) {
+      if (previous) sent.set(roomId, previous);
+      else sent.delete(roomId);
+      return;
+    }
     ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.typing', {
       roomId,
       userId: connection.userId,
