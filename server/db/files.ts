@@ -245,31 +245,33 @@ export async function canReadFile(ctx: ServerContext, file: FileRow, viewerId: s
 // ---------------------------------------------------------------------------------------------
 // Signed download links
 
-const LINK_LIFETIME_MS = 10 * 60 * 1000;
-
-function linkSignature(ctx: ServerContext, fileId: string, expires: number): string {
+function linkSignature(ctx: ServerContext, fileId: string, userId: string, expires: number): string {
   return crypto
     .createHmac('sha256', ctx.secrets.fileLinkKey)
-    .update(`file-link:${fileId}:${expires}`)
+    .update(`file-link:${fileId}:${userId}:${expires}`)
     .digest('base64url');
 }
 
-/** An address that downloads the file without the Authorization header until it expires (~10 minutes). */
-export function signedFileLink(ctx: ServerContext, fileId: string): string {
-  const expires = ctx.now() + LINK_LIFETIME_MS;
-  return `/api/files/${fileId}/download?exp=${expires}&sig=${linkSignature(ctx, fileId, expires)}`;
+/**
+ * An address that downloads the file without the Authorization header, for the user it was made for,
+ * until it expires (a minute by default): long enough for the browser to start the download, too
+ * short to be worth passing on. The download checks again that the user may still read the file.
+ */
+export function signedFileLink(ctx: ServerContext, fileId: string, userId: string): string {
+  const expires = ctx.now() + ctx.config.fileLinkTtlSeconds * 1000;
+  const signature = linkSignature(ctx, fileId, userId, expires);
+  return `/api/files/${fileId}/download?u=${encodeURIComponent(userId)}&exp=${expires}&sig=${signature}`;
 }
 
-/** Whether a link's expiry and signature are the server's own and still valid. */
+/** Whether a link's user, expiry and signature are the server's own and still valid. */
 export function verifyFileLink(
   ctx: ServerContext,
   fileId: string,
-  expires: number,
-  signature: string,
+  link: { userId: string; expires: number; signature: string },
 ): boolean {
-  if (!Number.isSafeInteger(expires) || expires < ctx.now()) return false;
-  const expected = Buffer.from(linkSignature(ctx, fileId, expires));
-  const given = Buffer.from(signature);
+  if (!Number.isSafeInteger(link.expires) || link.expires < ctx.now()) return false;
+  const expected = Buffer.from(linkSignature(ctx, fileId, link.userId, link.expires));
+  const given = Buffer.from(link.signature);
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 

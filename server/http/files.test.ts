@@ -191,12 +191,37 @@ describe('download links', () => {
     for (const path of tampered) expect((await fetch(t.url + path)).status).toBe(403);
 
     const realNow = t.ctx.now;
-    t.ctx.now = () => realNow() + 11 * 60_000;
+    t.ctx.now = () => realNow() + 61_000;
     try {
       expect((await fetch(url)).status).toBe(403);
     } finally {
       t.ctx.now = realNow;
     }
     expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('is made for one user: another user’s id in it is refused', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const file = (await upload(a, Buffer.from('x'), 'x.txt', 'text/plain')).body.data!;
+    await shareInRoom(a, b, [file.id]);
+    const url = new URL(await linkFor(b, file.id), t.url);
+    expect((await fetch(url)).status).toBe(200);
+    url.searchParams.set('u', a.id);
+    expect((await fetch(url)).status).toBe(403);
+  });
+
+  // What happens between handing out the link and using it, and what the link then answers.
+  it.each<[string, (a: TestUser, b: TestUser, shared: { room: Room; message: Message }) => Promise<unknown>]>(
+    [
+      ['the user left the room', (_a, b, { room }) => b.call('DELETE', `/api/rooms/${room.id}/members/me`)],
+      ['the message was deleted', (a, _b, { message }) => a.call('DELETE', `/api/messages/${message.id}`)],
+    ],
+  )('stops working once %s', async (_name, change) => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const file = (await upload(a, Buffer.from('x'), 'x.txt', 'text/plain')).body.data!;
+    const shared = await shareInRoom(a, b, [file.id]);
+    const url = await linkFor(b, file.id);
+    expect((await change(a, b, shared)) as { status: number }).toMatchObject({ status: 200 });
+    expect((await fetch(t.url + url)).status).toBe(404);
   });
 });

@@ -19,10 +19,10 @@ import {
   verifyFileLink,
 } from '../db/files.ts';
 import { photoFileReadable } from '../db/photos.ts';
-import { usersByIds } from '../db/users.ts';
+import { userById, usersByIds } from '../db/users.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { memberRoom } from './rooms.ts';
-import { readInput, requireUser } from './session.ts';
+import { activeUserOf, readInput, requireUser } from './session.ts';
 
 const FILE_ID = /^[0-9a-f]{32}$/;
 const MAX_LISTED = 1000;
@@ -30,6 +30,7 @@ const MAX_LISTED = 1000;
 const fileParams = z.object({ fileId: z.string() });
 const listQuery = z.object({ roomId: z.string().min(1).max(64).optional() });
 const linkQuery = z.object({
+  u: z.string().min(1).max(64),
   exp: z.coerce.number().int().nonnegative(),
   sig: z.string().min(1).max(100),
 });
@@ -171,7 +172,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(ctx, request);
     const { fileId } = readInput(fileParams, request.params);
     const file = await readableFile(ctx, fileId, user.id);
-    return ok({ url: signedFileLink(ctx, file.id) });
+    return ok({ url: signedFileLink(ctx, file.id, user.id) });
   });
 
   app.get('/api/files/:fileId', async (request, reply) => {
@@ -181,19 +182,26 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
     return sendFile(reply, ctx, file, file.image === 1 ? 'inline' : 'attachment');
   });
 
-  // The signed link stands in for the bearer token: it was handed to someone allowed to read the file.
+  // The signed link stands in for the bearer token of the user it was made for, who must still be
+  // able to read the file (still in the room, the message not deleted or hidden, the account live).
   app.get('/api/files/:fileId/download', async (request, reply) => {
     const { fileId } = readInput(fileParams, request.params);
     const query = linkQuery.safeParse(request.query);
     if (
       !FILE_ID.test(fileId) ||
       !query.success ||
-      !verifyFileLink(ctx, fileId, query.data.exp, query.data.sig)
+      !verifyFileLink(ctx, fileId, {
+        userId: query.data.u,
+        expires: query.data.exp,
+        signature: query.data.sig,
+      })
     ) {
       throw fail.forbidden('다운로드 주소가 만료되었거나 올바르지 않습니다.');
     }
-    const file = await fileRow(ctx, fileId);
-    if (!file || !fs.existsSync(filePath(ctx, file.id))) throw noFile();
+    const named = await userById(ctx, query.data.u);
+    const viewer = named && (await activeUserOf(ctx, named.sub));
+    if (!viewer || viewer.id !== named.id) throw noFile();
+    const file = await readableFile(ctx, fileId, viewer.id);
     return sendFile(reply, ctx, file, 'attachment');
   });
 }
