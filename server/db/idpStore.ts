@@ -66,3 +66,26 @@ export async function sweepIdpRecords(sql: Sql, before: number): Promise<number>
   ]);
   return result.changes;
 }
+
+/** Notes a revoked grant (by the key its access tokens carry) until `until`. */
+export async function recordRevokedGrant(sql: Sql, grantKey: string, until: number) {
+  await sql.run(
+    `INSERT INTO idp_revoked_grants (grant_key, expires_at) VALUES (?, ?)
+     ON CONFLICT (grant_key) DO UPDATE SET expires_at = excluded.expires_at`,
+    [grantKey, until],
+  );
+}
+
+/** Whether the grant was revoked (and its record has not run out by `at`). */
+export async function isGrantRevoked(sql: Sql, grantKey: string, at: number): Promise<boolean> {
+  const row = await sql.get(
+    'SELECT 1 AS revoked FROM idp_revoked_grants WHERE grant_key = ? AND expires_at >= ?',
+    [grantKey, at],
+  );
+  return row !== undefined;
+}
+
+/** Forgets revocations whose access tokens have all expired before `before`. */
+export async function sweepRevokedGrants(sql: Sql, before: number): Promise<number> {
+  return (await sql.run('DELETE FROM idp_revoked_grants WHERE expires_at < ?', [before])).changes;
+}

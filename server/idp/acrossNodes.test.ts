@@ -113,6 +113,12 @@ describe('signing in across nodes', () => {
     expect(refreshed.status).toBe(200);
     expect(await status(b, refreshed.body.access_token as string)).toBe(200);
     expect((await postForm(tokenUrl(1), refresh)).body.error).toBe('invalid_grant');
+    // Used twice, the refresh token ended the sign-in: its access tokens, from either node, are
+    // refused by both APIs though they have not expired.
+    for (const node of [a, b]) {
+      expect(await status(node, accessToken)).toBe(401);
+      expect(await status(node, refreshed.body.access_token as string)).toBe(401);
+    }
   });
 
   it('refuses sign-ins with a clear message while the failure counts are out of reach, then takes them again', async () => {

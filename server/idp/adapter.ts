@@ -8,7 +8,9 @@ import {
   idpRecordByKey,
   idpRecordByUid,
   idpRecordByUserCode,
+  recordRevokedGrant,
   sweepIdpRecords,
+  sweepRevokedGrants,
   upsertIdpRecord,
 } from '../db/idpStore.ts';
 import type { Sql } from '../db/sql.ts';
@@ -28,13 +30,25 @@ function keyOf(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
 }
 
+/** What an access token carries of its grant (`gid`), and what a revocation is recorded under. */
+export const grantKeyOf = keyOf;
+
 export interface IdpAdapterStore {
   adapterFor(model: string): Adapter;
   /** Deletes records whose time ran out; returns how many went. */
   sweep(): Promise<number>;
 }
 
-export function createIdpAdapterStore(sql: Sql, now: () => number = Date.now): IdpAdapterStore {
+/**
+ * `accessTokenMs`: how long an access token lives (its lifetime and the verifier's tolerance). Access
+ * tokens are JWTs the provider does not keep; when their grant is revoked, the grant is recorded as
+ * revoked for that long instead, so the API can refuse them.
+ */
+export function createIdpAdapterStore(
+  sql: Sql,
+  now: () => number = Date.now,
+  accessTokenMs = 0,
+): IdpAdapterStore {
   function read(row: IdpStoredRow | undefined, id: string | undefined): AdapterPayload | undefined {
     if (!row) return undefined;
     if (row.expires_at !== null && row.expires_at + graceMs < now()) return undefined;
@@ -75,6 +89,9 @@ export function createIdpAdapterStore(sql: Sql, now: () => number = Date.now): I
         await deleteIdpRecord(sql, model, keyOf(id));
       },
       async revokeByGrantId(grantId) {
+        // Every revocation of a grant passes here for access tokens, whatever revoked it.
+        if (model === 'AccessToken' && accessTokenMs > 0)
+          await recordRevokedGrant(sql, keyOf(grantId), now() + accessTokenMs);
         await deleteIdpGrant(sql, model, grantId);
       },
     };
@@ -82,6 +99,6 @@ export function createIdpAdapterStore(sql: Sql, now: () => number = Date.now): I
 
   return {
     adapterFor,
-    sweep: () => sweepIdpRecords(sql, now() - graceMs),
+    sweep: async () => (await sweepIdpRecords(sql, now() - graceMs)) + (await sweepRevokedGrants(sql, now())),
   };
 }

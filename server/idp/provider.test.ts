@@ -204,6 +204,60 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('access tokens of a sign-in that ended', () => {
+  const accepted = (token: unknown) =>
+    t.idp.verifier.verify(String(token)).then(
+      () => true,
+      () => false,
+    );
+
+  it.each<[string, (tokens: { refresh_token?: string }) => Promise<unknown>]>([
+    [
+      'its refresh token was used twice',
+      async (tokens) => {
+        expect((await refresh(tokens.refresh_token ?? '')).status).toBe(200);
+        expect((await refresh(tokens.refresh_token ?? '')).body.error).toBe('invalid_grant');
+      },
+    ],
+    [
+      'its refresh token was revoked',
+      (tokens) =>
+        postForm(`${t.idp.issuer}/oauth2/revoke`, {
+          client_id: t.config.webClientId,
+          token: tokens.refresh_token ?? '',
+          token_type_hint: 'refresh_token',
+        }),
+    ],
+  ])('are refused once %s, while another sign-in’s stay good', async (_name, end) => {
+    const [ending, other] = [await signIn(), await signIn({ loginId: 'jihoon' })];
+    expect(await accepted(ending.access_token)).toBe(true);
+    await end(ending);
+    expect(await accepted(ending.access_token)).toBe(false);
+    expect(await accepted(other.access_token)).toBe(true);
+  });
+
+  it('are known by a hash of their grant only, recorded for as long as the tokens live', async () => {
+    const tokens = await signIn();
+    const gid = String(decodeJwt(tokens.access_token ?? '').gid);
+    expect(gid).toMatch(/^[0-9a-f]{64}$/);
+    const grants = await t.sql.all<{ grant_id: string }>(
+      'SELECT DISTINCT grant_id FROM idp_store WHERE grant_id IS NOT NULL',
+    );
+    expect(grants.map((g) => g.grant_id)).not.toContain(gid);
+    await postForm(`${t.idp.issuer}/oauth2/revoke`, {
+      client_id: t.config.webClientId,
+      token: tokens.refresh_token ?? '',
+    });
+    const [record] = await t.sql.all<{ expires_at: number }>(
+      'SELECT expires_at FROM idp_revoked_grants WHERE grant_key = ?',
+      [gid],
+    );
+    const accessExpiry = Number(decodeJwt(tokens.access_token ?? '').exp) * 1000;
+    expect(Number(record.expires_at)).toBeGreaterThan(accessExpiry);
+    expect(Number(record.expires_at)).toBeLessThan(accessExpiry + 5 * 60_000);
+  });
+});
+
 describe('confirming sign-in (prompt=login)', () => {
   it('shows the page again and the new tokens carry the fresh sign-in time', async () => {
     const jar = createCookieJar();

@@ -5,6 +5,7 @@ import Provider, { type Configuration, errors, type KoaContextWithOIDC } from 'o
 import { createRedisLoginThrottle } from '../broker/loginThrottle.ts';
 import type { ServerConfig } from '../config.ts';
 import type { TokenVerifier } from '../context.ts';
+import { isGrantRevoked } from '../db/idpStore.ts';
 import type { Sql } from '../db/sql.ts';
 import {
   type ConnectionGuard,
@@ -13,12 +14,12 @@ import {
   IDLE_TIMEOUT_MS,
 } from '../http/edge.ts';
 import { createIdpAccount, findIdpAccount } from './accounts.ts';
-import { createIdpAdapterStore } from './adapter.ts';
+import { createIdpAdapterStore, grantKeyOf } from './adapter.ts';
 import { loadCookieKeys, loadSigningKeys, signingAlg } from './keys.ts';
 import { errorPage, loggedOutPage, logoutPage } from './pages.ts';
 import { type LoginThrottles, loginPathPrefix, pageRoutes } from './routes.ts';
 import { LoginThrottle, type ThrottleRule } from './throttle.ts';
-import { createTokenVerifier } from './verifier.ts';
+import { CLOCK_TOLERANCE_S, createTokenVerifier } from './verifier.ts';
 
 export interface IdentityProviderOptions {
   config: ServerConfig;
@@ -105,7 +106,8 @@ export async function startIdentityProvider(
   const apiAudience = `${appUrl}/api`;
   const webOrigin = new URL(appUrl).origin;
   const keys = loadSigningKeys(config.dataDir);
-  const store = createIdpAdapterStore(sql);
+  const accessTokenMs = (Math.max(1, config.accessTokenTtl) + CLOCK_TOLERANCE_S + 60) * 1000;
+  const store = createIdpAdapterStore(sql, Date.now, accessTokenMs);
   const throttles: LoginThrottles = {
     byLoginId: new LoginThrottle(LOGIN_ID_RULE),
     byAddress: new LoginThrottle(ADDRESS_RULE),
@@ -147,7 +149,12 @@ export async function startIdentityProvider(
     issuer,
     apiAudience,
     loginThrottles: throttles,
-    verifier: createTokenVerifier({ jwks: keys.publicJwks, issuer, audience: apiAudience }),
+    verifier: createTokenVerifier({
+      jwks: keys.publicJwks,
+      issuer,
+      audience: apiAudience,
+      isRevoked: (grantKey, now) => isGrantRevoked(sql, grantKey, now),
+    }),
     close() {
       clearInterval(sweeper);
       return new Promise<void>((resolve, reject) => {
@@ -291,11 +298,16 @@ function buildConfiguration(input: ConfigurationInput): Configuration {
         claims: () => ({ sub: account.sub, email: account.email, name: account.name }),
       };
     },
-    // The API's freshness rules need the sign-in time in the access token itself.
-    extraTokenClaims(ctx) {
+    // The API's freshness rules need the sign-in time in the access token itself, and its check of
+    // revoked sign-ins the grant (as a hash: the id itself is the provider's key to it).
+    extraTokenClaims(ctx, token) {
       const entities = ctx?.oidc?.entities;
       const authTime = (entities?.AuthorizationCode ?? entities?.RefreshToken)?.authTime;
-      return typeof authTime === 'number' ? { auth_time: authTime } : undefined;
+      const grantId = (token as { grantId?: unknown }).grantId;
+      return {
+        ...(typeof authTime === 'number' ? { auth_time: authTime } : {}),
+        ...(typeof grantId === 'string' ? { gid: grantKeyOf(grantId) } : {}),
+      };
     },
     // Refresh tokens for our public clients always (also after `prompt=login`, where the library
     // would drop `offline_access`), rotated on every use, and independent of the browser session.

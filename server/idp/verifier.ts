@@ -10,11 +10,16 @@ export interface VerifierOptions {
   audience: string;
   /** Clock in ms since the epoch (tests move it forward). */
   now?: () => number;
+  /** Whether the sign-in (grant key, the token's `gid`) was revoked since; no check without it. */
+  isRevoked?: (grantKey: string, now: number) => Promise<boolean>;
 }
+
+/** The verifier's allowance for clocks that disagree, in seconds. */
+export const CLOCK_TOLERANCE_S = 5;
 
 /**
  * Checks access tokens locally against the provider's public keys: signature, token type, issuer,
- * audience and expiry. The sign-in time comes from `auth_time`; a token without one is refused, since
+ * audience and expiry, then that their sign-in was not revoked. The sign-in time comes from `auth_time`; a token without one is refused, since
  * the API's freshness rules cannot work without it.
  */
 export function createTokenVerifier(options: VerifierOptions): TokenVerifier {
@@ -28,13 +33,17 @@ export function createTokenVerifier(options: VerifierOptions): TokenVerifier {
         algorithms: [signingAlg],
         typ: 'at+jwt',
         currentDate: new Date(now()),
-        clockTolerance: 5,
+        clockTolerance: CLOCK_TOLERANCE_S,
         requiredClaims: ['exp', 'sub'],
       });
       const authTime = payload.auth_time;
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('access token has no subject');
       if (typeof authTime !== 'number' || !Number.isFinite(authTime))
         throw new Error('access token has no auth_time');
+      // A token of a sign-in that ended since (sign-out, a refresh token revoked or used twice) is
+      // refused though its signature and time are still good.
+      if (typeof payload.gid === 'string' && (await options.isRevoked?.(payload.gid, now())))
+        throw new Error('access token of a revoked sign-in');
       return { sub: payload.sub, authTime: authTime * 1000 };
     },
   };
