@@ -17,6 +17,7 @@ import {
   httpServerOptions,
   IDLE_TIMEOUT_MS,
   limitAnonymousBodies,
+  wantsHsts,
 } from './http/edge.ts';
 import { answerFrameworkError, installErrorHandling } from './http/envelope.ts';
 import { registerApiRoutes } from './http/routes.ts';
@@ -87,7 +88,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   connections.watch(app.server);
   limitAnonymousBodies(app, ctx, config);
   const webSettings = () => ({ idpUrl: ctx.config.issuer, publicUrl: ctx.config.publicUrl });
-  await registerWebHeaders(app, webSettings);
+  await registerWebHeaders(app, webSettings, { hsts: wantsHsts([config.publicUrl, config.issuer]) });
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestIdp, type TestIdp } from '../idp/testSupport.ts';
+import { freePort } from '../testing/freePort.ts';
 import { request, signUp } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
@@ -140,5 +141,32 @@ describe('the identity provider’s listener', () => {
     await closedByServer(extra);
     await slowClosed;
     second.destroy();
+  });
+});
+
+describe('HSTS', () => {
+  const plain = serverForFile();
+  const secure = serverForFile({ issuer: 'https://id.solgaram.example' });
+
+  it('is sent by the API only when the installation is reached over https', async () => {
+    const answers = await Promise.all([plain, secure].map((s) => fetch(`${s.url}/api/users/me`)));
+    expect(answers.map((a) => a.headers.get('strict-transport-security'))).toEqual([
+      null,
+      'max-age=31536000',
+    ]);
+  });
+
+  it('is sent by an identity provider whose issuer is https', async () => {
+    const port = await freePort();
+    const idp = await startTestIdp({ idpPort: port, issuer: `https://localhost:${port}` });
+    try {
+      const answer = await fetch(`http://localhost:${port}/oauth2/jwks`, {
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('strict-transport-security')).toBe('max-age=31536000');
+    } finally {
+      await idp.close();
+    }
   });
 });

@@ -13,6 +13,18 @@ export type EdgeSettings = Pick<
   'requestTimeoutMs' | 'bodyTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress'
 >;
 
+/**
+ * HSTS for an installation reached over https (its public address or its issuer): a year, for this
+ * host only, since other hosts of the company's domain may still speak plain HTTP.
+ */
+export const HSTS_MAX_AGE_S = 365 * 24 * 3600;
+export const hstsHeader = `max-age=${HSTS_MAX_AGE_S}`;
+
+/** Whether browsers should be told to come back over https only. */
+export function wantsHsts(addresses: (string | undefined)[]): boolean {
+  return addresses.some((address) => address?.startsWith('https:'));
+}
+
 /** A socket that sends and receives nothing for this long is closed (a download stuck behind an unread window too). */
 export const IDLE_TIMEOUT_MS = 120_000;
 

@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HSTS_MAX_AGE_S } from './edge.ts';
 import { sendFailure } from './envelope.ts';
 
 /** What the page's policy must know of the installation; read on every page, set once the ports are known. */
@@ -24,7 +25,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * Compression of dynamic answers (JSON above 1 kB) and the security headers. Registered before the
  * routes so every answer, envelopes of failures included, carries them.
  */
-export async function registerWebHeaders(app: FastifyInstance, settings: () => WebSettings): Promise<void> {
+export async function registerWebHeaders(
+  app: FastifyInstance,
+  settings: () => WebSettings,
+  options: { hsts?: boolean } = {},
+): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -71,8 +76,8 @@ export async function registerWebHeaders(app: FastifyInstance, settings: () => W
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
-    // The reference server speaks plain HTTP on loopback; HSTS belongs to the TLS front of an installation.
-    strictTransportSecurity: false,
+    // Plain HTTP on loopback gets none; behind a TLS front (an https address) browsers keep to https.
+    strictTransportSecurity: options.hsts ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
   });
 }
 

@@ -10,8 +10,10 @@ import type { Sql } from '../db/sql.ts';
 import {
   type ConnectionGuard,
   createConnectionGuard,
+  hstsHeader,
   httpServerOptions,
   IDLE_TIMEOUT_MS,
+  wantsHsts,
 } from '../http/edge.ts';
 import { createIdpAccount, findIdpAccount } from './accounts.ts';
 import { createIdpAdapterStore, grantKeyOf } from './adapter.ts';
@@ -131,6 +133,12 @@ export async function startIdentityProvider(
   }
   // Behind a TLS-terminating proxy (an https issuer) the request's scheme and address come from it.
   provider.proxy = issuer.startsWith('https:');
+  if (wantsHsts([issuer, appUrl])) {
+    provider.use(async (ctx, next) => {
+      ctx.set('Strict-Transport-Security', hstsHeader);
+      await next();
+    });
+  }
   provider.use(
     pageRoutes({
       provider,
