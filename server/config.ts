@@ -95,19 +95,19 @@ export interface ServerConfig {
   log: boolean;
   /**
    * Longest time a request may take to arrive whole, in ms (uploads of signed-in users; the client
-   * gives them 120 s). SOLGARAM_REQUEST_TIMEOUT_MS, default 150000.
+   * gives them 120 s). SOLGARAM_REQUEST_TIMEOUT, default 150000.
    */
   requestTimeoutMs: number;
   /**
    * Longest time the headers of a request, and the body of a request without a valid token, may take
-   * to arrive, in ms; the connection is closed after it. SOLGARAM_BODY_TIMEOUT_MS, default 30000.
+   * to arrive, in ms; the connection is closed after it. SOLGARAM_BODY_TIMEOUT, default 30000.
    */
   bodyTimeoutMs: number;
   /** Open connections of the API and identity provider together; 0 is no cap. SOLGARAM_MAX_CONNECTIONS, default 10000. */
   maxConnections: number;
   /**
    * Open connections from one remote address; 0 is no cap (behind a proxy that connects from one
-   * address). SOLGARAM_MAX_CONNECTIONS_PER_ADDRESS, default 500.
+   * address). SOLGARAM_CONNS_PER_ADDRESS, default 500.
    */
   maxConnectionsPerAddress: number;
   /** Lifetime of signed file download links, in seconds. SOLGARAM_FILE_LINK_TTL, default 60. */
@@ -182,14 +182,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.SOLGARAM_CLIENT_DIR || './dist'),
     rateLimitPerMinute: intSetting(env.SOLGARAM_RATE_LIMIT, 3000, 'SOLGARAM_RATE_LIMIT'),
     log: env.SOLGARAM_LOG === '1',
-    requestTimeoutMs: intSetting(env.SOLGARAM_REQUEST_TIMEOUT_MS, 150_000, 'SOLGARAM_REQUEST_TIMEOUT_MS'),
-    bodyTimeoutMs: intSetting(env.SOLGARAM_BODY_TIMEOUT_MS, 30_000, 'SOLGARAM_BODY_TIMEOUT_MS'),
+    requestTimeoutMs: intSetting(env.SOLGARAM_REQUEST_TIMEOUT, 150_000, 'SOLGARAM_REQUEST_TIMEOUT'),
+    bodyTimeoutMs: intSetting(env.SOLGARAM_BODY_TIMEOUT, 30_000, 'SOLGARAM_BODY_TIMEOUT'),
     maxConnections: intSetting(env.SOLGARAM_MAX_CONNECTIONS, 10_000, 'SOLGARAM_MAX_CONNECTIONS'),
-    maxConnectionsPerAddress: intSetting(
-      env.SOLGARAM_MAX_CONNECTIONS_PER_ADDRESS,
-      500,
-      'SOLGARAM_MAX_CONNECTIONS_PER_ADDRESS',
-    ),
+    maxConnectionsPerAddress: intSetting(env.SOLGARAM_CONNS_PER_ADDRESS, 500, 'SOLGARAM_CONNS_PER_ADDRESS'),
     fileLinkTtlSeconds: intSetting(env.SOLGARAM_FILE_LINK_TTL, 60, 'SOLGARAM_FILE_LINK_TTL'),
     mailPresets: env.SOLGARAM_MAIL_PRESETS
       ? parseMailPresets(env.SOLGARAM_MAIL_PRESETS, 'SOLGARAM_MAIL_PRESETS')
