@@ -119,6 +119,14 @@ const cases: [string, string, string, unknown, 400 | 404][] = [
   ['an array for a text', 'PATCH', '/api/messages/{message}', { content: ['x'] }, 400],
   ['an unknown message', 'PATCH', '/api/messages/unknown', { content: '바꿈' }, 404],
   ['an overlong emoji', 'POST', '/api/messages/{message}/reactions', { emoji: '{10000 x}' }, 400],
+  // Every split of the joiners between two overlapping alternatives was tried: tens of seconds.
+  [
+    'a run of joiners ending in a letter',
+    'POST',
+    '/api/messages/{message}/reactions',
+    { emoji: `${'\u200d'.repeat(31)}x` },
+    400,
+  ],
   ['an unknown message', 'POST', '/api/messages/unknown/pin', undefined, 404],
   ['an unknown message', 'GET', '/api/messages/unknown/thread', undefined, 404],
   // files

@@ -131,7 +131,9 @@ const editBody = z.object({
 });
 
 // A Unicode emoji (pictographs with their joiners, selectors, modifiers and keycaps), or a custom one.
-const EMOJI = /^(?:\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0f|\u20e3){1,32}$/u;
+// One class, not alternatives: joiners, selectors and keycaps are emoji components, and overlapping
+// alternatives under a repetition try every way of splitting a long run before they fail.
+const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Component}]{1,32}$/u;
 const reactBody = z.object({
   emoji: z
     .string({ error: '이모지를 골라 주세요.' })
