@@ -259,12 +259,15 @@ describe('a socket that sends too much', () => {
     const room = await typist.call<{ id: string }>('POST', '/api/rooms/group', { memberIds: [reader.id] });
     const roomId = room.body.data!.id;
     const [typing, reading] = [await openSocket(t, typist.token), await openSocket(t, reader.token)];
-    const signals = [true, true, true, true, true, false, false, false, true];
-    for (const flag of signals) typing.send('typing', { roomId, typing: flag });
-    const heard = () => reading.of('room.typing').map((d) => d.typing);
-    await expect.poll(heard).toEqual([true, false, true]);
+    // In three rounds, each heard before the next is sent: the members' events of one round may
+    // overtake each other on their way through the storage, those of different rounds cannot.
+    for (const round of [[true, true, true, true, true], [false, false, false], [true]]) {
+      for (const flag of round) typing.send('typing', { roomId, typing: flag });
+      await reading.next('room.typing', (d) => d.typing === round[0]);
+    }
+    await typing.sync();
     await reading.sync();
-    expect(heard()).toEqual([true, false, true]);
+    expect(reading.of('room.typing').map((d) => d.typing)).toEqual([true, false, true]);
     await Promise.all([typing.close(), reading.close()]);
   });
 });

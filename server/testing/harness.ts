@@ -43,7 +43,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Settings of a server for tests: free ports, no demo, no client, rate limits out of the way. */
+/**
+ * Settings of a server for tests: free ports, no demo, no client, rate limits and the cap on
+ * connections from one address (every test client is on loopback) out of the way.
+ */
 export function testServerConfig(dataDir: string): ServerConfig {
   return {
     ...loadConfig({}),
@@ -52,6 +55,7 @@ export function testServerConfig(dataDir: string): ServerConfig {
     dataDir,
     demoSeed: false,
     rateLimitPerMinute: 100_000,
+    maxConnectionsPerAddress: 0,
     clientDir: path.join(dataDir, 'no-client'),
   };
 }
