@@ -131,11 +131,18 @@ describe('the identity provider’s listener', () => {
   });
   afterAll(() => idp.close());
 
-  it('has the same deadline for headers and the same cap per address', async () => {
+  it('has the same deadline for headers and bodies and the same cap per address', async () => {
     const issuer = idp.idp.issuer;
+    const host = new URL(issuer).host;
+    const slowBody = await connect(issuer);
+    const slowBodyClosed = closedByServer(slowBody);
+    slowBody.write(
+      `POST /weblogin/login/x HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nlogin=`,
+    );
+    await slowBodyClosed;
     const slow = await connect(issuer);
     const slowClosed = closedByServer(slow);
-    slow.write(`GET /oauth2/jwks HTTP/1.1\r\nHost: ${new URL(issuer).host}\r\nX-Slow: a`);
+    slow.write(`GET /oauth2/jwks HTTP/1.1\r\nHost: ${host}\r\nX-Slow: a`);
     const second = await connect(issuer);
     const extra = await connect(issuer);
     await closedByServer(extra);

@@ -37,11 +37,12 @@ export function headersTimeoutOf(settings: EdgeSettings): number {
  * Options of a Node HTTP server for these settings. Node checks its time-outs only every
  * `connectionsCheckingInterval`, so that is kept well below the shortest of them.
  */
-export function httpServerOptions(settings: EdgeSettings) {
+export function httpServerOptions(settings: EdgeSettings, options: { anonymous?: boolean } = {}) {
   const headersTimeout = headersTimeoutOf(settings);
   return {
     headersTimeout,
-    requestTimeout: settings.requestTimeoutMs,
+    // A listener whose requests are all anonymous (the identity provider's forms) has the short one.
+    requestTimeout: options.anonymous ? headersTimeout : settings.requestTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeout / 2))),
   };
 }

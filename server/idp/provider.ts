@@ -97,7 +97,9 @@ export async function startIdentityProvider(
     res.statusCode = 503;
     res.end();
   };
-  const server = http.createServer(httpServerOptions(config), (req, res) => handler(req, res));
+  const server = http.createServer(httpServerOptions(config, { anonymous: true }), (req, res) =>
+    handler(req, res),
+  );
   server.setTimeout(IDLE_TIMEOUT_MS);
   (options.connections ?? createConnectionGuard(config)).watch(server);
   await listen(server, config.idpPort, config.host);
