@@ -1,0 +1,144 @@
+// Hostile input for the patterns on the request paths (outside the mail bridge): for each request, a
+// text built to make a backtracking pattern try many ways before it fails, sent at three lengths
+// that grow fourfold, timed at the API of a server in this process (the median of a few tries).
+// The times are of whole requests, so a pattern that runs in linear time disappears in the request's
+// own work (a growth near ×1); one that grows with the square of the length shows as up to ×256, and
+// an exponential one (as the reaction's emoji pattern was) does not come back at all.
+//
+// Ends with `patterns: <requests> requests, worst growth ×<f> for 16× the input (<name>)`.
+//
+//   npm run bench -- patterns [--tries 5]
+import { type ApiAnswer, fileForm, request, signUp, startTestServer } from '../server/testing/harness.ts';
+import type { Message, Room } from '../src/net/records.ts';
+
+const LENGTHS = [250, 1000, 4000];
+
+interface Case {
+  name: string;
+  send(n: number): Promise<ApiAnswer>;
+}
+
+function parseTries(args: readonly string[]): number {
+  const at = args.indexOf('--tries');
+  const value = at >= 0 ? Number(args[at + 1]) : 5;
+  return Number.isInteger(value) && value > 0 ? value : 5;
+}
+
+async function timed(send: () => Promise<ApiAnswer>, tries: number): Promise<{ ms: number; status: number }> {
+  const times: number[] = [];
+  let status = 0;
+  for (let i = 0; i < tries; i += 1) {
+    const started = performance.now();
+    status = (await send()).status;
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], status };
+}
+
+export async function run(args: readonly string[] = []) {
+  const tries = parseTries(args);
+  const server = await startTestServer();
+  try {
+    const [user, other] = [await signUp(server), await signUp(server)];
+    const room = (await user.call<Room>('POST', '/api/rooms/group', { memberIds: [other.id] })).body.data!;
+    const message = (
+      await user.call<Message>('POST', `/api/rooms/${room.id}/messages`, {
+        content: '원문',
+        clientMsgId: 'p-0',
+      })
+    ).body.data!;
+    let sent = 0;
+    const cases: Case[] = [
+      {
+        name: 'Authorization: Bearer, spaces, two words',
+        send: (n) =>
+          fetch(`${server.url}/api/users/me`, {
+            headers: { authorization: `Bearer ${' '.repeat(n)}a b` },
+          }).then(async (r) => ({ status: r.status, body: await r.json(), headers: r.headers })),
+      },
+      {
+        name: 'onboarding: a long username',
+        send: (n) =>
+          request(server, server.tokens.issue(`sub-pattern-${n}`), 'POST', '/api/auth/idp/onboard', {
+            username: `${'a.'.repeat(n)}!`,
+            nickname: 'x',
+          }),
+      },
+      {
+        name: 'profile: an address with a blank at its end',
+        send: (n) => user.call('PUT', '/api/users/me', { email: `${'a'.repeat(n)}@${'b'.repeat(n)} ` }),
+      },
+      {
+        name: 'profile: a long birthday',
+        send: (n) => user.call('PUT', '/api/users/me', { birthday: `${'1'.repeat(n)}-` }),
+      },
+      {
+        name: 'reaction: joiners ending in a letter',
+        send: (n) =>
+          user.call('POST', `/api/messages/${message.id}/reactions`, { emoji: `${'\u200d'.repeat(n)}x` }),
+      },
+      {
+        name: 'reaction: pictographs ending in a letter',
+        send: (n) =>
+          user.call('POST', `/api/messages/${message.id}/reactions`, { emoji: `${'\u{1F600}'.repeat(n)}x` }),
+      },
+      {
+        name: 'message: unfinished mention and emoticon tokens',
+        send: (n) => {
+          sent += 1;
+          return user.call('POST', `/api/rooms/${room.id}/messages`, {
+            content: `${'<@a'.repeat(n)}${'<:a:'.repeat(n)}`.slice(0, 10_000),
+            clientMsgId: `p-${sent}`,
+          });
+        },
+      },
+      {
+        name: 'friend folder: a long name of separators',
+        send: (n) => user.call('POST', '/api/friends/folders', { name: ` ${'- '.repeat(n)}` }),
+      },
+      {
+        name: 'upload: a file name of dots and slashes',
+        send: (n) =>
+          user.call('POST', '/api/files', fileForm(Buffer.from('x'), `${'./'.repeat(n)}a`, 'text/plain')),
+      },
+      {
+        name: 'upload: a long content type',
+        send: (n) =>
+          user.call('POST', '/api/files', fileForm(Buffer.from('x'), 'a.bin', `a/${'a!'.repeat(n)}`)),
+      },
+      {
+        name: 'emoticon: a file name of dots, blanks and dashes',
+        send: (n) =>
+          user.call(
+            'POST',
+            `/api/rooms/${room.id}/emoticons?kind=emoji`,
+            fileForm(Buffer.from('x'), `${'. -'.repeat(n)}.png`, 'image/png', 'files'),
+          ),
+      },
+    ];
+
+    let worst = { growth: 0, name: '' };
+    console.log(
+      `request${' '.repeat(44)}${LENGTHS.map((n) => `${n}`.padStart(10)).join('')}   growth  status`,
+    );
+    for (const c of cases) {
+      const results = [];
+      for (const n of LENGTHS) results.push(await timed(() => c.send(n), tries));
+      // A floor of 0.05 ms keeps an answer that takes no measurable time from faking a growth.
+      const growth = Math.max(results[2].ms, 0.05) / Math.max(results[0].ms, 0.05);
+      if (growth > worst.growth) worst = { growth, name: c.name };
+      console.log(
+        `${c.name.padEnd(50)} ${results.map((r) => `${r.ms.toFixed(2)} ms`.padStart(10)).join('')}   ×${growth
+          .toFixed(1)
+          .padStart(5)}  ${results.map((r) => r.status).join('/')}`,
+      );
+    }
+    console.log(
+      `patterns: ${cases.length} requests, worst growth ×${worst.growth.toFixed(1)} for 16× the input (${worst.name})`,
+    );
+    return worst;
+  } finally {
+    await server.close();
+  }
+}
