@@ -8,6 +8,7 @@ import {
   STALE_SIGN_IN_CODE,
 } from '../../src/net/errorCodes.ts';
 import type { ServerContext, TokenClaims } from '../context.ts';
+import { DatabaseUnavailable } from '../db/sql.ts';
 import { type ServiceAccountRow, serviceAccount, type UserRow, userById } from '../db/users.ts';
 import { ApiFailure, fail } from './envelope.ts';
 
@@ -50,7 +51,9 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
   let claims: TokenClaims;
   try {
     claims = await ctx.tokens.verify(match[1]);
-  } catch {
+  } catch (error) {
+    // The storage of revoked sign-ins out of reach says nothing about the token: 503, not a sign-out.
+    if (error instanceof DatabaseUnavailable) throw error;
     throw refusals.badToken();
   }
   (request as unknown as Record<symbol, TokenClaims>)[claimsKey] = claims;

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, type JWK, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerContext } from '../context.ts';
+import { DatabaseUnavailable } from '../db/sql.ts';
+import { authenticate } from '../http/session.ts';
 import { createIdpAccount } from './accounts.ts';
 import { loadSigningKeys } from './keys.ts';
 import { signInOverHttp } from './testLogin.ts';
@@ -105,5 +108,32 @@ describe('access token verifier', () => {
 
   it('rejects an ID token offered as an access token', async () => {
     await expect(t.idp.verifier.verify(await sign({}, providerKey, 'JWT'))).rejects.toThrow();
+  });
+});
+
+describe('revoked sign-ins', () => {
+  const verifierWith = (isRevoked: (grantKey: string) => Promise<boolean>) =>
+    createTokenVerifier({
+      jwks: loadSigningKeys(t.dataDir).publicJwks,
+      issuer: t.idp.issuer,
+      audience: t.idp.apiAudience,
+      isRevoked,
+    });
+
+  it('asks about the token’s grant and refuses it when revoked', async () => {
+    const asked: string[] = [];
+    const token = await sign({ gid: 'g'.repeat(64) });
+    await expect(verifierWith(async (key) => asked.push(key) > 1).verify(token)).resolves.toMatchObject({
+      sub,
+    });
+    await expect(verifierWith(async () => true).verify(token)).rejects.toThrow(/revoked/);
+    expect(asked).toEqual(['g'.repeat(64)]);
+  });
+
+  it('answers 503 rather than signing the user out when the record cannot be read', async () => {
+    const down = verifierWith(() => Promise.reject(new DatabaseUnavailable(new Error('gone'))));
+    const ctx = { tokens: down } as unknown as ServerContext;
+    const request = { headers: { authorization: `Bearer ${await sign({ gid: 'g'.repeat(64) })}` } };
+    await expect(authenticate(ctx, request as never)).rejects.toBeInstanceOf(DatabaseUnavailable);
   });
 });
