@@ -123,9 +123,11 @@ describe('revoked sign-ins', () => {
   it('asks about the token’s grant and refuses it when revoked', async () => {
     const asked: string[] = [];
     const token = await sign({ gid: 'g'.repeat(64) });
-    await expect(verifierWith(async (key) => asked.push(key) > 1).verify(token)).resolves.toMatchObject({
-      sub,
-    });
+    const notRevoked = async (key: string) => {
+      asked.push(key);
+      return false;
+    };
+    await expect(verifierWith(notRevoked).verify(token)).resolves.toMatchObject({ sub });
     await expect(verifierWith(async () => true).verify(token)).rejects.toThrow(/revoked/);
     expect(asked).toEqual(['g'.repeat(64)]);
   });
