@@ -396,6 +396,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       stopTheme();
       stopPictures();
       session.dispose();
+      dialogs.dispose();
       socket.disconnect();
       preferences.dispose();
       navigation.dispose();
