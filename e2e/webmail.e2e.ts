@@ -180,6 +180,55 @@ test('minji connects, reads a mail from outside with images blocked, and replies
   await expect(jihoon.page.getByRole('button', { name: /보고서-수정\.txt/ })).toBeVisible();
 });
 
+test('a mail being written outlives a turn to another tab and goes only when she discards it', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const dialog = page.getByRole('dialog', { name: '새 메일' });
+  const recipient = dialog.getByPlaceholder('이름이나 메일 주소');
+  await recipient.fill(JIHOON);
+  await recipient.press('Enter');
+  await dialog.getByPlaceholder('제목').fill('주간 일정');
+  await dialog.getByPlaceholder('내용을 입력하세요').fill('목요일 회의는 3시로 옮겨요.');
+  await dialog.getByLabel('첨부할 파일').setInputFiles({
+    name: '일정표.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('목 15:00 회의'),
+  });
+
+  // Another window of hers sends this one to the chats, as a note window's link does.
+  const other = await minji.context.newPage();
+  await other.goto(`${server.url}/favicon.svg`);
+  await other.evaluate(() =>
+    localStorage.setItem('solgaram.goto', JSON.stringify({ tab: 'chats', at: Date.now() })),
+  );
+  await expect(page.getByRole('region', { name: '대화', exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await mailTab(page).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('주간 일정');
+  await expect(dialog.getByPlaceholder('내용을 입력하세요')).toHaveValue('목요일 회의는 3시로 옮겨요.');
+  await expect(dialog.getByTitle(JIHOON)).toBeVisible();
+  await expect(dialog.getByText('일정표.txt')).toBeVisible();
+
+  // Closing asks first; keeping it keeps every input.
+  await dialog.getByRole('button', { name: '닫기' }).click();
+  const ask = page.getByRole('alertdialog', { name: '메일 쓰기 닫기' });
+  await expect(ask).toContainText('쓰던 메일을 버릴까요?');
+  await ask.getByRole('button', { name: '취소' }).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('주간 일정');
+  await dialog.getByRole('button', { name: '닫기' }).click();
+  await ask.getByRole('button', { name: '버리기' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('');
+  await expect(dialog.getByPlaceholder('내용을 입력하세요')).toHaveValue('');
+});
+
 /** Every kind of active or remote content a hostile mail may carry; `T` is the trap's origin. */
 function hostileCorpus(T: string): { subject: string; html: string }[] {
   const ran =
