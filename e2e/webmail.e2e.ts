@@ -229,6 +229,36 @@ test('a mail being written outlives a turn to another tab and goes only when she
   await expect(dialog.getByPlaceholder('내용을 입력하세요')).toHaveValue('');
 });
 
+test('after a failed send the focus stays in the compose sheet and Escape still closes it', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  await page.route('**/api/webmail/send', (route) =>
+    route.fulfill({
+      status: 502,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: '50200', message: '메일 서버가 거절했어요.', data: null }),
+    }),
+  );
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const dialog = page.getByRole('dialog', { name: '새 메일' });
+  const recipient = dialog.getByPlaceholder('이름이나 메일 주소');
+  await recipient.fill(JIHOON);
+  await recipient.press('Enter');
+  await dialog.getByPlaceholder('제목').fill('회의실 예약');
+  await dialog.getByRole('button', { name: '보내기' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('메일 서버가 거절했어요.');
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  const ask = page.getByRole('alertdialog', { name: '메일 쓰기 닫기' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '버리기' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
 /** Every kind of active or remote content a hostile mail may carry; `T` is the trap's origin. */
 function hostileCorpus(T: string): { subject: string; html: string }[] {
   const ran =

@@ -124,6 +124,17 @@ export function ComposeDialog({
     onClose();
   };
 
+  // The send button is disabled while the mail goes, which takes the focus off it: once sending
+  // ends (a failure keeps the sheet open) the focus goes back where it was, so the keys go on
+  // working in the sheet.
+  const focusAfterSending = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (sending) return;
+    const element = focusAfterSending.current;
+    focusAfterSending.current = null;
+    if (element?.isConnected && element.ownerDocument.activeElement !== element) element.focus();
+  }, [sending]);
+
   const submit = async () => {
     if (sending) return;
     const { to: toNow, cc: ccNow } = latest.current;
@@ -138,6 +149,8 @@ export function ComposeDialog({
     }
     const trimmed = subject.trim();
     if (trimmed === '' && !(await askConfirm('제목 없음', '제목 없이 보낼까요?', '보내기'))) return;
+    const active = bodyRef.current?.ownerDocument.activeElement;
+    focusAfterSending.current = active instanceof HTMLElement ? active : null;
     setSending(true);
     setError(undefined);
     setProgress(files.length > 0 ? 0 : undefined);
