@@ -259,6 +259,109 @@ test('after a failed send the focus stays in the compose sheet and Escape still 
   await expect(dialog).toHaveCount(0);
 });
 
+/** A mail with an HTML body and one attached file. */
+function mailWithFile(options: {
+  to: string;
+  from: string;
+  subject: string;
+  html: string;
+  id: string;
+}): string {
+  const boundary = 'b-solgaram-test';
+  return [
+    `From: ${options.from}`,
+    `To: ${options.to}`,
+    `Subject: =?UTF-8?B?${b64(options.subject)}?=`,
+    `Message-ID: <${options.id}@outside.test>`,
+    `Date: ${new Date().toUTCString()}`,
+    'MIME-Version: 1.0',
+    `Content-Type: multipart/mixed; boundary="${boundary}"`,
+    '',
+    `--${boundary}`,
+    'Content-Type: text/html; charset=UTF-8',
+    'Content-Transfer-Encoding: base64',
+    '',
+    ...(b64(options.html).match(/.{1,76}/g) ?? []),
+    `--${boundary}`,
+    'Content-Type: text/plain; charset=UTF-8; name="agenda.txt"',
+    'Content-Disposition: attachment; filename="agenda.txt"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    b64('agenda'),
+    `--${boundary}--`,
+    '',
+  ].join('\r\n');
+}
+
+test('the mail screens keep their marks, margins and one-line bars on a desktop and on a phone', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  const subject = '다음 분기 워크숍 안내';
+  host.deliver(
+    MINJI,
+    mailWithFile({
+      to: MINJI,
+      from: `=?UTF-8?B?${b64('박서연 인사팀 매니저')}?= <seoyeon.park.hr-workshop@${DOMAIN}>`,
+      subject,
+      id: 'layout-1',
+      html: '<p>워크숍 일정과 장소를 알려 드립니다.</p><p>이번 워크숍은 이틀 동안 열리며 첫날은 팀별 발표, 둘째 날은 분기 계획 토론으로 진행합니다. 참석 여부를 금요일까지 알려 주세요.</p>',
+    }),
+  );
+  await page.getByRole('button', { name: '새로고침' }).click();
+  const row = mailList(page).getByRole('button', { name: new RegExp(subject) });
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  const clip = await row.getByLabel('첨부 있음').boundingBox();
+  expect(clip?.width).toBeGreaterThanOrEqual(12);
+
+  await row.click();
+  const text = bodyFrame(page).getByText('워크숍 일정과 장소를 알려 드립니다.');
+  await expect(text).toBeVisible();
+  // The text's distance from the frame's edge: the frame's own padding and where the text sits
+  // in the mail's document.
+  const framePadding = await page
+    .locator('iframe[title="메일 본문"]')
+    .evaluate((frame) => Number.parseFloat(getComputedStyle(frame).paddingLeft));
+  const inDocument = await text.evaluate((el) => el.getBoundingClientRect().left);
+  expect(framePadding + inDocument).toBeGreaterThanOrEqual(8);
+
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const body = page.getByRole('dialog', { name: '새 메일' }).getByPlaceholder('내용을 입력하세요');
+  expect(
+    Number.parseFloat(await body.evaluate((el) => getComputedStyle(el).paddingLeft)),
+  ).toBeGreaterThanOrEqual(8);
+  await page.getByRole('dialog', { name: '새 메일' }).getByRole('button', { name: '닫기' }).click();
+
+  // On a phone the reader's bar stays one line and the sender's address is never cut inside.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const bar = page.getByRole('toolbar', { name: '메일 동작' });
+  await expect(bar).toBeVisible();
+  const tops = await bar
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+  expect(new Set(tops).size).toBe(1);
+  await expect(bar.getByRole('button', { name: '삭제' })).toBeVisible();
+  const address = page.getByText(`seoyeon.park.hr-workshop@${DOMAIN}`, { exact: true });
+  // Where the address's lines break: only right after its "@".
+  const lineStarts = await address.evaluate((element) => {
+    const tops: number[] = [];
+    const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
+        const range = element.ownerDocument.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+    }
+    const text = element.textContent ?? '';
+    return tops.flatMap((top, i) => (i > 0 && top !== tops[i - 1] ? [text.slice(0, i)] : []));
+  });
+  expect(lineStarts.every((before) => before.endsWith('@'))).toBe(true);
+});
+
 /** Every kind of active or remote content a hostile mail may carry; `T` is the trap's origin. */
 function hostileCorpus(T: string): { subject: string; html: string }[] {
   const ran =
