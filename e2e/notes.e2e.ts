@@ -117,3 +117,41 @@ test('a note to oneself waits unread with its "N" until it is opened', async ({ 
   await expect(row.getByText('N', { exact: true })).toHaveCount(0);
   await shows(unread);
 });
+
+test('the note compose window shows the receiver whole and keeps its emoji panel above the footer', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = await minji.context.newPage();
+  await page.setViewportSize({ width: 400, height: 360 });
+  await page.goto(`${server.url}/?compose=new`);
+  const receiver = page.getByLabel('받는 사람');
+  await expect(receiver).toBeVisible();
+  const jihoon = await receiver.locator('option', { hasText: 'jihoon' }).getAttribute('value');
+  await receiver.selectOption(jihoon ?? '');
+  // The choice is wide enough for the text it shows (a text of the same font, measured on the page).
+  const fits = await receiver.evaluate((select: HTMLSelectElement) => {
+    const probe = document.createElement('span');
+    probe.style.font = getComputedStyle(select).font;
+    probe.style.whiteSpace = 'pre';
+    probe.textContent = select.selectedOptions[0]?.textContent ?? '';
+    document.body.append(probe);
+    const needed = probe.getBoundingClientRect().width;
+    probe.remove();
+    const style = getComputedStyle(select);
+    // What is left beside the text once the paddings and the arrow (about 20 pixels) are taken.
+    const inner =
+      select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    return inner - 20 - needed;
+  });
+  expect(fits).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: '이모티콘' }).click();
+  const panel = page.getByRole('dialog', { name: '이모지' });
+  await expect(panel).toBeVisible();
+  const panelBottom = await panel.evaluate((el) => el.getBoundingClientRect().bottom);
+  const footTop = await page
+    .getByRole('button', { name: '보내기' })
+    .evaluate((el) => (el.closest('footer') ?? el).getBoundingClientRect().top);
+  expect(panelBottom).toBeLessThanOrEqual(footTop);
+});
