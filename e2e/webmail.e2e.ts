@@ -220,7 +220,8 @@ test('a mail being written outlives a turn to another tab and goes only when she
   await expect(ask).toContainText('쓰던 메일을 버릴까요?');
   await ask.getByRole('button', { name: '취소' }).click();
   await expect(dialog.getByPlaceholder('제목')).toHaveValue('주간 일정');
-  await dialog.getByRole('button', { name: '닫기' }).click();
+  // The focus is back in the sheet: Escape asks again.
+  await page.keyboard.press('Escape');
   await ask.getByRole('button', { name: '버리기' }).click();
   await expect(dialog).toHaveCount(0);
 
