@@ -66,4 +66,12 @@ test('an editor with nothing typed closes at once, and a post opened for a chang
   await expect(text).toBeFocused();
   await page.keyboard.type(' (추가)');
   await expect(text).toHaveValue(`${post} (추가)`);
+  await page.getByRole('button', { name: '저장' }).click();
+
+  // Deleting it through the question leaves the focus in the drawer: Escape still closes it.
+  await board.getByRole('button', { name: '삭제' }).click();
+  await page.getByRole('alertdialog', { name: '글 삭제' }).getByRole('button', { name: '삭제' }).click();
+  await expect(board.getByRole('button', { name: new RegExp(post) })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '게시판' })).toHaveCount(0);
 });

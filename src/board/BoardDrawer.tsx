@@ -193,6 +193,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
               onEdit={() => openEditor(shownPost)}
               onDeleted={() => setView({ kind: 'list' })}
               onUnsaved={noteUnsaved}
+              keepFocus={keepFocusInside}
             />
           )}
           {view.kind === 'editor' && (
@@ -302,11 +303,14 @@ function PostView({
   onEdit,
   onDeleted,
   onUnsaved,
+  keepFocus,
 }: BoardDrawerProps & {
   post: RoomPost;
   onEdit(): void;
   onDeleted(): void;
   onUnsaved(text: UnsavedText): void;
+  /** After a question, the drawer takes the focus when the button that had it is gone. */
+  keepFocus(): void;
 }) {
   const [comments, setComments] = useState<PostComment[] | null>(null);
   const [text, setText] = useState('');
@@ -338,6 +342,8 @@ function PostView({
       onDeleted();
     } catch (failure) {
       setError(boardErrorText(failure));
+    } finally {
+      keepFocus();
     }
   };
   const removeComment = async (comment: PostComment) => {
@@ -347,6 +353,8 @@ function PostView({
       setComments((list) => list?.filter((c) => c.id !== comment.id) ?? list);
     } catch (failure) {
       setError(boardErrorText(failure));
+    } finally {
+      keepFocus();
     }
   };
   const send = async () => {
