@@ -253,6 +253,14 @@ test('after a failed send the focus stays in the compose sheet and Escape still 
   await expect(dialog.getByRole('alert')).toHaveText('메일 서버가 거절했어요.');
   await expect(dialog.getByRole('button', { name: '보내기' })).toBeFocused();
 
+  // Again without a subject, through the question that asks first.
+  await dialog.getByPlaceholder('제목').fill('');
+  await dialog.getByRole('button', { name: '보내기' }).click();
+  await page.getByRole('alertdialog', { name: '제목 없음' }).getByRole('button', { name: '보내기' }).click();
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeEnabled();
+  await expect(dialog.getByRole('alert')).toHaveText('메일 서버가 거절했어요.');
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeFocused();
+
   await page.keyboard.press('Escape');
   const ask = page.getByRole('alertdialog', { name: '메일 쓰기 닫기' });
   await expect(ask).toBeVisible();

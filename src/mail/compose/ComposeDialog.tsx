@@ -79,6 +79,7 @@ export function ComposeDialog({
   const [error, setError] = useState<string | undefined>(undefined);
   const fileInput = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLTextAreaElement>(null);
+  const sendRef = useRef<HTMLButtonElement>(null);
   // Recipients typed just before Ctrl+Enter are added in the same key press: sending reads these.
   const latest = useRef({ to: kept?.to ?? start.to, cc: kept?.cc ?? start.cc });
   const setTo = (next: string[]) => {
@@ -149,8 +150,11 @@ export function ComposeDialog({
     }
     const trimmed = subject.trim();
     if (trimmed === '' && !(await askConfirm('제목 없음', '제목 없이 보낼까요?', '보내기'))) return;
+    // After the "제목 없음" question the focus may not be back in the sheet yet: the send button then.
     const active = bodyRef.current?.ownerDocument.activeElement;
-    focusAfterSending.current = active instanceof HTMLElement ? active : null;
+    const sheet = bodyRef.current?.closest('[role="dialog"]');
+    focusAfterSending.current =
+      active instanceof HTMLElement && sheet?.contains(active) ? active : sendRef.current;
     setSending(true);
     setError(undefined);
     setProgress(files.length > 0 ? 0 : undefined);
@@ -326,7 +330,13 @@ export function ComposeDialog({
           >
             <Paperclip size={14} aria-hidden="true" /> 파일 첨부
           </button>
-          <button type="button" className={styles.send} disabled={sending} onClick={() => void submit()}>
+          <button
+            ref={sendRef}
+            type="button"
+            className={styles.send}
+            disabled={sending}
+            onClick={() => void submit()}
+          >
             {sending ? '보내는 중…' : '보내기'}
           </button>
         </div>
