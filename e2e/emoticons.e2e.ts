@@ -179,3 +179,38 @@ test('a board post and its comment reach the other member live', async ({ browse
   await expect(jihoonBoard.getByRole('button', { name: '삭제' })).toHaveCount(0);
   await expect(jihoonBoard.getByRole('button', { name: '댓글 삭제' })).toHaveCount(0);
 });
+
+test('the room set\'s "+" is in view, a rename shows in the hover footer, and removing a picture keeps the picker open', async ({
+  browser,
+}) => {
+  const { jihoon } = await pair(browser);
+  const name = `라떼${Date.now() % 10_000}`;
+  const mine = await openPicker(jihoon, '이모지');
+
+  const rail = mine.getByRole('navigation', { name: '섹션' });
+  const plus = rail.getByRole('button', { name: '이 방에 이모지 추가' });
+  const railBox = await rail.boundingBox();
+  const plusBox = await plus.boundingBox();
+  expect(plusBox && railBox && plusBox.y + plusBox.height <= railBox.y + railBox.height).toBe(true);
+
+  await mine.locator('input[type="file"]').setInputFiles(NEW_PICTURE);
+  const added = mine.getByRole('button', { name: ':coffee:', exact: true });
+  await expect(added).toBeVisible();
+  await added.click({ button: 'right' });
+  await mine.getByRole('textbox', { name: '이름' }).fill(name);
+  await mine.getByRole('button', { name: '이름 저장' }).click();
+  const renamed = mine.getByRole('button', { name: `:${name}:`, exact: true });
+  await expect(renamed).toBeVisible();
+  // The footer describes the picture last pointed at, under its new name.
+  await expect(mine.getByText(`:${name}:`, { exact: true })).toBeVisible();
+  await expect(mine.getByText(':coffee:', { exact: true })).toHaveCount(0);
+
+  await renamed.click({ button: 'right' });
+  await mine.getByRole('button', { name: '빼기' }).click();
+  await jihoon
+    .getByRole('alertdialog', { name: '이 방에서 빼기' })
+    .getByRole('button', { name: '빼기' })
+    .click();
+  await expect(renamed).toHaveCount(0);
+  await expect(picker(jihoon)).toBeVisible();
+});

@@ -70,3 +70,33 @@ test('a PIN set in the preferences locks and unlocks both windows', async ({ bro
   await pin.pressSequentially('1357');
   for (const p of [page, second]) await expect(p.getByTestId('lock-screen')).toHaveCount(0);
 });
+
+test('the font preview sits under the font choice, clear of it, at every text size', async ({ browser }) => {
+  const { page } = await signIn(browser, 'minji');
+  await page.getByRole('button', { name: '설정', exact: true }).click();
+  await page.getByRole('menuitem', { name: '환경설정' }).click();
+  const prefs = page.getByRole('dialog', { name: '설정' });
+  await expect(prefs.getByRole('combobox', { name: '글씨체' })).toBeVisible();
+  const preview = prefs.getByTestId('font-preview');
+  for (const step of ['0', '4']) {
+    await prefs.getByRole('slider', { name: '글자 크기' }).fill(step);
+    await expect(preview).toBeVisible();
+    // The preview's text starts clear of the choice and of the box's left edge, and ends inside it.
+    const layout = await preview.evaluate((line) => {
+      const range = line.ownerDocument.createRange();
+      range.selectNodeContents(line);
+      const text = range.getBoundingClientRect();
+      const choiceBox = line.parentElement?.querySelector('select')?.getBoundingClientRect();
+      const box = line.parentElement?.getBoundingClientRect();
+      if (!choiceBox || !box) return undefined;
+      return {
+        belowChoice: text.top - choiceBox.bottom,
+        fromLeft: text.left - box.left,
+        aboveFoot: box.bottom - text.bottom,
+      };
+    });
+    expect(layout?.belowChoice).toBeGreaterThanOrEqual(4);
+    expect(layout?.fromLeft).toBeGreaterThanOrEqual(8);
+    expect(layout?.aboveFoot).toBeGreaterThanOrEqual(4);
+  }
+});

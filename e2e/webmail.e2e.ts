@@ -180,6 +180,197 @@ test('minji connects, reads a mail from outside with images blocked, and replies
   await expect(jihoon.page.getByRole('button', { name: /보고서-수정\.txt/ })).toBeVisible();
 });
 
+test('a mail being written outlives a turn to another tab and goes only when she discards it', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const dialog = page.getByRole('dialog', { name: '새 메일' });
+  const recipient = dialog.getByPlaceholder('이름이나 메일 주소');
+  await recipient.fill(JIHOON);
+  await recipient.press('Enter');
+  await dialog.getByPlaceholder('제목').fill('주간 일정');
+  await dialog.getByPlaceholder('내용을 입력하세요').fill('목요일 회의는 3시로 옮겨요.');
+  await dialog.getByLabel('첨부할 파일').setInputFiles({
+    name: '일정표.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('목 15:00 회의'),
+  });
+
+  // Another window of hers sends this one to the chats, as a note window's link does.
+  const other = await minji.context.newPage();
+  await other.goto(`${server.url}/favicon.svg`);
+  await other.evaluate(() =>
+    localStorage.setItem('solgaram.goto', JSON.stringify({ tab: 'chats', at: Date.now() })),
+  );
+  await expect(page.getByRole('region', { name: '대화', exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await mailTab(page).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('주간 일정');
+  await expect(dialog.getByPlaceholder('내용을 입력하세요')).toHaveValue('목요일 회의는 3시로 옮겨요.');
+  await expect(dialog.getByTitle(JIHOON)).toBeVisible();
+  await expect(dialog.getByText('일정표.txt')).toBeVisible();
+
+  // Closing asks first; keeping it keeps every input.
+  await dialog.getByRole('button', { name: '닫기' }).click();
+  const ask = page.getByRole('alertdialog', { name: '메일 쓰기 닫기' });
+  await expect(ask).toContainText('쓰던 메일을 버릴까요?');
+  await ask.getByRole('button', { name: '취소' }).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('주간 일정');
+  // The focus is back in the sheet: Escape asks again.
+  await page.keyboard.press('Escape');
+  await ask.getByRole('button', { name: '버리기' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  await expect(dialog.getByPlaceholder('제목')).toHaveValue('');
+  await expect(dialog.getByPlaceholder('내용을 입력하세요')).toHaveValue('');
+});
+
+test('after a failed send the focus stays in the compose sheet and Escape still closes it', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  await page.route('**/api/webmail/send', (route) =>
+    route.fulfill({
+      status: 502,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: '50200', message: '메일 서버가 거절했어요.', data: null }),
+    }),
+  );
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const dialog = page.getByRole('dialog', { name: '새 메일' });
+  const recipient = dialog.getByPlaceholder('이름이나 메일 주소');
+  await recipient.fill(JIHOON);
+  await recipient.press('Enter');
+  await dialog.getByPlaceholder('제목').fill('회의실 예약');
+  await dialog.getByRole('button', { name: '보내기' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('메일 서버가 거절했어요.');
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeFocused();
+
+  // Again without a subject, through the question that asks first.
+  await dialog.getByPlaceholder('제목').fill('');
+  await dialog.getByRole('button', { name: '보내기' }).click();
+  await page.getByRole('alertdialog', { name: '제목 없음' }).getByRole('button', { name: '보내기' }).click();
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeEnabled();
+  await expect(dialog.getByRole('alert')).toHaveText('메일 서버가 거절했어요.');
+  await expect(dialog.getByRole('button', { name: '보내기' })).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  const ask = page.getByRole('alertdialog', { name: '메일 쓰기 닫기' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '버리기' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+/** A mail with an HTML body and one attached file. */
+function mailWithFile(options: {
+  to: string;
+  from: string;
+  subject: string;
+  html: string;
+  id: string;
+}): string {
+  const boundary = 'b-solgaram-test';
+  return [
+    `From: ${options.from}`,
+    `To: ${options.to}`,
+    `Subject: =?UTF-8?B?${b64(options.subject)}?=`,
+    `Message-ID: <${options.id}@outside.test>`,
+    `Date: ${new Date().toUTCString()}`,
+    'MIME-Version: 1.0',
+    `Content-Type: multipart/mixed; boundary="${boundary}"`,
+    '',
+    `--${boundary}`,
+    'Content-Type: text/html; charset=UTF-8',
+    'Content-Transfer-Encoding: base64',
+    '',
+    ...(b64(options.html).match(/.{1,76}/g) ?? []),
+    `--${boundary}`,
+    'Content-Type: text/plain; charset=UTF-8; name="agenda.txt"',
+    'Content-Disposition: attachment; filename="agenda.txt"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    b64('agenda'),
+    `--${boundary}--`,
+    '',
+  ].join('\r\n');
+}
+
+test('the mail screens keep their marks, margins and one-line bars on a desktop and on a phone', async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const page = minji.page;
+  await connectAccount(page, MINJI);
+  const subject = '다음 분기 워크숍 안내';
+  host.deliver(
+    MINJI,
+    mailWithFile({
+      to: MINJI,
+      from: `=?UTF-8?B?${b64('박서연 인사팀 매니저')}?= <seoyeon.park.hr-workshop@${DOMAIN}>`,
+      subject,
+      id: 'layout-1',
+      html: '<p>워크숍 일정과 장소를 알려 드립니다.</p><p>이번 워크숍은 이틀 동안 열리며 첫날은 팀별 발표, 둘째 날은 분기 계획 토론으로 진행합니다. 참석 여부를 금요일까지 알려 주세요.</p>',
+    }),
+  );
+  await page.getByRole('button', { name: '새로고침' }).click();
+  const row = mailList(page).getByRole('button', { name: new RegExp(subject) });
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  const clip = await row.getByLabel('첨부 있음').boundingBox();
+  expect(clip?.width).toBeGreaterThanOrEqual(12);
+
+  await row.click();
+  const text = bodyFrame(page).getByText('워크숍 일정과 장소를 알려 드립니다.');
+  await expect(text).toBeVisible();
+  // The text's distance from the frame's edge: the frame's own padding and where the text sits
+  // in the mail's document.
+  const framePadding = await page
+    .locator('iframe[title="메일 본문"]')
+    .evaluate((frame) => Number.parseFloat(getComputedStyle(frame).paddingLeft));
+  const inDocument = await text.evaluate((el) => el.getBoundingClientRect().left);
+  expect(framePadding + inDocument).toBeGreaterThanOrEqual(8);
+
+  await page.getByRole('button', { name: '메일 쓰기' }).click();
+  const body = page.getByRole('dialog', { name: '새 메일' }).getByPlaceholder('내용을 입력하세요');
+  expect(
+    Number.parseFloat(await body.evaluate((el) => getComputedStyle(el).paddingLeft)),
+  ).toBeGreaterThanOrEqual(8);
+  await page.getByRole('dialog', { name: '새 메일' }).getByRole('button', { name: '닫기' }).click();
+
+  // On a phone the reader's bar stays one line and the sender's address is never cut inside.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const bar = page.getByRole('toolbar', { name: '메일 동작' });
+  await expect(bar).toBeVisible();
+  const tops = await bar
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+  expect(new Set(tops).size).toBe(1);
+  await expect(bar.getByRole('button', { name: '삭제' })).toBeVisible();
+  const address = page.getByText(`seoyeon.park.hr-workshop@${DOMAIN}`, { exact: true });
+  // Where the address's lines break: only right after its "@".
+  const lineStarts = await address.evaluate((element) => {
+    const tops: number[] = [];
+    const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
+        const range = element.ownerDocument.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+    }
+    const text = element.textContent ?? '';
+    return tops.flatMap((top, i) => (i > 0 && top !== tops[i - 1] ? [text.slice(0, i)] : []));
+  });
+  expect(lineStarts.every((before) => before.endsWith('@'))).toBe(true);
+});
+
 /** Every kind of active or remote content a hostile mail may carry; `T` is the trap's origin. */
 function hostileCorpus(T: string): { subject: string; html: string }[] {
   const ran =

@@ -38,7 +38,7 @@ export interface NewNote {
   fileIds: string[];
 }
 
-/** Stores a note with its attachments. A note to oneself starts read: there is nobody to tell. */
+/** Stores a note with its attachments, unread (a note to oneself too: it waits in the box like any other). */
 export async function insertNote(ctx: ServerContext, note: NewNote): Promise<NoteRow> {
   const now = ctx.now();
   const id = randomHex(16);
@@ -46,7 +46,7 @@ export async function insertNote(ctx: ServerContext, note: NewNote): Promise<Not
     await ctx.sql.run(
       `INSERT INTO notes (id, sender_id, receiver_id, content, created_at, read_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-      [id, note.senderId, note.receiverId, note.content, now, note.senderId === note.receiverId ? now : 0],
+      [id, note.senderId, note.receiverId, note.content, now, 0],
     );
     for (const [position, fileId] of note.fileIds.entries()) {
       await ctx.sql.run('INSERT INTO note_attachments (note_id, file_id, position) VALUES (?, ?, ?)', [

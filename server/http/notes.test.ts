@@ -47,10 +47,11 @@ it('delivers a note to the receiver live with their unread count and per-viewer 
   expect(await box(minji, 'received')).toEqual([]);
 });
 
-it('reads once for the receiver: idempotent answers, one note.read to the sender', async () => {
+it('reads once for the receiver: idempotent answers, one note.read to the sender and to the reader', async () => {
   const minji = await signUp(t);
   const jihoon = await signUp(t);
   const senderSocket = await t.connect(minji);
+  const readerSocket = await t.connect(jihoon);
   const note = (await send(minji, jihoon.id, '안녕하세요')).body.data!;
 
   // The sender's call answers the note unchanged and marks nothing.
@@ -66,21 +67,26 @@ it('reads once for the receiver: idempotent answers, one note.read to the sender
 
   await senderSocket.sync();
   expect(senderSocket.of('note.read')).toEqual([{ noteId: note.id, readAt }]);
+  // The reader's other windows (the main window beside a note window) get the read and the count.
+  await readerSocket.sync();
+  expect(readerSocket.of('note.read')).toEqual([{ noteId: note.id, readAt, unread: 0 }]);
   expect(await unread(jihoon)).toBe(0);
   expect((await box(minji, 'sent'))[0]).toMatchObject({ read: true, readAt });
 });
 
-it('keeps a note to oneself in both boxes, read from the start, without note.read', async () => {
+it('keeps a note to oneself in both boxes, unread until read, with one note.read carrying the count', async () => {
   const me = await signUp(t);
   const socket = await t.connect(me);
   const note = (await send(me, me.id, '나에게 메모')).body.data!;
-  expect(note).toMatchObject({ mine: true, read: true, sender: { id: me.id }, receiver: { id: me.id } });
-  expect(await socket.next('note.received')).toMatchObject({ unread: 0, note: { id: note.id, mine: true } });
+  expect(note).toMatchObject({ mine: true, read: false, sender: { id: me.id }, receiver: { id: me.id } });
+  expect(await socket.next('note.received')).toMatchObject({ unread: 1, note: { id: note.id, mine: true } });
   expect((await box(me, 'received')).map((n) => n.id)).toEqual([note.id]);
   expect((await box(me, 'sent')).map((n) => n.id)).toEqual([note.id]);
-  await me.call('POST', `/api/notes/${note.id}/read`);
+  const read = (await me.call<Note>('POST', `/api/notes/${note.id}/read`)).body.data!;
+  expect(read.read).toBe(true);
   await socket.sync();
-  expect(socket.of('note.read')).toEqual([]);
+  expect(socket.of('note.read')).toEqual([{ noteId: note.id, readAt: read.readAt, unread: 0 }]);
+  expect(await unread(me)).toBe(0);
 });
 
 it.each([

@@ -97,9 +97,11 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: ServerContex
     // Only the receiver reads a note; the sender's call just answers it as it stands.
     if (row.receiver_id === me.id && (await markNoteRead(ctx, row.id))) {
       const read = (await noteRow(ctx, row.id)) ?? row;
-      if (read.sender_id !== me.id) {
-        ctx.events.toUsers([read.sender_id], 'note.read', { noteId: read.id, readAt: read.read_at });
-      }
+      // Every window of the reader learns of the read with the new count (a note read in its own
+      // window is read in the main window's list too); the sender learns that it was read.
+      const receipt = { noteId: read.id, readAt: read.read_at };
+      ctx.events.toUsers([me.id], 'note.read', { ...receipt, unread: await unreadCount(ctx, me.id) });
+      if (read.sender_id !== me.id) ctx.events.toUsers([read.sender_id], 'note.read', receipt);
       return ok((await toNotes(ctx, [read], me.id))[0]);
     }
     return ok((await toNotes(ctx, [row], me.id))[0]);

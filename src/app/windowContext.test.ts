@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../session/sessionTestKit.ts';
 import { makeRoom } from '../testing/records.ts';
 import { createWindowContext, type WindowContext } from './windowContext.ts';
@@ -54,5 +54,26 @@ describe('the window context', () => {
     for (const store of context.resets) store.reset();
     expect(context.chat.state.rooms).toEqual([]);
     expect(context.navigation.state.roomView).toBeUndefined();
+  });
+
+  it('takes the dialog layer with it when the window goes away: no confirm left waiting, no toast clock running', async () => {
+    const context = createWindowContext(createTestEnvironment().env);
+    vi.useFakeTimers();
+    try {
+      let answer: boolean | undefined;
+      void context.dialogs.askConfirm('나가기', '정말 나갈까요?').then((given) => {
+        answer = given;
+      });
+      context.dialogs.showToast('저장했어요');
+      context.dispose();
+      await Promise.resolve();
+      expect(answer).toBe(false);
+      expect(context.dialogs.state.getState().confirm).toBeUndefined();
+      vi.advanceTimersByTime(60_000);
+      // The clock was stopped, not run out: the toast never started to leave.
+      expect(context.dialogs.state.getState().toasts.map((toast) => toast.leaving)).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,6 +15,7 @@ import { type ApiClient, type ApiFetch, createApiClient } from '../net/apiClient
 import { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import { createServerApi, type ServerApi } from '../net/ServerApi.ts';
 import { NoteStore } from '../notes/NoteStore.ts';
+import { createNoteArrival } from '../notes/noteArrival.ts';
 import { createMessageNotifier } from '../notify/messageNotifier.ts';
 import { createBrowserBridge } from '../platform/browserBridge.ts';
 import { type BrowserPage, currentBrowserPage } from '../platform/browserPage.ts';
@@ -294,7 +295,18 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     feedback: { showError: dialogs.showError, hapticSelect: dialogs.hapticSelect },
   });
 
-  const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary });
+  // An arriving note whose pop-up was blocked is told of with a toast and a notification instead.
+  const announceNote = createNoteArrival({
+    showToast: dialogs.showToast,
+    notify: (notification) => bridge.notify(notification),
+    preferences,
+    openNoteWindow: (noteId) => bridge.openNoteWindow(noteId),
+    showInPanel: (noteId) => {
+      navigation.switchTab('notes');
+      void notes.showReceived(noteId);
+    },
+  });
+  const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary, announce: announceNote });
   const calls = new CallStore({
     api,
     socket,
@@ -396,6 +408,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       stopTheme();
       stopPictures();
       session.dispose();
+      dialogs.dispose();
       socket.disconnect();
       preferences.dispose();
       navigation.dispose();

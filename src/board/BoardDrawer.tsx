@@ -2,7 +2,7 @@
 // its comments, and the editor. Posts come from the board store (kept current by events);
 // comments are loaded by the post view itself.
 import { ArrowLeft } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { PostComment, RoomPost } from '../net/records.ts';
 import { own } from '../platform/recordEntries.ts';
@@ -22,11 +22,14 @@ import {
   canChange,
   canDelete,
   counterText,
+  discardQuestion,
   type EditorTarget,
   editorTitle,
   isEdited,
   POST_MAX,
   submitLabel,
+  type UnsavedText,
+  unsavedText,
   withComment,
 } from './boardRules.ts';
 
@@ -96,13 +99,46 @@ export function BoardDrawer(props: BoardDrawerProps) {
     if (view.kind === 'post' && loaded && !shownPost) setView({ kind: 'list' });
   }, [view, loaded, shownPost]);
 
-  const close = () => {
-    if (closeTimer.current !== undefined) return;
-    setClosing(true);
-    closeTimer.current = systemTimers.setTimeout(onClose, BOARD_CLOSE_MS);
+  // What the editor or the comment field holds unsaved: leaving the view (Escape, the back or close
+  // button, the backdrop) asks before it is thrown away.
+  const unsaved = useRef<UnsavedText>(undefined);
+  const asking = useRef(false);
+  const leave = async (then: () => void) => {
+    const question = unsaved.current && discardQuestion(unsaved.current);
+    if (question) {
+      if (asking.current) return;
+      asking.current = true;
+      const field = sheetRef.current?.ownerDocument.activeElement;
+      const discard = await props.askConfirm(question.title, question.message, '버리기', true);
+      asking.current = false;
+      if (!discard) {
+        // Back to typing where the user was.
+        if (field instanceof HTMLElement && field.isConnected) field.focus();
+        return;
+      }
+    }
+    unsaved.current = undefined;
+    then();
+    if (question) keepFocusInside();
   };
-  const toList = () => setView({ kind: 'list' });
+  // The confirm dialog hands the focus back to the field it came from, which is gone once its
+  // text was thrown away: the drawer takes it, so Escape and Tab go on working here.
+  const keepFocusInside = () =>
+    systemTimers.setTimeout(() => {
+      const drawer = sheetRef.current;
+      if (drawer && !drawer.contains(drawer.ownerDocument.activeElement)) drawer.focus();
+    }, 0);
+  const close = () =>
+    void leave(() => {
+      if (closeTimer.current !== undefined) return;
+      setClosing(true);
+      closeTimer.current = systemTimers.setTimeout(onClose, BOARD_CLOSE_MS);
+    });
+  const toList = () => void leave(() => setView({ kind: 'list' }));
   const openEditor = (target: EditorTarget) => setView({ kind: 'editor', target });
+  const noteUnsaved = useCallback((text: UnsavedText) => {
+    unsaved.current = text;
+  }, []);
 
   const title = view.kind === 'editor' ? editorTitle(view.target) : '게시판';
   return (
@@ -116,6 +152,7 @@ export function BoardDrawer(props: BoardDrawerProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        tabIndex={-1}
         onKeyDown={(event) => closeOnEscape(event, view.kind === 'list' ? close : toList)}
       >
         <div className={sheet.header}>
@@ -150,14 +187,25 @@ export function BoardDrawer(props: BoardDrawerProps) {
             />
           )}
           {view.kind === 'post' && shownPost && (
-            <PostView {...props} post={shownPost} onEdit={() => openEditor(shownPost)} onDeleted={toList} />
+            <PostView
+              {...props}
+              post={shownPost}
+              onEdit={() => openEditor(shownPost)}
+              onDeleted={() => setView({ kind: 'list' })}
+              onUnsaved={noteUnsaved}
+              keepFocus={keepFocusInside}
+            />
           )}
           {view.kind === 'editor' && (
             <Editor
               roomId={roomId}
               target={view.target}
               board={board}
-              onSaved={(post) => (view.target ? setView({ kind: 'post', postId: post.id }) : toList())}
+              onUnsaved={noteUnsaved}
+              onSaved={(post) => {
+                unsaved.current = undefined;
+                setView(view.target ? { kind: 'post', postId: post.id } : { kind: 'list' });
+              }}
             />
           )}
         </div>
@@ -254,9 +302,19 @@ function PostView({
   now,
   onEdit,
   onDeleted,
-}: BoardDrawerProps & { post: RoomPost; onEdit(): void; onDeleted(): void }) {
+  onUnsaved,
+  keepFocus,
+}: BoardDrawerProps & {
+  post: RoomPost;
+  onEdit(): void;
+  onDeleted(): void;
+  onUnsaved(text: UnsavedText): void;
+  /** After a question, the drawer takes the focus when the button that had it is gone. */
+  keepFocus(): void;
+}) {
   const [comments, setComments] = useState<PostComment[] | null>(null);
   const [text, setText] = useState('');
+  useEffect(() => onUnsaved(unsavedText('comment', '', text)), [onUnsaved, text]);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { roomId, id: postId, commentCount } = post;
@@ -284,6 +342,8 @@ function PostView({
       onDeleted();
     } catch (failure) {
       setError(boardErrorText(failure));
+    } finally {
+      keepFocus();
     }
   };
   const removeComment = async (comment: PostComment) => {
@@ -293,6 +353,8 @@ function PostView({
       setComments((list) => list?.filter((c) => c.id !== comment.id) ?? list);
     } catch (failure) {
       setError(boardErrorText(failure));
+    } finally {
+      keepFocus();
     }
   };
   const send = async () => {
@@ -388,13 +450,29 @@ function Editor({
   target,
   board,
   onSaved,
+  onUnsaved,
 }: {
   roomId: string;
   target: EditorTarget;
   board: BoardOperations;
   onSaved(post: RoomPost): void;
+  onUnsaved(text: UnsavedText): void;
 }) {
   const [text, setText] = useState(target?.content ?? '');
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(
+    () => onUnsaved(unsavedText(target ? 'change' : 'post', target?.content ?? '', text)),
+    [onUnsaved, target, text],
+  );
+  // A post opened for a change is written on from its end.
+  useEffect(() => {
+    const area = field.current;
+    if (!area) return;
+    area.focus();
+    const end = area.value.length;
+    area.setSelectionRange(end, end);
+    area.scrollTop = area.scrollHeight;
+  }, []);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const canSubmit = text.trim() !== '' && !sending;
@@ -430,13 +508,12 @@ function Editor({
       }}
     >
       <textarea
+        ref={field}
         className={styles.textArea}
         value={text}
         maxLength={POST_MAX}
         placeholder="방 사람들과 나눌 글을 적어 주세요"
         aria-label="글 내용"
-        // biome-ignore lint/a11y/noAutofocus: the editor opens for writing
-        autoFocus
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}
       />

@@ -7,8 +7,10 @@ import {
   canChange,
   canDelete,
   counterText,
+  discardQuestion,
   isEdited,
   submitLabel,
+  unsavedText,
   withComment,
 } from './boardRules.ts';
 
@@ -67,5 +69,27 @@ describe('board texts', () => {
   it('appends a comment once', () => {
     const c = { id: 'c1', postId: 'p1', content: 'a', createAt: 1 };
     expect(withComment(withComment([], c), c)).toEqual([c]);
+  });
+});
+
+describe('unsaved text', () => {
+  it.each([
+    ['post', '', '', undefined],
+    ['post', '', '  \n ', undefined],
+    ['post', '', '초안', 'post'],
+    ['change', '원래 글', '원래 글', undefined],
+    ['change', '원래 글', '', 'change'],
+    ['change', '원래 글', '원래 글 더', 'change'],
+    ['comment', '', '확인', 'comment'],
+  ] as const)('%s from %j to %j: %s', (kind, start, text, unsaved) => {
+    expect(unsavedText(kind, start, text)).toBe(unsaved);
+  });
+
+  it.each([
+    ['post', '글쓰기 닫기', '쓰던 글을 버릴까요?'],
+    ['change', '글 고치기 닫기', '쓰던 글을 버릴까요?'],
+    ['comment', '댓글 쓰기 닫기', '쓰던 댓글을 버릴까요?'],
+  ] as const)('asks before throwing away a %s', (kind, title, message) => {
+    expect(discardQuestion(kind)).toEqual({ title, message });
   });
 });

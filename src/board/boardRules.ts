@@ -60,3 +60,18 @@ export function boardErrorText(error: unknown): string {
 export function withComment(list: readonly PostComment[], comment: PostComment): PostComment[] {
   return [...list.filter((c) => c.id !== comment.id), comment];
 }
+
+/** Which field holds text that leaving the view would throw away; undefined when none does. */
+export type UnsavedText = 'post' | 'change' | 'comment' | undefined;
+
+/** The field's kind while its text differs from what it started with (blanks alone count as none). */
+export function unsavedText(kind: Exclude<UnsavedText, undefined>, start: string, text: string): UnsavedText {
+  if (text === start || (start === '' && text.trim() === '')) return undefined;
+  return kind;
+}
+
+/** The question asked before unsaved text is thrown away. */
+export function discardQuestion(kind: Exclude<UnsavedText, undefined>): { title: string; message: string } {
+  if (kind === 'comment') return { title: '댓글 쓰기 닫기', message: '쓰던 댓글을 버릴까요?' };
+  return { title: `${kind === 'change' ? '글 고치기' : '글쓰기'} 닫기`, message: '쓰던 글을 버릴까요?' };
+}

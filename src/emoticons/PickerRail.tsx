@@ -1,5 +1,6 @@
 // The media picker's side rail: a button per section, the GIF search's "🔥" when it is offered, and
-// "+" that adds pictures to the room's own set through a file chooser.
+// "+" that adds pictures to the room's own set through a file chooser. The sections scroll; "+"
+// stays at the rail's foot, always in view, since the footer's hint points to it.
 import { Plus } from 'lucide-react';
 import { type ChangeEvent, useRef } from 'react';
 import { IconButton } from '../ui/button/IconButton.tsx';
@@ -38,34 +39,40 @@ export function PickerRail({
   };
   return (
     <nav className={styles.rail} aria-label="섹션">
-      {sections.map((section) => (
-        <button
-          key={section.key}
-          type="button"
-          className={styles.railButton}
-          title={section.title}
-          onClick={() => onJump(section.key)}
-        >
-          {/* The button is named by the section's title; its mark is drawn for the eye. */}
-          <span className="sr-only">{section.title}</span>
-          {section.icon.kind === 'text' ? (
-            <span aria-hidden="true">{section.icon.text}</span>
-          ) : (
-            <FallbackImage className={styles.railPicture} src={pictureUrl(section.icon.emoticonId)} alt="" />
-          )}
-        </button>
-      ))}
-      {gifSearchOffered && (
-        <button
-          type="button"
-          className={styles.railButton}
-          title="KLIPY"
-          aria-label="KLIPY"
-          onClick={() => onJump(KLIPY_SECTION)}
-        >
-          🔥
-        </button>
-      )}
+      <div className={styles.railSections}>
+        {sections.map((section) => (
+          <button
+            key={section.key}
+            type="button"
+            className={styles.railButton}
+            title={section.title}
+            onClick={() => onJump(section.key)}
+          >
+            {/* The button is named by the section's title; its mark is drawn for the eye. */}
+            <span className="sr-only">{section.title}</span>
+            {section.icon.kind === 'text' ? (
+              <span aria-hidden="true">{section.icon.text}</span>
+            ) : (
+              <FallbackImage
+                className={styles.railPicture}
+                src={pictureUrl(section.icon.emoticonId)}
+                alt=""
+              />
+            )}
+          </button>
+        ))}
+        {gifSearchOffered && (
+          <button
+            type="button"
+            className={styles.railButton}
+            title="KLIPY"
+            aria-label="KLIPY"
+            onClick={() => onJump(KLIPY_SECTION)}
+          >
+            🔥
+          </button>
+        )}
+      </div>
       {canAdd && (
         <IconButton
           label={`이 방에 ${kindLabel(tab)} 추가`}

@@ -85,13 +85,18 @@ export function useMediaPicker(props: MediaPickerInput) {
     void catalog.ensureLoaded(true);
   }, [catalog]);
 
+  // While the room set asks something (removing a picture), the press or Escape that answers it
+  // leaves the picker open.
   usePickerDismiss(
     panel,
     () => {
+      if (roomSet.asking.current) return;
       if (roomSet.renaming.current) roomSet.endRename();
       else props.onClose();
     },
-    props.onClose,
+    () => {
+      if (!roomSet.asking.current) props.onClose();
+    },
   );
 
   const sections = useMemo(() => {
@@ -188,6 +193,13 @@ export function useMediaPicker(props: MediaPickerInput) {
     return list;
   }, [error, showEmpty, tab, searching, canAdd, groups, gifSearchOffered]);
 
+  // The hovered picture as the catalogue has it now: a rename shows the new name, a removal nothing.
+  const hoveredNow = useMemo(() => {
+    if (hovered?.type !== 'entry') return hovered;
+    const entry = catalogState.lookup.entryById(hovered.entry.id);
+    return entry ? { ...hovered, entry } : null;
+  }, [hovered, catalogState]);
+
   return {
     panel,
     body,
@@ -196,7 +208,7 @@ export function useMediaPicker(props: MediaPickerInput) {
     query,
     setQuery,
     searching,
-    hovered,
+    hovered: hoveredNow,
     sections,
     rows,
     favourites,

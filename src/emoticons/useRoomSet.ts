@@ -33,6 +33,8 @@ export interface RoomSet {
   reporting: EmoticonEntry | null;
   /** True while a rename is under way, read by handlers that outlive a render. */
   renaming: { readonly current: boolean };
+  /** True while a question of this set is open: a press or Escape there is the question's, not the picker's. */
+  asking: { readonly current: boolean };
   /** Opens the rename or report footer of a room-set picture; false for every other cell. */
   openFooter(cell: PickerCell): boolean;
   /** A tab change starts afresh: no footer, no error. */
@@ -53,6 +55,7 @@ export function useRoomSet({ services, scope, meId, roomOf, roomTitle }: RoomSet
   const [reporting, setReporting] = useState<EmoticonEntry | null>(null);
   const renaming = useRef(false);
   renaming.current = editing !== null;
+  const asking = useRef(false);
 
   const runChange = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -85,6 +88,7 @@ export function useRoomSet({ services, scope, meId, roomOf, roomTitle }: RoomSet
     editing,
     reporting,
     renaming,
+    asking,
     openFooter,
     reset: useCallback(() => {
       setEditing(null);
@@ -104,12 +108,17 @@ export function useRoomSet({ services, scope, meId, roomOf, roomTitle }: RoomSet
       void runChange(() => services.api.renameRoomEmoticon(roomId, target.entry.id, name));
     },
     remove: async (target) => {
-      const yes = await services.askConfirm(
-        '이 방에서 빼기',
-        '이 방에서 뺄까요? 이미 보낸 메시지·리액션에는 그대로 보입니다.',
-        '빼기',
-        true,
-      );
+      asking.current = true;
+      const yes = await services
+        .askConfirm(
+          '이 방에서 빼기',
+          '이 방에서 뺄까요? 이미 보낸 메시지·리액션에는 그대로 보입니다.',
+          '빼기',
+          true,
+        )
+        .finally(() => {
+          asking.current = false;
+        });
       // Declining keeps the footer for another try; going ahead closes it whatever the answer.
       if (!yes) return;
       setEditing(null);

@@ -21,6 +21,27 @@ export interface ComposeRequest {
   mode: MailComposeMode;
   origin?: MailMessage;
   to?: string[];
+  /** What was written so far; the dialog starts from it when it is drawn again. */
+  draft?: ComposeDraft;
+}
+
+/**
+ * The compose dialog's inputs. The dialog is part of the mail tab, so it goes when the window
+ * shows another tab (a notification click, a request from another window); the draft stays here
+ * until the mail is sent or the user discards it, and the dialog comes back with it.
+ */
+export interface ComposeDraft {
+  /** The fields as the dialog first filled them: the draft counts as changed against these. */
+  start: { accountId: string; to: string[]; cc: string[]; subject: string; body: string };
+  accountId: string;
+  to: string[];
+  cc: string[];
+  ccShown: boolean;
+  subject: string;
+  body: string;
+  files: readonly File[];
+  /** The forwarded attachments still chosen, by part id. */
+  selected: readonly string[];
 }
 
 /** What the mail screens show besides the accounts and the count. */
@@ -340,6 +361,13 @@ export class MailStore {
     this.set({ compose: { mode, origin, to } });
   }
 
+  /** Keeps what the open compose dialog holds; nothing happens when none is open. */
+  keepDraft(draft: ComposeDraft): void {
+    const compose = this.store.getState().compose;
+    if (compose) this.set({ compose: { ...compose, draft } });
+  }
+
+  /** Ends the compose request and its draft (sent, or discarded by the user). */
   closeCompose(): void {
     this.set({ compose: undefined });
   }

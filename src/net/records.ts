@@ -668,8 +668,8 @@ export interface EventPayloads {
   'user.presence': { userId: string; presence: Presence | (string & {}) };
   /** `unread` missing = 0. */
   'note.received': { note: Note; unread?: number | null };
-  /** `readAt` missing = now. */
-  'note.read': { noteId: string; readAt?: number | null };
+  /** `readAt` missing = now; `unread`, the reader's new count, only in the reader's own events. */
+  'note.read': { noteId: string; readAt?: number | null; unread?: number | null };
   /** `items` missing = empty; `unread` missing keeps the count. */
   'mail.new': { items?: NewMailItem[] | null; unread?: number | null };
   /** `unread` missing = 0. */

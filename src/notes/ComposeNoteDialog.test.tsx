@@ -22,6 +22,35 @@ function setup(send = vi.fn(async () => {}), target?: typeof jihoon) {
 }
 
 describe('ComposeNoteDialog', () => {
+  it.each([
+    ['typed text, kept on "no"', '내일 봬요', false, 1, false],
+    ['typed text, let go', '내일 봬요', true, 1, true],
+    ['nothing typed', '   ', false, 0, true],
+  ])('Escape with %s', async (_name, typed, discard, asked, closed) => {
+    const onClose = vi.fn();
+    const askConfirm = vi.fn(async () => discard);
+    const user = userEvent.setup();
+    render(
+      <ComposeNoteDialog
+        me={me}
+        friends={[]}
+        target={undefined}
+        send={vi.fn(async () => {})}
+        onClose={onClose}
+        askConfirm={askConfirm}
+      />,
+    );
+    const text = screen.getByLabelText('내용');
+    await user.type(text, typed);
+    await user.keyboard('{Escape}');
+    expect(askConfirm).toHaveBeenCalledTimes(asked);
+    expect(onClose).toHaveBeenCalledTimes(closed ? 1 : 0);
+    if (!closed) {
+      expect(text).toHaveValue(typed);
+      expect(text).toHaveFocus();
+    }
+  });
+
   it('starts at the note target, focuses the text and sends the trimmed text on Ctrl+Enter', async () => {
     const { send, onClose, user } = setup(undefined, jihoon);
     expect((screen.getByLabelText('받는 사람') as HTMLSelectElement).value).toBe('u2');

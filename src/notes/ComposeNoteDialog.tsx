@@ -14,9 +14,18 @@ export interface ComposeNoteDialogProps {
   target: User | undefined;
   send(receiverId: string, content: string): Promise<unknown>;
   onClose(): void;
+  /** Asks before typed text is thrown away by Escape or a press beside the dialog. */
+  askConfirm?(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
 }
 
-export function ComposeNoteDialog({ me, friends, target, send, onClose }: ComposeNoteDialogProps) {
+export function ComposeNoteDialog({
+  me,
+  friends,
+  target,
+  send,
+  onClose,
+  askConfirm,
+}: ComposeNoteDialogProps) {
   const titleId = useId();
   const receiverId = useId();
   const textId = useId();
@@ -64,7 +73,24 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
     }
   };
 
-  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, onClose);
+  // Escape and a press beside the dialog keep typed text unless the user lets it go; "취소" is
+  // the button that throws it away.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (text.trim() !== '' && askConfirm) {
+      if (asking.current) return;
+      asking.current = true;
+      const discard = await askConfirm('쪽지 쓰기 닫기', '쓰던 쪽지를 버릴까요?', '버리기', true);
+      asking.current = false;
+      if (!alive.current) return;
+      if (!discard) {
+        textRef.current?.focus();
+        return;
+      }
+    }
+    onClose();
+  };
+  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, () => void leave());
 
   const onTextKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (isComposingKey(event)) return;
@@ -76,7 +102,7 @@ export function ComposeNoteDialog({ me, friends, target, send, onClose }: Compos
 
   return (
     <div className={surface.layer}>
-      <div className={surface.backdrop} aria-hidden="true" onClick={onClose} />
+      <div className={surface.backdrop} aria-hidden="true" onClick={() => void leave()} />
       <div
         ref={cardRef}
         className={`${surface.card} ${styles.card}`}

@@ -163,6 +163,55 @@ describe('events', () => {
     expect(store.snapshot.unread).toBe(2);
   });
 
+  it('takes the count from a read of the user’s own (read in another window) and marks the listed note', async () => {
+    const { server, socket, store } = setup();
+    server.answer('notes', [makeNote('a'), makeNote('b')]);
+    await store.load();
+    store.receive(makeNote('c'), 3);
+    socket.pushFrame({ event: 'note.read', data: { noteId: 'a', readAt: 9, unread: 2 } });
+    expect(store.snapshot.unread).toBe(2);
+    expect(store.snapshot.notes.map((n) => [n.id, n.read])).toEqual([
+      ['c', false],
+      ['a', true],
+      ['b', false],
+    ]);
+  });
+
+  it.each([
+    ['a blocked pop-up', false, ['new']],
+    ['an opened window', true, []],
+    ['the desktop shell, which answers nothing', undefined, []],
+  ] as const)(
+    'an arriving note with %s is announced another way only when its window did not open',
+    (_name, opened, announced) => {
+      const server = new FakeServerApi();
+      const socket = new FakeRealtimeSocket();
+      const told: string[] = [];
+      new NoteStore({
+        api: server.api,
+        socket,
+        bridge: { openNoteWindow: () => opened },
+        isMainWindow: true,
+        announce: (note) => told.push(note.id),
+      });
+      socket.push('note.received', { note: makeNote('new'), unread: 1 });
+      socket.push('note.received', { note: makeNote('own', { mine: true }), unread: 1 });
+      expect(told).toEqual(announced);
+    },
+  );
+
+  it('shows a received note in the panel: the received box listed, the note opened and read', async () => {
+    const { server, store } = setup();
+    server.answer('notes', (box) => (box === 'received' ? [makeNote('n1')] : []));
+    server.answer('unreadNotes', { unread: 0 });
+    await store.setBox('sent');
+    await store.showReceived('n1');
+    expect(store.snapshot).toMatchObject({ box: 'received', openedId: 'n1' });
+    expect(server.callsOf('readNote')).toEqual([['n1']]);
+    await store.showReceived('n1');
+    expect(store.snapshot.openedId).toBe('n1');
+  });
+
   it('reset forgets everything and a late listing does not come back', async () => {
     const { server, store } = setup();
     server.answer('notes', [makeNote('a')]);

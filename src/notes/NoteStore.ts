@@ -22,6 +22,11 @@ export interface NoteStoreDeps {
   bridge: Pick<ShellBridge, 'openNoteWindow'>;
   /** Only the main window opens a note window for an arriving note. */
   isMainWindow: boolean;
+  /**
+   * Tells of an arriving note another way when its window could not be opened (a browser's pop-up
+   * blocker), so that it does not arrive unseen.
+   */
+  announce?: (note: Note) => void;
   now?: () => number;
 }
 
@@ -113,6 +118,14 @@ export class NoteStore {
     await this.loadUnread();
   }
 
+  /** Shows one received note here: the received box, with the note opened (and so read). */
+  async showReceived(id: string): Promise<void> {
+    if (this.snapshot.box !== 'received' || !this.snapshot.notes.some((n) => n.id === id)) {
+      await this.setBox('received');
+    }
+    if (this.snapshot.openedId !== id) await this.open(id);
+  }
+
   async remove(id: string): Promise<void> {
     await this.deps.api.deleteNote(id);
     const { notes, openedId } = this.snapshot;
@@ -144,10 +157,13 @@ export class NoteStore {
       const { note, unread } = event.data ?? {};
       if (!note || typeof note.id !== 'string') return;
       this.receive(note, typeof unread === 'number' ? unread : 0);
-      if (!note.mine && this.deps.isMainWindow) this.deps.bridge.openNoteWindow(note.id);
+      if (note.mine || !this.deps.isMainWindow) return;
+      if (this.deps.bridge.openNoteWindow(note.id) === false) this.deps.announce?.(note);
     } else if (event.event === 'note.read') {
-      const { noteId, readAt } = event.data ?? {};
+      const { noteId, readAt, unread } = event.data ?? {};
       if (typeof noteId !== 'string') return;
+      // The reader's own windows get the new count with the read (a note read in its note window).
+      if (typeof unread === 'number') this.set({ unread });
       const at = typeof readAt === 'number' ? readAt : this.now();
       const notes = this.snapshot.notes;
       if (!notes.some((n) => n.id === noteId)) return;

@@ -32,6 +32,34 @@ function setup(
 afterEach(() => vi.restoreAllMocks());
 
 describe('NotesPanel', () => {
+  it('shows the date of a note from an earlier day, in the row and in the opened note', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 900 } as DOMRect);
+    const server = new FakeServerApi();
+    const earlier = new Date(2027, 0, 1, 0, 40).getTime();
+    server.answer('notes', [
+      makeNote('a', { content: '회의 자료', sender: jihoon, receiver: me, createAt: earlier }),
+    ]);
+    const store = new NoteStore({
+      api: server.api,
+      socket: new FakeRealtimeSocket(),
+      bridge: { openNoteWindow: vi.fn() },
+      isMainWindow: true,
+    });
+    render(
+      <NotesPanel
+        notes={store}
+        startNote={vi.fn()}
+        download={vi.fn(async () => {})}
+        back={undefined}
+        now={() => new Date(2027, 0, 3, 9, 0).getTime()}
+      />,
+    );
+    const row = await screen.findByRole('button', { name: /지훈/ });
+    expect(within(row).getByText('1월 1일')).toBeInTheDocument();
+    await userEvent.setup().click(row);
+    expect(await screen.findByText('1. 1. 오전 12:40')).toBeInTheDocument();
+  });
+
   it('loads the box and the count on showing, and marks an unread received note', async () => {
     const { server } = setup(400);
     expect(await screen.findByRole('button', { name: /지훈/ })).toBeInTheDocument();

@@ -4,10 +4,11 @@ import { ArrowLeft, Mail, SquarePen } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { Note, NoteBox, User } from '../net/records.ts';
+import { systemTimers } from '../platform/timers.ts';
 import { Avatar } from '../ui/avatar/Avatar.tsx';
 import { IconButton } from '../ui/button/IconButton.tsx';
 import type { FileDownload } from '../ui/download/fileDownload.ts';
-import { formatShortTime } from '../ui/format/formats.ts';
+import { formatListTime, formatPostTime } from '../ui/format/formats.ts';
 import { useElementWidth } from '../ui/layout/useElementWidth.ts';
 import { EmptyState } from '../ui/states/index.ts';
 import { NoteAttachments } from './NoteAttachments.tsx';
@@ -31,11 +32,13 @@ export interface NotesPanelProps {
   download: FileDownload;
   /** The panel back button, or undefined when it is hidden. */
   back: (() => void) | undefined;
+  /** The clock the time labels are read against; the page's own by default. */
+  now?: () => number;
 }
 
 const BOXES: NoteBox[] = ['received', 'sent'];
 
-export function NotesPanel({ notes, startNote, download, back }: NotesPanelProps) {
+export function NotesPanel({ notes, startNote, download, back, now }: NotesPanelProps) {
   const panelRef = useRef<HTMLElement>(null);
   const wide = isWidePanel(useElementWidth(panelRef));
   const box = useStore(notes.store, (s) => s.box);
@@ -61,6 +64,7 @@ export function NotesPanel({ notes, startNote, download, back }: NotesPanelProps
     reply: (note: Note) => startNote(note.sender),
     // A failed delete leaves the note where it is; there is nothing to tell.
     remove: (note: Note) => notes.remove(note.id).catch(() => {}),
+    now: (now ?? systemTimers.now)(),
   };
 
   return (
@@ -144,6 +148,8 @@ interface NoteActions {
   download: FileDownload;
   reply(note: Note): void;
   remove(note: Note): void;
+  /** The time the labels are read against (earlier days show their date). */
+  now: number;
 }
 
 function NoteRow({
@@ -181,7 +187,7 @@ function NoteRow({
           {!expanded && <span className={styles.preview}>{note.content}</span>}
         </span>
         <span className={styles.side}>
-          <span className={styles.time}>{formatShortTime(note.createAt)}</span>
+          <span className={styles.time}>{formatListTime(note.createAt, actions.now)}</span>
           {unread && <span className={styles.newMark}>N</span>}
           {readState && <span className={note.read ? styles.readMark : styles.unreadMark}>{readState}</span>}
         </span>
@@ -216,7 +222,7 @@ function OpenedNote({ note, actions }: { note: Note; actions: NoteActions }) {
         <div>
           <p className={styles.name}>{name}</p>
           <p className={styles.time}>
-            {formatShortTime(note.createAt)}
+            {formatPostTime(note.createAt, actions.now)}
             {readState ? ` · ${readState}` : ''}
           </p>
         </div>

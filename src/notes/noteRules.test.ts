@@ -38,6 +38,9 @@ describe('note rows', () => {
     [{ ...fromOther, read: true }, 'received', false],
     [toOther, 'sent', false],
     [self, 'received', false],
+    // A note to oneself is marked until it is read, in the received box only.
+    [{ ...self, read: false }, 'received', true],
+    [{ ...self, read: false }, 'sent', false],
   ] as const)('unread mark %#', (note, box, unread) => {
     expect(isUnreadReceived(note, box)).toBe(unread);
   });

@@ -31,8 +31,9 @@ export function readStateLabel(note: Note, box: NoteBox): string | undefined {
   return note.read ? '읽음' : '안읽음';
 }
 
+/** A note to oneself waits in the received box like any other, so it is marked too. */
 export function isUnreadReceived(note: Note, box: NoteBox): boolean {
-  return box === 'received' && !note.read && !isSelfNote(note);
+  return box === 'received' && !note.read;
 }
 
 export function canReply(note: Note, box: NoteBox): boolean {

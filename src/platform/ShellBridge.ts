@@ -118,7 +118,8 @@ export interface ShellBridge {
   /** `video` is true unless given as false. */
   openCallWindow(roomId: string, title?: string, video?: boolean): void;
   openNoteCompose(userId?: string): void;
-  openNoteWindow(noteId: string): void;
+  /** False when the window could not be opened (a browser's pop-up blocker); the desktop shell answers nothing. */
+  openNoteWindow(noteId: string): boolean | undefined;
   openProfileWindow(kind: ProfileWindowKind, userId?: string): void;
   openPhotoWindow?(items: PhotoItem[], index: number): void;
   readonly photo?: ShellPhotoChannel;

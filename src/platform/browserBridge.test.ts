@@ -129,6 +129,13 @@ describe('browser bridge pop-ups', () => {
     expect(page.opened[0].features.left).toBe('0');
   });
 
+  it('tells whether the note window opened: a blocked pop-up answers false', () => {
+    const page = fakePage();
+    expect(page.bridge.openNoteWindow('n1')).toBe(true);
+    page.api.open = () => null;
+    expect(page.bridge.openNoteWindow('n2')).toBe(false);
+  });
+
   it('opening the same note twice targets one window name, so the pop-up is reused', () => {
     const page = fakePage();
     page.bridge.openNoteWindow('n1');

@@ -101,7 +101,8 @@ export function notePopup(noteId: string): PopupPlan {
 function noop(): void {}
 
 export function createBrowserBridge(api: BrowserWindowApi): ShellBridge {
-  function openPopup(plan: PopupPlan): void {
+  /** False when the browser gave no window (its pop-up blocker stopped it). */
+  function openPopup(plan: PopupPlan): boolean {
     const features = `width=${plan.width},height=${plan.height},left=${plan.left},top=${plan.top}`;
     const popup = api.open(`${api.pagePath()}?${plan.query}`, plan.name, features);
     try {
@@ -109,6 +110,7 @@ export function createBrowserBridge(api: BrowserWindowApi): ShellBridge {
     } catch {
       // A pop-up of another origin or one already closing may refuse focus; it is open anyway.
     }
+    return popup !== null && popup !== undefined;
   }
 
   function notify(notification: ShellNotification): void {
@@ -143,9 +145,15 @@ export function createBrowserBridge(api: BrowserWindowApi): ShellBridge {
       setOpacity: (opacity) => api.setPageOpacity(opacity),
       getSettings: () => ({ shape: 'channel', locked: false }),
     },
-    openChatWindow: (roomId) => openPopup(chatPopup(roomId, api.metrics())),
-    openCallWindow: (roomId, _title, video = true) => openPopup(callPopup(roomId, video, api.metrics())),
-    openNoteCompose: (userId) => openPopup(noteComposePopup(userId)),
+    openChatWindow: (roomId) => {
+      openPopup(chatPopup(roomId, api.metrics()));
+    },
+    openCallWindow: (roomId, _title, video = true) => {
+      openPopup(callPopup(roomId, video, api.metrics()));
+    },
+    openNoteCompose: (userId) => {
+      openPopup(noteComposePopup(userId));
+    },
     openNoteWindow: (noteId) => openPopup(notePopup(noteId)),
     openProfileWindow: noop,
     showMain: noop,

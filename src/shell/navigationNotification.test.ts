@@ -8,6 +8,7 @@ describe('notification tags', () => {
     ['mail:0', { kind: 'mail' }],
     ['mail:', { kind: 'mail' }],
     ['mail:abc', { kind: 'mail' }],
+    ['note:n1', { kind: 'note' }],
   ])('%s', (tag, expected) => {
     expect(parseNotificationTag(tag)).toEqual(expected);
   });
@@ -31,6 +32,13 @@ describe('notification tags', () => {
     expect(r.openRoomWindow).not.toHaveBeenCalled();
     if (opened === undefined) expect(r.mail.open).not.toHaveBeenCalled();
     else expect(r.mail.open).toHaveBeenCalledWith(opened);
+  });
+
+  it('opens the notes tab for a note, and no room', () => {
+    const r = routes('INBOX');
+    routeNotificationClick('note:n1', r);
+    expect(r.switchTab).toHaveBeenCalledWith('notes');
+    expect(r.openRoomWindow).not.toHaveBeenCalled();
   });
 
   it('opens a room on the chats tab for any other tag', () => {

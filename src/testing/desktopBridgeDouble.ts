@@ -68,7 +68,7 @@ export function createDesktopBridgeDouble(options: DesktopBridgeDoubleOptions = 
     openChatWindow: record('openChatWindow'),
     openCallWindow: record('openCallWindow'),
     openNoteCompose: record('openNoteCompose'),
-    openNoteWindow: record('openNoteWindow'),
+    openNoteWindow: answer('openNoteWindow', () => undefined),
     openProfileWindow: record('openProfileWindow'),
     showMain: record('showMain'),
     quitApp: record('quitApp'),

@@ -27,6 +27,7 @@ function ComposeNoteHost({ context }: { context: WindowContext }) {
       target={target}
       send={(receiverId, content) => context.notes.send(receiverId, content)}
       onClose={context.navigation.closeModal}
+      askConfirm={context.dialogs.askConfirm}
     />
   );
 }

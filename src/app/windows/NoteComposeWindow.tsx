@@ -166,6 +166,9 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
               </option>
             ))}
           </select>
+        </div>
+        {/* The tools have a row of their own, so the receiver's choice keeps the whole width. */}
+        <div className={styles.tools}>
           <button
             type="button"
             className={styles.button}
@@ -198,20 +201,27 @@ export function NoteComposeWindow({ context, userId }: NoteComposeWindowProps) {
             }}
           />
         </div>
-        {emojiOpen && <EmojiPanel onPick={insertEmoji} onClose={() => setEmojiOpen(false)} />}
-        <textarea
-          ref={textRef}
-          className={styles.text}
-          aria-label="쪽지 내용"
-          maxLength={MAX_NOTE_LENGTH}
-          placeholder="접속해 있지 않아도 쪽지함에 남습니다"
-          // biome-ignore lint/a11y/noAutofocus: the text takes the focus when the window opens
-          autoFocus
-          disabled={sent}
-          value={text}
-          onChange={(event) => setText(event.target.value.slice(0, MAX_NOTE_LENGTH))}
-          onKeyDown={onTextKeyDown}
-        />
+        {/* The emoji panel lies over the text while it is open, inside the body above the footer. */}
+        <div className={styles.textSlot}>
+          {emojiOpen && (
+            <div className={styles.emojiLayer}>
+              <EmojiPanel onPick={insertEmoji} onClose={() => setEmojiOpen(false)} />
+            </div>
+          )}
+          <textarea
+            ref={textRef}
+            className={styles.text}
+            aria-label="쪽지 내용"
+            maxLength={MAX_NOTE_LENGTH}
+            placeholder="접속해 있지 않아도 쪽지함에 남습니다"
+            // biome-ignore lint/a11y/noAutofocus: the text takes the focus when the window opens
+            autoFocus
+            disabled={sent}
+            value={text}
+            onChange={(event) => setText(event.target.value.slice(0, MAX_NOTE_LENGTH))}
+            onKeyDown={onTextKeyDown}
+          />
+        </div>
         {(attachments.length > 0 || uploading) && (
           <div className={styles.chips}>
             {attachments.map((file) => (

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Note } from '../../net/records.ts';
 import { NoteAttachments } from '../../notes/NoteAttachments.tsx';
 import { NOTE_LOAD_FAILED } from '../../notes/noteRules.ts';
-import { formatShortTime } from '../../ui/format/formats.ts';
+import { formatPostTime } from '../../ui/format/formats.ts';
 import type { WindowContext } from '../windowContext.ts';
 import { useWindowTitle } from './useWindowTitle.ts';
 import styles from './Windows.module.css';
@@ -46,7 +46,7 @@ export function NoteWindow({ context, noteId }: { context: WindowContext; noteId
         <p className={styles.senderLine}>
           보낸 사람 <span className={styles.senderName}>{sender?.nickname || '알 수 없음'}</span>
           {mail ? ` (${mail})` : ''}
-          {note ? ` · ${formatShortTime(note.createAt)}` : ''}
+          {note ? ` · ${formatPostTime(note.createAt, Date.now())}` : ''}
         </p>
         {loaded.state === 'failed' && (
           <p className={styles.error} role="alert">

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { MailAccount, MailPreset, MailTestResult } from '../../net/records.ts';
 import { accountList, makeAccount } from '../../testing/records.ts';
+import { AccountDialog } from './AccountDialog.tsx';
 import { AccountForm } from './AccountForm.tsx';
 import { DEFAULT_MAIL_PROVIDERS } from './accountFormRules.ts';
 
@@ -122,6 +123,46 @@ describe('AccountForm', () => {
     const user = await typeAccount('minji@corp.example', 'pw');
     await user.click(screen.getByRole('button', { name: '연결' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('이미 연결한 주소예요.');
+  });
+
+  it('drops the last attempt’s error once the address changes', async () => {
+    const actions = setup();
+    actions.addAccount.mockRejectedValueOnce(new ApiError('40900', 409, '이미 연결한 주소예요.'));
+    const user = await typeAccount('minji@corp.example', 'pw');
+    await user.click(screen.getByRole('button', { name: '연결' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('이미 연결한 주소예요.');
+    await user.type(screen.getByLabelText('메일 주소'), 'x');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('closes only the tip on Escape inside the account dialog, keeping what was typed', async () => {
+    const onClose = vi.fn();
+    render(
+      <AccountDialog
+        info={accountList([], { presets: [corp] })}
+        actions={{
+          addAccount: vi.fn(async () => makeAccount('a1')),
+          updateAccount: vi.fn(async () => makeAccount('a1')),
+          mailTest: vi.fn(async () => ({ ok: true, receiveOk: true, smtpOk: true })),
+        }}
+        providers={DEFAULT_MAIL_PROVIDERS}
+        openExternal={vi.fn()}
+        onClose={onClose}
+      />,
+    );
+    const user = await typeAccount('minji@corp.example', 'pw');
+    const tip = screen.getByRole('button', { name: '비밀번호 보관과 메일 동기화 안내' });
+    await user.click(tip);
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(tip).toHaveFocus();
+    expect(screen.getByLabelText('메일 주소')).toHaveValue('minji@corp.example');
+    expect(screen.getByLabelText('비밀번호')).toHaveValue('pw');
+    // With the tip closed, Escape is the dialog's again.
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalled();
   });
 
   it('saves an edited account without a password without testing it', async () => {

@@ -147,7 +147,11 @@ export function AccountForm({ account, info, actions, onDone, providers, openExt
         value={address}
         disabled={editing}
         placeholder={addressPlaceholder(view.allowed, providers)}
-        onChange={(e) => setAddress(e.target.value)}
+        onChange={(e) => {
+          setAddress(e.target.value);
+          // The last attempt was about the address before.
+          setResult(undefined);
+        }}
         onFocus={() => setSettled(false)}
         onBlur={() => setSettled(true)}
       />

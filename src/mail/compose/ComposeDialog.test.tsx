@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
 import type { MailComposeMode, MailMessage } from '../../net/records.ts';
 import { makeAccount, makeFriend, makeMail, makeUser } from '../../testing/records.ts';
+import type { ComposeDraft } from '../MailStore.ts';
 import { ComposeDialog } from './ComposeDialog.tsx';
 
 function setup(mode: MailComposeMode = 'new', origin?: MailMessage) {
@@ -28,6 +29,37 @@ function setup(mode: MailComposeMode = 'new', origin?: MailMessage) {
 const toField = () => screen.getByLabelText('받는 사람');
 
 describe('ComposeDialog', () => {
+  it('keeps its inputs as a draft and, drawn again over it, starts from the draft', async () => {
+    const origin = makeMail(7, { subject: '견적', from: { name: '지훈', email: 'jihoon@corp.example' } });
+    const drafts: ComposeDraft[] = [];
+    const props = {
+      accounts: [makeAccount('a1', { email: 'minji@corp.example' })],
+      filter: undefined,
+      friends: [],
+      send: vi.fn(async () => {}),
+      onClose: vi.fn(),
+      askConfirm: vi.fn(async () => false),
+      keepDraft: (draft: ComposeDraft) => drafts.push(draft),
+    };
+    const user = userEvent.setup();
+    const first = render(<ComposeDialog request={{ mode: 'reply', origin }} {...props} />);
+    await user.keyboard('확인했어요');
+    const file = new File(['x'], '표.csv', { type: 'text/csv' });
+    await user.upload(screen.getByLabelText('첨부할 파일'), file);
+    first.unmount();
+
+    const draft = drafts.at(-1);
+    expect(draft).toMatchObject({ subject: 'Re: 견적', files: [file] });
+    expect(draft?.body.startsWith('확인했어요')).toBe(true);
+    render(<ComposeDialog request={{ mode: 'reply', origin, draft }} {...props} />);
+    expect(screen.getByPlaceholderText<HTMLTextAreaElement>('내용을 입력하세요').value).toBe(draft?.body);
+    expect(screen.getByText('표.csv')).toBeVisible();
+    // Still changed against what the reply first held: closing asks, and a "no" keeps it open.
+    await user.click(screen.getByRole('button', { name: '닫기' }));
+    expect(props.askConfirm).toHaveBeenCalledWith('메일 쓰기 닫기', '쓰던 메일을 버릴까요?', '버리기', true);
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
   it('turns typed addresses into chips and sends the mail with its files', async () => {
     const t = setup();
     expect(toField()).toHaveFocus();

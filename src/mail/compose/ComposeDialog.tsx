@@ -7,7 +7,7 @@ import type { Friend, MailAccount, OutgoingMail } from '../../net/records.ts';
 import type { UploadProgressListener } from '../../net/ServerApi.ts';
 import { formatFileSize } from '../../ui/format/formats.ts';
 import { MailSheet } from '../MailSheet.tsx';
-import type { ComposeRequest } from '../MailStore.ts';
+import type { ComposeDraft, ComposeRequest } from '../MailStore.ts';
 import { serverMessageOr } from '../mailRules.ts';
 import { mailSanitizer } from '../sanitize/mailSanitizer.ts';
 import styles from './ComposeDialog.module.css';
@@ -31,6 +31,8 @@ export interface ComposeDialogProps {
   friends: readonly Friend[];
   send(mail: OutgoingMail, files: readonly File[], onProgress: UploadProgressListener): Promise<void>;
   onClose(): void;
+  /** Keeps the inputs as they change, so the dialog drawn again (after another tab) has them. */
+  keepDraft?(draft: ComposeDraft): void;
   askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
 }
 
@@ -41,39 +43,45 @@ export function ComposeDialog({
   friends,
   send,
   onClose,
+  keepDraft,
   askConfirm,
 }: ComposeDialogProps) {
   const mode = request.mode ?? 'new';
   const origin = request.origin;
   const ids = { from: useId(), subject: useId(), body: useId() };
-  const [start] = useState(() =>
-    composeStart({
-      mode,
-      origin,
-      to: request.to,
-      accounts,
-      filter,
-      htmlToText: (html) => mailSanitizer().htmlToPlainText(html),
-    }),
+  // A dialog drawn again over a kept draft starts where the user left it.
+  const [kept] = useState(() => request.draft);
+  const [start] = useState(
+    () =>
+      kept?.start ??
+      composeStart({
+        mode,
+        origin,
+        to: request.to,
+        accounts,
+        filter,
+        htmlToText: (html) => mailSanitizer().htmlToPlainText(html),
+      }),
   );
-  const [accountId, setAccountId] = useState(start.accountId);
-  const [to, setToState] = useState<string[]>(start.to);
-  const [cc, setCcState] = useState<string[]>(start.cc);
-  const [ccShown, setCcShown] = useState(start.cc.length > 0);
-  const [subject, setSubject] = useState(start.subject);
-  const [body, setBody] = useState(start.body);
-  const [files, setFiles] = useState<File[]>([]);
+  const [accountId, setAccountId] = useState(kept?.accountId ?? start.accountId);
+  const [to, setToState] = useState<string[]>(kept?.to ?? start.to);
+  const [cc, setCcState] = useState<string[]>(kept?.cc ?? start.cc);
+  const [ccShown, setCcShown] = useState(kept?.ccShown ?? start.cc.length > 0);
+  const [subject, setSubject] = useState(kept?.subject ?? start.subject);
+  const [body, setBody] = useState(kept?.body ?? start.body);
+  const [files, setFiles] = useState<File[]>(() => [...(kept?.files ?? [])]);
   const forwardable = mode === 'forward' && origin ? origin.attachments.filter((a) => !a.inline) : [];
   const [selected, setSelected] = useState<ReadonlySet<string>>(
-    () => new Set(forwardable.map((a) => a.partId)),
+    () => new Set(kept?.selected ?? forwardable.map((a) => a.partId)),
   );
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const fileInput = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLTextAreaElement>(null);
+  const sendRef = useRef<HTMLButtonElement>(null);
   // Recipients typed just before Ctrl+Enter are added in the same key press: sending reads these.
-  const latest = useRef({ to: start.to, cc: start.cc });
+  const latest = useRef({ to: kept?.to ?? start.to, cc: kept?.cc ?? start.cc });
   const setTo = (next: string[]) => {
     latest.current.to = next;
     setToState(next);
@@ -90,16 +98,23 @@ export function ComposeDialog({
     [],
   );
 
-  // Replies are written above the quote: the caret starts at the very beginning. This runs after the
-  // sheet has noted where the focus was, so closing still gives it back there.
+  const keepRef = useRef(keepDraft);
+  keepRef.current = keepDraft;
   useEffect(() => {
-    if (mode === 'new' || mode === 'forward') return;
+    keepRef.current?.({ start, accountId, to, cc, ccShown, subject, body, files, selected: [...selected] });
+  }, [start, accountId, to, cc, ccShown, subject, body, files, selected]);
+
+  // Replies are written above the quote: the caret starts at the very beginning. This runs after the
+  // sheet has noted where the focus was, so closing still gives it back there. A kept draft keeps
+  // the caret where the browser puts it.
+  useEffect(() => {
+    if (mode === 'new' || mode === 'forward' || kept) return;
     const field = bodyRef.current;
     if (!field) return;
     field.focus();
     field.setSelectionRange(0, 0);
     field.scrollTop = 0;
-  }, [mode]);
+  }, [mode, kept]);
 
   const options = recipientOptions(friends);
   const account = accounts.find((a) => a.id === accountId);
@@ -109,6 +124,17 @@ export function ComposeDialog({
     if (changed && !(await askConfirm('메일 쓰기 닫기', '쓰던 메일을 버릴까요?', '버리기', true))) return;
     onClose();
   };
+
+  // The send button is disabled while the mail goes, which takes the focus off it: once sending
+  // ends (a failure keeps the sheet open) the focus goes back where it was, so the keys go on
+  // working in the sheet.
+  const focusAfterSending = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (sending) return;
+    const element = focusAfterSending.current;
+    focusAfterSending.current = null;
+    if (element?.isConnected && element.ownerDocument.activeElement !== element) element.focus();
+  }, [sending]);
 
   const submit = async () => {
     if (sending) return;
@@ -124,6 +150,11 @@ export function ComposeDialog({
     }
     const trimmed = subject.trim();
     if (trimmed === '' && !(await askConfirm('제목 없음', '제목 없이 보낼까요?', '보내기'))) return;
+    // After the "제목 없음" question the focus may not be back in the sheet yet: the send button then.
+    const active = bodyRef.current?.ownerDocument.activeElement;
+    const sheet = bodyRef.current?.closest('[role="dialog"]');
+    focusAfterSending.current =
+      active instanceof HTMLElement && sheet?.contains(active) ? active : sendRef.current;
     setSending(true);
     setError(undefined);
     setProgress(files.length > 0 ? 0 : undefined);
@@ -299,7 +330,13 @@ export function ComposeDialog({
           >
             <Paperclip size={14} aria-hidden="true" /> 파일 첨부
           </button>
-          <button type="button" className={styles.send} disabled={sending} onClick={() => void submit()}>
+          <button
+            ref={sendRef}
+            type="button"
+            className={styles.send}
+            disabled={sending}
+            onClick={() => void submit()}
+          >
             {sending ? '보내는 중…' : '보내기'}
           </button>
         </div>

@@ -308,6 +308,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
           friends={friends}
           send={(outgoing, files, progress) => mail.send(outgoing, files, progress)}
           onClose={() => mail.closeCompose()}
+          keepDraft={(draft) => mail.keepDraft(draft)}
           askConfirm={services.askConfirm}
         />
       )}

@@ -52,6 +52,21 @@ export interface MailReaderProps {
   now: number;
 }
 
+/** A mail address that, when it must take two lines, breaks after its "@" and nowhere else. */
+function AddressText({ address }: { address: string }) {
+  const at = address.lastIndexOf('@');
+  const parts = at > 0 ? [address.slice(0, at + 1), address.slice(at + 1)] : [address];
+  return (
+    <span className={`${styles.muted} ${styles.address}`}>
+      {parts.map((part) => (
+        <span key={part} className={styles.addressPart}>
+          {part}
+        </span>
+      ))}
+    </span>
+  );
+}
+
 function BackButton({ onPress }: { onPress(): void }) {
   return (
     <button type="button" className={styles.action} title="목록" aria-label="목록" onClick={onPress}>
@@ -134,7 +149,7 @@ function ShownMail({
       onClick={onPress}
     >
       {icon}
-      <span>{label}</span>
+      <span className={styles.actionLabel}>{label}</span>
     </button>
   );
 
@@ -167,7 +182,12 @@ function ShownMail({
           <div className={styles.senderText}>
             <div>
               <strong>{sender}</strong>
-              {mail.from?.name && mail.from.email && <span className={styles.muted}> {mail.from.email}</span>}
+              {mail.from?.name && mail.from.email && (
+                <>
+                  {' '}
+                  <AddressText address={mail.from.email} />
+                </>
+              )}
             </div>
             <div className={styles.line}>받는 사람 {mail.to.length > 0 ? addressListText(mail.to) : '-'}</div>
             {mail.cc.length > 0 && <div className={styles.line}>참조 {addressListText(mail.cc)}</div>}

@@ -194,3 +194,30 @@ describe('DialogStore confirm', () => {
     expect(toasts()[0].leaving).toBe(false);
   });
 });
+
+describe('DialogStore toast actions', () => {
+  it('keeps a toast with an action for the longest time, runs the action once and dismisses the toast', () => {
+    const { store, toasts } = setup();
+    const run = vi.fn();
+    store.showToast('새 쪽지', 'info', { label: '열기', run });
+    expect(toasts()[0]).toMatchObject({ message: '새 쪽지', actionLabel: '열기' });
+    vi.advanceTimersByTime(toastDuration('새 쪽지', 'info'));
+    expect(toasts()[0].leaving).toBe(false);
+    const id = toasts()[0].id;
+    store.runToastAction(id);
+    store.runToastAction(id);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(toasts()[0].leaving).toBe(true);
+  });
+
+  it('drops the action of a toast that went away unpressed', () => {
+    const { store, toasts } = setup();
+    const run = vi.fn();
+    store.showToast('새 쪽지', 'info', { label: '열기', run });
+    const id = toasts()[0].id;
+    vi.advanceTimersByTime(60_000);
+    expect(toasts()).toEqual([]);
+    store.runToastAction(id);
+    expect(run).not.toHaveBeenCalled();
+  });
+});

@@ -5,7 +5,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { errorText } from '../../net/apiClient.ts';
 import { systemTimers, type Timers } from '../../platform/timers.ts';
 import { type Haptics, NO_HAPTICS } from './haptics.ts';
-import { TOAST_LEAVE_MS, TOAST_MIN_RESUME_MS, type ToastTone, toastDuration } from './toastTiming.ts';
+import {
+  TOAST_LEAVE_MS,
+  TOAST_MAX_MS,
+  TOAST_MIN_RESUME_MS,
+  type ToastTone,
+  toastDuration,
+} from './toastTiming.ts';
 
 export interface ConfirmRequest {
   /** Tells one opening from the next, so the dialog can refocus when a newer one replaces it. */
@@ -21,6 +27,14 @@ export interface Toast {
   message: string;
   tone: ToastTone;
   leaving: boolean;
+  /** The label of the toast's one action, when it has one (its function is kept by the store). */
+  actionLabel?: string;
+}
+
+/** A button on a toast: pressing it runs `run` and dismisses the toast. */
+export interface ToastAction {
+  label: string;
+  run(): void;
 }
 
 export interface DialogState {
@@ -52,6 +66,7 @@ export class DialogStore {
   private nextConfirmId = 1;
   private answerWaiting: ((answer: boolean) => void) | undefined;
   private readonly clocks = new Map<number, ToastClock>();
+  private readonly actions = new Map<number, () => void>();
 
   constructor(deps: DialogStoreDeps = {}) {
     this.haptics = deps.haptics ?? NO_HAPTICS;
@@ -93,7 +108,8 @@ export class DialogStore {
     resolve(answer);
   };
 
-  showToast = (message: string, tone: ToastTone = 'info'): void => {
+  /** A toast with an action stays the longest time, so there is time to reach its button. */
+  showToast = (message: string, tone: ToastTone = 'info', action?: ToastAction): void => {
     if (tone === 'error') this.haptics.hapticError();
     const kept = this.state
       .getState()
@@ -101,10 +117,23 @@ export class DialogStore {
       .slice(-2);
     const keptIds = new Set(kept.map((toast) => toast.id));
     for (const id of [...this.clocks.keys()]) if (!keptIds.has(id)) this.stopClock(id);
+    for (const id of [...this.actions.keys()]) if (!keptIds.has(id)) this.actions.delete(id);
     const toast: Toast = { id: this.nextToastId++, message, tone, leaving: false };
+    if (action) {
+      toast.actionLabel = action.label;
+      this.actions.set(toast.id, action.run);
+    }
     this.state.setState({ toasts: [...kept, toast] });
     this.clocks.set(toast.id, { handle: undefined, startedAt: undefined, remaining: 0 });
-    this.run(toast.id, toastDuration(message, tone));
+    this.run(toast.id, action ? TOAST_MAX_MS : toastDuration(message, tone));
+  };
+
+  /** Runs the toast's action (once) and dismisses the toast. */
+  runToastAction = (id: number): void => {
+    const run = this.actions.get(id);
+    this.actions.delete(id);
+    this.dismissToast(id);
+    run?.();
   };
 
   /** An error toast of the server's message, or `fallback` when there is none. */
@@ -125,6 +154,7 @@ export class DialogStore {
     const clock: ToastClock = { handle: undefined, startedAt: undefined, remaining: 0 };
     clock.handle = this.timers.setTimeout(() => {
       this.clocks.delete(id);
+      this.actions.delete(id);
       this.state.setState({ toasts: this.state.getState().toasts.filter((item) => item.id !== id) });
     }, TOAST_LEAVE_MS);
     this.clocks.set(id, clock);
@@ -151,6 +181,7 @@ export class DialogStore {
   dispose(): void {
     this.answerConfirm(false);
     for (const id of [...this.clocks.keys()]) this.stopClock(id);
+    this.actions.clear();
   }
 
   private run(id: number, ms: number): void {

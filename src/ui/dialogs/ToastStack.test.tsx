@@ -33,6 +33,16 @@ describe('ToastStack', () => {
     expect(screen.getAllByText('눌러서 닫기')).toHaveLength(2);
   });
 
+  it('draws a toast’s action as its own button, which runs the action and dismisses the toast', async () => {
+    const { store, user, wait } = setup();
+    const run = vi.fn();
+    act(() => store.showToast('지훈 님의 쪽지가 왔어요', 'info', { label: '열기', run }));
+    await user.click(screen.getByRole('button', { name: '열기' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    wait(200);
+    expect(screen.queryByText('지훈 님의 쪽지가 왔어요')).toBeNull();
+  });
+
   it('a press dismisses the toast after its leaving animation', async () => {
     const { show, user, wait } = setup();
     show('저장했습니다');

@@ -25,7 +25,9 @@ function ToastItem({ toast, store }: { toast: Toast; store: DialogStore }) {
   const Icon = error ? CircleAlert : Info;
   return (
     <div
-      className={`${styles.toast} ${error ? styles.error : ''} ${toast.leaving ? styles.leaving : ''}`}
+      className={`${styles.toast} ${error ? styles.error : ''} ${toast.leaving ? styles.leaving : ''} ${
+        toast.actionLabel ? styles.withAction : ''
+      }`}
       role={error ? 'alert' : undefined}
       data-tone={toast.tone}
       data-leaving={toast.leaving || undefined}
@@ -40,8 +42,19 @@ function ToastItem({ toast, store }: { toast: Toast; store: DialogStore }) {
       >
         <Icon className={styles.icon} size={18} aria-hidden="true" />
         <span className={styles.message}>{toast.message}</span>
-        <span className={styles.hint}>{TOAST_DISMISS_HINT}</span>
+        {!toast.actionLabel && <span className={styles.hint}>{TOAST_DISMISS_HINT}</span>}
       </button>
+      {toast.actionLabel && (
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => store.runToastAction(toast.id)}
+          onPointerEnter={() => store.pauseToast(toast.id)}
+          onPointerLeave={() => store.resumeToast(toast.id)}
+        >
+          {toast.actionLabel}
+        </button>
+      )}
     </div>
   );
 }
