@@ -56,8 +56,24 @@ const MAX_PAGE_SIZE = 100;
 const SYNC_ANSWER_MS = 15_000;
 const PALETTE_SIZE = 6;
 
-/** The address rule the compose form applies: something@domain.with.a.dot, no blanks or separators. */
-const ADDRESS = /^[^\s@<>,;]+@[^\s@<>,;]+\.[^\s@<>,;]+$/;
+/** Longest address a mail header can carry (RFC 5321's path limit less the brackets). */
+const ADDRESS_MAX = 254;
+const ADDRESS_PART = /^[^\s@<>,;]+$/;
+/**
+ * The address rule the compose form applies: something@domain.with.a.dot, no blanks or separators.
+ * Checked part by part, each pattern with a single character class, so the time grows with the
+ * length alone; the length is checked first.
+ */
+function isAddress(text: string): boolean {
+  if (text.length > ADDRESS_MAX) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) >= 0) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return (
+    ADDRESS_PART.test(text.slice(0, at)) && ADDRESS_PART.test(domain) && dot > 0 && dot < domain.length - 1
+  );
+}
 const HOST = /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$|^\[?[0-9A-Fa-f:.]+\]?$/;
 
 const server = (protocols: [string, ...string[]], securities: [string, ...string[]]) =>
@@ -67,7 +83,7 @@ const server = (protocols: [string, ...string[]], securities: [string, ...string
       .string()
       .trim()
       .min(1, '메일 서버 주소를 넣어 주세요.')
-      .max(253, '메일 서버 주소가 너무 깁니다.')
+      .max(253, { error: '메일 서버 주소가 너무 깁니다.', abort: true })
       .regex(HOST, '메일 서버 주소가 올바르지 않습니다.'),
     port: z
       .number({ error: '연결 번호가 올바르지 않습니다.' })
@@ -83,8 +99,8 @@ const accountForm = z.object({
   email: z
     .string({ error: '메일 주소를 넣어 주세요.' })
     .trim()
-    .max(254, '메일 주소가 너무 깁니다.')
-    .regex(ADDRESS, '메일 주소가 올바르지 않습니다.'),
+    .max(ADDRESS_MAX, { error: '메일 주소가 너무 깁니다.', abort: true })
+    .refine(isAddress, '메일 주소가 올바르지 않습니다.'),
   password: z.string().max(1024, '비밀번호가 너무 깁니다.').nullish(),
   displayName: z.string().trim().max(100, '보내는 이름은 100자까지 쓸 수 있습니다.').nullish(),
   receive: receiveServer.nullish(),
@@ -551,7 +567,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     const to = out.to.filter(Boolean);
     const cc = out.cc.filter(Boolean);
     if (to.length === 0) throw fail.badRequest('받는 사람을 적어 주세요.');
-    const wrong = [...to, ...cc].find((address) => !ADDRESS.test(address));
+    const wrong = [...to, ...cc].find((address) => !isAddress(address));
     if (wrong !== undefined) throw fail.badRequest(`주소가 올바르지 않아요: ${wrong}`);
 
     const origin = out.originUid ? await mailMessage(ctx.sql, me.id, out.originUid) : undefined;
