@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { MailPreset } from '../src/net/records.ts';
-import { BUILT_IN_MAIL_PRESETS, parseMailPresets } from './mail/presets.ts';
+import { parseMailHosts } from './mail/destination.ts';
+import { BUILT_IN_MAIL_PRESETS, parseMailPresets, presetHosts } from './mail/presets.ts';
 
 /**
  * Every setting of the reference server, read from the environment once at start. Each has a default
@@ -115,6 +116,14 @@ export interface ServerConfig {
   /** Largest mail stored whole, in bytes; the rest of a bigger one is cut off. SOLGARAM_MAIL_MAX_BYTES, default 25 MiB. */
   mailMaxBytes: number;
   /**
+   * Mail servers the installation vouches for: host names or addresses, each optionally `host:port`,
+   * comma-separated. A listed host is taken at any address (a company server on the internal
+   * network) and without TLS; `host:port` also opens that port. Any other server must be on a mail
+   * port (25, 110, 143, 465, 587, 993, 995), at public addresses only, with a secured login, and inside
+   * SOLGARAM_MAIL_DOMAINS when that is set. SOLGARAM_MAIL_HOSTS, default the built-in presets' hosts.
+   */
+  mailHosts: string[];
+  /**
    * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
@@ -175,6 +184,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailTimeoutMs: intSetting(env.SOLGARAM_MAIL_TIMEOUT, 15_000, 'SOLGARAM_MAIL_TIMEOUT'),
     mailCaFile: env.SOLGARAM_MAIL_CA_FILE || undefined,
     mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
+    mailHosts:
+      env.SOLGARAM_MAIL_HOSTS !== undefined
+        ? parseMailHosts(env.SOLGARAM_MAIL_HOSTS, 'SOLGARAM_MAIL_HOSTS')
+        : presetHosts(BUILT_IN_MAIL_PRESETS),
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

@@ -40,6 +40,8 @@ import {
 } from '../db/mail.ts';
 import { type ComposedFile, composeMail } from '../mail/compose.ts';
 import { checkReceive, testMailConnection } from '../mail/connectionTest.ts';
+import { MailDestinationRefused, normalHost } from '../mail/destination.ts';
+import { mailTarget } from '../mail/endpoint.ts';
 import { explainMailError } from '../mail/explain.ts';
 import { parseMail, previewOf } from '../mail/mime.ts';
 import { mailDomain, presetFor } from '../mail/presets.ts';
@@ -222,6 +224,40 @@ function serversOf(
   return { receive, smtp };
 }
 
+const sameServer = (a: MailServerSettings, b: MailServerSettings) =>
+  normalHost(a.host) === normalHost(b.host) && a.port === b.port && a.security === b.security;
+
+/**
+ * The stored password goes only to the servers it was saved for: with another host, port or
+ * security the user types it again, or a session alone would be enough to send it anywhere.
+ */
+function storedPasswordFor(
+  mail: MailService,
+  stored: MailAccountRow,
+  servers: { receive: MailServerSettings; smtp: MailServerSettings },
+): string {
+  if (
+    !sameServer(servers.receive, receiveSettings(stored)) ||
+    !sameServer(servers.smtp, smtpSettings(stored))
+  )
+    throw fail.badRequest('메일 서버를 바꾸면 비밀번호를 다시 넣어 주세요.');
+  return mail.box.open(stored.password_box, stored.id);
+}
+
+/**
+ * Refuses, before anything connects, servers the installation does not take. A name that does not
+ * resolve now is left to the connection, which explains it.
+ */
+async function refuseDestinations(mail: MailService, servers: readonly MailServerSettings[]) {
+  for (const settings of servers) {
+    try {
+      await mailTarget(settings, mail.network);
+    } catch (error) {
+      if (error instanceof MailDestinationRefused) throw fail.badRequest(error.message);
+    }
+  }
+}
+
 function checkDomain(ctx: ServerContext, email: string) {
   const allowed = ctx.config.mailAllowedDomains;
   if (allowed.length > 0 && !allowed.includes(mailDomain(email))) {
@@ -328,6 +364,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     checkDomain(ctx, form.email);
     if (!form.password) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form);
+    await refuseDestinations(mail, [receive, smtp]);
     const existing = await mailAccountsOf(ctx.sql, me.id);
     if (existing.some((a) => a.email_key === form.email.toLowerCase())) {
       throw fail.conflict('40961', '이미 연결한 메일 주소예요.');
@@ -375,6 +412,8 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     // The address names the account; it is not changed by editing.
     const form = readInput(accountForm, { ...(request.body as object), email: stored.email });
     const { receive, smtp } = serversOf(ctx, form, stored);
+    await refuseDestinations(mail, [receive, smtp]);
+    if (!form.password) storedPasswordFor(mail, stored, { receive, smtp });
     await updateMailAccount(ctx.sql, stored.id, {
       displayName: form.displayName || null,
       receive,
@@ -395,9 +434,10 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       stored ? { ...(request.body as object), email: stored.email } : request.body,
     );
     if (!stored) checkDomain(ctx, form.email);
-    const password = form.password || (stored ? mail.box.open(stored.password_box, stored.id) : '');
-    if (!password) throw fail.badRequest('비밀번호를 넣어 주세요.');
+    if (!form.password && !stored) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form, stored);
+    await refuseDestinations(mail, [receive, smtp]);
+    const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
     const result: MailTestResult = await testMailConnection(
       receive,
       smtp,
@@ -602,6 +642,12 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       files: attached,
       date: now,
     });
+    await refuseDestinations(
+      mail,
+      account.smtp_security === 'popauth'
+        ? [receiveSettings(account), smtpSettings(account)]
+        : [smtpSettings(account)],
+    );
     const password = mail.box.open(account.password_box, account.id);
     const login = { user: account.email, password };
     try {

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import type { MailServerSettings } from '../../src/net/records.ts';
+import { checkDestination, type MailDestinations, mailDestinations } from './destination.ts';
 
 /** How this installation connects to mail servers: time-outs and the certificates it trusts. */
 export interface MailNetwork {
@@ -11,12 +12,16 @@ export interface MailNetwork {
   extraCa: string[];
   /** Largest mail kept whole, in bytes. */
   maxBytes: number;
+  /** The mail servers this installation connects to. */
+  destinations: MailDestinations;
 }
 
 export function mailNetwork(config: {
   mailTimeoutMs: number;
   mailCaFile?: string;
   mailMaxBytes: number;
+  mailHosts: readonly string[];
+  mailAllowedDomains: readonly string[];
 }): MailNetwork {
   return {
     timeoutMs: config.mailTimeoutMs,
@@ -25,7 +30,18 @@ export function mailNetwork(config: {
       .filter(Boolean)
       .map((file) => fs.readFileSync(file, 'utf8')),
     maxBytes: config.mailMaxBytes,
+    destinations: mailDestinations(config.mailHosts, config.mailAllowedDomains),
   };
+}
+
+/** A server checked against the installation's rules, with the address the connection must go to. */
+export interface MailTarget {
+  settings: MailServerSettings;
+  address: string;
+}
+
+export async function mailTarget(settings: MailServerSettings, network: MailNetwork): Promise<MailTarget> {
+  return { settings, address: await checkDestination(settings, network.destinations) };
 }
 
 /**

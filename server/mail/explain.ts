@@ -1,4 +1,5 @@
 import type { MailServerSettings } from '../../src/net/records.ts';
+import { REFUSED_DESTINATION } from './destination.ts';
 
 /** Why a mail server connection failed, as a Korean sentence for the user. */
 export function explainMailError(error: unknown, settings: MailServerSettings): string {
@@ -12,6 +13,7 @@ export function explainMailError(error: unknown, settings: MailServerSettings): 
   const code = typeof e.code === 'string' ? e.code : '';
   const message = `${typeof e.message === 'string' ? e.message : ''} ${typeof e.responseText === 'string' ? e.responseText : ''}`;
   const where = `${settings.host}:${settings.port}`;
+  if (code === 'EDESTINATION') return REFUSED_DESTINATION;
   const serverCode = (error as { serverResponseCode?: unknown } | null)?.serverResponseCode;
   if (serverCode === 'UNAVAILABLE' || /temporary|try again later/i.test(message)) {
     return `메일 서버가 지금은 로그인을 받지 못합니다(${where}). 잠시 후 다시 시도해 주세요.`;

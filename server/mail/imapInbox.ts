@@ -1,6 +1,6 @@
 import { ImapFlow } from 'imapflow';
 import type { MailServerSettings } from '../../src/net/records.ts';
-import { type MailLogin, type MailNetwork, tlsOptions } from './endpoint.ts';
+import { type MailLogin, type MailNetwork, mailTarget, tlsOptions } from './endpoint.ts';
 import type { RemoteInbox } from './remoteInbox.ts';
 
 /** Opens INBOX over IMAP read-only (EXAMINE), so reading can change no flag on the server. */
@@ -9,14 +9,18 @@ export async function openImapInbox(
   login: MailLogin,
   network: MailNetwork,
 ): Promise<RemoteInbox> {
+  const { address } = await mailTarget(settings, network);
+  const tls = tlsOptions(settings, network);
   const client = new ImapFlow({
-    host: settings.host,
+    // The checked address; the certificate is still checked against the server's name.
+    host: address,
+    servername: tls.servername,
     port: settings.port,
     secure: settings.security === 'ssl',
     // `none` never upgrades; `starttls` refuses to go on without it.
     doSTARTTLS: settings.security === 'starttls' ? true : settings.security === 'none' ? false : undefined,
     auth: { user: login.user, pass: login.password },
-    tls: tlsOptions(settings, network),
+    tls,
     logger: false,
     emitLogs: false,
     disableAutoIdle: true,

@@ -32,6 +32,11 @@ export const BUILT_IN_MAIL_PRESETS: MailPreset[] = [
   { domain: 'icloud.com', receive: imap('imap.mail.me.com'), smtp: smtpStartTls('smtp.mail.me.com') },
 ];
 
+/** The hosts a preset list names, each once. */
+export function presetHosts(presets: readonly MailPreset[]): string[] {
+  return [...new Set(presets.flatMap((p) => [p.receive.host, p.smtp.host]))];
+}
+
 const receiveSettings = z.object({
   protocol: z.enum(['pop3', 'imap']),
   host: z.string().min(1),
