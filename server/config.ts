@@ -124,6 +124,20 @@ export interface ServerConfig {
    */
   mailHosts: string[];
   /**
+   * Total time of one mail connection test, fetch or send, in ms: a server that trickles bytes is cut
+   * off here. SOLGARAM_MAIL_DEADLINE, default 120000.
+   */
+  mailDeadlineMs: number;
+  /**
+   * Least average rate of a mail conversation, bytes per second, once it has run for twice the
+   * SOLGARAM_MAIL_TIMEOUT: slower ones are cut off. SOLGARAM_MAIL_MIN_RATE, default 256.
+   */
+  mailMinRate: number;
+  /** Bytes of mail one fetch of an account takes in; the rest comes with the next. SOLGARAM_MAIL_FETCH_BYTES, default 100 MiB. */
+  mailFetchBytes: number;
+  /** Bytes of mail one user keeps on the server; fetching stops when full. SOLGARAM_MAIL_QUOTA, default 1 GiB. */
+  mailQuotaBytes: number;
+  /**
    * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
@@ -188,6 +202,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.SOLGARAM_MAIL_HOSTS !== undefined
         ? parseMailHosts(env.SOLGARAM_MAIL_HOSTS, 'SOLGARAM_MAIL_HOSTS')
         : presetHosts(BUILT_IN_MAIL_PRESETS),
+    mailDeadlineMs: intSetting(env.SOLGARAM_MAIL_DEADLINE, 120_000, 'SOLGARAM_MAIL_DEADLINE'),
+    mailMinRate: intSetting(env.SOLGARAM_MAIL_MIN_RATE, 256, 'SOLGARAM_MAIL_MIN_RATE'),
+    mailFetchBytes: intSetting(env.SOLGARAM_MAIL_FETCH_BYTES, 100 * 1024 * 1024, 'SOLGARAM_MAIL_FETCH_BYTES'),
+    mailQuotaBytes: intSetting(env.SOLGARAM_MAIL_QUOTA, 1024 * 1024 * 1024, 'SOLGARAM_MAIL_QUOTA'),
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

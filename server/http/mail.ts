@@ -41,8 +41,9 @@ import {
 import { type ComposedFile, composeMail } from '../mail/compose.ts';
 import { checkReceive, testMailConnection } from '../mail/connectionTest.ts';
 import { MailDestinationRefused, normalHost } from '../mail/destination.ts';
-import { mailTarget } from '../mail/endpoint.ts';
+import { guardedNetwork, mailTarget } from '../mail/endpoint.ts';
 import { explainMailError } from '../mail/explain.ts';
+import type { MailGuard } from '../mail/guard.ts';
 import { parseMail, previewOf } from '../mail/mime.ts';
 import { mailDomain, presetFor } from '../mail/presets.ts';
 import { createMailService, type MailService } from '../mail/service.ts';
@@ -352,6 +353,8 @@ function parseJson(text: string): unknown {
 export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext) {
   const mail = createMailService(ctx);
   app.addHook('onClose', async () => mail.close());
+  /** Users whose connection test is running on this node. */
+  const testing = new Set<string>();
 
   app.get('/api/webmail/accounts', async (request) => {
     const me = await requireUser(ctx, request);
@@ -438,20 +441,30 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     const { receive, smtp } = serversOf(ctx, form, stored);
     await refuseDestinations(mail, [receive, smtp]);
     const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
-    const result: MailTestResult = await testMailConnection(
-      receive,
-      smtp,
-      { user: form.email, password },
-      mail.network,
-    );
-    return ok(result);
+    // One at a time per user, so that one session cannot hold many connections at once.
+    if (testing.has(me.id)) {
+      throw fail.conflict('40963', '이미 메일 서버 연결을 확인하고 있어요. 끝나면 다시 시도해 주세요.');
+    }
+    testing.add(me.id);
+    try {
+      const result: MailTestResult = await testMailConnection(
+        receive,
+        smtp,
+        { user: form.email, password },
+        mail.network,
+      );
+      return ok(result);
+    } finally {
+      testing.delete(me.id);
+    }
   });
 
   app.delete('/api/webmail/accounts/:accountId', async (request) => {
     const me = await requireUser(ctx, request);
     const { accountId } = readInput(accountParams, request.params);
     const account = await ownAccount(ctx, me.id, accountId);
-    // A fetch still running would store mails of an account that is gone.
+    // A fetch still running would store mails of an account that is gone: it is called off first.
+    mail.fetcher.abort(account.id);
     await mail.fetcher.settled(account.id);
     const raws = await deleteMailAccount(ctx.sql, account.id);
     await mail.raws.remove(raws);
@@ -650,21 +663,23 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     );
     const password = mail.box.open(account.password_box, account.id);
     const login = { user: account.email, password };
+    const network = guardedNetwork(mail.network);
     try {
-      if (account.smtp_security === 'popauth')
-        await checkReceive(receiveSettings(account), login, mail.network);
-      await sendRaw(
-        smtpSettings(account),
-        login,
-        mail.network,
-        { from: account.email, to: [...to, ...cc] },
-        raw,
-      );
+      await (network.guard as MailGuard).run(async () => {
+        if (account.smtp_security === 'popauth') await checkReceive(receiveSettings(account), login, network);
+        await sendRaw(
+          smtpSettings(account),
+          login,
+          network,
+          { from: account.email, to: [...to, ...cc] },
+          raw,
+        );
+      });
     } catch (error) {
       throw new ApiFailure(
         502,
         '50210',
-        `메일을 보내지 못했습니다. ${explainMailError(error, smtpSettings(account))}`,
+        `메일을 보내지 못했습니다. ${explainMailError(network.guard?.reason ?? error, smtpSettings(account))}`,
       );
     }
     const rawId = await mail.raws.save(raw);

@@ -10,6 +10,10 @@ const network: MailNetwork = {
   extraCa: [],
   maxBytes: 1024,
   destinations: mailDestinations([], []),
+  deadlineMs: 10_000,
+  minBytesPerSecond: 0,
+  fetchBytes: 1024 * 1024,
+  quotaBytes: 1024 * 1024,
 };
 const login = { user: 'minji@example.kr', password: 'pw' };
 const servers: net.Server[] = [];

@@ -237,6 +237,7 @@ async function connectSocket(settings: MailServerSettings, network: MailNetwork)
       settings.security === 'ssl'
         ? tls.connect({ ...options, ...tlsOptions(settings, network) })
         : net.connect(options);
+    network.guard?.watch(socket);
     const timer = setTimeout(() => {
       socket.destroy();
       reject(new Pop3Error('connect timed out', 'ETIMEDOUT'));

@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { MailServerSettings } from '../../src/net/records.ts';
-import { type MailLogin, type MailNetwork, mailTarget, tlsOptions } from './endpoint.ts';
+import { connectPlain, type MailLogin, type MailNetwork, mailTarget, tlsOptions } from './endpoint.ts';
 
 /**
  * An SMTP transport for one account. `popauth` servers let a client send after it logged in to
@@ -25,6 +25,13 @@ export async function smtpTransport(settings: MailServerSettings, login: MailLog
     socketTimeout: network.timeoutMs,
     logger: false,
     debug: false,
+    // Our own socket to the checked address, so that the guard sees it and can end it.
+    getSocket: (_options, callback) => {
+      connectPlain(address, settings.port, network).then(
+        (connection) => callback(null, { connection }),
+        (error: Error) => callback(error),
+      );
+    },
   });
 }
 

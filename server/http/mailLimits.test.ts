@@ -1,0 +1,241 @@
+// Hostile mail servers of the test's own, on loopback and listed as an installation lists its mail
+// servers: one that trickles a byte now and then and never finishes an answer, and a POP3 server that
+// offers many large mails. The installation's deadline, budget and quota hold against both.
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MailAccount, MailAccountList, MailPage, MailTestResult } from '../../src/net/records.ts';
+import type { ServerConfig } from '../config.ts';
+import { signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
+
+interface FakeServer {
+  port: number;
+  /** Connections open now. */
+  open(): number;
+  /** Resolves once `count` connections are open. */
+  opened(count: number): Promise<void>;
+  /** Resolves once no connection is open. */
+  allClosed(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function fakeServer(onConnection: (socket: net.Socket) => void): Promise<FakeServer> {
+  const sockets = new Set<net.Socket>();
+  const waiters: (() => void)[] = [];
+  const changed = () => {
+    for (const wake of waiters.splice(0)) wake();
+  };
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      changed();
+    });
+    changed();
+    onConnection(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise<void>((resolve) => waiters.push(resolve));
+  };
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    open: () => sockets.size,
+    opened: (count) => until(() => sockets.size >= count),
+    allClosed: () => until(() => sockets.size === 0),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Greets (when given a greeting), then answers anything with one byte every 200 ms, never a whole line. */
+function trickler(greeting: string | null) {
+  return fakeServer((socket) => {
+    const drip = () => {
+      const timer = setInterval(() => {
+        if (!socket.destroyed) socket.write('x');
+      }, 200);
+      socket.on('close', () => clearInterval(timer));
+    };
+    if (greeting === null) drip();
+    else {
+      socket.write(greeting);
+      socket.once('data', drip);
+    }
+  });
+}
+
+/** A POP3 maildrop of `count` mails of `size` bytes each, counting the RETR commands it answers. */
+async function hostilePop3(count: number, size: number) {
+  const retrs: number[] = [];
+  const body = (n: number) =>
+    `Subject: big ${n}\r\nMessage-ID: <big-${n}@hostile.test>\r\n\r\n${`${'A'.repeat(998)}\r\n`.repeat(Math.floor(size / 1000))}`;
+  const server = await fakeServer((socket) => {
+    socket.write('+OK hostile\r\n');
+    let pending = '';
+    socket.on('data', (chunk) => {
+      pending += chunk.toString('latin1');
+      for (let end = pending.indexOf('\r\n'); end >= 0; end = pending.indexOf('\r\n')) {
+        const [command, argument] = pending.slice(0, end).split(' ');
+        pending = pending.slice(end + 2);
+        if (command === 'UIDL') {
+          const lines = Array.from({ length: count }, (_, i) => `${i + 1} uid-${i + 1}`);
+          socket.write(`+OK\r\n${lines.join('\r\n')}\r\n.\r\n`);
+        } else if (command === 'RETR') {
+          retrs.push(Number(argument));
+          socket.write(`+OK\r\n${body(Number(argument))}.\r\n`);
+        } else if (command === 'QUIT') {
+          socket.end('+OK bye\r\n');
+        } else {
+          socket.write('+OK\r\n');
+        }
+      }
+    });
+  });
+  return { ...server, retrs };
+}
+
+const form = (receivePort: number, smtpPort: number) => ({
+  email: 'me@hostile.test',
+  password: 'pw',
+  displayName: null,
+  receive: { protocol: 'pop3', host: '127.0.0.1', port: receivePort, security: 'none' },
+  smtp: { protocol: 'smtp', host: '127.0.0.1', port: smtpPort, security: 'none' },
+});
+
+async function accountsOf(user: TestUser) {
+  return ((await user.call<MailAccountList>('GET', '/api/webmail/accounts')).body.data as MailAccountList)
+    .accounts;
+}
+
+describe('a server that trickles', () => {
+  let pop3: FakeServer;
+  let smtp: FakeServer;
+  let t: TestServer;
+  beforeAll(async () => {
+    pop3 = await trickler('+OK ready\r\n');
+    smtp = await trickler(null);
+    // The quiet-spell time-outs would never fire against a trickle; only the deadline can.
+    t = await startTestServer({
+      mailSyncSeconds: 0,
+      mailTimeoutMs: 60_000,
+      mailDeadlineMs: 1500,
+      mailMinRate: 0,
+      mailHosts: [`127.0.0.1:${pop3.port}`, `127.0.0.1:${smtp.port}`],
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await pop3?.close();
+    await smtp?.close();
+  });
+
+  it('is cut off at the deadline on both sides of a test, one test of a user at a time', async () => {
+    const user = await signUp(t);
+    const first = user.call<MailTestResult>('POST', '/api/webmail/accounts/test', form(pop3.port, smtp.port));
+    await Promise.all([pop3.opened(1), smtp.opened(1)]);
+    const second = await user.call('POST', '/api/webmail/accounts/test', form(pop3.port, smtp.port));
+    expect(second).toMatchObject({
+      status: 409,
+      body: { message: '이미 메일 서버 연결을 확인하고 있어요. 끝나면 다시 시도해 주세요.' },
+    });
+    const answer = (await first).body.data as MailTestResult;
+    expect(answer).toMatchObject({ ok: false, receiveOk: false, smtpOk: false });
+    expect(answer.message).toBe(
+      `받는 메일 서버: 메일 서버가 너무 느려 연결을 끊었습니다(127.0.0.1:${pop3.port}). 잠시 후 다시 시도해 주세요.\n` +
+        `보내는 메일 서버: 메일 서버가 너무 느려 연결을 끊었습니다(127.0.0.1:${smtp.port}). 잠시 후 다시 시도해 주세요.`,
+    );
+    await Promise.all([pop3.allClosed(), smtp.allClosed()]);
+  });
+
+  it('ends a fetch at the deadline and tells it on the account', async () => {
+    const user = await signUp(t);
+    await user.call<MailAccount>('POST', '/api/webmail/accounts', form(pop3.port, smtp.port));
+    await user.call('POST', '/api/webmail/sync');
+    expect((await accountsOf(user))[0].lastError).toContain('메일 서버가 너무 느려 연결을 끊었습니다');
+    await pop3.allClosed();
+  });
+});
+
+describe('removing an account', () => {
+  let pop3: FakeServer;
+  let t: TestServer;
+  beforeAll(async () => {
+    pop3 = await trickler('+OK ready\r\n');
+    // Nothing would end this fetch for minutes.
+    t = await startTestServer({
+      mailSyncSeconds: 0,
+      mailTimeoutMs: 60_000,
+      mailDeadlineMs: 600_000,
+      mailHosts: [`127.0.0.1:${pop3.port}`],
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await pop3?.close();
+  });
+
+  it('calls off its running fetch instead of waiting for it', async () => {
+    const user = await signUp(t);
+    const account = (
+      await user.call<MailAccount>('POST', '/api/webmail/accounts', form(pop3.port, pop3.port))
+    ).body.data as MailAccount;
+    const syncing = user.call('POST', '/api/webmail/sync');
+    await pop3.opened(1);
+    expect((await user.call('DELETE', `/api/webmail/accounts/${account.id}`)).body.code).toBe('00000');
+    await pop3.allClosed();
+    expect((await syncing).body.code).toBe('00000');
+    expect(await accountsOf(user)).toEqual([]);
+  });
+});
+
+describe('a POP3 server with many large mails', () => {
+  const MAIL = 1_000_000;
+  let pop3: Awaited<ReturnType<typeof hostilePop3>>;
+  let t: TestServer;
+  const limits: Partial<ServerConfig> = {
+    mailSyncSeconds: 0,
+    mailMaxBytes: 2 * MAIL,
+    mailFetchBytes: 3 * MAIL + MAIL / 2,
+    mailQuotaBytes: 5 * MAIL + MAIL / 2,
+  };
+  beforeAll(async () => {
+    pop3 = await hostilePop3(50, MAIL);
+    t = await startTestServer({ ...limits, mailHosts: [`127.0.0.1:${pop3.port}`] });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await pop3?.close();
+  });
+
+  it('stops each fetch at its budget and fetching altogether at the quota', async () => {
+    const user = await signUp(t);
+    await user.call<MailAccount>('POST', '/api/webmail/accounts', form(pop3.port, pop3.port));
+    const inbox = async () =>
+      (await user.call<MailPage>('GET', '/api/webmail/messages?folder=INBOX&page=0&size=100')).body
+        .data as MailPage;
+
+    expect((await user.call('POST', '/api/webmail/sync')).body.data).toMatchObject({ fetched: 3 });
+    expect((await accountsOf(user))[0].lastError).toBe(
+      '한 번에 받을 수 있는 양(3.3MB)을 넘어 나머지 메일은 다음에 이어서 받아 옵니다.',
+    );
+    // The one that would go past the budget was read, and nothing after it.
+    expect(pop3.retrs).toHaveLength(4);
+
+    expect((await user.call('POST', '/api/webmail/sync')).body.data).toMatchObject({ fetched: 2 });
+    const full =
+      '메일 보관 용량(5.2MB)이 가득 차서 새 메일을 더 받지 못했습니다. 지운 메일을 휴지통에서 비우면 다음에 이어서 받아 옵니다.';
+    expect((await accountsOf(user))[0].lastError).toBe(full);
+    expect((await user.call('POST', '/api/webmail/sync')).body.data).toMatchObject({ fetched: 0 });
+    expect((await accountsOf(user))[0].lastError).toBe(full);
+
+    const kept = await inbox();
+    expect(kept.total).toBe(5);
+    expect(kept.items.reduce((sum, m) => sum + m.size, 0)).toBeLessThanOrEqual(
+      limits.mailQuotaBytes as number,
+    );
+  });
+});
