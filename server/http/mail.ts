@@ -306,6 +306,30 @@ interface SendRequest {
   files: ComposedFile[];
 }
 
+/**
+ * Bytes of the `mail` part at most: the longest text the form takes, three bytes a character, and
+ * its JSON around it.
+ */
+const MAIL_PART_LIMIT = 8 * 1024 * 1024;
+
+/** A part's bytes, counted as they come: past `limit` the reading stops and nothing more is kept. */
+async function readPart(
+  stream: AsyncIterable<Buffer> & { truncated?: boolean },
+  limit: number,
+  tooLarge: () => ApiFailure,
+): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > limit) throw tooLarge();
+    chunks.push(chunk);
+  }
+  // Cut at the upload limit of the multipart reader.
+  if (stream.truncated) throw tooLarge();
+  return Buffer.concat(chunks);
+}
+
 /** Reads the multipart send request: the `mail` JSON part and the `files` parts, within one size budget. */
 async function readSendRequest(request: FastifyRequest, budget: number): Promise<SendRequest> {
   if (!request.isMultipart()) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
@@ -314,17 +338,21 @@ async function readSendRequest(request: FastifyRequest, budget: number): Promise
   let total = 0;
   const tooLarge = () =>
     new ApiFailure(413, '41300', '첨부 파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+  const mailTooLarge = () =>
+    new ApiFailure(413, '41301', '메일 내용이 너무 큽니다. 내용을 줄여 다시 보내 주세요.');
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'mail') mail = parseJson(String(part.value));
+      if (part.fieldname === 'mail') {
+        if (part.valueTruncated) throw mailTooLarge();
+        mail = parseJson(String(part.value));
+      }
       continue;
     }
     if (part.fieldname === 'mail') {
-      mail = parseJson((await part.toBuffer()).toString('utf8'));
+      mail = parseJson((await readPart(part.file, MAIL_PART_LIMIT, mailTooLarge)).toString('utf8'));
     } else if (part.fieldname === 'files') {
-      const content = await part.toBuffer();
+      const content = await readPart(part.file, budget - total, tooLarge);
       total += content.length;
-      if (total > budget) throw tooLarge();
       files.push({
         filename: part.filename || `첨부파일-${files.length + 1}`,
         content,

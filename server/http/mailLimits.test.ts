@@ -239,3 +239,46 @@ describe('a POP3 server with many large mails', () => {
     );
   });
 });
+
+describe('the send request', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ mailSyncSeconds: 0, mailMaxBytes: 1024 * 1024 });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const mailPart = (text: string) =>
+    new Blob([JSON.stringify({ accountId: 'x', to: ['a@b.test'], subject: 's', text })], {
+      type: 'application/json',
+    });
+
+  it.each([
+    {
+      what: 'a mail part past its limit',
+      parts: () => [['mail', mailPart('가'.repeat(4 * 1024 * 1024)), 'mail.json']] as const,
+      code: '41301',
+      message: '메일 내용이 너무 큽니다. 내용을 줄여 다시 보내 주세요.',
+    },
+    {
+      what: 'files past the attachment budget together',
+      parts: () =>
+        [
+          ['mail', mailPart('본문'), 'mail.json'],
+          ['files', new Blob([new Uint8Array(600 * 1024)]), 'a.bin'],
+          ['files', new Blob([new Uint8Array(600 * 1024)]), 'b.bin'],
+        ] as const,
+      code: '41300',
+      message: '첨부 파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.',
+    },
+  ])('refuses $what while reading it', async ({ parts, code, message }) => {
+    const user = await signUp(t);
+    const body = new FormData();
+    for (const [name, blob, file] of parts()) body.append(name, blob, file);
+    const answer = await user.call('POST', '/api/webmail/send', body);
+    expect(answer).toMatchObject({ status: 413, body: { code, message } });
+    // The server goes on serving.
+    expect((await user.call('GET', '/api/webmail/accounts')).body.code).toBe('00000');
+  });
+});
