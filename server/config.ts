@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { MailPreset } from '../src/net/records.ts';
+import type { MailPreset, MailProviderSettings } from '../src/net/records.ts';
 import { parseMailHosts } from './mail/destination.ts';
-import { BUILT_IN_MAIL_PRESETS, parseMailPresets, presetHosts } from './mail/presets.ts';
+import { BUILT_IN_MAIL_PRESETS, parseMailPresets, parseMailProviders, presetHosts } from './mail/presets.ts';
 
 /**
  * Every setting of the reference server, read from the environment once at start. Each has a default
@@ -138,6 +138,13 @@ export interface ServerConfig {
   /** Bytes of mail one user keeps on the server; fetching stops when full. SOLGARAM_MAIL_QUOTA, default 1 GiB. */
   mailQuotaBytes: number;
   /**
+   * Facts about mail providers the account form's guides show, as this installation knows them: a
+   * JSON object with any of the `MailProviderSettings` keys, e.g. `{"sendingIp":"203.0.113.7"}` (the
+   * address this server's mail leaves from, which cafe24 asks to allow). SOLGARAM_MAIL_PROVIDERS,
+   * default none (the client's defaults, and no sending address).
+   */
+  mailProviders: Partial<MailProviderSettings>;
+  /**
    * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
@@ -206,6 +213,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailMinRate: intSetting(env.SOLGARAM_MAIL_MIN_RATE, 256, 'SOLGARAM_MAIL_MIN_RATE'),
     mailFetchBytes: intSetting(env.SOLGARAM_MAIL_FETCH_BYTES, 100 * 1024 * 1024, 'SOLGARAM_MAIL_FETCH_BYTES'),
     mailQuotaBytes: intSetting(env.SOLGARAM_MAIL_QUOTA, 1024 * 1024 * 1024, 'SOLGARAM_MAIL_QUOTA'),
+    mailProviders: env.SOLGARAM_MAIL_PROVIDERS
+      ? parseMailProviders(env.SOLGARAM_MAIL_PROVIDERS, 'SOLGARAM_MAIL_PROVIDERS')
+      : {},
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

@@ -834,12 +834,18 @@ describe('accounts, presets and limits', () => {
       mailMaxAccounts: 1,
       mailPresets: overrides.mailPresets,
       mailHosts: overrides.mailHosts,
+      mailProviders: { sendingIp: '203.0.113.7' },
     });
     try {
       const user = await signUp(limited);
       const listed = (await user.call<MailAccountList>('GET', '/api/webmail/accounts')).body
         .data as MailAccountList;
-      expect(listed).toMatchObject({ allowedDomains: [DOMAIN], maxAccounts: 1, accounts: [] });
+      expect(listed).toMatchObject({
+        allowedDomains: [DOMAIN],
+        maxAccounts: 1,
+        accounts: [],
+        providers: { sendingIp: '203.0.113.7' },
+      });
       const outside = await user.call('POST', '/api/webmail/accounts', {
         email: 'a@gmail.com',
         password: 'x',

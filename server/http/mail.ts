@@ -276,6 +276,7 @@ async function accountList(ctx: ServerContext, userId: string): Promise<MailAcco
     presets: ctx.config.mailPresets,
     allowedDomains: ctx.config.mailAllowedDomains,
     maxAccounts: ctx.config.mailMaxAccounts,
+    providers: ctx.config.mailProviders,
   };
 }
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { MailPreset, MailServerSettings } from '../../src/net/records.ts';
+import type { MailPreset, MailProviderSettings, MailServerSettings } from '../../src/net/records.ts';
 
 const imap = (host: string): MailServerSettings => ({ protocol: 'imap', host, port: 993, security: 'ssl' });
 const smtpSsl = (host: string): MailServerSettings => ({
@@ -79,4 +79,37 @@ export function mailDomain(email: string): string {
 export function presetFor(presets: readonly MailPreset[], email: string): MailPreset | undefined {
   const domain = mailDomain(email);
   return domain ? presets.find((p) => p.domain === domain) : undefined;
+}
+
+const fact = z.string().max(500);
+const providerFacts = z
+  .strictObject({
+    gmailDomain: fact,
+    naverDomain: fact,
+    cafe24Domain: fact,
+    gmailImapHost: fact,
+    gmailSmtpHost: fact,
+    naverImapHost: fact,
+    naverSmtpHost: fact,
+    gmailWebUrl: fact,
+    naverWebUrl: fact,
+    gmailAppPasswordUrl: fact,
+    naverAccountUrl: fact,
+    sampleAddress: fact,
+    sendingIp: fact,
+  })
+  .partial();
+
+/** Reads the provider facts setting: a JSON object of the facts the installation sets itself. */
+export function parseMailProviders(text: string, name: string): Partial<MailProviderSettings> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${name} must be a JSON object of mail provider facts`);
+  }
+  const result = providerFacts.safeParse(parsed);
+  if (!result.success)
+    throw new Error(`${name} is not a valid object of mail provider facts: ${result.error.message}`);
+  return result.data;
 }
