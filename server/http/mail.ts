@@ -313,21 +313,20 @@ interface SendRequest {
  */
 const MAIL_PART_LIMIT = 8 * 1024 * 1024;
 
-/** A part's bytes, counted as they come: past `limit` the reading stops and nothing more is kept. */
-async function readPart(
-  stream: AsyncIterable<Buffer> & { truncated?: boolean },
-  limit: number,
-  tooLarge: () => ApiFailure,
-): Promise<Buffer> {
+/**
+ * A part's bytes, counted as they come: past `limit` nothing more is kept and the rest is only read
+ * and dropped (a client still sending would otherwise never get to read the answer); null then.
+ */
+async function readPart(stream: AsyncIterable<Buffer> & { truncated?: boolean }, limit: number) {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream) {
     size += chunk.length;
-    if (size > limit) throw tooLarge();
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
+    else chunks.length = 0;
   }
   // Cut at the upload limit of the multipart reader.
-  if (stream.truncated) throw tooLarge();
+  if (size > limit || stream.truncated) return null;
   return Buffer.concat(chunks);
 }
 
@@ -337,22 +336,31 @@ async function readSendRequest(request: FastifyRequest, budget: number): Promise
   let mail: unknown;
   const files: ComposedFile[] = [];
   let total = 0;
+  let refusal: ApiFailure | null = null;
   const tooLarge = () =>
     new ApiFailure(413, '41300', '첨부 파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
   const mailTooLarge = () =>
     new ApiFailure(413, '41301', '메일 내용이 너무 큽니다. 내용을 줄여 다시 보내 주세요.');
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'mail') {
-        if (part.valueTruncated) throw mailTooLarge();
-        mail = parseJson(String(part.value));
+      if (part.fieldname === 'mail' && !refusal) {
+        if (part.valueTruncated) refusal = mailTooLarge();
+        else mail = parseJson(String(part.value));
       }
       continue;
     }
-    if (part.fieldname === 'mail') {
-      mail = parseJson((await readPart(part.file, MAIL_PART_LIMIT, mailTooLarge)).toString('utf8'));
+    if (refusal) {
+      part.file.resume();
+    } else if (part.fieldname === 'mail') {
+      const bytes = await readPart(part.file, MAIL_PART_LIMIT);
+      if (bytes) mail = parseJson(bytes.toString('utf8'));
+      else refusal = mailTooLarge();
     } else if (part.fieldname === 'files') {
-      const content = await readPart(part.file, budget - total, tooLarge);
+      const content = await readPart(part.file, budget - total);
+      if (!content) {
+        refusal = tooLarge();
+        continue;
+      }
       total += content.length;
       files.push({
         filename: part.filename || `첨부파일-${files.length + 1}`,
@@ -363,6 +371,7 @@ async function readSendRequest(request: FastifyRequest, budget: number): Promise
       part.file.resume();
     }
   }
+  if (refusal) throw refusal;
   if (mail === undefined) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
   return { mail, files };
 }
