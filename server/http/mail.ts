@@ -41,7 +41,7 @@ import {
 import { type ComposedFile, composeMail } from '../mail/compose.ts';
 import { checkReceive, testMailConnection } from '../mail/connectionTest.ts';
 import { MailDestinationRefused, normalHost } from '../mail/destination.ts';
-import { guardedNetwork, mailTarget } from '../mail/endpoint.ts';
+import { guardedNetwork, type MailNetwork, mailTarget } from '../mail/endpoint.ts';
 import { explainMailError } from '../mail/explain.ts';
 import type { MailGuard } from '../mail/guard.ts';
 import { parseMail, previewOf } from '../mail/mime.ts';
@@ -249,10 +249,14 @@ function storedPasswordFor(
  * Refuses, before anything connects, servers the installation does not take. A name that does not
  * resolve now is left to the connection, which explains it.
  */
-async function refuseDestinations(mail: MailService, servers: readonly MailServerSettings[]) {
+async function refuseDestinations(
+  mail: MailService,
+  servers: readonly MailServerSettings[],
+  network: MailNetwork = mail.network,
+) {
   for (const settings of servers) {
     try {
-      await mailTarget(settings, mail.network);
+      await mailTarget(settings, network);
     } catch (error) {
       if (error instanceof MailDestinationRefused) throw fail.badRequest(error.message);
     }
@@ -477,7 +481,9 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     if (!stored) checkDomain(ctx, form.email);
     if (!form.password && !stored) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form, stored);
-    await refuseDestinations(mail, [receive, smtp]);
+    // The servers are resolved once: the test connects to the addresses checked here.
+    const network = guardedNetwork(mail.network);
+    await refuseDestinations(mail, [receive, smtp], network);
     const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
     // One at a time per user, so that one session cannot hold many connections at once.
     if (testing.has(me.id)) {
@@ -489,7 +495,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         receive,
         smtp,
         { user: form.email, password },
-        mail.network,
+        network,
       );
       return ok(result);
     } finally {
@@ -693,15 +699,16 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       files: attached,
       date: now,
     });
+    const network = guardedNetwork(mail.network);
     await refuseDestinations(
       mail,
       account.smtp_security === 'popauth'
         ? [receiveSettings(account), smtpSettings(account)]
         : [smtpSettings(account)],
+      network,
     );
     const password = mail.box.open(account.password_box, account.id);
     const login = { user: account.email, password };
-    const network = guardedNetwork(mail.network);
     try {
       await (network.guard as MailGuard).run(async () => {
         if (account.smtp_security === 'popauth') await checkReceive(receiveSettings(account), login, network);

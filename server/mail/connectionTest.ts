@@ -31,10 +31,10 @@ export async function testMailConnection(
   receive: MailServerSettings,
   smtp: MailServerSettings,
   login: MailLogin,
-  installation: MailNetwork,
+  given: MailNetwork,
 ): Promise<MailTestResult> {
   // Both sides within one deadline.
-  const network = guardedNetwork(installation);
+  const network = given.guard ? given : guardedNetwork(given);
   const tryReceive = () => attempt(() => checkReceive(receive, login, network), receive, network);
   const trySend = () => attempt(() => verifySmtp(smtp, login, network), smtp, network);
   let receiveError: string | null;

@@ -7,6 +7,7 @@ import {
   mailDestinations,
   parseMailHosts,
 } from './destination.ts';
+import { guardedNetwork, mailTarget } from './endpoint.ts';
 
 describe('isInternalAddress', () => {
   it.each([
@@ -151,3 +152,28 @@ it.each(['host:port', 'host:0', 'host:70000', '[::1', '[::1]x', 'a b'])(
     expect(() => parseMailHosts(entry, 'SOLGARAM_MAIL_HOSTS')).toThrow(/SOLGARAM_MAIL_HOSTS/);
   },
 );
+
+it('resolves a server once per conversation, so a second answer of the name server cannot move it', async () => {
+  let asked = 0;
+  const lookup = async () => (asked++ === 0 ? ['93.184.216.34'] : ['127.0.0.1']);
+  const network = guardedNetwork({
+    timeoutMs: 1000,
+    extraCa: [],
+    maxBytes: 1024,
+    destinations: mailDestinations([], [], lookup),
+    deadlineMs: 1000,
+    minBytesPerSecond: 0,
+    fetchBytes: 1024,
+    quotaBytes: 1024,
+  });
+  const settings: MailServerSettings = {
+    protocol: 'imap',
+    host: 'imap.example.com',
+    port: 993,
+    security: 'ssl',
+  };
+  expect((await mailTarget(settings, network)).address).toBe('93.184.216.34');
+  expect((await mailTarget(settings, network)).address).toBe('93.184.216.34');
+  expect(asked).toBe(1);
+  network.guard?.finish();
+});

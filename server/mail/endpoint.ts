@@ -25,6 +25,8 @@ export interface MailNetwork {
   quotaBytes: number;
   /** The bounds of the conversation this network is used for, when it has some. */
   guard?: MailGuard;
+  /** The servers this conversation checked, each resolved once: later connections go to the same address. */
+  targets?: Map<string, Promise<string>>;
 }
 
 /** The network for one conversation (a test, a fetch, a send), with its own bounds. */
@@ -42,7 +44,7 @@ export function guardedNetwork(
     },
     options.signal,
   );
-  return { ...network, guard };
+  return { ...network, guard, targets: new Map() };
 }
 
 export function mailNetwork(config: {
@@ -79,7 +81,13 @@ export interface MailTarget {
 }
 
 export async function mailTarget(settings: MailServerSettings, network: MailNetwork): Promise<MailTarget> {
-  return { settings, address: await checkDestination(settings, network.destinations) };
+  const key = `${normalHost(settings.host)} ${settings.port} ${settings.security}`;
+  let address = network.targets?.get(key);
+  if (!address) {
+    address = checkDestination(settings, network.destinations);
+    network.targets?.set(key, address);
+  }
+  return { settings, address: await address };
 }
 
 /**
