@@ -5,6 +5,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailAccount, MailAccountList, MailPage, MailTestResult } from '../../src/net/records.ts';
 import type { ServerConfig } from '../config.ts';
+import { insertMailAccount } from '../db/mail.ts';
+import { installationPasswordBox } from '../mail/passwordBox.ts';
 import { signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 
 interface FakeServer {
@@ -157,6 +159,73 @@ describe('a server that trickles', () => {
     await user.call('POST', '/api/webmail/sync');
     expect((await accountsOf(user))[0].lastError).toContain('메일 서버가 너무 느려 연결을 끊었습니다');
     await pop3.allClosed();
+  });
+});
+
+describe('the background schedule', () => {
+  let slow: FakeServer;
+  let good: Awaited<ReturnType<typeof hostilePop3>>;
+  let t: TestServer;
+  beforeAll(async () => {
+    slow = await trickler('+OK ready\r\n');
+    good = await hostilePop3(1, 1000);
+    t = await startTestServer({
+      mailSyncSeconds: 1,
+      mailTimeoutMs: 60_000,
+      mailDeadlineMs: 1500,
+      mailMinRate: 0,
+      mailHosts: [`127.0.0.1:${slow.port}`, `127.0.0.1:${good.port}`],
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await slow?.close();
+    await good?.close();
+  });
+
+  it('is not held by more trickling servers than it fetches at once', async () => {
+    const [stuck, waiting] = [await signUp(t), await signUp(t)];
+    const box = installationPasswordBox(t.ctx.config.dataDir);
+    // Named so that every worker of a round meets a trickling server first and the answering one comes last.
+    const accounts = [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        id: `a${String(i).padStart(2, '0')}`,
+        user: stuck,
+        port: slow.port,
+      })),
+      { id: 'zz', user: waiting, port: good.port },
+    ];
+    for (const { id, user, port } of accounts) {
+      await insertMailAccount(t.ctx.sql, {
+        id,
+        user_id: user.id,
+        email: `${id}@hostile.test`,
+        email_key: `${id}@hostile.test`,
+        display_name: null,
+        color: 0,
+        receive_protocol: 'pop3',
+        receive_host: '127.0.0.1',
+        receive_port: port,
+        receive_security: 'none',
+        smtp_host: '127.0.0.1',
+        smtp_port: port,
+        smtp_security: 'none',
+        password_box: box.seal('pw', id),
+        last_error: null,
+        last_sync_at: 0,
+        created_at: Date.now(),
+      });
+    }
+    // The first round is due after a second; the trickling ones are cut off at their deadline.
+    const arrived = async () =>
+      (
+        (await waiting.call<MailPage>('GET', '/api/webmail/messages?folder=INBOX&page=0&size=10')).body
+          .data as MailPage
+      ).items.map((m) => m.subject);
+    const until = Date.now() + 20_000;
+    while ((await arrived()).length === 0 && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await arrived()).toEqual(['big 1']);
   });
 });
 
