@@ -70,11 +70,14 @@ function trickler(greeting: string | null) {
   });
 }
 
-/** A POP3 maildrop of `count` mails of `size` bytes each, counting the RETR commands it answers. */
-async function hostilePop3(count: number, size: number) {
+/**
+ * A POP3 maildrop of `count` mails of `size` bytes each (or whose mails never end), counting the
+ * RETR commands it answers.
+ */
+async function hostilePop3(count: number, size: number | 'endless') {
   const retrs: number[] = [];
   const body = (n: number) =>
-    `Subject: big ${n}\r\nMessage-ID: <big-${n}@hostile.test>\r\n\r\n${`${'A'.repeat(998)}\r\n`.repeat(Math.floor(size / 1000))}`;
+    `Subject: big ${n}\r\nMessage-ID: <big-${n}@hostile.test>\r\n\r\n${`${'A'.repeat(998)}\r\n`.repeat(Math.floor(Number(size) / 1000))}`;
   const server = await fakeServer((socket) => {
     socket.write('+OK hostile\r\n');
     let pending = '';
@@ -86,6 +89,14 @@ async function hostilePop3(count: number, size: number) {
         if (command === 'UIDL') {
           const lines = Array.from({ length: count }, (_, i) => `${i + 1} uid-${i + 1}`);
           socket.write(`+OK\r\n${lines.join('\r\n')}\r\n.\r\n`);
+        } else if (command === 'RETR' && size === 'endless') {
+          const lines = Buffer.from(`${'A'.repeat(998)}\r\n`.repeat(64));
+          const pour = () => {
+            while (!socket.destroyed && socket.write(lines));
+          };
+          socket.on('drain', pour);
+          socket.write('+OK\r\n');
+          pour();
         } else if (command === 'RETR') {
           retrs.push(Number(argument));
           socket.write(`+OK\r\n${body(Number(argument))}.\r\n`);
@@ -306,6 +317,23 @@ describe('a POP3 server with many large mails', () => {
     expect(kept.items.reduce((sum, m) => sum + m.size, 0)).toBeLessThanOrEqual(
       limits.mailQuotaBytes as number,
     );
+  });
+
+  it('cuts off a mail that never ends once the bytes pass the budget', async () => {
+    const endless = await hostilePop3(1, 'endless');
+    const cut = await startTestServer({ ...limits, mailHosts: [`127.0.0.1:${endless.port}`] });
+    try {
+      const user = await signUp(cut);
+      await user.call<MailAccount>('POST', '/api/webmail/accounts', form(endless.port, endless.port));
+      expect((await user.call('POST', '/api/webmail/sync')).body.data).toMatchObject({ fetched: 0 });
+      expect((await accountsOf(user))[0].lastError).toBe(
+        `메일 서버가 한 번에 받을 수 있는 양보다 많이 보내 연결을 끊었습니다(127.0.0.1:${endless.port}).`,
+      );
+      await endless.allClosed();
+    } finally {
+      await cut.close();
+      await endless.close();
+    }
   });
 });
 
