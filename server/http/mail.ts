@@ -481,16 +481,16 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     if (!stored) checkDomain(ctx, form.email);
     if (!form.password && !stored) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form, stored);
-    // The servers are resolved once: the test connects to the addresses checked here.
-    const network = guardedNetwork(mail.network);
-    await refuseDestinations(mail, [receive, smtp], network);
-    const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
     // One at a time per user, so that one session cannot hold many connections at once.
     if (testing.has(me.id)) {
       throw fail.conflict('40963', '이미 메일 서버 연결을 확인하고 있어요. 끝나면 다시 시도해 주세요.');
     }
     testing.add(me.id);
+    // The servers are resolved once: the test connects to the addresses checked here.
+    const network = guardedNetwork(mail.network);
     try {
+      await refuseDestinations(mail, [receive, smtp], network);
+      const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
       const result: MailTestResult = await testMailConnection(
         receive,
         smtp,
@@ -499,6 +499,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       );
       return ok(result);
     } finally {
+      network.guard?.finish();
       testing.delete(me.id);
     }
   });
@@ -700,17 +701,23 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       date: now,
     });
     const network = guardedNetwork(mail.network);
-    await refuseDestinations(
-      mail,
-      account.smtp_security === 'popauth'
-        ? [receiveSettings(account), smtpSettings(account)]
-        : [smtpSettings(account)],
-      network,
-    );
+    const guard = network.guard as MailGuard;
+    try {
+      await refuseDestinations(
+        mail,
+        account.smtp_security === 'popauth'
+          ? [receiveSettings(account), smtpSettings(account)]
+          : [smtpSettings(account)],
+        network,
+      );
+    } catch (refusal) {
+      guard.finish();
+      throw refusal;
+    }
     const password = mail.box.open(account.password_box, account.id);
     const login = { user: account.email, password };
     try {
-      await (network.guard as MailGuard).run(async () => {
+      await guard.run(async () => {
         if (account.smtp_security === 'popauth') await checkReceive(receiveSettings(account), login, network);
         await sendRaw(
           smtpSettings(account),
