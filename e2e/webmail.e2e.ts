@@ -51,6 +51,7 @@ test.afterAll(async () => {
 const server = ownServer('webmail', {
   config: () => ({
     mailCaFile: host.certificateFile,
+    mailHosts: host.destinations,
     mailPresets: [
       {
         domain: DOMAIN,

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import type { MailPreset } from '../src/net/records.ts';
-import { BUILT_IN_MAIL_PRESETS, parseMailPresets } from './mail/presets.ts';
+import type { MailPreset, MailProviderSettings } from '../src/net/records.ts';
+import { parseMailHosts } from './mail/destination.ts';
+import { BUILT_IN_MAIL_PRESETS, parseMailPresets, parseMailProviders, presetHosts } from './mail/presets.ts';
 
 /**
  * Every setting of the reference server, read from the environment once at start. Each has a default
@@ -134,6 +135,35 @@ export interface ServerConfig {
   /** Largest mail stored whole, in bytes; the rest of a bigger one is cut off. SOLGARAM_MAIL_MAX_BYTES, default 25 MiB. */
   mailMaxBytes: number;
   /**
+   * Mail servers the installation vouches for: host names or addresses, each optionally `host:port`,
+   * comma-separated. A listed host is taken at any address (a company server on the internal
+   * network) and without TLS; `host:port` also opens that port. Any other server must be on a mail
+   * port (25, 110, 143, 465, 587, 993, 995), at public addresses only, with a secured login, and inside
+   * SOLGARAM_MAIL_DOMAINS when that is set. SOLGARAM_MAIL_HOSTS, default the built-in presets' hosts.
+   */
+  mailHosts: string[];
+  /**
+   * Total time of one mail connection test, fetch or send, in ms: a server that trickles bytes is cut
+   * off here. SOLGARAM_MAIL_DEADLINE, default 120000.
+   */
+  mailDeadlineMs: number;
+  /**
+   * Least average rate of a mail conversation, bytes per second, once it has run for twice the
+   * SOLGARAM_MAIL_TIMEOUT: slower ones are cut off. SOLGARAM_MAIL_MIN_RATE, default 256.
+   */
+  mailMinRate: number;
+  /** Bytes of mail one fetch of an account takes in; the rest comes with the next. SOLGARAM_MAIL_FETCH_BYTES, default 100 MiB. */
+  mailFetchBytes: number;
+  /** Bytes of mail one user keeps on the server; fetching stops when full. SOLGARAM_MAIL_QUOTA, default 1 GiB. */
+  mailQuotaBytes: number;
+  /**
+   * Facts about mail providers the account form's guides show, as this installation knows them: a
+   * JSON object with any of the `MailProviderSettings` keys, e.g. `{"sendingIp":"203.0.113.7"}` (the
+   * address this server's mail leaves from, which cafe24 asks to allow). SOLGARAM_MAIL_PROVIDERS,
+   * default none (the client's defaults, and no sending address).
+   */
+  mailProviders: Partial<MailProviderSettings>;
+  /**
    * Redis that links several nodes (events, tickets, presence, rate limits), e.g.
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
@@ -199,6 +229,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailTimeoutMs: intSetting(env.SOLGARAM_MAIL_TIMEOUT, 15_000, 'SOLGARAM_MAIL_TIMEOUT'),
     mailCaFile: env.SOLGARAM_MAIL_CA_FILE || undefined,
     mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
+    mailHosts:
+      env.SOLGARAM_MAIL_HOSTS !== undefined
+        ? parseMailHosts(env.SOLGARAM_MAIL_HOSTS, 'SOLGARAM_MAIL_HOSTS')
+        : presetHosts(BUILT_IN_MAIL_PRESETS),
+    mailDeadlineMs: intSetting(env.SOLGARAM_MAIL_DEADLINE, 120_000, 'SOLGARAM_MAIL_DEADLINE'),
+    mailMinRate: intSetting(env.SOLGARAM_MAIL_MIN_RATE, 256, 'SOLGARAM_MAIL_MIN_RATE'),
+    mailFetchBytes: intSetting(env.SOLGARAM_MAIL_FETCH_BYTES, 100 * 1024 * 1024, 'SOLGARAM_MAIL_FETCH_BYTES'),
+    mailQuotaBytes: intSetting(env.SOLGARAM_MAIL_QUOTA, 1024 * 1024 * 1024, 'SOLGARAM_MAIL_QUOTA'),
+    mailProviders: env.SOLGARAM_MAIL_PROVIDERS
+      ? parseMailProviders(env.SOLGARAM_MAIL_PROVIDERS, 'SOLGARAM_MAIL_PROVIDERS')
+      : {},
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
   };
 }

@@ -280,6 +280,13 @@ export async function deleteMail(sql: Sql, userId: string, uid: number) {
   await sql.run('DELETE FROM mail_messages WHERE user_id = ? AND uid = ?', [userId, uid]);
 }
 
+/** Bytes of the mails a user keeps, every folder and account together. */
+export async function mailStorageOf(sql: Sql, userId: string): Promise<number> {
+  return Number(
+    (await sql.value('SELECT COALESCE(SUM(size), 0) FROM mail_messages WHERE user_id = ?', [userId])) ?? 0,
+  );
+}
+
 /** Remote keys and Message-IDs the account has fetched before. */
 export async function fetchedBefore(
   sql: Sql,

@@ -9,13 +9,16 @@ import type {
   MailFolder,
   MailMessage,
   MailPage,
+  MailSecurity,
   MailServerSettings,
   MailSyncResult,
   MailTestResult,
   MailUnreadCounts,
 } from '../../src/net/records.ts';
 import type { ServerConfig } from '../config.ts';
-import { openSocket, signUp, startTestServer, type TestUser } from '../testing/harness.ts';
+import { REFUSED_DESTINATION } from '../mail/destination.ts';
+import { freePort } from '../testing/freePort.ts';
+import { openSocket, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 import { type MailHost, type MailHostPorts, startMailHost } from '../testing/mailHost.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
@@ -27,9 +30,19 @@ const users = ['imap-a', 'imap-b', 'pop3-a', 'pop3-b', 'tls', 'dead', 'misc', 'b
 }));
 
 let host: MailHost;
+/** A listener that takes connections and never says a word, and a port nobody listens on. */
+let silent: net.Server;
+let silentPort: number;
+let closedPort: number;
 const overrides: Partial<ServerConfig> = { mailSyncSeconds: 0, mailTimeoutMs: 3000 };
 beforeAll(async () => {
   host = await startMailHost({ users });
+  silent = net.createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silentPort = (silent.address() as net.AddressInfo).port;
+  closedPort = await freePort();
+  // The test's own servers are listed, as an installation lists its mail servers.
+  overrides.mailHosts = [...host.destinations, `127.0.0.1:${silentPort}`, `127.0.0.1:${closedPort}`];
   overrides.mailCaFile = host.certificateFile;
   overrides.mailPresets = [
     {
@@ -41,6 +54,7 @@ beforeAll(async () => {
 });
 const t = serverForFile(overrides);
 afterAll(async () => {
+  silent?.close();
   await host?.close();
 });
 
@@ -494,7 +508,11 @@ describe('connection failures and TLS', () => {
   });
 
   it('refuses a certificate the installation does not trust, with checks left on', async () => {
-    const untrusting = await startTestServer({ mailTimeoutMs: 2000, mailSyncSeconds: 0 });
+    const untrusting = await startTestServer({
+      mailTimeoutMs: 2000,
+      mailSyncSeconds: 0,
+      mailHosts: overrides.mailHosts,
+    });
     try {
       const user = await signUp(untrusting);
       const answer = await user.call<MailTestResult>('POST', '/api/webmail/accounts/test', {
@@ -513,13 +531,9 @@ describe('connection failures and TLS', () => {
 
   it('explains a closed port, a server that never answers and a TLS mismatch', async () => {
     const user = await signUp(t);
-    const closed = await (await import('../testing/freePort.ts')).freePort();
-    const silent = net.createServer(() => {});
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const silentPort = (silent.address() as net.AddressInfo).port;
-    try {
+    {
       const refused = await testWith(user, {
-        receive: { protocol: 'pop3', host: '127.0.0.1', port: closed, security: 'none' },
+        receive: { protocol: 'pop3', host: '127.0.0.1', port: closedPort, security: 'none' },
         smtp: smtp(),
       });
       expect(refused).toMatchObject({ receiveOk: false, smtpOk: true });
@@ -543,17 +557,12 @@ describe('connection failures and TLS', () => {
       });
       expect(mismatch.receiveOk).toBe(false);
       expect(mismatch.message).toContain('보안 연결');
-    } finally {
-      silent.close();
     }
   });
 
   it('a dead mail server holds up neither the other accounts nor the node', async () => {
     const user = await signUp(t);
-    const silent = net.createServer(() => {});
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const silentPort = (silent.address() as net.AddressInfo).port;
-    try {
+    {
       host.deliver(`dead@${DOMAIN}`, plainMail(`dead@${DOMAIN}`, '살아 있는 계정', 'alive-1'));
       await connect(user, `dead@${DOMAIN}`, receive('imap'));
       const deadAccount = await user.call<MailAccount>('POST', '/api/webmail/accounts', {
@@ -572,9 +581,121 @@ describe('connection failures and TLS', () => {
         .data as MailAccountList;
       const dead = listed.accounts.find((a) => a.id === deadAccount.body.data?.id);
       expect(dead?.lastError).toContain('제시간에 응답하지 않습니다');
-    } finally {
-      silent.close();
     }
+  });
+});
+
+describe('mail destinations', () => {
+  /** A listener of the test on loopback: it counts every connection that reaches it and hangs up. */
+  let trap: net.Server;
+  let trapPort: number;
+  let reached = 0;
+  let guarded: TestServer;
+  beforeAll(async () => {
+    trap = net.createServer((socket) => {
+      reached += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => trap.listen(0, '127.0.0.1', resolve));
+    trapPort = (trap.address() as net.AddressInfo).port;
+    // A connection to a silent address would wait far past the test's own time-out.
+    guarded = await startTestServer({
+      mailSyncSeconds: 0,
+      mailTimeoutMs: 60_000,
+      mailHosts: [`127.0.0.1:${trapPort}`],
+    });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+    trap?.close();
+  });
+
+  const at = (
+    host: string,
+    port: number,
+    security: MailSecurity = 'ssl',
+  ): { receive: MailServerSettings; smtp: MailServerSettings } => ({
+    receive: { protocol: 'imap', host, port, security },
+    smtp: { protocol: 'smtp', host, port, security },
+  });
+  const refusedCases: [string, () => { receive: MailServerSettings; smtp: MailServerSettings }][] = [
+    ['localhost', () => at('localhost', trapPort)],
+    ['decimal loopback', () => at('2130706433', trapPort)],
+    ['hex loopback', () => at('0x7f000001', trapPort)],
+    ['mapped loopback', () => at('::ffff:127.0.0.1', trapPort)],
+    ['bracketed IPv6 loopback', () => at('[::1]', trapPort)],
+    ['0.0.0.0', () => at('0.0.0.0', trapPort)],
+    ['another loopback address', () => at('127.0.0.2', trapPort)],
+    ['the listed address on a mail port', () => at('127.0.0.1', 993)],
+    ['cloud metadata', () => at('169.254.169.254', 993)],
+    ['private 10/8', () => at('10.0.0.1', 993)],
+    ['private 192.168/16', () => at('192.168.0.1', 143)],
+    ['carrier-grade NAT', () => at('100.64.0.1', 993)],
+    ['unique-local IPv6', () => at('fd00::1', 993)],
+    ['a port that is no mail port', () => at('mail.example.com', 22)],
+    ['no TLS to an unlisted host', () => at('mail.example.com', 25, 'none')],
+  ];
+
+  it.each(refusedCases)(
+    'refuses %s with the one message, at once, for the test, the form and the update',
+    async (_what, servers) => {
+      const user = await signUp(guarded);
+      const form = { email: `x@${DOMAIN}`, password: PASSWORD, displayName: null, ...servers() };
+      const test = await user.call('POST', '/api/webmail/accounts/test', form);
+      expect(test.status).toBe(400);
+      expect(test.body.message).toBe(REFUSED_DESTINATION);
+      const saved = await user.call('POST', '/api/webmail/accounts', form);
+      expect(saved.status).toBe(400);
+      expect(saved.body.message).toBe(REFUSED_DESTINATION);
+      expect(reached).toBe(0);
+    },
+  );
+
+  it('lets the listed address through (the listener counts), and refuses fetch and send of an account saved before the rule', async () => {
+    const user = await signUp(guarded);
+    const listed = await user.call<MailTestResult>('POST', '/api/webmail/accounts/test', {
+      email: `x@${DOMAIN}`,
+      password: PASSWORD,
+      displayName: null,
+      ...at('127.0.0.1', trapPort, 'none'),
+    });
+    expect(listed.body.data).toMatchObject({ ok: false, receiveOk: false, smtpOk: false });
+    expect(reached).toBe(2);
+    reached = 0;
+
+    const account = await user.call<MailAccount>('POST', '/api/webmail/accounts', {
+      email: `x@${DOMAIN}`,
+      password: PASSWORD,
+      displayName: null,
+      ...at('127.0.0.1', trapPort, 'none'),
+    });
+    const id = account.body.data?.id as string;
+    expect(
+      (
+        await user.call('PUT', `/api/webmail/accounts/${id}`, {
+          email: `x@${DOMAIN}`,
+          password: PASSWORD,
+          displayName: null,
+          ...at('localhost', trapPort, 'none'),
+        })
+      ).body.message,
+    ).toBe(REFUSED_DESTINATION);
+    // As if saved before the installation had its rule.
+    await guarded.ctx.sql.run(
+      "UPDATE mail_accounts SET receive_host = 'localhost', smtp_host = 'localhost' WHERE id = ?",
+      [id],
+    );
+    await user.call('POST', '/api/webmail/sync');
+    const accounts = (await user.call<MailAccountList>('GET', '/api/webmail/accounts')).body
+      .data as MailAccountList;
+    expect(accounts.accounts[0].lastError).toBe(REFUSED_DESTINATION);
+    const form = new FormData();
+    const outgoing = { accountId: id, to: [`misc@${DOMAIN}`], subject: '보고', text: '본문' };
+    form.append('mail', new Blob([JSON.stringify(outgoing)], { type: 'application/json' }), 'mail.json');
+    const sent = await user.call('POST', '/api/webmail/send', form);
+    expect(sent.status).toBe(400);
+    expect(sent.body.message).toBe(REFUSED_DESTINATION);
+    expect(reached).toBe(0);
   });
 });
 
@@ -613,13 +734,14 @@ describe('accounts, presets and limits', () => {
     expect(unknown.body.message).toBe('nowhere.test 메일은 고급 설정에서 메일 서버를 직접 정해 주세요.');
 
     const id = added.body.data?.id as string;
+    // The same servers keep the stored password; the protocol on the same host and port is no new server.
     const updated = await user.call<MailAccount>('PUT', `/api/webmail/accounts/${id}`, {
       email,
       displayName: null,
-      receive: receive('pop3', 'ssl'),
+      receive: { ...receive('imap', 'ssl'), protocol: 'imap' },
       smtp: smtp('ssl'),
     });
-    expect(updated.body.data).toMatchObject({ displayName: null, receive: { protocol: 'pop3' } });
+    expect(updated.body.data).toMatchObject({ displayName: null, receive: { protocol: 'imap' } });
     // The stored password still works: the test of the saved account fills it in.
     const test = await user.call<MailTestResult>('POST', `/api/webmail/accounts/test?account=${id}`, {
       email,
@@ -649,18 +771,81 @@ describe('accounts, presets and limits', () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ['another receiving port', () => ({ receive: receive('pop3', 'ssl'), smtp: smtp('ssl') })],
+    ['another receiving security', () => ({ receive: receive('imap', 'starttls'), smtp: smtp('ssl') })],
+    ['another sending port', () => ({ receive: receive('imap', 'ssl'), smtp: smtp('starttls') })],
+    [
+      'another sending host',
+      () => ({
+        receive: receive('imap', 'ssl'),
+        smtp: { ...smtp('ssl'), host: 'smtp.gmail.com', port: 465 },
+      }),
+    ],
+  ])('sends the stored password to no other server: %s needs it typed again', async (_what, servers) => {
+    const user = await signUp(t);
+    const email = `misc@${DOMAIN}`;
+    const added = await user.call<MailAccount>('POST', '/api/webmail/accounts', {
+      email,
+      password: PASSWORD,
+      displayName: null,
+      receive: null,
+      smtp: null,
+    });
+    const id = added.body.data?.id as string;
+    const form = { email, displayName: null, ...servers() };
+    const again = '메일 서버를 바꾸면 비밀번호를 다시 넣어 주세요.';
+    const test = await user.call('POST', `/api/webmail/accounts/test?account=${id}`, form);
+    expect(test).toMatchObject({ status: 400, body: { message: again } });
+    const put = await user.call('PUT', `/api/webmail/accounts/${id}`, form);
+    expect(put).toMatchObject({ status: 400, body: { message: again } });
+    const kept = (await user.call<MailAccountList>('GET', '/api/webmail/accounts')).body
+      .data as MailAccountList;
+    expect(kept.accounts[0].receive).toEqual(added.body.data?.receive);
+    expect(kept.accounts[0].smtp).toEqual(added.body.data?.smtp);
+    // Typed again, it goes there.
+    const typed = await user.call('PUT', `/api/webmail/accounts/${id}`, { ...form, password: PASSWORD });
+    expect(typed.body.code).toBe('00000');
+  });
+
+  it('answers an address of a quarter megabyte at once, and the others are served meanwhile', async () => {
+    const [attacker, other] = await Promise.all([signUp(t), signUp(t)]);
+    const form = {
+      email: `a@${'a.'.repeat(128_000)} x`,
+      password: 'x',
+      displayName: null,
+      receive: null,
+      smtp: null,
+    };
+    const [long, served] = await Promise.all([
+      attacker.call('POST', '/api/webmail/accounts/test', form),
+      other.call('GET', '/api/webmail/accounts'),
+    ]);
+    expect(long.status).toBe(400);
+    expect(long.body.message).toBe('메일 주소가 너무 깁니다.');
+    expect(served.body.code).toBe('00000');
+    // The pattern that ran in quadratic time held the process for many seconds; the bound is loose.
+  }, 5_000);
+
   it('enforces the allowed domains and the account limit of the installation', async () => {
     const limited = await startTestServer({
       mailSyncSeconds: 0,
       mailAllowedDomains: [DOMAIN],
       mailMaxAccounts: 1,
       mailPresets: overrides.mailPresets,
+      mailHosts: overrides.mailHosts,
+      mailProviders: { sendingIp: '203.0.113.7' },
     });
     try {
       const user = await signUp(limited);
       const listed = (await user.call<MailAccountList>('GET', '/api/webmail/accounts')).body
         .data as MailAccountList;
-      expect(listed).toMatchObject({ allowedDomains: [DOMAIN], maxAccounts: 1, accounts: [] });
+      expect(listed).toMatchObject({
+        allowedDomains: [DOMAIN],
+        maxAccounts: 1,
+        accounts: [],
+        providers: { sendingIp: '203.0.113.7' },
+      });
       const outside = await user.call('POST', '/api/webmail/accounts', {
         email: 'a@gmail.com',
         password: 'x',
@@ -736,6 +921,7 @@ describe('background fetch and hostile mail', () => {
       mailTimeoutMs: 3000,
       mailCaFile: host.certificateFile,
       mailMaxBytes: 64 * 1024,
+      mailHosts: overrides.mailHosts,
     });
     try {
       const user = await signUp(scheduled);

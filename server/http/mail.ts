@@ -40,7 +40,10 @@ import {
 } from '../db/mail.ts';
 import { type ComposedFile, composeMail } from '../mail/compose.ts';
 import { checkReceive, testMailConnection } from '../mail/connectionTest.ts';
+import { MailDestinationRefused, normalHost } from '../mail/destination.ts';
+import { guardedNetwork, type MailNetwork, mailTarget } from '../mail/endpoint.ts';
 import { explainMailError } from '../mail/explain.ts';
+import type { MailGuard } from '../mail/guard.ts';
 import { parseMail, previewOf } from '../mail/mime.ts';
 import { mailDomain, presetFor } from '../mail/presets.ts';
 import { createMailService, type MailService } from '../mail/service.ts';
@@ -56,8 +59,24 @@ const MAX_PAGE_SIZE = 100;
 const SYNC_ANSWER_MS = 15_000;
 const PALETTE_SIZE = 6;
 
-/** The address rule the compose form applies: something@domain.with.a.dot, no blanks or separators. */
-const ADDRESS = /^[^\s@<>,;]+@[^\s@<>,;]+\.[^\s@<>,;]+$/;
+/** Longest address a mail header can carry (RFC 5321's path limit less the brackets). */
+const ADDRESS_MAX = 254;
+const ADDRESS_PART = /^[^\s@<>,;]+$/;
+/**
+ * The address rule the compose form applies: something@domain.with.a.dot, no blanks or separators.
+ * Checked part by part, each pattern with a single character class, so the time grows with the
+ * length alone; the length is checked first.
+ */
+function isAddress(text: string): boolean {
+  if (text.length > ADDRESS_MAX) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) >= 0) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return (
+    ADDRESS_PART.test(text.slice(0, at)) && ADDRESS_PART.test(domain) && dot > 0 && dot < domain.length - 1
+  );
+}
 const HOST = /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$|^\[?[0-9A-Fa-f:.]+\]?$/;
 
 const server = (protocols: [string, ...string[]], securities: [string, ...string[]]) =>
@@ -67,7 +86,7 @@ const server = (protocols: [string, ...string[]], securities: [string, ...string
       .string()
       .trim()
       .min(1, '메일 서버 주소를 넣어 주세요.')
-      .max(253, '메일 서버 주소가 너무 깁니다.')
+      .max(253, { error: '메일 서버 주소가 너무 깁니다.', abort: true })
       .regex(HOST, '메일 서버 주소가 올바르지 않습니다.'),
     port: z
       .number({ error: '연결 번호가 올바르지 않습니다.' })
@@ -83,8 +102,8 @@ const accountForm = z.object({
   email: z
     .string({ error: '메일 주소를 넣어 주세요.' })
     .trim()
-    .max(254, '메일 주소가 너무 깁니다.')
-    .regex(ADDRESS, '메일 주소가 올바르지 않습니다.'),
+    .max(ADDRESS_MAX, { error: '메일 주소가 너무 깁니다.', abort: true })
+    .refine(isAddress, '메일 주소가 올바르지 않습니다.'),
   password: z.string().max(1024, '비밀번호가 너무 깁니다.').nullish(),
   displayName: z.string().trim().max(100, '보내는 이름은 100자까지 쓸 수 있습니다.').nullish(),
   receive: receiveServer.nullish(),
@@ -206,6 +225,44 @@ function serversOf(
   return { receive, smtp };
 }
 
+const sameServer = (a: MailServerSettings, b: MailServerSettings) =>
+  normalHost(a.host) === normalHost(b.host) && a.port === b.port && a.security === b.security;
+
+/**
+ * The stored password goes only to the servers it was saved for: with another host, port or
+ * security the user types it again, or a session alone would be enough to send it anywhere.
+ */
+function storedPasswordFor(
+  mail: MailService,
+  stored: MailAccountRow,
+  servers: { receive: MailServerSettings; smtp: MailServerSettings },
+): string {
+  if (
+    !sameServer(servers.receive, receiveSettings(stored)) ||
+    !sameServer(servers.smtp, smtpSettings(stored))
+  )
+    throw fail.badRequest('메일 서버를 바꾸면 비밀번호를 다시 넣어 주세요.');
+  return mail.box.open(stored.password_box, stored.id);
+}
+
+/**
+ * Refuses, before anything connects, servers the installation does not take. A name that does not
+ * resolve now is left to the connection, which explains it.
+ */
+async function refuseDestinations(
+  mail: MailService,
+  servers: readonly MailServerSettings[],
+  network: MailNetwork = mail.network,
+) {
+  for (const settings of servers) {
+    try {
+      await mailTarget(settings, network);
+    } catch (error) {
+      if (error instanceof MailDestinationRefused) throw fail.badRequest(error.message);
+    }
+  }
+}
+
 function checkDomain(ctx: ServerContext, email: string) {
   const allowed = ctx.config.mailAllowedDomains;
   if (allowed.length > 0 && !allowed.includes(mailDomain(email))) {
@@ -223,6 +280,7 @@ async function accountList(ctx: ServerContext, userId: string): Promise<MailAcco
     presets: ctx.config.mailPresets,
     allowedDomains: ctx.config.mailAllowedDomains,
     maxAccounts: ctx.config.mailMaxAccounts,
+    providers: ctx.config.mailProviders,
   };
 }
 
@@ -253,25 +311,61 @@ interface SendRequest {
   files: ComposedFile[];
 }
 
+/**
+ * Bytes of the `mail` part at most: the longest text the form takes, three bytes a character, and
+ * its JSON around it.
+ */
+const MAIL_PART_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * A part's bytes, counted as they come: past `limit` nothing more is kept and the rest is only read
+ * and dropped (a client still sending would otherwise never get to read the answer); null then.
+ */
+async function readPart(stream: AsyncIterable<Buffer> & { truncated?: boolean }, limit: number) {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size <= limit) chunks.push(chunk);
+    else chunks.length = 0;
+  }
+  // Cut at the upload limit of the multipart reader.
+  if (size > limit || stream.truncated) return null;
+  return Buffer.concat(chunks);
+}
+
 /** Reads the multipart send request: the `mail` JSON part and the `files` parts, within one size budget. */
 async function readSendRequest(request: FastifyRequest, budget: number): Promise<SendRequest> {
   if (!request.isMultipart()) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
   let mail: unknown;
   const files: ComposedFile[] = [];
   let total = 0;
+  let refusal: ApiFailure | null = null;
   const tooLarge = () =>
     new ApiFailure(413, '41300', '첨부 파일이 너무 큽니다. 더 작은 파일로 다시 시도해 주세요.');
+  const mailTooLarge = () =>
+    new ApiFailure(413, '41301', '메일 내용이 너무 큽니다. 내용을 줄여 다시 보내 주세요.');
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'mail') mail = parseJson(String(part.value));
+      if (part.fieldname === 'mail' && !refusal) {
+        if (part.valueTruncated) refusal = mailTooLarge();
+        else mail = parseJson(String(part.value));
+      }
       continue;
     }
-    if (part.fieldname === 'mail') {
-      mail = parseJson((await part.toBuffer()).toString('utf8'));
+    if (refusal) {
+      part.file.resume();
+    } else if (part.fieldname === 'mail') {
+      const bytes = await readPart(part.file, MAIL_PART_LIMIT);
+      if (bytes) mail = parseJson(bytes.toString('utf8'));
+      else refusal = mailTooLarge();
     } else if (part.fieldname === 'files') {
-      const content = await part.toBuffer();
+      const content = await readPart(part.file, budget - total);
+      if (!content) {
+        refusal = tooLarge();
+        continue;
+      }
       total += content.length;
-      if (total > budget) throw tooLarge();
       files.push({
         filename: part.filename || `첨부파일-${files.length + 1}`,
         content,
@@ -281,6 +375,7 @@ async function readSendRequest(request: FastifyRequest, budget: number): Promise
       part.file.resume();
     }
   }
+  if (refusal) throw refusal;
   if (mail === undefined) throw fail.badRequest('보낼 메일이 올바르지 않습니다.');
   return { mail, files };
 }
@@ -300,6 +395,8 @@ function parseJson(text: string): unknown {
 export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContext) {
   const mail = createMailService(ctx);
   app.addHook('onClose', async () => mail.close());
+  /** Users whose connection test is running on this node. */
+  const testing = new Set<string>();
 
   app.get('/api/webmail/accounts', async (request) => {
     const me = await requireUser(ctx, request);
@@ -312,6 +409,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     checkDomain(ctx, form.email);
     if (!form.password) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form);
+    await refuseDestinations(mail, [receive, smtp]);
     const existing = await mailAccountsOf(ctx.sql, me.id);
     if (existing.some((a) => a.email_key === form.email.toLowerCase())) {
       throw fail.conflict('40961', '이미 연결한 메일 주소예요.');
@@ -359,6 +457,8 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     // The address names the account; it is not changed by editing.
     const form = readInput(accountForm, { ...(request.body as object), email: stored.email });
     const { receive, smtp } = serversOf(ctx, form, stored);
+    await refuseDestinations(mail, [receive, smtp]);
+    if (!form.password) storedPasswordFor(mail, stored, { receive, smtp });
     await updateMailAccount(ctx.sql, stored.id, {
       displayName: form.displayName || null,
       receive,
@@ -379,23 +479,37 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       stored ? { ...(request.body as object), email: stored.email } : request.body,
     );
     if (!stored) checkDomain(ctx, form.email);
-    const password = form.password || (stored ? mail.box.open(stored.password_box, stored.id) : '');
-    if (!password) throw fail.badRequest('비밀번호를 넣어 주세요.');
+    if (!form.password && !stored) throw fail.badRequest('비밀번호를 넣어 주세요.');
     const { receive, smtp } = serversOf(ctx, form, stored);
-    const result: MailTestResult = await testMailConnection(
-      receive,
-      smtp,
-      { user: form.email, password },
-      mail.network,
-    );
-    return ok(result);
+    // One at a time per user, so that one session cannot hold many connections at once.
+    if (testing.has(me.id)) {
+      throw fail.conflict('40963', '이미 메일 서버 연결을 확인하고 있어요. 끝나면 다시 시도해 주세요.');
+    }
+    testing.add(me.id);
+    // The servers are resolved once: the test connects to the addresses checked here.
+    const network = guardedNetwork(mail.network);
+    try {
+      await refuseDestinations(mail, [receive, smtp], network);
+      const password = form.password || (stored ? storedPasswordFor(mail, stored, { receive, smtp }) : '');
+      const result: MailTestResult = await testMailConnection(
+        receive,
+        smtp,
+        { user: form.email, password },
+        network,
+      );
+      return ok(result);
+    } finally {
+      network.guard?.finish();
+      testing.delete(me.id);
+    }
   });
 
   app.delete('/api/webmail/accounts/:accountId', async (request) => {
     const me = await requireUser(ctx, request);
     const { accountId } = readInput(accountParams, request.params);
     const account = await ownAccount(ctx, me.id, accountId);
-    // A fetch still running would store mails of an account that is gone.
+    // A fetch still running would store mails of an account that is gone: it is called off first.
+    mail.fetcher.abort(account.id);
     await mail.fetcher.settled(account.id);
     const raws = await deleteMailAccount(ctx.sql, account.id);
     await mail.raws.remove(raws);
@@ -551,7 +665,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     const to = out.to.filter(Boolean);
     const cc = out.cc.filter(Boolean);
     if (to.length === 0) throw fail.badRequest('받는 사람을 적어 주세요.');
-    const wrong = [...to, ...cc].find((address) => !ADDRESS.test(address));
+    const wrong = [...to, ...cc].find((address) => !isAddress(address));
     if (wrong !== undefined) throw fail.badRequest(`주소가 올바르지 않아요: ${wrong}`);
 
     const origin = out.originUid ? await mailMessage(ctx.sql, me.id, out.originUid) : undefined;
@@ -586,23 +700,38 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
       files: attached,
       date: now,
     });
+    const network = guardedNetwork(mail.network);
+    const guard = network.guard as MailGuard;
+    try {
+      await refuseDestinations(
+        mail,
+        account.smtp_security === 'popauth'
+          ? [receiveSettings(account), smtpSettings(account)]
+          : [smtpSettings(account)],
+        network,
+      );
+    } catch (refusal) {
+      guard.finish();
+      throw refusal;
+    }
     const password = mail.box.open(account.password_box, account.id);
     const login = { user: account.email, password };
     try {
-      if (account.smtp_security === 'popauth')
-        await checkReceive(receiveSettings(account), login, mail.network);
-      await sendRaw(
-        smtpSettings(account),
-        login,
-        mail.network,
-        { from: account.email, to: [...to, ...cc] },
-        raw,
-      );
+      await guard.run(async () => {
+        if (account.smtp_security === 'popauth') await checkReceive(receiveSettings(account), login, network);
+        await sendRaw(
+          smtpSettings(account),
+          login,
+          network,
+          { from: account.email, to: [...to, ...cc] },
+          raw,
+        );
+      });
     } catch (error) {
       throw new ApiFailure(
         502,
         '50210',
-        `메일을 보내지 못했습니다. ${explainMailError(error, smtpSettings(account))}`,
+        `메일을 보내지 못했습니다. ${explainMailError(network.guard?.reason ?? error, smtpSettings(account))}`,
       );
     }
     const rawId = await mail.raws.save(raw);

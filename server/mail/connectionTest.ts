@@ -1,5 +1,5 @@
 import type { MailServerSettings, MailTestResult } from '../../src/net/records.ts';
-import type { MailLogin, MailNetwork } from './endpoint.ts';
+import { guardedNetwork, type MailLogin, type MailNetwork } from './endpoint.ts';
 import { explainMailError } from './explain.ts';
 import { openInbox } from './openInbox.ts';
 import { verifySmtp } from './smtp.ts';
@@ -10,12 +10,16 @@ export async function checkReceive(settings: MailServerSettings, login: MailLogi
   await inbox.close();
 }
 
-async function attempt(run: () => Promise<void>, settings: MailServerSettings): Promise<string | null> {
+async function attempt(
+  run: () => Promise<void>,
+  settings: MailServerSettings,
+  network: MailNetwork,
+): Promise<string | null> {
   try {
-    await run();
+    await (network.guard ? network.guard.run(run) : run());
     return null;
   } catch (error) {
-    return explainMailError(error, settings);
+    return explainMailError(network.guard?.reason ?? error, settings);
   }
 }
 
@@ -27,10 +31,12 @@ export async function testMailConnection(
   receive: MailServerSettings,
   smtp: MailServerSettings,
   login: MailLogin,
-  network: MailNetwork,
+  given: MailNetwork,
 ): Promise<MailTestResult> {
-  const tryReceive = () => attempt(() => checkReceive(receive, login, network), receive);
-  const trySend = () => attempt(() => verifySmtp(smtp, login, network), smtp);
+  // Both sides within one deadline.
+  const network = given.guard ? given : guardedNetwork(given);
+  const tryReceive = () => attempt(() => checkReceive(receive, login, network), receive, network);
+  const trySend = () => attempt(() => verifySmtp(smtp, login, network), smtp, network);
   let receiveError: string | null;
   let smtpError: string | null;
   if (smtp.security === 'popauth') {

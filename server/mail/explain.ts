@@ -1,4 +1,5 @@
 import type { MailServerSettings } from '../../src/net/records.ts';
+import { REFUSED_DESTINATION } from './destination.ts';
 
 /** Why a mail server connection failed, as a Korean sentence for the user. */
 export function explainMailError(error: unknown, settings: MailServerSettings): string {
@@ -12,6 +13,14 @@ export function explainMailError(error: unknown, settings: MailServerSettings): 
   const code = typeof e.code === 'string' ? e.code : '';
   const message = `${typeof e.message === 'string' ? e.message : ''} ${typeof e.responseText === 'string' ? e.responseText : ''}`;
   const where = `${settings.host}:${settings.port}`;
+  if (code === 'EDESTINATION') return REFUSED_DESTINATION;
+  if (code === 'EDEADLINE') {
+    return `메일 서버가 너무 느려 연결을 끊었습니다(${where}). 잠시 후 다시 시도해 주세요.`;
+  }
+  if (code === 'EBUDGET') {
+    return `메일 서버가 한 번에 받을 수 있는 양보다 많이 보내 연결을 끊었습니다(${where}).`;
+  }
+  if (code === 'EABORTED') return '메일 받기를 멈췄습니다.';
   const serverCode = (error as { serverResponseCode?: unknown } | null)?.serverResponseCode;
   if (serverCode === 'UNAVAILABLE' || /temporary|try again later/i.test(message)) {
     return `메일 서버가 지금은 로그인을 받지 못합니다(${where}). 잠시 후 다시 시도해 주세요.`;

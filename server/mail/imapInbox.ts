@@ -1,7 +1,10 @@
+import type net from 'node:net';
 import { ImapFlow } from 'imapflow';
 import type { MailServerSettings } from '../../src/net/records.ts';
-import { type MailLogin, type MailNetwork, tlsOptions } from './endpoint.ts';
+import { type MailLogin, type MailNetwork, mailTarget, tlsOptions } from './endpoint.ts';
 import type { RemoteInbox } from './remoteInbox.ts';
+
+const FETCH_CHUNK = 20;
 
 /** Opens INBOX over IMAP read-only (EXAMINE), so reading can change no flag on the server. */
 export async function openImapInbox(
@@ -9,14 +12,18 @@ export async function openImapInbox(
   login: MailLogin,
   network: MailNetwork,
 ): Promise<RemoteInbox> {
+  const { address } = await mailTarget(settings, network);
+  const tls = tlsOptions(settings, network);
   const client = new ImapFlow({
-    host: settings.host,
+    // The checked address; the certificate is still checked against the server's name.
+    host: address,
+    servername: tls.servername,
     port: settings.port,
     secure: settings.security === 'ssl',
     // `none` never upgrades; `starttls` refuses to go on without it.
     doSTARTTLS: settings.security === 'starttls' ? true : settings.security === 'none' ? false : undefined,
     auth: { user: login.user, pass: login.password },
-    tls: tlsOptions(settings, network),
+    tls,
     logger: false,
     emitLogs: false,
     disableAutoIdle: true,
@@ -26,6 +33,9 @@ export async function openImapInbox(
   });
   // A failure after connecting comes as an event too; without a listener it would end the process.
   client.on('error', () => {});
+  // The library's socket (replaced on STARTTLS), which its typings leave out.
+  network.guard?.watchSource(() => (client as unknown as { socket?: net.Socket | false }).socket);
+  network.guard?.onStop(() => client.close());
   try {
     await client.connect();
     await client.mailboxOpen('INBOX', { readOnly: true });
@@ -44,15 +54,18 @@ export async function openImapInbox(
     },
     async fetch(keys, each) {
       const byKey = new Map(keys.map((key) => [Number(key.split(':')[2]), key]));
-      if (byKey.size === 0) return;
-      const range = [...byKey.keys()].join(',');
-      for await (const message of client.fetch(
-        range,
-        { uid: true, source: { maxLength: network.maxBytes } },
-        { uid: true },
-      )) {
-        const key = byKey.get(message.uid);
-        if (key && message.source) await each(key, message.source);
+      const uids = [...byKey.keys()];
+      // A few mails per command, so that a fetch stopped at its budget has not asked for the rest.
+      for (let at = 0; at < uids.length; at += FETCH_CHUNK) {
+        const range = uids.slice(at, at + FETCH_CHUNK).join(',');
+        for await (const message of client.fetch(
+          range,
+          { uid: true, source: { maxLength: network.maxBytes } },
+          { uid: true },
+        )) {
+          const key = byKey.get(message.uid);
+          if (key && message.source) await each(key, message.source);
+        }
       }
     },
     async close() {

@@ -78,3 +78,15 @@ it('cuts a long preview at one line', () => {
   expect(previewOf(`${'가'.repeat(300)}\n\n둘째 줄`, null)).toHaveLength(160);
   expect(previewOf('첫 줄\n\n  둘째   줄', null)).toBe('첫 줄 둘째 줄');
 });
+
+it.each([
+  ['<p>안녕<b>하세요</b></p>', '안녕 하세요'],
+  ['<STYLE type="text/css">p{color:red}</STYLE><p>본문</p>', '본문'],
+  ['<script>alert(1)</script >x<Script>y</sCrIpT>z', 'x z'],
+  ['<styles>남는 글</styles>', '남는 글'],
+  ['앞 <style>끝나지 않는 스타일', '앞'],
+  ['앞 < 뒤', '앞'],
+  ['a &nbsp; b', 'a b'],
+])('makes the preview of an HTML body %j', (html, preview) => {
+  expect(previewOf(null, html)).toBe(preview);
+});

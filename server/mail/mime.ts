@@ -56,13 +56,40 @@ function attachmentName(part: Attachment, index: number): string {
   return name || `첨부파일-${index + 1}`;
 }
 
+const HIDDEN_ELEMENT = /^<(style|script)[\s/>]/i;
+
+/**
+ * The text of an HTML body without its tags, style sheets and scripts. A single scan with string
+ * searches: a mail of many unclosed `<` or `<style` costs no more than its length.
+ */
+function htmlText(html: string): string {
+  const out: string[] = [];
+  let at = 0;
+  while (at < html.length) {
+    const open = html.indexOf('<', at);
+    if (open < 0) {
+      out.push(html.slice(at));
+      break;
+    }
+    out.push(html.slice(at, open), ' ');
+    const close = html.indexOf('>', open);
+    if (close < 0) break;
+    const hidden = HIDDEN_ELEMENT.exec(html.slice(open, open + 8));
+    if (hidden) {
+      const end = new RegExp(`</${hidden[1]}\\s*>`, 'gi');
+      end.lastIndex = close;
+      if (!end.exec(html)) break;
+      at = end.lastIndex;
+    } else {
+      at = close + 1;
+    }
+  }
+  return out.join('');
+}
+
 /** One line of plain text from a body, for the list. */
 export function previewOf(text: string | null, html: string | null): string {
-  const source =
-    (text?.trim() ? text : null) ??
-    (html
-      ? html.replace(/<style[\s\S]*?<\/style>|<script[\s\S]*?<\/script>/gi, ' ').replace(/<[^>]*>/g, ' ')
-      : '');
+  const source = (text?.trim() ? text : null) ?? (html ? htmlText(html) : '');
   const line = source
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ')

@@ -1,10 +1,20 @@
 import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import type { MailServerSettings } from '../../src/net/records.ts';
+import { mailDestinations } from './destination.ts';
 import type { MailNetwork } from './endpoint.ts';
 import { Pop3Session } from './pop3Client.ts';
 
-const network: MailNetwork = { timeoutMs: 1000, extraCa: [], maxBytes: 1024 };
+const network: MailNetwork = {
+  timeoutMs: 1000,
+  extraCa: [],
+  maxBytes: 1024,
+  destinations: mailDestinations([], []),
+  deadlineMs: 10_000,
+  minBytesPerSecond: 0,
+  fetchBytes: 1024 * 1024,
+  quotaBytes: 1024 * 1024,
+};
 const login = { user: 'minji@example.kr', password: 'pw' };
 const servers: net.Server[] = [];
 
@@ -50,6 +60,8 @@ async function fakeServer(script: (command: string) => Buffer | string | null) {
     port: (server.address() as net.AddressInfo).port,
     security: 'none',
   };
+  // Listed as an installation lists its own mail servers.
+  network.destinations = mailDestinations([`127.0.0.1:${settings.port}`], []);
   return { settings, commands };
 }
 

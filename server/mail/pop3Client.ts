@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import type { MailServerSettings } from '../../src/net/records.ts';
-import { type MailLogin, type MailNetwork, tlsOptions } from './endpoint.ts';
+import { type MailLogin, type MailNetwork, mailTarget, tlsOptions } from './endpoint.ts';
 
 /**
  * A small POP3 client (RFC 1939, STLS from RFC 2595) for reading an inbox: USER/PASS, UIDL, RETR,
@@ -228,13 +228,16 @@ function authFailure(error: unknown): never {
   throw error;
 }
 
-function connectSocket(settings: MailServerSettings, network: MailNetwork): Promise<net.Socket> {
+async function connectSocket(settings: MailServerSettings, network: MailNetwork): Promise<net.Socket> {
+  // The checked address; the certificate is still checked against the server's name.
+  const { address } = await mailTarget(settings, network);
   return new Promise((resolve, reject) => {
-    const options = { host: settings.host, port: settings.port };
+    const options = { host: address, port: settings.port };
     const socket =
       settings.security === 'ssl'
         ? tls.connect({ ...options, ...tlsOptions(settings, network) })
         : net.connect(options);
+    network.guard?.watch(socket);
     const timer = setTimeout(() => {
       socket.destroy();
       reject(new Pop3Error('connect timed out', 'ETIMEDOUT'));

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { MailPreset, MailServerSettings } from '../../src/net/records.ts';
+import type { MailPreset, MailProviderSettings, MailServerSettings } from '../../src/net/records.ts';
 
 const imap = (host: string): MailServerSettings => ({ protocol: 'imap', host, port: 993, security: 'ssl' });
 const smtpSsl = (host: string): MailServerSettings => ({
@@ -31,6 +31,11 @@ export const BUILT_IN_MAIL_PRESETS: MailPreset[] = [
   { domain: 'yahoo.com', receive: imap('imap.mail.yahoo.com'), smtp: smtpSsl('smtp.mail.yahoo.com') },
   { domain: 'icloud.com', receive: imap('imap.mail.me.com'), smtp: smtpStartTls('smtp.mail.me.com') },
 ];
+
+/** The hosts a preset list names, each once. */
+export function presetHosts(presets: readonly MailPreset[]): string[] {
+  return [...new Set(presets.flatMap((p) => [p.receive.host, p.smtp.host]))];
+}
 
 const receiveSettings = z.object({
   protocol: z.enum(['pop3', 'imap']),
@@ -74,4 +79,37 @@ export function mailDomain(email: string): string {
 export function presetFor(presets: readonly MailPreset[], email: string): MailPreset | undefined {
   const domain = mailDomain(email);
   return domain ? presets.find((p) => p.domain === domain) : undefined;
+}
+
+const fact = z.string().max(500);
+const providerFacts = z
+  .strictObject({
+    gmailDomain: fact,
+    naverDomain: fact,
+    cafe24Domain: fact,
+    gmailImapHost: fact,
+    gmailSmtpHost: fact,
+    naverImapHost: fact,
+    naverSmtpHost: fact,
+    gmailWebUrl: fact,
+    naverWebUrl: fact,
+    gmailAppPasswordUrl: fact,
+    naverAccountUrl: fact,
+    sampleAddress: fact,
+    sendingIp: fact,
+  })
+  .partial();
+
+/** Reads the provider facts setting: a JSON object of the facts the installation sets itself. */
+export function parseMailProviders(text: string, name: string): Partial<MailProviderSettings> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${name} must be a JSON object of mail provider facts`);
+  }
+  const result = providerFacts.safeParse(parsed);
+  if (!result.success)
+    throw new Error(`${name} is not a valid object of mail provider facts: ${result.error.message}`);
+  return result.data;
 }

@@ -70,7 +70,10 @@ export function createMailService(ctx: ServerContext): MailService {
         return allMailAccountIds(ctx.sql);
       },
       claim: async (id) => (await claims.get(ctx)?.(id, ctx.config.mailSyncSeconds * 1000)) ?? true,
-      fetch: async (id) => {
+      // The fetch has its own deadline; this one also covers what comes before and after it.
+      accountTimeoutMs: network.deadlineMs + network.timeoutMs,
+      fetch: async (id, signal) => {
+        signal.addEventListener('abort', () => fetcher.abort(id));
         await fetchAndNotify(id);
       },
       onError: (error) => console.error('[mail] background fetch failed:', (error as Error).message),

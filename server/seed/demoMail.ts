@@ -122,13 +122,15 @@ export async function startDemoMail(config: ServerConfig, now = Date.now()): Pro
 }
 
 /**
- * Settings for a server that uses the demo mail host: its preset first, its certificate trusted
- * besides any the installation already trusts.
+ * Settings for a server that uses the demo mail host: its preset first, its listeners on the list of
+ * mail servers, its certificate trusted besides any the installation already trusts.
  */
 export function withDemoMail(config: ServerConfig, demo: DemoMail): ServerConfig {
   return {
     ...config,
     mailPresets: [demo.preset, ...config.mailPresets.filter((p) => p.domain !== DEMO_MAIL_DOMAIN)],
+    // The demo host listens on loopback, which no user may name: the installation lists it.
+    mailHosts: [...config.mailHosts, ...demo.host.destinations],
     mailCaFile: config.mailCaFile
       ? [config.mailCaFile, demo.certificateFile].join(path.delimiter)
       : demo.certificateFile,
@@ -188,7 +190,8 @@ export async function connectDemoMail(ctx: ServerContext, demo: DemoMail): Promi
     sql: ctx.sql,
     raws: rawStore(ctx.config.dataDir),
     box,
-    network: mailNetwork(ctx.config),
+    // This start's host, also when the server was started with the settings of an earlier one.
+    network: mailNetwork(withDemoMail(ctx.config, demo)),
     now: () => ctx.now(),
   });
   await Promise.all(ids.map((id) => fetcher.fetch(id)));

@@ -48,6 +48,11 @@ export interface MailHost {
   /** The folder the host keeps its configuration, log and Maildirs in. */
   dir: string;
   ports: MailHostPorts;
+  /**
+   * The host's listeners as entries of the installation's list of mail servers (`host:port`): a
+   * server that should connect here lists them, as an installation lists its own mail servers.
+   */
+  destinations: string[];
   /** The self-signed certificate (PEM) the listeners use: trust it to connect over TLS. */
   certificatePem: string;
   certificateFile: string;
@@ -459,6 +464,7 @@ export async function startMailHost(options: MailHostOptions): Promise<MailHost>
     host: '127.0.0.1',
     dir,
     ports,
+    destinations: Object.values(ports).map((port) => `127.0.0.1:${port}`),
     certificatePem,
     certificateFile: cert,
     accepted,

@@ -1,24 +1,10 @@
 // The mail providers the screens know by name: their address domains, servers and pages. These are
-// installation settings; the values below are the defaults.
+// installation settings (the server hands its own in the account list); the values below are the
+// defaults.
 
-/** The provider addresses and hosts the form knows; installation settings with these defaults. */
-export interface MailProviderSettings {
-  gmailDomain: string;
-  naverDomain: string;
-  /** Sending hosts ending in this domain belong to the cafe24 mail service. */
-  cafe24Domain: string;
-  gmailImapHost: string;
-  gmailSmtpHost: string;
-  naverImapHost: string;
-  naverSmtpHost: string;
-  gmailWebUrl: string;
-  naverWebUrl: string;
-  gmailAppPasswordUrl: string;
-  naverAccountUrl: string;
-  sampleAddress: string;
-  /** The address the server sends from, for the cafe24 sending-IP guide. */
-  sendingIp: string;
-}
+import type { MailProviderSettings } from '../net/records.ts';
+
+export type { MailProviderSettings };
 
 export const DEFAULT_MAIL_PROVIDERS: MailProviderSettings = {
   gmailDomain: 'gmail.com',
@@ -33,5 +19,6 @@ export const DEFAULT_MAIL_PROVIDERS: MailProviderSettings = {
   gmailAppPasswordUrl: 'https://myaccount.google.com/apppasswords',
   naverAccountUrl: 'https://nid.naver.com/user2/help/myInfo',
   sampleAddress: 'name@company.co.kr',
-  sendingIp: '127.0.0.1',
+  // Only the installation knows the address its mail leaves from.
+  sendingIp: '',
 };

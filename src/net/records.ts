@@ -419,11 +419,32 @@ export interface MailPreset {
   smtp: MailServerSettings;
 }
 
+/** The provider addresses and hosts the form knows; installation settings with these defaults. */
+export interface MailProviderSettings {
+  gmailDomain: string;
+  naverDomain: string;
+  /** Sending hosts ending in this domain belong to the cafe24 mail service. */
+  cafe24Domain: string;
+  gmailImapHost: string;
+  gmailSmtpHost: string;
+  naverImapHost: string;
+  naverSmtpHost: string;
+  gmailWebUrl: string;
+  naverWebUrl: string;
+  gmailAppPasswordUrl: string;
+  naverAccountUrl: string;
+  sampleAddress: string;
+  /** The address the server sends from, for the cafe24 sending-IP guide; empty when not known. */
+  sendingIp: string;
+}
+
 export interface MailAccountList {
   accounts: MailAccount[];
   presets: MailPreset[];
   allowedDomains: string[];
   maxAccounts: number;
+  /** The installation's own provider facts; each left out keeps the client's default. */
+  providers?: Partial<MailProviderSettings>;
 }
 
 /** Body of adding, updating and testing an account. */

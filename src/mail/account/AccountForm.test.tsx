@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../net/apiClient.ts';
-import type { MailAccount, MailPreset, MailTestResult } from '../../net/records.ts';
+import type { MailAccount, MailAccountList, MailPreset, MailTestResult } from '../../net/records.ts';
 import { accountList, makeAccount } from '../../testing/records.ts';
 import { AccountDialog } from './AccountDialog.tsx';
 import { AccountForm } from './AccountForm.tsx';
@@ -14,7 +14,14 @@ const corp: MailPreset = {
   smtp: { protocol: 'smtp', host: 'smtp.corp.example', port: 465, security: 'ssl' },
 };
 
-function setup(options: { account?: MailAccount; test?: MailTestResult; onDone?: () => void } = {}) {
+function setup(
+  options: {
+    account?: MailAccount;
+    test?: MailTestResult;
+    onDone?: () => void;
+    info?: Partial<MailAccountList>;
+  } = {},
+) {
   const actions = {
     addAccount: vi.fn(async () => makeAccount('a1')),
     updateAccount: vi.fn(async () => makeAccount('a1')),
@@ -23,7 +30,7 @@ function setup(options: { account?: MailAccount; test?: MailTestResult; onDone?:
   render(
     <AccountForm
       account={options.account}
-      info={accountList([], { presets: [corp] })}
+      info={accountList([], { presets: [corp], ...options.info })}
       actions={actions}
       onDone={options.onDone}
       providers={DEFAULT_MAIL_PROVIDERS}
@@ -41,6 +48,23 @@ async function typeAccount(address: string, password: string) {
 }
 
 describe('AccountForm', () => {
+  it.each([
+    { providers: { sendingIp: '203.0.113.7' }, says: '203.0.113.7', never: '127.0.0.1' },
+    { providers: undefined, says: '이 서버가 메일을 보내는 IP(관리자에게 물어 주세요)', never: '127.0.0.1' },
+  ])('tells the cafe24 sending address the installation gave: $says', async ({ providers, says, never }) => {
+    const cafe24: MailPreset = {
+      domain: 'shop.example',
+      receive: { protocol: 'pop3', host: 'pop.cafe24.com', port: 995, security: 'ssl' },
+      smtp: { protocol: 'smtp', host: 'smtp.cafe24.com', port: 587, security: 'starttls' },
+    };
+    setup({ info: { presets: [cafe24], providers } });
+    const user = await typeAccount('boss@shop.example', 'pw');
+    await user.click(screen.getByRole('button', { name: '회사 메일 보내기 설정 안내' }));
+    const tip = screen.getByRole('tooltip');
+    expect(tip).toHaveTextContent(says);
+    expect(tip).not.toHaveTextContent(never);
+  });
+
   it('leaves a preset domain to the server and connects after the test', async () => {
     const onDone = vi.fn();
     const actions = setup({ onDone });

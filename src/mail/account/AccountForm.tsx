@@ -60,8 +60,17 @@ function failureText(error: unknown): string {
   return serverMessageOr(error, CONNECT_FAILED);
 }
 
-export function AccountForm({ account, info, actions, onDone, providers, openExternal }: AccountFormProps) {
+export function AccountForm({
+  account,
+  info,
+  actions,
+  onDone,
+  providers: defaults,
+  openExternal,
+}: AccountFormProps) {
   const editing = account !== undefined;
+  // What the installation knows about the providers comes before the client's defaults.
+  const providers = info?.providers ? { ...defaults, ...info.providers } : defaults;
   const ids = { address: useId(), password: useId(), sender: useId() };
   const [address, setAddress] = useState(account?.email ?? '');
   const [password, setPassword] = useState('');
@@ -211,8 +220,13 @@ export function AccountForm({ account, info, actions, onDone, providers, openExt
               <ol>
                 <li>카페24 웹메일에 로그인 → 환경설정</li>
                 <li>
-                  기본 환경 설정 → 메일 발송 IP 제한에서 허용 IP 에 <code>{providers.sendingIp}</code> 을
-                  넣거나 「제한없음」으로 바꿔요.
+                  기본 환경 설정 → 메일 발송 IP 제한에서 허용 IP 에{' '}
+                  {providers.sendingIp ? (
+                    <code>{providers.sendingIp}</code>
+                  ) : (
+                    '이 서버가 메일을 보내는 IP(관리자에게 물어 주세요)'
+                  )}{' '}
+                  을 넣거나 「제한없음」으로 바꿔요.
                 </li>
                 <li>메일 설정 → POP3/SMTP 사용설정에서 POP3·SMTP 연결을 모두 「사용함」으로 둬요.</li>
               </ol>

@@ -39,6 +39,51 @@ describe('sanitizeForDisplay', () => {
     expect(found).toEqual(marks.map((m) => `${m}=1`));
   });
 
+  it.each([
+    { html: '<div style="background:u\\72l(https://t.example/a.png)">x</div>', kept: null },
+    { html: '<div style="background:\\75\\72\\6c (//t.example/a.png)">x</div>', kept: null },
+    { html: '<div style="color:red; background:u\\rl(https://t.example/a.png)">x</div>', kept: null },
+    {
+      html: '<div style="background-image:image-set(&quot;https://t.example/a.png&quot; 1x)">x</div>',
+      kept: null,
+    },
+    {
+      html: '<div style="background-image:-webkit-image-set(\'//t.example/a.png\' 1x)">x</div>',
+      kept: null,
+    },
+    { html: '<div style="background:url(\\\\t.example\\a.png)">x</div>', kept: 'background:none' },
+    { html: '<div style="background:url(//t.example/a.png)">x</div>', kept: 'background:none' },
+  ])('blocks an escaped or image-set style reference: $html', ({ html, kept }) => {
+    const result = show(html);
+    expect(result.blocked).toBe(1);
+    expect(parse(result.html).querySelector('div')?.getAttribute('style') ?? null).toBe(kept);
+    // Allowed, the style stays as the mail wrote it, for the browser to load.
+    const allowed = parse(show(html, true).html).querySelector('div')?.getAttribute('style');
+    expect(allowed).toBe(parse(html).querySelector('div')?.getAttribute('style'));
+  });
+
+  it.each([
+    '<img src="\\\\t.example\\p.gif">',
+    '<img src="/\\t.example/p.gif">',
+    '<img src="https:\\\\t.example/p.gif">',
+    '<img src="https:t.example/p.gif">',
+    '<img src="ht&#9;tps://t.example/p.gif">',
+    '<img src="&#1;//t.example/p.gif">',
+  ])('blocks a backslash, scheme-relative or split picture address: %s', (html) => {
+    const result = show(html);
+    expect(result.blocked).toBe(1);
+    expect(parse(result.html).querySelector('img')?.hasAttribute('src')).toBe(false);
+  });
+
+  it('blocks an escaped reference in a style element, and leaves escapes that name no picture', () => {
+    const escaped = show('<style>p{background:u\\72l("https://t.example/a.png")}</style><p>x</p>');
+    expect(escaped.blocked).toBe(1);
+    expect(escaped.html).not.toContain('t.example');
+    const plain = show('<style>p::before{content:"\\2014"}</style><p>x</p>');
+    expect(plain.blocked).toBe(0);
+    expect(plain.html).toContain('\\2014');
+  });
+
   it('counts one for a style attribute with two remote references and leaves data: alone', () => {
     const result = show(
       '<div style="background:url(https://t.example/a.png); list-style: URL( \'http://t.example/b\' )">x</div>' +

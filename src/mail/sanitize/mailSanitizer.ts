@@ -7,8 +7,33 @@
 // into plain text for quoting.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
-/** After optional blanks, `//`, `http://` or `https://`, in any letter case. */
-const REMOTE_ADDRESS = /^\s*(?:\/\/|https?:\/\/)/i;
+/**
+ * `http:` or `https:` (the browser takes `https:host/x` and `https:\\host` too), or two slashes or
+ * backslashes (scheme-relative), in any letter case; checked on `addressOf` the value.
+ */
+const REMOTE_ADDRESS = /^(?:https?:|[\\/]{2})/i;
+
+/** An attribute value as the browser reads it as an address: without tabs and line breaks, trimmed. */
+function addressOf(value: string): string {
+  const text = value.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start += 1;
+  return text.slice(start);
+}
+
+/** CSS text with its escapes undone (`\72` and `\r` both read as r), as the browser reads it. */
+function decodeCss(text: string): string {
+  return text.replace(/\\(?:([0-9a-fA-F]{1,6})[ \t\n\r\f]?|([^\n\r\f0-9a-fA-F]))/g, (_, hex, char) => {
+    if (char !== undefined) return char;
+    const code = Number.parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+      ? String.fromCodePoint(code)
+      : '\ufffd';
+  });
+}
+
+/** `image-set(…)` (or its -webkit- form) naming a picture by a string rather than by `url(…)`. */
+const REMOTE_IMAGE_SET = /image-set\(\s*(?:"(?!data:)|'(?!data:))/i;
 
 /**
  * A CSS `url(...)` whose target is not a `data:` address. Quoted and unquoted targets are separate
@@ -55,15 +80,26 @@ export interface MailSanitizer {
   htmlToPlainText(html: string): string;
 }
 
-function hasRemoteStyle(text: string): boolean {
+function hasRemoteUrl(text: string): boolean {
   REMOTE_STYLE.lastIndex = 0;
   const found = REMOTE_STYLE.test(text);
   REMOTE_STYLE.lastIndex = 0;
   return found;
 }
 
-function blockStyle(text: string): string {
-  return text.replace(REMOTE_STYLE, 'none');
+function hasRemoteStyle(text: string): boolean {
+  return hasRemoteUrl(text) || REMOTE_IMAGE_SET.test(text);
+}
+
+/**
+ * Style text with its remote references taken out: each `url(…)` becomes `none`. When a reference is
+ * still there after that once the escapes are undone (`u\72l(…)`), or an `image-set(…)` names a
+ * picture by a string, the whole style goes. `null` when there was nothing to take out.
+ */
+function blockStyle(text: string): string | null {
+  if (!hasRemoteStyle(text) && !hasRemoteStyle(decodeCss(text))) return null;
+  const blocked = text.replace(REMOTE_STYLE, 'none');
+  return hasRemoteStyle(decodeCss(blocked)) ? '' : blocked;
 }
 
 /** Attaches the two hooks to a DOMPurify instance; call once per instance. */
@@ -74,9 +110,9 @@ export function createMailSanitizer(purify: Purifier): MailSanitizer {
 
   purify.addHook('uponSanitizeElement', (node, data) => {
     if (allowRemote || data.tagName !== 'style') return;
-    const text = node.textContent ?? '';
-    if (!hasRemoteStyle(text)) return;
-    node.textContent = blockStyle(text);
+    const kept = blockStyle(node.textContent ?? '');
+    if (kept === null) return;
+    node.textContent = kept;
     blocked += 1;
   });
 
@@ -91,14 +127,16 @@ export function createMailSanitizer(purify: Purifier): MailSanitizer {
     for (const name of BLOCKED_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (!value) continue;
-      if (name !== 'srcset' && !REMOTE_ADDRESS.test(value)) continue;
+      if (name !== 'srcset' && !REMOTE_ADDRESS.test(addressOf(value))) continue;
       element.removeAttribute(name);
       element.setAttribute(`data-blocked-${name}`, '1');
       blocked += 1;
     }
     const style = element.getAttribute('style');
-    if (style && hasRemoteStyle(style)) {
-      element.setAttribute('style', blockStyle(style));
+    const kept = style ? blockStyle(style) : null;
+    if (kept !== null) {
+      if (kept) element.setAttribute('style', kept);
+      else element.removeAttribute('style');
       blocked += 1;
     }
   });
