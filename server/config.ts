@@ -119,6 +119,11 @@ export interface ServerConfig {
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
   redisUrl: string | undefined;
+  /**
+   * Longest a graceful stop (SIGTERM) may take, in ms: past it the process exits anyway.
+   * SOLGARAM_DRAIN_MS, default 10000.
+   */
+  drainMs: number;
 }
 
 /** The folder that holds uploaded files and pictures. */
@@ -176,5 +181,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailCaFile: env.SOLGARAM_MAIL_CA_FILE || undefined,
     mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
+    drainMs: intSetting(env.SOLGARAM_DRAIN_MS, 10_000, 'SOLGARAM_DRAIN_MS'),
   };
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
 import { type Broker, connectBroker } from './broker/broker.ts';
 import { createRedisCallRegistry } from './broker/callRegistry.ts';
@@ -16,7 +16,18 @@ import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { installMailRoundClaim } from './mail/service.ts';
-import { installCallRegistry } from './realtime/callRegistry.ts';
+import { registerHealthRoutes } from './ops/health.ts';
+import { loggerOptions } from './ops/logging.ts';
+import {
+  countedCalls,
+  createMetrics,
+  installMetrics,
+  registerMetricsRoute,
+  timedSql,
+  timeRedis,
+} from './ops/metrics.ts';
+import { createMemoryCallRegistry, installCallRegistry } from './realtime/callRegistry.ts';
+import { callsOf } from './realtime/calls.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
 import { createTicketStore, installTicketStore } from './realtime/tickets.ts';
 import { loadOrCreateSecret } from './secrets.ts';
@@ -29,6 +40,14 @@ export interface RunningServer {
   issuer: string;
   ctx: ServerContext;
   app: FastifyInstance;
+  /** The link to the other nodes, when there are several. */
+  broker: Broker | undefined;
+  /**
+   * Graceful stop: `/readyz` answers 503 and the ports take no new connections, the requests in
+   * flight are answered, every socket is told to reconnect elsewhere, the calls of windows that did
+   * not rejoin through another node are left, then everything closes. Resolves once stopped.
+   */
+  drain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,16 +57,22 @@ export interface StartOptions {
    * the tests mint their own tokens.
    */
   tokens?: TokenVerifier;
+  /** Where the request log goes when `log` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Starts the whole reference server: database, identity provider, API, realtime hub, web client. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const storage = await openStorage(config);
+  const metrics = createMetrics();
+  storage.pool?.onPoolWait((seconds) => metrics.poolWaitSeconds.observe(seconds));
+  metrics.sources.pool = storage.pool?.poolStats;
+  const sql = timedSql(storage.sql, metrics.dbSeconds);
   const secrets = loadOrCreateSecret(config.dataDir, 'api', () => ({
     fileLinkKey: crypto.randomBytes(32).toString('base64'),
   }));
   const app = Fastify({
-    logger: config.log,
+    logger: loggerOptions(config.log, options.logStream),
     bodyLimit: 1024 * 1024,
     // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
     routerOptions: { maxParamLength: 500 },
@@ -57,20 +82,43 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   // The context is completed once the ports are known; routes only read it while serving.
   const ctx = {
     config: { ...config, publicUrl: '', issuer: '' },
-    sql: storage.sql,
+    sql,
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
+  installMetrics(ctx, metrics);
   const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
+  if (broker) timeRedis(broker.redis, metrics.redisSeconds);
   installTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
-  if (broker) {
-    installCallRegistry(ctx, createRedisCallRegistry(broker.redis));
-    installMailRoundClaim(ctx, redisMailRoundClaim(broker.redis, broker.nodeId));
-  }
+  installCallRegistry(
+    ctx,
+    countedCalls(broker ? createRedisCallRegistry(broker.redis) : createMemoryCallRegistry(), metrics.calls),
+  );
+  if (broker) installMailRoundClaim(ctx, redisMailRoundClaim(broker.redis, broker.nodeId));
   const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
+  metrics.sources.sockets = hub.stats;
+
+  // Requests in flight, so a graceful stop knows when the last one was answered.
+  const inFlight = new Set<FastifyRequest>();
+  let draining = false;
+  const idleWaiters: (() => void)[] = [];
+  app.addHook('onRequest', async (request) => {
+    inFlight.add(request);
+  });
+  const finished = (request: FastifyRequest) => {
+    if (inFlight.delete(request) && inFlight.size === 0) for (const wake of idleWaiters.splice(0)) wake();
+  };
+  app.addHook('onResponse', async (request, reply) => {
+    finished(request);
+    if (request.method === 'POST' && request.routeOptions.url === '/api/rooms/:roomId/messages')
+      metrics.postSeconds.observe(reply.elapsedTime / 1000);
+  });
+  app.addHook('onRequestAbort', async (request) => finished(request));
 
   installErrorHandling(app);
+  registerHealthRoutes(app, { sql, broker, draining: () => draining });
+  registerMetricsRoute(app, metrics, config.dataDir);
   const webSettings = () => ({ idpUrl: ctx.config.issuer, publicUrl: ctx.config.publicUrl });
   await registerWebHeaders(app, webSettings);
   await app.register(rateLimit, {
@@ -94,6 +142,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   await app.register(async (api) => registerApiRoutes(api, ctx));
   await registerClient(app, config.clientDir, webSettings);
 
+  await hub.loadPresence();
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;
   const url = (config.publicUrl ?? `http://${config.host}:${port}`).replace(/\/$/, '');
@@ -102,26 +151,54 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
   const idp = options.tokens
     ? undefined
-    : await startIdentityProvider({ config, sql: storage.sql, appUrl: url, redis: broker?.redis });
+    : await startIdentityProvider({ config, sql, appUrl: url, redis: broker?.redis });
   ctx.config.issuer = idp?.issuer ?? '';
   ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
 
   if (config.demoSeed) await seedDemo(ctx);
+
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      await hub.close();
+      await app.close();
+      await idp?.close();
+      await broker?.close();
+      await storage.close();
+    })();
+    return closed;
+  };
 
   return {
     url,
     issuer: ctx.config.issuer,
     ctx,
     app,
-    async close() {
-      await hub.close();
-      await app.close();
-      await idp?.close();
-      await broker?.close();
-      await storage.close();
+    broker,
+    async drain() {
+      draining = true;
+      // No new connections: a balancer's next attempt is refused and goes to another node. Those
+      // kept alive that are idle go now; the busy ones once their answer is out.
+      app.server.close();
+      app.server.closeIdleConnections();
+      hub.drain();
+      const answered = new Promise<void>((resolve) => {
+        if (inFlight.size === 0) resolve();
+        else idleWaiters.push(resolve);
+      });
+      // A window told to reconnect rejoins its call through another node within a moment; the
+      // grace of its old connection would outlive this node, so it is left here, after that moment.
+      const rejoin = new Promise((resolve) => setTimeout(resolve, Math.min(config.callGraceMs, REJOIN_MS)));
+      await Promise.all([answered, rejoin]);
+      await callsOf(ctx).leaveWaiting();
+      await close();
     },
+    close,
   };
 }
+
+/** How long a stopping node waits for the windows it closed to rejoin their calls elsewhere. */
+const REJOIN_MS = 2000;
 
 async function connectToBroker(url: string): Promise<Broker> {
   try {
