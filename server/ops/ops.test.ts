@@ -145,7 +145,10 @@ describe('request log', () => {
       log += chunk.toString();
     });
     const tokens = new TestTokens();
-    const running = await startServer({ ...testServerConfig(dataDir), log: true }, { tokens, logStream: stream });
+    const running = await startServer(
+      { ...testServerConfig(dataDir), log: true },
+      { tokens, logStream: stream },
+    );
     try {
       const secrets = Array.from({ length: 10 }, (_, i) => `s3cret${i}x`);
       const paths = [
