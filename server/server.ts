@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -143,19 +143,32 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   await registerClient(app, config.clientDir, webSettings);
 
   await hub.loadPresence();
-  await app.listen({ host: config.host, port: config.port });
-  const port = (app.server.address() as AddressInfo).port;
-  const url = (config.publicUrl ?? `http://${config.host}:${port}`).replace(/\/$/, '');
-  ctx.config.publicUrl = url;
   hub.attach(app.server);
 
-  const idp = options.tokens
-    ? undefined
-    : await startIdentityProvider({ config, sql, appUrl: url, redis: broker?.redis });
-  ctx.config.issuer = idp?.issuer ?? '';
-  ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
-
-  if (config.demoSeed) await seedDemo(ctx);
+  // A node that takes requests serves them whole: with its address known beforehand, the port
+  // opens only once the identity provider and the demo data are there (a restarted node behind a
+  // balancer gets requests at once). With a free port to pick, the address comes from the port.
+  const knownUrl = config.publicUrl ?? (config.port ? `http://${config.host}:${config.port}` : undefined);
+  let idp: Awaited<ReturnType<typeof startIdentityProvider>> | undefined;
+  const prepare = async (url: string) => {
+    ctx.config.publicUrl = url;
+    idp = options.tokens
+      ? undefined
+      : await startIdentityProvider({ config, sql, appUrl: url, redis: broker?.redis });
+    ctx.config.issuer = idp?.issuer ?? '';
+    ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
+    if (config.demoSeed) await seedDemo(ctx);
+  };
+  if (knownUrl) await prepare(knownUrl.replace(/\/$/, ''));
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await idp?.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  if (!knownUrl) await prepare(`http://${config.host}:${port}`);
+  const url = ctx.config.publicUrl;
 
   let closed: Promise<void> | undefined;
   const close = () => {
@@ -177,19 +190,23 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     broker,
     async drain() {
       draining = true;
-      // No new connections: a balancer's next attempt is refused and goes to another node. Those
-      // kept alive that are idle go now; the busy ones once their answer is out.
-      app.server.close();
-      app.server.closeIdleConnections();
+      // No new connections: a balancer's next attempt is refused and goes to another node. Only
+      // the listening socket closes here (http's own close would also cut the connections that
+      // were just accepted and whose request is still on its way, which a balancer cannot send
+      // elsewhere); the connections close with the rest below.
+      net.Server.prototype.close.call(app.server);
       hub.drain();
-      const answered = new Promise<void>((resolve) => {
-        if (inFlight.size === 0) resolve();
-        else idleWaiters.push(resolve);
-      });
+      const answered = () =>
+        new Promise<void>((resolve) => {
+          if (inFlight.size === 0) resolve();
+          else idleWaiters.push(resolve);
+        });
       // A window told to reconnect rejoins its call through another node within a moment; the
       // grace of its old connection would outlive this node, so it is left here, after that moment.
-      const rejoin = new Promise((resolve) => setTimeout(resolve, Math.min(config.callGraceMs, REJOIN_MS)));
-      await Promise.all([answered, rejoin]);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(config.callGraceMs, REJOIN_MS)));
+      // Requests on connections accepted just before the port closed count too: the node goes only
+      // once every request it took was answered (the process's own bound cuts a request that hangs).
+      await answered();
       await callsOf(ctx).leaveWaiting();
       await close();
     },
