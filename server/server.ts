@@ -115,6 +115,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       metrics.postSeconds.observe(reply.elapsedTime / 1000);
   });
   app.addHook('onRequestAbort', async (request) => finished(request));
+  // While stopping, a connection kept alive ends with its next answer, so its client moves on.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
 
   installErrorHandling(app);
   registerHealthRoutes(app, { sql, broker, draining: () => draining });

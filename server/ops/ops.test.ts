@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -232,6 +233,8 @@ describe('graceful stop', () => {
     // The request is in flight once the route waits for its body.
     await new Promise((resolve) => setTimeout(resolve, 100));
 
+    // A connection kept alive from before the stop.
+    await fetch(`${server.url}/healthz`).then((r) => r.text());
     const drained = server.running.drain();
     expect(await socket.closed).toBe(DRAIN_CLOSE_CODE);
     const readiness = await server.running.app.inject({ url: '/readyz' });
@@ -239,7 +242,20 @@ describe('graceful stop', () => {
       503,
       { status: 'unavailable', reason: 'draining' },
     ]);
-    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    // No new connections; one kept alive from before is answered and then closed.
+    const port = Number(new URL(server.url).port);
+    const refused = await new Promise<string>((resolve) => {
+      const attempt = net.connect(port, '127.0.0.1');
+      attempt.once('connect', () => {
+        attempt.destroy();
+        resolve('connected');
+      });
+      attempt.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+    const kept = await fetch(`${server.url}/healthz`);
+    expect([kept.status, kept.headers.get('connection')]).toEqual([200, 'close']);
+    await kept.text();
 
     const answer = await posting.finish();
     expect(answer.status).toBe(200);
