@@ -50,6 +50,7 @@ function startNode(node: NodeProcess): Promise<void> {
       SOLGARAM_DEMO: '1',
       SOLGARAM_DEMO_MAIL: '0',
       SOLGARAM_RATE_LIMIT: '100000',
+      SOLGARAM_TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

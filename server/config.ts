@@ -124,6 +124,12 @@ export interface ServerConfig {
    * SOLGARAM_DRAIN_MS, default 10000.
    */
   drainMs: number;
+  /**
+   * Addresses of the balancers in front of the node (comma-separated addresses or CIDR ranges),
+   * whose X-Forwarded-For names the caller: rate limits and logs then see the caller, not the
+   * balancer. SOLGARAM_TRUST_PROXY, default none.
+   */
+  trustProxy: string[];
 }
 
 /** The folder that holds uploaded files and pictures. */
@@ -182,5 +188,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailMaxBytes: intSetting(env.SOLGARAM_MAIL_MAX_BYTES, 25 * 1024 * 1024, 'SOLGARAM_MAIL_MAX_BYTES'),
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
     drainMs: intSetting(env.SOLGARAM_DRAIN_MS, 10_000, 'SOLGARAM_DRAIN_MS'),
+    trustProxy: (env.SOLGARAM_TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

@@ -73,6 +73,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }));
   const app = Fastify({
     logger: loggerOptions(config.log, options.logStream),
+    ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
     // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
     routerOptions: { maxParamLength: 500 },

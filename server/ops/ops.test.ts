@@ -138,7 +138,7 @@ describe('metrics', () => {
 });
 
 describe('request log', () => {
-  it('holds no codes, signatures, tickets, search words, tokens or cookies', async () => {
+  it('holds no codes, signatures, tickets, search words, tokens or cookies, and names the caller behind a proxy', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-log-'));
     const stream = new PassThrough();
     let log = '';
@@ -147,7 +147,7 @@ describe('request log', () => {
     });
     const tokens = new TestTokens();
     const running = await startServer(
-      { ...testServerConfig(dataDir), log: true },
+      { ...testServerConfig(dataDir), log: true, trustProxy: ['127.0.0.1'] },
       { tokens, logStream: stream },
     );
     try {
@@ -161,13 +161,22 @@ describe('request log', () => {
       ];
       for (const urlPath of paths) {
         await fetch(running.url + urlPath, {
-          headers: { authorization: `Bearer ${secrets[8]}`, cookie: `session=${secrets[9]}` },
+          headers: {
+            authorization: `Bearer ${secrets[8]}`,
+            cookie: `session=${secrets[9]}`,
+            'x-forwarded-for': '203.0.113.9',
+          },
         }).then((r) => r.text());
       }
       await fetch(`${running.url}/healthz`).then((r) => r.text());
       await new Promise((resolve) => setImmediate(resolve));
       const lines = log.trim().split('\n');
-      const entries = lines.map((line) => JSON.parse(line) as { req?: { url: string }; msg: string });
+      const entries = lines.map(
+        (line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string }; msg: string },
+      );
+      expect(new Set(entries.flatMap((entry) => (entry.req ? [entry.req.remoteAddress] : [])))).toEqual(
+        new Set(['203.0.113.9']),
+      );
       const urls = entries.flatMap((entry) => (entry.req ? [entry.req.url] : []));
       expect(urls).toContain('/api/users/search?keyword=[REDACTED]');
       expect(urls).toContain('/api/files/f1/download?exp=1&sig=[REDACTED]');
