@@ -100,6 +100,15 @@ function adminBaseUrl(env: NodeJS.ProcessEnv): string {
   return `http://${host}:${config.port}`;
 }
 
+async function serverAnswers(env: NodeJS.ProcessEnv): Promise<boolean> {
+  try {
+    await fetch(`${adminBaseUrl(env)}/healthz`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [name, target] = args;
   const storageAction = name ? STORAGE_ACTIONS[name] : undefined;
@@ -107,6 +116,11 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.
     if (!target) {
       console.error(`폴더가 필요합니다: npm run admin -- ${name} <folder>`);
       return 2;
+    }
+    // Putting files and a database back under a running server would leave it serving a mix.
+    if (name === 'restore' && (await serverAnswers(env))) {
+      console.error(`서버가 실행 중입니다 (${adminBaseUrl(env)}): 모든 노드를 멈춘 뒤 되살려 주세요.`);
+      return 1;
     }
     try {
       const manifest = await storageAction.run(loadConfig(env), path.resolve(target));

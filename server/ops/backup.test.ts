@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { Attachment, MessagePage, Room } from '../../src/net/records.ts';
 import { runAdmin } from '../admin.ts';
 import { startServer } from '../server.ts';
+import { freePort } from '../testing/freePort.ts';
 import { fileForm, request, signUp, startTestServer, testServerConfig } from '../testing/harness.ts';
 import { databaseUrl } from '../testing/postgres.ts';
 
@@ -34,7 +35,11 @@ async function wipeDatabase(url: string) {
 it('backs up while serving, and after a wipe restores the messages, the files and the secrets', async () => {
   const server = await startTestServer();
   const { dataDir } = server;
-  const env = { SOLGARAM_DATA_DIR: dataDir, SOLGARAM_DATABASE_URL: server.databaseUrl ?? '' };
+  const env = {
+    SOLGARAM_DATA_DIR: dataDir,
+    SOLGARAM_DATABASE_URL: server.databaseUrl ?? '',
+    SOLGARAM_PORT: new URL(server.url).port,
+  };
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-backup-'));
   try {
     const [minji, jihoon] = [await signUp(server), await signUp(server)];
@@ -68,6 +73,8 @@ it('backs up while serving, and after a wipe restores the messages, the files an
       content: '백업 뒤',
       clientMsgId: 'c-after',
     });
+    // Not under a running server.
+    expect(await runAdmin(['restore', path.join(folder, 'b')], env)).toBe(1);
 
     server.running.app.server.closeAllConnections();
     await server.running.close();
@@ -105,7 +112,8 @@ it('backs up while serving, and after a wipe restores the messages, the files an
 it('refuses to restore a folder that holds no backup, or one of the other engine', async () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-backup-'));
   try {
-    const env = { SOLGARAM_DATA_DIR: path.join(folder, 'data') };
+    // Nothing listens on that port: the refusals are the folder's.
+    const env = { SOLGARAM_DATA_DIR: path.join(folder, 'data'), SOLGARAM_PORT: String(await freePort()) };
     expect(await runAdmin(['restore', folder], env)).toBe(1);
     fs.writeFileSync(
       path.join(folder, 'backup.json'),
