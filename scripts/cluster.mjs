@@ -6,6 +6,9 @@
 //   node A: http://127.0.0.1:8080 (identity provider http://localhost:8081)
 //   node B: http://127.0.0.1:8082 (identity provider http://localhost:8083)
 //
+// SOLGARAM_CLUSTER_PORT moves the first port (each node takes two after the one before), and
+// SOLGARAM_CLUSTER_NODES sets how many nodes run (default 2).
+//
 // Needs Debian's postgresql and redis-server (apt-get install -y postgresql redis-server).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,10 +18,22 @@ import pg from 'pg';
 const root = path.resolve(process.env.SOLGARAM_CLUSTER_DIR || 'data-cluster');
 const pgPort = Number(process.env.SOLGARAM_CLUSTER_PG_PORT || 5433);
 const redisPort = Number(process.env.SOLGARAM_CLUSTER_REDIS_PORT || 6380);
-const nodes = [
-  { name: 'A', port: 8080, idpPort: 8081 },
-  { name: 'B', port: 8082, idpPort: 8083 },
-];
+function wholeNumber(name, fallback) {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`${name} must be a positive whole number, got "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+const firstPort = wholeNumber('SOLGARAM_CLUSTER_PORT', 8080);
+const nodes = Array.from({ length: wholeNumber('SOLGARAM_CLUSTER_NODES', 2) }, (_, i) => ({
+  name: String.fromCharCode(65 + i),
+  port: firstPort + 2 * i,
+  idpPort: firstPort + 2 * i + 1,
+}));
 const pgData = path.join(root, 'postgres');
 const dataDir = path.join(root, 'shared');
 const asRoot = process.getuid?.() === 0;
@@ -148,5 +163,5 @@ for (const node of nodes) {
   await waitFor(child, `node ${node.name}`, 'identity provider');
 }
 console.log(
-  `two nodes up: http://127.0.0.1:${nodes[0].port} and http://127.0.0.1:${nodes[1].port} (Ctrl-C stops both, Redis and PostgreSQL)`,
+  `${nodes.length} nodes up: ${nodes.map((n) => `http://127.0.0.1:${n.port}`).join(', ')} (Ctrl-C stops them, Redis and PostgreSQL)`,
 );

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { SUCCESS_CODE } from '../src/net/errorCodes.ts';
 import { loadConfig } from './config.ts';
 import { ADMIN_KEY_HEADER, loadAdminKey } from './http/admin.ts';
+import { restoreBackup, takeBackup } from './ops/backup.ts';
 
 interface Action {
   method: 'GET' | 'POST';
@@ -77,10 +78,17 @@ const ACTIONS: Record<string, Action> = {
   reports: { method: 'GET', path: 'reports', help: '최근 신고 목록' },
 };
 
+// Actions on the installation's storage itself, run here rather than asked of the server.
+const STORAGE_ACTIONS: Record<string, { help: string; run: typeof takeBackup }> = {
+  backup: { help: '백업 (서버가 실행 중이어도 됨)', run: takeBackup },
+  restore: { help: '백업에서 되살리기 (서버를 멈춘 뒤)', run: restoreBackup },
+};
+
 function usage(): string {
-  const lines = Object.entries(ACTIONS).map(
-    ([name, a]) => `  ${`${name} ${a.argument ?? ''}`.padEnd(36)}${a.help}`,
-  );
+  const lines = [
+    ...Object.entries(ACTIONS).map(([name, a]) => `  ${`${name} ${a.argument ?? ''}`.padEnd(36)}${a.help}`),
+    ...Object.entries(STORAGE_ACTIONS).map(([name, a]) => `  ${`${name} <folder>`.padEnd(36)}${a.help}`),
+  ];
   return ['사용법: npm run admin -- <action> [대상]', ...lines].join('\n');
 }
 
@@ -92,8 +100,37 @@ function adminBaseUrl(env: NodeJS.ProcessEnv): string {
   return `http://${host}:${config.port}`;
 }
 
+async function serverAnswers(env: NodeJS.ProcessEnv): Promise<boolean> {
+  try {
+    await fetch(`${adminBaseUrl(env)}/healthz`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [name, target] = args;
+  const storageAction = name ? STORAGE_ACTIONS[name] : undefined;
+  if (storageAction) {
+    if (!target) {
+      console.error(`폴더가 필요합니다: npm run admin -- ${name} <folder>`);
+      return 2;
+    }
+    // Putting files and a database back under a running server would leave it serving a mix.
+    if (name === 'restore' && (await serverAnswers(env))) {
+      console.error(`서버가 실행 중입니다 (${adminBaseUrl(env)}): 모든 노드를 멈춘 뒤 되살려 주세요.`);
+      return 1;
+    }
+    try {
+      const manifest = await storageAction.run(loadConfig(env), path.resolve(target));
+      console.log(`완료: ${name} ${target} (${manifest.engine}, ${manifest.takenAt})`);
+      return 0;
+    } catch (error) {
+      console.error(`실패: ${(error as Error).message}`);
+      return 1;
+    }
+  }
   const action = name ? ACTIONS[name] : undefined;
   if (!action) {
     console.error(usage());

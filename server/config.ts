@@ -168,6 +168,17 @@ export interface ServerConfig {
    * redis://127.0.0.1:6379. SOLGARAM_REDIS_URL; without it the server runs as one node in-process.
    */
   redisUrl: string | undefined;
+  /**
+   * Longest a graceful stop (SIGTERM) may take, in ms: past it the process exits anyway.
+   * SOLGARAM_DRAIN_MS, default 10000.
+   */
+  drainMs: number;
+  /**
+   * Addresses of the balancers in front of the node (comma-separated addresses or CIDR ranges),
+   * whose X-Forwarded-For names the caller: rate limits and logs then see the caller, not the
+   * balancer. SOLGARAM_TRUST_PROXY, default none.
+   */
+  trustProxy: string[];
 }
 
 /** The folder that holds uploaded files and pictures. */
@@ -241,5 +252,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? parseMailProviders(env.SOLGARAM_MAIL_PROVIDERS, 'SOLGARAM_MAIL_PROVIDERS')
       : {},
     redisUrl: env.SOLGARAM_REDIS_URL || undefined,
+    drainMs: intSetting(env.SOLGARAM_DRAIN_MS, 10_000, 'SOLGARAM_DRAIN_MS'),
+    trustProxy: (env.SOLGARAM_TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

@@ -42,9 +42,11 @@ export interface EventSink {
   ): void;
   /**
    * Registers a listener for this node's sockets that went away (closed, dropped, timed out or
-   * disconnected by the server), e.g. to take a connection out of a call.
+   * disconnected by the server), e.g. to take a connection out of a call. `nodeGone` is set for the
+   * sockets of another node that died without leaving: their windows are gone for good, and only one
+   * node hears of each.
    */
-  onDisconnect(listener: (connection: RealtimeConnection) => void): void;
+  onDisconnect(listener: (connection: RealtimeConnection, nodeGone?: boolean) => void): void;
 }
 
 /** One open realtime socket of a user. */

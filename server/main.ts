@@ -19,13 +19,29 @@ if (config.demoSeed) {
       : 'demo mail is off: install dovecot-imapd and dovecot-pop3d to see the demo mailboxes',
   );
 }
-const stop = async () => {
+// SIGTERM (a rolling restart, systemd, an orchestrator) drains: the balancer moves away, the
+// requests in flight are answered, the sockets reconnect elsewhere. SIGINT (Ctrl-C) stops at once.
+// Either way the process is gone within the drain bound.
+let stopping = false;
+const stop = (how: 'drain' | 'close') => async () => {
+  if (stopping) return;
+  stopping = true;
+  const started = Date.now();
+  setTimeout(() => {
+    console.error(`stopping took longer than ${config.drainMs} ms (SOLGARAM_DRAIN_MS): exiting anyway`);
+    process.exit(1);
+  }, config.drainMs).unref();
+  let code = 0;
   try {
-    await server.close();
+    await (how === 'drain' ? server.drain() : server.close());
+    if (how === 'drain') console.log(`drained and stopped in ${Date.now() - started} ms`);
+  } catch (error) {
+    console.error('stopping failed:', (error as Error).message);
+    code = 1;
   } finally {
     await demoMail?.host.close();
-    process.exit(0);
+    process.exit(code);
   }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', stop('close'));
+process.on('SIGTERM', stop('drain'));

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { TOO_MANY_REQUESTS_CODE } from '../src/net/errorCodes.ts';
 import { type Broker, connectBroker } from './broker/broker.ts';
 import { createRedisCallRegistry } from './broker/callRegistry.ts';
@@ -24,7 +24,18 @@ import { registerApiRoutes } from './http/routes.ts';
 import { registerClient, registerWebHeaders } from './http/webClient.ts';
 import { startIdentityProvider } from './idp/provider.ts';
 import { installMailRoundClaim } from './mail/service.ts';
-import { installCallRegistry } from './realtime/callRegistry.ts';
+import { registerHealthRoutes } from './ops/health.ts';
+import { loggerOptions } from './ops/logging.ts';
+import {
+  countedCalls,
+  createMetrics,
+  installMetrics,
+  registerMetricsRoute,
+  timedSql,
+  timeRedis,
+} from './ops/metrics.ts';
+import { createMemoryCallRegistry, installCallRegistry } from './realtime/callRegistry.ts';
+import { callsOf } from './realtime/calls.ts';
 import { createRealtimeHub } from './realtime/hub.ts';
 import { createTicketStore, installTicketStore } from './realtime/tickets.ts';
 import { loadOrCreateSecret } from './secrets.ts';
@@ -37,6 +48,14 @@ export interface RunningServer {
   issuer: string;
   ctx: ServerContext;
   app: FastifyInstance;
+  /** The link to the other nodes, when there are several. */
+  broker: Broker | undefined;
+  /**
+   * Graceful stop: `/readyz` answers 503 and the ports take no new connections, the requests in
+   * flight are answered, every socket is told to reconnect elsewhere, the calls of windows that did
+   * not rejoin through another node are left, then everything closes. Resolves once stopped.
+   */
+  drain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,16 +65,23 @@ export interface StartOptions {
    * the tests mint their own tokens.
    */
   tokens?: TokenVerifier;
+  /** Where the request log goes when `log` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Starts the whole reference server: database, identity provider, API, realtime hub, web client. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const storage = await openStorage(config);
+  const metrics = createMetrics();
+  storage.pool?.onPoolWait((seconds) => metrics.poolWaitSeconds.observe(seconds));
+  metrics.sources.pool = storage.pool?.poolStats;
+  const sql = timedSql(storage.sql, metrics.dbSeconds);
   const secrets = loadOrCreateSecret(config.dataDir, 'api', () => ({
     fileLinkKey: crypto.randomBytes(32).toString('base64'),
   }));
   const app = Fastify({
-    logger: config.log,
+    logger: loggerOptions(config.log, options.logStream),
+    ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
     // Slow requests cannot hold a socket for ever: headers, and anonymous bodies, get a short deadline
     // (edge.ts), every request the whole-request one, and a silent socket goes after a while.
@@ -70,23 +96,50 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   // The context is completed once the ports are known; routes only read it while serving.
   const ctx = {
     config: { ...config, publicUrl: '', issuer: '' },
-    sql: storage.sql,
+    sql,
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
   } as unknown as ServerContext;
+  installMetrics(ctx, metrics);
   const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
+  if (broker) timeRedis(broker.redis, metrics.redisSeconds);
   installTicketStore(ctx, broker ? createRedisTicketStore(broker.redis) : createTicketStore(() => ctx.now()));
-  if (broker) {
-    installCallRegistry(ctx, createRedisCallRegistry(broker.redis));
-    installMailRoundClaim(ctx, redisMailRoundClaim(broker.redis, broker.nodeId));
-  }
+  installCallRegistry(
+    ctx,
+    countedCalls(broker ? createRedisCallRegistry(broker.redis) : createMemoryCallRegistry(), metrics.calls),
+  );
+  if (broker) installMailRoundClaim(ctx, redisMailRoundClaim(broker.redis, broker.nodeId));
   const hub = createRealtimeHub(() => ctx, { broker });
   ctx.events = hub;
+  metrics.sources.sockets = hub.stats;
+
+  // Requests in flight, so a graceful stop knows when the last one was answered.
+  const inFlight = new Set<FastifyRequest>();
+  let draining = false;
+  const idleWaiters: (() => void)[] = [];
+  app.addHook('onRequest', async (request) => {
+    inFlight.add(request);
+  });
+  const finished = (request: FastifyRequest) => {
+    if (inFlight.delete(request) && inFlight.size === 0) for (const wake of idleWaiters.splice(0)) wake();
+  };
+  app.addHook('onResponse', async (request, reply) => {
+    finished(request);
+    if (request.method === 'POST' && request.routeOptions.url === '/api/rooms/:roomId/messages')
+      metrics.postSeconds.observe(reply.elapsedTime / 1000);
+  });
+  app.addHook('onRequestAbort', async (request) => finished(request));
+  // While stopping, a connection kept alive ends with its next answer, so its client moves on.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
 
   installErrorHandling(app);
   const connections = createConnectionGuard(config);
   connections.watch(app.server);
   limitAnonymousBodies(app, ctx, config);
+  registerHealthRoutes(app, { sql, broker, draining: () => draining });
+  registerMetricsRoute(app, metrics, config.dataDir);
   const webSettings = () => ({ idpUrl: ctx.config.issuer, publicUrl: ctx.config.publicUrl });
   await registerWebHeaders(app, webSettings, { hsts: wantsHsts([config.publicUrl, config.issuer]) });
   await app.register(rateLimit, {
@@ -107,40 +160,80 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   await app.register(async (api) => registerApiRoutes(api, ctx));
   await registerClient(app, config.clientDir, webSettings);
 
-  await app.listen({ host: config.host, port: config.port });
-  const port = (app.server.address() as AddressInfo).port;
-  const url = (config.publicUrl ?? `http://${config.host}:${port}`).replace(/\/$/, '');
-  ctx.config.publicUrl = url;
+  await hub.loadPresence();
   hub.attach(app.server);
 
-  const idp = options.tokens
-    ? undefined
-    : await startIdentityProvider({
-        config,
-        sql: storage.sql,
-        appUrl: url,
-        redis: broker?.redis,
-        connections,
-      });
-  ctx.config.issuer = idp?.issuer ?? '';
-  ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
+  // A node that takes requests serves them whole: with its address known beforehand, the port
+  // opens only once the identity provider and the demo data are there (a restarted node behind a
+  // balancer gets requests at once). With a free port to pick, the address comes from the port.
+  const knownUrl = config.publicUrl ?? (config.port ? `http://${config.host}:${config.port}` : undefined);
+  let idp: Awaited<ReturnType<typeof startIdentityProvider>> | undefined;
+  const prepare = async (url: string) => {
+    ctx.config.publicUrl = url;
+    idp = options.tokens
+      ? undefined
+      : await startIdentityProvider({ config, sql, appUrl: url, redis: broker?.redis, connections });
+    ctx.config.issuer = idp?.issuer ?? '';
+    ctx.tokens = options.tokens ?? (idp as NonNullable<typeof idp>).verifier;
+    if (config.demoSeed) await seedDemo(ctx);
+  };
+  if (knownUrl) await prepare(knownUrl.replace(/\/$/, ''));
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await idp?.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  if (!knownUrl) await prepare(`http://${config.host}:${port}`);
+  const url = ctx.config.publicUrl;
 
-  if (config.demoSeed) await seedDemo(ctx);
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      await hub.close();
+      await app.close();
+      await idp?.close();
+      await broker?.close();
+      await storage.close();
+    })();
+    return closed;
+  };
 
   return {
     url,
     issuer: ctx.config.issuer,
     ctx,
     app,
-    async close() {
-      await hub.close();
-      await app.close();
-      await idp?.close();
-      await broker?.close();
-      await storage.close();
+    broker,
+    async drain() {
+      draining = true;
+      // No new connections: a balancer's next attempt is refused and goes to another node. Only
+      // the listening socket closes here (http's own close would also cut the connections that
+      // were just accepted and whose request is still on its way, which a balancer cannot send
+      // elsewhere); the connections close with the rest below.
+      net.Server.prototype.close.call(app.server);
+      hub.drain();
+      const answered = () =>
+        new Promise<void>((resolve) => {
+          if (inFlight.size === 0) resolve();
+          else idleWaiters.push(resolve);
+        });
+      // A window told to reconnect rejoins its call through another node within a moment; the
+      // grace of its old connection would outlive this node, so it is left here, after that moment.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(config.callGraceMs, REJOIN_MS)));
+      // Requests on connections accepted just before the port closed count too: the node goes only
+      // once every request it took was answered (the process's own bound cuts a request that hangs).
+      await answered();
+      await callsOf(ctx).leaveWaiting();
+      await close();
     },
+    close,
   };
 }
+
+/** How long a stopping node waits for the windows it closed to rejoin their calls elsewhere. */
+const REJOIN_MS = 2000;
 
 async function connectToBroker(url: string): Promise<Broker> {
   try {

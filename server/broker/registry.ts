@@ -33,11 +33,13 @@ if redis.call('SREM', KEYS[1], ARGV[1]) == 1 and redis.call('SCARD', KEYS[1]) ==
 end
 return 0`;
 
-// Forgets every socket of one node at once and answers the users left with none. Run by whichever
-// node notices first; a second run finds nothing left, so nobody is announced offline twice.
+// Forgets every socket of one node at once and answers the users left with none, and the sockets
+// ("user/connection") it forgot. Run by whichever node notices first; a second run finds nothing
+// left, so nobody is announced offline twice and each socket's calls are left once.
 const FORGET_NODE = `
 local gone = {}
-for _, entry in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+local entries = redis.call('SMEMBERS', KEYS[1])
+for _, entry in ipairs(entries) do
   local slash = string.find(entry, '/', 1, true)
   local user = string.sub(entry, 1, slash - 1)
   local key = ARGV[1] .. user
@@ -48,7 +50,7 @@ for _, entry in ipairs(redis.call('SMEMBERS', KEYS[1])) do
 end
 redis.call('DEL', KEYS[1])
 redis.call('SREM', KEYS[3], ARGV[2])
-return gone`;
+return {gone, entries}`;
 
 export interface ClusterRegistry extends SocketRegistry {
   /** Applies a change another node announced on the events channel. */
@@ -62,17 +64,27 @@ export interface ClusterRegistry extends SocketRegistry {
   sweepDeadNodes(): Promise<string[]>;
   /** Graceful stop: forgets this node's sockets; resolves with the users left with none. */
   leave(): Promise<string[]>;
+  /** Adds who is online anywhere to this node's copy (at start, before its own sockets come). */
+  load(): Promise<void>;
+}
+
+/** A socket another node held when it was found dead. */
+export interface ForgottenSocket {
+  userId: string;
+  connectionId: string;
 }
 
 /**
  * The socket registry in Redis: presence is one truth however many nodes there are. Each node keeps a
  * copy of the online set for synchronous reads (`isConnected` is asked for every user record
  * rendered), loaded on start and on every recovery and kept current by the changes every node
- * announces on the events channel. `announce` publishes such a change.
+ * announces on the events channel. `announce` publishes such a change; `forgotten` hears of the
+ * sockets of a dead node this node swept away (their calls are to be left).
  */
 export function createRedisRegistry(
   broker: Broker,
   announce: (userId: string, online: boolean) => void,
+  forgotten: (sockets: ForgottenSocket[]) => void = () => {},
 ): ClusterRegistry {
   const { redis, nodeId } = broker;
   const online = new Set<string>();
@@ -86,10 +98,21 @@ export function createRedisRegistry(
   };
 
   const forgetNode = async (node: string): Promise<string[]> => {
-    const gone = (await redis.eval(FORGET_NODE, 3, NODE + node, ONLINE, NODES, SOCKETS, node)) as string[];
+    const [gone, entries] = (await redis.eval(FORGET_NODE, 3, NODE + node, ONLINE, NODES, SOCKETS, node)) as [
+      string[],
+      string[],
+    ];
     for (const userId of gone) {
       online.delete(userId);
       announce(userId, false);
+    }
+    if (node !== nodeId && entries.length > 0) {
+      forgotten(
+        entries.map((entry) => {
+          const slash = entry.indexOf('/');
+          return { userId: entry.slice(0, slash), connectionId: entry.slice(slash + 1) };
+        }),
+      );
     }
     return gone;
   };
@@ -159,6 +182,9 @@ export function createRedisRegistry(
         gone.push(...(await forgetNode(node)));
       }
       return gone;
+    },
+    async load() {
+      for (const userId of await redis.smembers(ONLINE)) online.add(userId);
     },
     async leave() {
       const gone = await forgetNode(nodeId);

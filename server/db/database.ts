@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { postgresSql } from './postgresSql.ts';
+import { type PgSql, postgresSql } from './postgresSql.ts';
 import type { Sql } from './sql.ts';
 import { sqliteSql } from './sqliteSql.ts';
 
@@ -11,6 +11,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 /** The storage of one running server and how to let go of it. */
 export interface Storage {
   sql: Sql;
+  /** PostgreSQL's connection pool, for the metrics; SQLite has none. */
+  pool?: Pick<PgSql, 'poolStats' | 'onPoolWait'>;
   close(): Promise<void>;
 }
 
@@ -27,7 +29,7 @@ export async function openStorage(options: { dataDir: string; databaseUrl?: stri
       await sql.end();
       throw error;
     }
-    return { sql, close: () => sql.end() };
+    return { sql, pool: sql, close: () => sql.end() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const db = openSqliteFile(path.join(options.dataDir, 'solgaram.db'));

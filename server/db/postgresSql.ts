@@ -109,6 +109,10 @@ function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
 export interface PgSql extends Sql {
   /** Closes every pooled connection. */
   end(): Promise<void>;
+  /** The pool's connections now, and the callers waiting for one. */
+  poolStats(): { total: number; idle: number; waiting: number };
+  /** Hears how long each transaction waited for its pooled connection, in seconds. */
+  onPoolWait(listener: (seconds: number) => void): void;
 }
 
 /**
@@ -127,15 +131,18 @@ export function postgresSql(connectionString: string, options: { max?: number } 
   });
   // An idle client whose server went away reports here; without a listener the process would exit.
   pool.on('error', () => {});
+  let onWait = (_seconds: number) => {};
 
   async function transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       let client: pg.PoolClient;
+      const asked = performance.now();
       try {
         client = await pool.connect();
       } catch (error) {
         throw translate(error);
       }
+      onWait((performance.now() - asked) / 1000);
       let broken = false;
       try {
         await client.query('BEGIN');
@@ -162,5 +169,12 @@ export function postgresSql(connectionString: string, options: { max?: number } 
     }
   }
 
-  return { ...pgHandle(pool, transaction), end: () => pool.end() };
+  return {
+    ...pgHandle(pool, transaction),
+    end: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    onPoolWait(listener) {
+      onWait = listener;
+    },
+  };
 }

@@ -808,23 +808,20 @@ describe('accounts, presets and limits', () => {
     expect(typed.body.code).toBe('00000');
   });
 
-  it('answers an address of a quarter megabyte at once, and the others are served meanwhile', async () => {
+  it('answers a long address at once, and the others are served meanwhile', async () => {
     const [attacker, other] = await Promise.all([signUp(t), signUp(t)]);
-    const form = {
-      email: `a@${'a.'.repeat(128_000)} x`,
-      password: 'x',
-      displayName: null,
-      receive: null,
-      smtp: null,
-    };
-    const [long, served] = await Promise.all([
-      attacker.call('POST', '/api/webmail/accounts/test', form),
+    const form = (email: string) => ({ email, password: 'x', displayName: null, receive: null, smtp: null });
+    // A quarter megabyte stops at the form's body limit; just under that limit, the address check
+    // itself must answer at once (the pattern that ran in quadratic time held the process for seconds).
+    const [huge, long, served] = await Promise.all([
+      attacker.call('POST', '/api/webmail/accounts/test', form(`a@${'a.'.repeat(128_000)} x`)),
+      attacker.call('POST', '/api/webmail/accounts/test', form(`a@${'a.'.repeat(7_000)} x`)),
       other.call('GET', '/api/webmail/accounts'),
     ]);
+    expect(huge.status).toBe(413);
     expect(long.status).toBe(400);
     expect(long.body.message).toBe('메일 주소가 너무 깁니다.');
     expect(served.body.code).toBe('00000');
-    // The pattern that ran in quadratic time held the process for many seconds; the bound is loose.
   }, 5_000);
 
   it('enforces the allowed domains and the account limit of the installation', async () => {

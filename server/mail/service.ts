@@ -1,6 +1,7 @@
 import type { NewMailItem } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { allMailAccountIds, deleteMailAccount, unreadTotal, withdrawnMailAccountIds } from '../db/mail.ts';
+import { metricsOf } from '../ops/metrics.ts';
 import { type MailNetwork, mailNetwork } from './endpoint.ts';
 import { type FetchResult, MailFetcher } from './fetcher.ts';
 import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
@@ -45,7 +46,12 @@ export function createMailService(ctx: ServerContext): MailService {
   };
 
   const fetchAndNotify = async (accountId: string) => {
-    const result = await fetcher.fetch(accountId);
+    const fetches = metricsOf(ctx)?.mailFetches;
+    const result = await fetcher.fetch(accountId).catch((error: unknown) => {
+      fetches?.inc({ outcome: 'error' });
+      throw error;
+    });
+    fetches?.inc({ outcome: result.error ? 'failed' : result.items.length > 0 ? 'new' : 'empty' });
     if (result.items.length > 0) {
       const items: NewMailItem[] = result.items.slice(-EVENT_ITEMS);
       ctx.events.toUsers([result.userId], 'mail.new', {

@@ -30,6 +30,11 @@ export interface CallSignalling {
    * its call, and is told the call ended for it.
    */
   userLeftRoom(roomId: string, userId: string): Promise<void>;
+  /**
+   * At a graceful stop, once the windows had their moment to rejoin through another node: the
+   * connections still waiting out their grace leave their calls now, before the node goes.
+   */
+  leaveWaiting(): Promise<void>;
   /** Stops the timers (server shutdown). */
   close(): void;
 }
@@ -223,9 +228,10 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
   events.onAction('call.signal', (connection, data) => void serial(() => signal(connection, data)));
   events.onAction('call.leave', (connection, data) => void serial(() => leaveAction(connection, data)));
   events.onAction('call.decline', (connection, data) => void serial(() => decline(connection, data)));
-  events.onDisconnect((connection) => {
+  events.onDisconnect((connection, nodeGone) => {
     const { connectionId } = connection;
-    if (config.callGraceMs === 0) {
+    // A dead node's windows do not come back: its sockets leave at once.
+    if (config.callGraceMs === 0 || nodeGone) {
       void serial(() => leaveAll(connectionId));
       return;
     }
@@ -248,6 +254,11 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
         calls = await registry.callsIn(roomIds);
       });
       return calls;
+    },
+    async leaveWaiting() {
+      const waiting = [...graceTimers.keys()];
+      for (const connectionId of waiting) clearTimeout(graceTimers.get(connectionId));
+      await Promise.all(waiting.map((connectionId) => serial(() => leaveAll(connectionId))));
     },
     close() {
       for (const timer of [...ringTimers.values(), ...graceTimers.values()]) clearTimeout(timer);

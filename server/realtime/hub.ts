@@ -18,8 +18,21 @@ export interface RealtimeHub extends EventSink {
   attach(server: Server): void;
   /** Closes every socket that sent nothing since `idleMs` before `now` (the timer calls it). */
   sweepIdle(now?: number): void;
+  /**
+   * The start of a graceful stop: new sockets are refused and every open one is closed with
+   * DRAIN_CLOSE_CODE, so its client reconnects at once (to another node). The node stays in the
+   * registry until `close`, so users who reconnect elsewhere meanwhile never show as offline.
+   */
+  drain(): void;
+  /** With several nodes: loads who is online on the others; resolves once this node knows. */
+  loadPresence(): Promise<void>;
+  /** Open sockets on this node and frames written to them since start. */
+  stats(): { sockets: number; delivered: number };
   close(): Promise<void>;
 }
+
+/** Close code of sockets whose node is stopping: "reconnect now, elsewhere" (Service Restart). */
+export const DRAIN_CLOSE_CODE = 1012;
 
 export interface HubOptions {
   /** A socket that sends no frame for this long is closed; clients ping every 30 s. */
@@ -94,16 +107,22 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   const connections = new Map<string, Connection>();
   const byUser = new Map<string, Set<Connection>>();
   const handlers = new Map<string, ActionHandler>();
-  const disconnectListeners: ((connection: RealtimeConnection) => void)[] = [];
+  const disconnectListeners: ((connection: RealtimeConnection, nodeGone?: boolean) => void)[] = [];
   let wss: WebSocketServer | undefined;
   let httpServer: Server | undefined;
   let sweeper: NodeJS.Timeout | undefined;
   let leaseTimer: NodeJS.Timeout | undefined;
   let closing = false;
+  let draining = false;
+  let delivered = 0;
 
   const cluster: ClusterRegistry | undefined = broker
-    ? createRedisRegistry(broker, (userId, online) =>
-        broker.publish(encodeWire(online ? 'o' : 'f', broker.nodeId, userId)),
+    ? createRedisRegistry(
+        broker,
+        (userId, online) => broker.publish(encodeWire(online ? 'o' : 'f', broker.nodeId, userId)),
+        (sockets) => {
+          for (const socket of sockets) tellDisconnected(Object.freeze({ ...socket }), true);
+        },
       )
     : undefined;
   const registry: SocketRegistry = cluster ?? createLocalRegistry();
@@ -144,6 +163,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
         socket.terminate();
         continue;
       }
+      delivered += frames.length;
       if (frames.length === 1) {
         raw.write(frames[0]);
         continue;
@@ -192,19 +212,24 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     if (mine?.size === 0) byUser.delete(userId);
     // At a stop the node leaves the registry all at once (close below).
     if (closing) return true;
-    for (const listener of disconnectListeners) {
-      try {
-        listener(conn.view);
-      } catch {
-        // One listener's fault must not keep the others from cleaning up.
-      }
-    }
+    tellDisconnected(conn.view, false);
+    if (draining) return true;
     registry
       .removed(userId, conn.view.connectionId)
       .then((last) => last && announceOffline([userId]))
       .catch(() => {});
     return true;
   };
+
+  function tellDisconnected(view: RealtimeConnection, nodeGone: boolean) {
+    for (const listener of disconnectListeners) {
+      try {
+        listener(view, nodeGone);
+      } catch {
+        // One listener's fault must not keep the others from cleaning up.
+      }
+    }
+  }
 
   const dropAll = () => {
     for (const conn of [...connections.values()]) {
@@ -300,7 +325,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       return refuse(socket, 503, 'Service Unavailable');
     }
     if (!userId) return refuse(socket, 403, 'Forbidden');
-    if (socket.destroyed || closing || !wss) return socket.destroy();
+    if (socket.destroyed || closing || draining || !wss) return socket.destroy();
     const admitted = userId;
     wss.handleUpgrade(request, socket, head, (ws) => accept(ws, admitted, socket as Socket));
   };
@@ -314,6 +339,7 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
       return refuse(socket, 400, 'Bad Request');
     }
     if (url.pathname !== SOCKET_PATH || closing || !wss) return refuse(socket, 404, 'Not Found');
+    if (draining) return refuse(socket, 503, 'Service Unavailable');
     // Without the broker this node would miss the other nodes' events: no socket until it is back.
     if (broker && !broker.isUp()) return refuse(socket, 503, 'Service Unavailable');
     void admit(request, socket, head, url.searchParams.get('ticket') ?? '');
@@ -433,6 +459,19 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
     },
 
     sweepIdle,
+
+    drain() {
+      draining = true;
+      for (const conn of [...connections.values()]) {
+        forget(conn);
+        conn.socket.close(DRAIN_CLOSE_CODE, 'restart');
+      }
+    },
+
+    // Who is online on the other nodes already, before this node serves anyone.
+    loadPresence: async () => cluster?.load(),
+
+    stats: () => ({ sockets: connections.size, delivered }),
 
     attach(server) {
       httpServer = server;

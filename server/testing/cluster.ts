@@ -13,6 +13,11 @@ export interface LinkedNodes {
   nodes: TestServer[];
   /** Stops node `i` the way a stopped process would leave (sockets closed, registry left). */
   stopNode(i: number): Promise<void>;
+  /**
+   * Stops node `i` the way a killed process would: its sockets drop unannounced, and its registry
+   * entries stay until another node finds its lease run out (which here it has at once).
+   */
+  killNode(i: number): Promise<void>;
   /** Starts node `i` again on the same data. */
   startNode(i: number): Promise<void>;
   close(): Promise<void>;
@@ -70,6 +75,16 @@ export async function startLinkedNodes(
     stopNode: async (i) => {
       stopped.add(i);
       await nodes[i].close();
+    },
+    killNode: async (i) => {
+      stopped.add(i);
+      const { broker } = nodes[i].running;
+      const nodeId = broker?.nodeId;
+      // Without its broker the node can neither leave the registry nor tell anyone.
+      await broker?.close();
+      await nodes[i].close();
+      const other = nodes.find((_, j) => j !== i && !stopped.has(j));
+      await other?.running.broker?.redis.del(`solgaram:alive:${nodeId}`);
     },
     async close() {
       for (let i = 0; i < nodes.length; i += 1) if (!stopped.has(i)) await nodes[i].close().catch(() => {});
