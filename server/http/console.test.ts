@@ -3,7 +3,7 @@ import type { AuditEntry, ConsolePerson, ConsoleReport, ConsoleRoom } from '../.
 import { runAdmin } from '../admin.ts';
 import { isGrantRevoked, upsertIdpRecord } from '../db/idpStore.ts';
 import { grantKeyOf } from '../idp/adapter.ts';
-import { openSocket, signUp, type TestUser } from '../testing/harness.ts';
+import { openSocket, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
 const t = serverForFile();
@@ -146,6 +146,57 @@ describe('the report queue', () => {
       targetType: 'message',
       targetId: reported,
       reason: '욕설 신고 확인',
+    });
+  });
+
+  it('shows a reported emoticon and hides it: the members learn of it and the report is settled', async () => {
+    const [reporter, owner] = await Promise.all([signUp(t), signUp(t)]);
+    const { roomId } = await directRoomWith(owner, reporter, []);
+    const group = await owner.call<{ id: string }>('POST', '/api/rooms/group', { memberIds: [reporter.id] });
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(PNG_1X1)]), 'bad.png');
+    await owner.call('POST', `/api/rooms/${group.body.data?.id}/emoticons?kind=emoji`, form);
+    const library = await owner.call<{ type: string; roomId?: string; items: { id: string }[] }[]>(
+      'GET',
+      '/api/emoticons/library',
+    );
+    const emoticonId = library.body.data?.find((s) => s.roomId === group.body.data?.id)?.items[0]
+      ?.id as string;
+    const sent = await owner.call<{ id: string }>('POST', `/api/rooms/${roomId}/messages`, {
+      content: '',
+      clientMsgId: 'c-emoticon',
+      emoticonId,
+    });
+    expect(sent.body.code).toBe('00000');
+    await reporter.call('POST', '/api/reports', {
+      targetType: 'emoticon',
+      targetId: emoticonId,
+      reason: 'sexual',
+    });
+
+    const queue = (await operator.call<ConsoleReport[]>('GET', '/api/console/reports')).body.data ?? [];
+    const report = queue.find((r) => r.targetId === emoticonId) as ConsoleReport;
+    expect(report.emoticon).toEqual({ id: emoticonId, name: 'bad', hidden: false });
+
+    const member = await openSocket(t, reporter.token);
+    const hidden = await operator.call('POST', `/api/console/emoticons/${emoticonId}/hide`, {
+      reportId: report.id,
+    });
+    expect(hidden.body.code).toBe('00000');
+    expect(await member.next('message.updated')).toMatchObject({
+      message: { blockedEmoticonIds: [emoticonId] },
+    });
+    await member.close();
+    const all =
+      (await operator.call<ConsoleReport[]>('GET', '/api/console/reports?state=all')).body.data ?? [];
+    expect(all.find((r) => r.id === report.id)).toMatchObject({
+      resolution: 'hidden',
+      emoticon: { hidden: true },
+    });
+    expect((await audit())[0]).toMatchObject({
+      action: 'hide-emoticon',
+      targetId: emoticonId,
+      targetLabel: 'bad',
     });
   });
 
