@@ -131,6 +131,11 @@ describe('the report queue', () => {
     });
     expect(hidden.body.code).toBe('00000');
     expect(await member.next('message.hidden')).toMatchObject({ roomId, messageId: reported, hidden: true });
+    // A hide can be taken back, as from the admin command.
+    await operator.call('POST', `/api/console/messages/${reported}/unhide`, { reason: '오판' });
+    expect(await member.next('message.hidden')).toMatchObject({ messageId: reported, hidden: false });
+    await operator.call('POST', `/api/console/messages/${reported}/hide`, { reason: '욕설 신고 확인' });
+    await member.next('message.hidden');
     await member.close();
 
     const open = (await operator.call<ConsoleReport[]>('GET', '/api/console/reports')).body.data ?? [];

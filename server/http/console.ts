@@ -85,8 +85,8 @@ async function describeReport(ctx: ServerContext, row: QueuedReportRow): Promise
 }
 
 export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext) {
-  await app.register(async (console) => {
-    console.addHook('onRequest', async (request) => {
+  await app.register(async (routes) => {
+    routes.addHook('onRequest', async (request) => {
       const user = await requireUser(ctx, request);
       if (!(await isOperator(ctx, user.sub)))
         throw fail.forbidden(
@@ -109,18 +109,18 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerCon
       if (report) await settleReport(ctx, actorOf(request), report, resolution, reason);
     };
 
-    console.get('/api/console/me', async (request) => {
+    routes.get('/api/console/me', async (request) => {
       const me = operatorOf(request);
       return ok({ userId: me.id, username: me.username, nickname: me.nickname });
     });
 
-    console.get('/api/console/reports', async (request) => {
+    routes.get('/api/console/reports', async (request) => {
       const { state, limit } = readInput(reportsQuery, request.query);
       const rows = await queuedReports(ctx, state === 'open', limit);
       return ok(await Promise.all(rows.map((row) => describeReport(ctx, row))));
     });
 
-    console.post('/api/console/reports/:id/dismiss', async (request) => {
+    routes.post('/api/console/reports/:id/dismiss', async (request) => {
       const { id } = readInput(idParam, request.params);
       const { reason } = readInput(actionBody, request.body);
       const report = await reportById(ctx, id);
@@ -139,8 +139,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerCon
       if (hidden) await settle(request, reportId, 'hidden', reason);
       return ok({ messageId: id, hidden });
     };
-    console.post('/api/console/messages/:id/hide', hideMessage(true));
-    console.post('/api/console/messages/:id/unhide', hideMessage(false));
+    routes.post('/api/console/messages/:id/hide', hideMessage(true));
+    routes.post('/api/console/messages/:id/unhide', hideMessage(false));
 
     const hideEmoticon = (hidden: boolean) => async (request: FastifyRequest) => {
       const { id } = readInput(idParam, request.params);
@@ -151,10 +151,10 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerCon
       if (hidden) await settle(request, reportId, 'hidden', reason);
       return ok({ emoticonId: id, hidden });
     };
-    console.post('/api/console/emoticons/:id/hide', hideEmoticon(true));
-    console.post('/api/console/emoticons/:id/unhide', hideEmoticon(false));
+    routes.post('/api/console/emoticons/:id/hide', hideEmoticon(true));
+    routes.post('/api/console/emoticons/:id/unhide', hideEmoticon(false));
 
-    console.get('/api/console/rooms', async (request) => {
+    routes.get('/api/console/rooms', async (request) => {
       const { q, limit } = readInput(listQuery, request.query);
       return ok(await searchRooms(ctx, q, limit));
     });
@@ -168,10 +168,10 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerCon
       if (closed) await settle(request, reportId, 'closed', reason);
       return ok({ ...room, closed });
     };
-    console.post('/api/console/rooms/:id/close', closeRoom(true));
-    console.post('/api/console/rooms/:id/reopen', closeRoom(false));
+    routes.post('/api/console/rooms/:id/close', closeRoom(true));
+    routes.post('/api/console/rooms/:id/reopen', closeRoom(false));
 
-    console.get('/api/console/people', async (request) => {
+    routes.get('/api/console/people', async (request) => {
       const { q, limit } = readInput(listQuery, request.query);
       return ok(await searchPeople(ctx, q, limit));
     });
@@ -192,17 +192,17 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: ServerCon
       if (banned) await settle(request, reportId, 'banned', reason);
       return ok(await consolePerson(ctx, user.id));
     };
-    console.post('/api/console/people/:id/ban', ban(true));
-    console.post('/api/console/people/:id/unban', ban(false));
+    routes.post('/api/console/people/:id/ban', ban(true));
+    routes.post('/api/console/people/:id/unban', ban(false));
 
-    console.post('/api/console/people/:id/end-sessions', async (request) => {
+    routes.post('/api/console/people/:id/end-sessions', async (request) => {
       const user = await person(request);
       const { reason } = readInput(actionBody, request.body);
       const ended = await endSessions(ctx, actorOf(request), user, reason);
       return ok({ userId: user.id, ended });
     });
 
-    console.get('/api/console/audit', async (request) => {
+    routes.get('/api/console/audit', async (request) => {
       const { limit } = readInput(listQuery, request.query);
       return ok(await auditEntries(ctx, limit));
     });
