@@ -75,7 +75,22 @@ const ACTIONS: Record<string, Action> = {
     argument: '<emoticonId>',
     help: '가린 이모티콘 되돌리기',
   },
+  'grant-operator': {
+    method: 'POST',
+    path: 'grant-operator',
+    field: 'username',
+    argument: '<username>',
+    help: '운영자 권한 주기 (브라우저 운영 콘솔)',
+  },
+  'revoke-operator': {
+    method: 'POST',
+    path: 'revoke-operator',
+    field: 'username',
+    argument: '<username>',
+    help: '운영자 권한 거두기',
+  },
   reports: { method: 'GET', path: 'reports', help: '최근 신고 목록' },
+  audit: { method: 'GET', path: 'audit', help: '운영 기록 (누가, 무엇을, 언제, 왜)' },
 };
 
 // Actions on the installation's storage itself, run here rather than asked of the server.
@@ -89,7 +104,7 @@ function usage(): string {
     ...Object.entries(ACTIONS).map(([name, a]) => `  ${`${name} ${a.argument ?? ''}`.padEnd(36)}${a.help}`),
     ...Object.entries(STORAGE_ACTIONS).map(([name, a]) => `  ${`${name} <folder>`.padEnd(36)}${a.help}`),
   ];
-  return ['사용법: npm run admin -- <action> [대상]', ...lines].join('\n');
+  return ['사용법: npm run admin -- <action> [대상] [사유]', ...lines].join('\n');
 }
 
 /** Address of the running server on this machine (the admin routes answer loopback callers only). */
@@ -110,7 +125,9 @@ async function serverAnswers(env: NodeJS.ProcessEnv): Promise<boolean> {
 }
 
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  const [name, target] = args;
+  const [name, target, ...reasonWords] = args;
+  // Words after the target are the reason, kept in the audit log.
+  const reason = reasonWords.join(' ').trim();
   const storageAction = name ? STORAGE_ACTIONS[name] : undefined;
   if (storageAction) {
     if (!target) {
@@ -151,7 +168,9 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.
         [ADMIN_KEY_HEADER]: key,
         ...(action.field ? { 'content-type': 'application/json' } : {}),
       },
-      body: action.field ? JSON.stringify({ [action.field]: target }) : undefined,
+      body: action.field
+        ? JSON.stringify({ [action.field]: target, ...(reason ? { reason } : {}) })
+        : undefined,
     });
   } catch (error) {
     console.error(`서버에 연결하지 못했습니다 (${url}): ${(error as Error).message}`);

@@ -4,6 +4,7 @@ import { registerRealtimeRoutes } from '../realtime/routes.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
 import { registerCallRoutes } from './calls.ts';
+import { registerConsoleRoutes } from './console.ts';
 import { registerEmoticonRoutes } from './emoticons.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFriendRoutes } from './friends.ts';
@@ -64,4 +65,5 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServerContext
   await registerRealtimeRoutes(app, ctx);
   await registerCallRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);
+  await registerConsoleRoutes(app, ctx);
 }

@@ -71,6 +71,7 @@ function authorizeUrl(fields: Record<string, string | undefined>): string {
 describe('authorization code flow', () => {
   it.each([
     ['web page', () => t.config.webClientId, () => webRedirect],
+    ['operators’ console page', () => t.config.webClientId, () => `${webRedirect.replace(/\/$/, '')}/admin`],
     ['phone app', () => t.config.appClientId, () => t.config.appRedirectUri],
   ])('issues access, refresh and ID tokens to the %s', async (_name, clientId, redirectUri) => {
     const tokens = await signInOverHttp({

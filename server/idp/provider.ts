@@ -203,8 +203,9 @@ function buildConfiguration(input: ConfigurationInput): Configuration {
         client_id: config.webClientId,
         client_name: '솔가람',
         application_type: 'web',
-        redirect_uris: [`${appUrl}/`],
-        post_logout_redirect_uris: [`${appUrl}/`],
+        // The operators' console at /admin signs in on its own page, like the app at /.
+        redirect_uris: [`${appUrl}/`, `${appUrl}/admin`],
+        post_logout_redirect_uris: [`${appUrl}/`, `${appUrl}/admin`],
       },
       {
         ...firstPartyClient,

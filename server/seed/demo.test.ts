@@ -79,6 +79,15 @@ describe('demo organisation', () => {
     }
   });
 
+  it('makes `operator` the one operator, who signs in with the demo password like the others', async () => {
+    const account = await checkIdpLogin(t.ctx.sql, 'operator', t.ctx.config.demoPassword);
+    expect(account?.sub).toBe(await subOf('operator'));
+    const operators = await t.ctx.sql.column(
+      'SELECT u.username FROM service_accounts a JOIN users u ON u.id = a.user_id WHERE a.operator = 1',
+    );
+    expect(operators).toEqual(['operator']);
+  });
+
   it("lists minji's rooms with previews, some unread and calling her, her self-chat among them", async () => {
     const me = (await get<{ user: { id: string } }>('/api/auth/idp/status')).user.id;
     const rooms = await get<Room[]>('/api/rooms');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { createProfile } from '../db/accounts.ts';
+import { setOperator } from '../db/console.ts';
 import { anyProfile, demoSeeded, lockDemoSeed, markDemoSeeded } from '../db/demoSeed.ts';
 import { storeBytes } from '../db/files.ts';
 import { addFolder, changeFriend, friendRow, insertFriend } from '../db/friends.ts';
@@ -88,6 +89,7 @@ async function seedPeople(
     // Everyone joined about six weeks ago, a few hours apart.
     setClock(now - 42 * DAY + index * 3 * HOUR);
     const user = await createProfile(ctx, sub, person.username, person.nickname);
+    if (person.operator) await setOperator(ctx, sub, true);
     await setDemoDetails(ctx, user.id, {
       statusMessage: person.statusMessage,
       email: person.email,

@@ -17,6 +17,8 @@ export interface DemoPerson {
   avatar?: [string, string];
   /** Landscapes in the photo drawer: sky colours and hill colour each. */
   photos?: { sky: [string, string]; hills: string }[];
+  /** Holds the operator role: may use the operators' console at /admin. */
+  operator?: boolean;
 }
 
 export const demoPeople: DemoPerson[] = [
@@ -99,6 +101,16 @@ export const demoPeople: DemoPerson[] = [
     statusMessage: '이번 주 당직 ☎️',
     presence: 'online',
     lastSeenMinutes: 1,
+  },
+  {
+    username: 'operator',
+    name: '운영 담당자',
+    nickname: '운영 담당자',
+    email: 'operator@solgaram.example',
+    statusMessage: '신고와 운영 문의를 맡고 있습니다',
+    presence: 'online',
+    lastSeenMinutes: 3,
+    operator: true,
   },
 ];
 

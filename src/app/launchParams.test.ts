@@ -32,6 +32,21 @@ describe('window role from the launch parameters', () => {
   });
 });
 
+describe("the operators' console", () => {
+  it.each([
+    ['/admin', '', { kind: 'admin' }],
+    ['/admin/', '', { kind: 'admin' }],
+    ['/admin', '?room=r1', { kind: 'admin' }],
+    ['/', '?room=r1', { kind: 'chat', roomId: 'r1' }],
+    ['/administration', '', { kind: 'main' }],
+    ['/x/admin', '', { kind: 'main' }],
+  ])('%s%s gives %o, a window that signs in of its own', (pathname, search, role) => {
+    const chosen = selectWindowRole(readLaunchParams(search, pathname));
+    expect(chosen).toEqual(role);
+    expect(isSecondaryWindow(chosen)).toBe(role.kind === 'chat');
+  });
+});
+
 describe('host flags', () => {
   it.each([
     [

@@ -15,10 +15,13 @@ export interface LaunchParams {
   user?: string;
   /** Only its presence counts. */
   photo: boolean;
+  /** The page is the operators' console (the address's path is /admin). */
+  admin?: boolean;
 }
 
 export type WindowRole =
   | { kind: 'main' }
+  | { kind: 'admin' }
   | { kind: 'photo' }
   | { kind: 'profile'; profile: ProfileWindowKind; userId?: string }
   | { kind: 'call'; roomId: string; video: boolean }
@@ -34,8 +37,8 @@ function isProfileKind(value: string | undefined): value is ProfileWindowKind {
   return value !== undefined && PROFILE_KINDS.has(value);
 }
 
-/** The parameters in `search` (with or without the leading "?"). */
-export function readLaunchParams(search: string): LaunchParams {
+/** The parameters in `search` (with or without the leading "?"), and the console's path. */
+export function readLaunchParams(search: string, pathname = '/'): LaunchParams {
   const query = new URLSearchParams(search);
   const text = (name: string) => query.get(name) ?? undefined;
   const profile = text('profile');
@@ -48,11 +51,13 @@ export function readLaunchParams(search: string): LaunchParams {
     profile: isProfileKind(profile) ? profile : undefined,
     user: text('user'),
     photo: query.has('photo'),
+    ...(pathname.replace(/\/+$/, '') === '/admin' ? { admin: true } : {}),
   };
 }
 
-/** First match wins: photo, profile, call, note, compose, room, else the main window. */
+/** First match wins: the console, photo, profile, call, note, compose, room, else the main window. */
 export function selectWindowRole(params: LaunchParams): WindowRole {
+  if (params.admin) return { kind: 'admin' };
   if (params.photo) return { kind: 'photo' };
   if (params.profile) {
     return params.profile === 'friend'
@@ -70,6 +75,7 @@ export function selectWindowRole(params: LaunchParams): WindowRole {
   return { kind: 'main' };
 }
 
+/** The console is a page of its own, signed in like the main window, not a window the main one opened. */
 export function isSecondaryWindow(role: WindowRole): boolean {
-  return role.kind !== 'main';
+  return role.kind !== 'main' && role.kind !== 'admin';
 }

@@ -18,6 +18,7 @@ const NoteComposeWindow = lazyPart(() =>
   import('./windows/NoteComposeWindow.tsx').then((m) => m.NoteComposeWindow),
 );
 const ChatWindow = lazyPart(() => import('./windows/ChatWindow.tsx').then((m) => m.ChatWindow));
+const ConsoleScreen = lazyPart(() => import('../admin/ConsoleScreen.tsx').then((m) => m.ConsoleScreen));
 
 export interface RoleScreenProps {
   context: WindowContext;
@@ -54,12 +55,18 @@ function CallRoleScreen({ context, role }: RoleScreenProps) {
   return createElement(CallWindowScreen, { context, roomId: role.roomId, video: role.video });
 }
 
+/** The operators' console at /admin, over the window's API client (the server checks the role). */
+function ConsoleRoleScreen({ context }: RoleScreenProps) {
+  return createElement(ConsoleScreen, { client: context.client, setTitle: context.setTitle });
+}
+
 function NoteComposeWindowScreen({ context, role }: RoleScreenProps) {
   return role.kind === 'compose' ? createElement(NoteComposeWindow, { context, userId: role.userId }) : null;
 }
 
 export const ROLE_SCREENS: RoleScreens = {
   main: MainWindowScreen,
+  admin: ConsoleRoleScreen,
   chat: ChatWindowScreen,
   profile: ProfileWindowScreen,
   photo: PhotoWindowScreen,

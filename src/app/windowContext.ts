@@ -87,6 +87,8 @@ export interface Resettable {
 export interface WindowEnvironment {
   /** The query of the window's address (launch parameters). */
   search: string;
+  /** The path of the window's address; `/admin` is the operators' console. */
+  pathname?: string;
   installation: InstallationSettings;
   /** The desktop shell's bridge object, when the page runs inside the shell. */
   desktopBridge: ShellBridge | null | undefined;
@@ -194,7 +196,7 @@ export interface WindowContext {
 }
 
 export function createWindowContext(env: WindowEnvironment): WindowContext {
-  const launch = readLaunchParams(env.search);
+  const launch = readLaunchParams(env.search, env.pathname);
   const role = selectWindowRole(launch);
   const secondary = isSecondaryWindow(role);
   const host = detectHostFlags({
@@ -423,6 +425,7 @@ export function browserEnvironment(win: Window): WindowEnvironment {
   const desktopBridge = (win as Window & { solgaramShell?: ShellBridge }).solgaramShell ?? null;
   return {
     search: win.location.search,
+    pathname: win.location.pathname,
     installation: readInstallationSettings(win),
     desktopBridge,
     phone,

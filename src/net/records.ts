@@ -711,3 +711,77 @@ export type RealtimeEvent = { [E in EventName]: EventFrame<E, EventPayloads[E]> 
 
 /** A typed action frame: narrowing on `action` narrows `data`. */
 export type RealtimeAction = { [A in ActionName]: ActionFrame<A, ActionPayloads[A]> }[ActionName];
+
+// The operators' console
+
+/** How the operators dealt with a report; absent while it waits. */
+export type ReportResolution = 'hidden' | 'closed' | 'banned' | 'dismissed';
+
+/** A person as the console shows them. */
+export interface ConsolePerson {
+  userId: string;
+  username: string;
+  nickname: string;
+  banned: boolean;
+  operator: boolean;
+}
+
+/** A message as the console shows it, in the context of a report. */
+export interface ConsoleMessage {
+  id: string;
+  roomId: string;
+  senderId: string | null;
+  senderName: string;
+  content: string;
+  createAt: number;
+  hidden: boolean;
+  deleted: boolean;
+}
+
+export interface ConsoleRoom {
+  id: string;
+  type: string;
+  /** The room's name, or its members' nicknames when it has none. */
+  name: string;
+  memberCount: number;
+  closed: boolean;
+}
+
+export interface ConsoleEmoticon {
+  id: string;
+  name: string;
+  hidden: boolean;
+}
+
+/** One report of the queue with what it is about, in context. */
+export interface ConsoleReport {
+  id: string;
+  targetType: ReportTargetType;
+  targetId: string;
+  reason: ReportReason;
+  memo: string;
+  createdAt: number;
+  reporter: ConsolePerson | null;
+  resolution?: ReportResolution;
+  /** The reported message and a few around it (oldest first), for a message. */
+  messages?: ConsoleMessage[];
+  /** The room of the message, or the reported room. */
+  room?: ConsoleRoom;
+  emoticon?: ConsoleEmoticon;
+  /** The sender of the message, or the reported person. */
+  person?: ConsolePerson;
+}
+
+/** One line of the audit log. */
+export interface AuditEntry {
+  id: string;
+  /** The operator's user id; null for the admin command on the server's machine. */
+  actorId: string | null;
+  actorLabel: string;
+  action: string;
+  targetType: string;
+  targetId: string;
+  targetLabel: string;
+  reason: string;
+  createdAt: number;
+}

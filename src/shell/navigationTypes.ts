@@ -36,4 +36,4 @@ export function hostOf(flags: { phone: boolean; desktop: boolean }): Host {
   return 'browser';
 }
 
-export type WindowRoleKind = 'main' | 'photo' | 'profile' | 'call' | 'note' | 'compose' | 'chat';
+export type WindowRoleKind = 'main' | 'admin' | 'photo' | 'profile' | 'call' | 'note' | 'compose' | 'chat';

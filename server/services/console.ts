@@ -1,0 +1,220 @@
+// What an operator does, from the console in the browser or from the admin command on the server's
+// machine: each action stores its change, tells the members concerned over their live connections
+// and writes one line of the audit log (who, what, on what, why).
+import type { ReportResolution } from '../../src/net/records.ts';
+import type { ServerContext } from '../context.ts';
+import { setAccountFlag } from '../db/accounts.ts';
+import { resolveReports, setOperator, writeAudit } from '../db/console.ts';
+import { recordRevokedGrant } from '../db/idpStore.ts';
+import type { ReportRow } from '../db/reports.ts';
+import type { UserRow } from '../db/users.ts';
+import { setEmoticonHidden } from '../emoticons/hiding.ts';
+import { grantKeyOf } from '../idp/adapter.ts';
+import { setMessageHidden } from './messages.ts';
+import { closeRoom } from './rooms.ts';
+
+/** Who acts: an operator (by user id), or the admin command (no id). */
+export interface Actor {
+  userId: string | null;
+  label: string;
+}
+
+/** The actor of the admin command, which runs on the server's own machine with its key. */
+export const ADMIN_COMMAND_ACTOR: Actor = { userId: null, label: '관리 명령(서버)' };
+
+export const operatorActor = (user: Pick<UserRow, 'id' | 'username' | 'nickname'>): Actor => ({
+  userId: user.id,
+  label: `${user.nickname} (${user.username})`,
+});
+
+interface Target {
+  type: string;
+  id: string;
+  label?: string;
+}
+
+async function audit(ctx: ServerContext, actor: Actor, action: string, target: Target, reason = '') {
+  await writeAudit(ctx, {
+    actorId: actor.userId,
+    actorLabel: actor.label,
+    action,
+    targetType: target.type,
+    targetId: target.id,
+    targetLabel: target.label,
+    reason,
+  });
+}
+
+const personLabel = (user: Pick<UserRow, 'username' | 'nickname'>) => `${user.nickname} (${user.username})`;
+
+/** Bans or unbans a person; a banned person's connections close, and the next ticket says why. */
+export async function setBanned(
+  ctx: ServerContext,
+  actor: Actor,
+  user: UserRow,
+  banned: boolean,
+  reason = '',
+) {
+  await setAccountFlag(ctx, user.sub, 'banned', banned);
+  if (banned) ctx.events.disconnectUser(user.id);
+  await audit(
+    ctx,
+    actor,
+    banned ? 'ban' : 'unban',
+    { type: 'user', id: user.id, label: personLabel(user) },
+    reason,
+  );
+}
+
+/** Takes away (or gives back) a unified account's right to the service. */
+export async function setDenied(
+  ctx: ServerContext,
+  actor: Actor,
+  sub: string,
+  user: UserRow | undefined,
+  denied: boolean,
+  reason = '',
+) {
+  await setAccountFlag(ctx, sub, 'denied', denied);
+  if (denied && user) ctx.events.disconnectUser(user.id);
+  await audit(
+    ctx,
+    actor,
+    denied ? 'deny' : 'allow',
+    { type: 'account', id: sub, label: user ? personLabel(user) : '' },
+    reason,
+  );
+}
+
+export async function setOperatorRole(
+  ctx: ServerContext,
+  actor: Actor,
+  user: UserRow,
+  on: boolean,
+  reason = '',
+) {
+  await setOperator(ctx, user.sub, on);
+  await audit(
+    ctx,
+    actor,
+    on ? 'grant-operator' : 'revoke-operator',
+    { type: 'user', id: user.id, label: personLabel(user) },
+    reason,
+  );
+}
+
+// Long enough for every access token handed out before the revocation to have expired.
+const revocationMs = (ctx: ServerContext) => (Math.max(1, ctx.config.accessTokenTtl) + 10 * 60) * 1000;
+
+interface IdpRow {
+  model: string;
+  id: string;
+  grant_id: string | null;
+  payload: string;
+}
+
+/**
+ * Ends every sign-in of the person: their sessions at the identity provider and the grants of every
+ * client go (refresh tokens with them), the access tokens already out are refused from now on, and
+ * their open connections close. Their next request signs them out. Answers how many sign-ins ended.
+ */
+export async function endSessions(
+  ctx: ServerContext,
+  actor: Actor,
+  user: UserRow,
+  reason = '',
+): Promise<number> {
+  const marker = JSON.stringify({ accountId: user.sub }).slice(1, -1);
+  const rows = await ctx.sql.all<IdpRow>(
+    `SELECT model, id, grant_id, payload FROM idp_store WHERE payload LIKE ? ESCAPE '\\'`,
+    [`%${marker.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
+  );
+  const until = ctx.now() + revocationMs(ctx);
+  const grants = new Set<string>();
+  for (const row of rows) {
+    // The pattern only narrows the search; the payload itself decides.
+    if ((JSON.parse(row.payload) as { accountId?: unknown }).accountId !== user.sub) continue;
+    // A grant's record is stored under the key its access tokens carry; tokens name the grant itself.
+    if (row.model === 'Grant') grants.add(row.id);
+    if (row.grant_id) grants.add(grantKeyOf(row.grant_id));
+    await ctx.sql.run('DELETE FROM idp_store WHERE model = ? AND id = ?', [row.model, row.id]);
+    if (row.grant_id) await ctx.sql.run('DELETE FROM idp_store WHERE grant_id = ?', [row.grant_id]);
+  }
+  for (const key of grants) await recordRevokedGrant(ctx.sql, key, until);
+  ctx.events.disconnectUser(user.id);
+  await audit(ctx, actor, 'end-sessions', { type: 'user', id: user.id, label: personLabel(user) }, reason);
+  return grants.size;
+}
+
+/** Closes or reopens a room; false when there is no such room. */
+export async function setRoomClosedBy(
+  ctx: ServerContext,
+  actor: Actor,
+  roomId: string,
+  closed: boolean,
+  reason = '',
+  label = '',
+): Promise<boolean> {
+  if (!(await closeRoom(ctx, roomId, closed))) return false;
+  await audit(ctx, actor, closed ? 'close-room' : 'reopen-room', { type: 'room', id: roomId, label }, reason);
+  return true;
+}
+
+/** Hides or shows again a message; false when there is no such message. */
+export async function setMessageHiddenBy(
+  ctx: ServerContext,
+  actor: Actor,
+  messageId: string,
+  hidden: boolean,
+  reason = '',
+  label = '',
+): Promise<boolean> {
+  if (!(await setMessageHidden(ctx, messageId, hidden))) return false;
+  await audit(
+    ctx,
+    actor,
+    hidden ? 'hide-message' : 'unhide-message',
+    { type: 'message', id: messageId, label },
+    reason,
+  );
+  return true;
+}
+
+/** Hides or shows again an emoticon; false when there is no such emoticon. */
+export async function setEmoticonHiddenBy(
+  ctx: ServerContext,
+  actor: Actor,
+  emoticonId: string,
+  hidden: boolean,
+  reason = '',
+  label = '',
+): Promise<boolean> {
+  if (!(await setEmoticonHidden(ctx, emoticonId, hidden))) return false;
+  await audit(
+    ctx,
+    actor,
+    hidden ? 'hide-emoticon' : 'unhide-emoticon',
+    { type: 'emoticon', id: emoticonId, label },
+    reason,
+  );
+  return true;
+}
+
+/** Marks a report (and the other waiting reports of its target) dealt with. */
+export async function settleReport(
+  ctx: ServerContext,
+  actor: Actor,
+  report: ReportRow,
+  resolution: ReportResolution,
+  reason = '',
+) {
+  await resolveReports(ctx, report, resolution, actor.userId);
+  if (resolution === 'dismissed')
+    await audit(
+      ctx,
+      actor,
+      'dismiss-report',
+      { type: 'report', id: report.id, label: report.target_type },
+      reason,
+    );
+}
