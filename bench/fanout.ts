@@ -32,6 +32,7 @@ import {
   testServerConfig,
 } from '../server/testing/harness.ts';
 import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
+import { sqlTraffic } from '../server/db/sql.ts';
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
@@ -109,6 +110,12 @@ function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
+interface Usage {
+  cpuMicros: number[];
+  statements: number;
+  roundTrips: number;
+}
+
 /** The servers under test: their addresses, a way to sign people up, their CPU time so far. */
 interface Servers {
   urls: string[];
@@ -117,8 +124,8 @@ interface Servers {
   /** What `signUp` of the harness needs: the first node's address and a token issuer. */
   first: TestServer;
   engine: string;
-  /** CPU time of each node so far, µs. */
-  cpuMicros(): Promise<number[]>;
+  /** CPU time of each node so far (µs) and what all of them sent to the database. */
+  usage(): Promise<Usage>;
   close(): Promise<void>;
 }
 
@@ -133,9 +140,9 @@ async function oneNode(rateLimitPerMinute: number, postgres: boolean): Promise<S
     postTo: [server.url],
     first: server,
     engine: `${postgres ? 'PostgreSQL' : 'SQLite'}, in this process`,
-    cpuMicros: async () => {
+    usage: async () => {
       const { user, system } = process.cpuUsage();
-      return [user + system];
+      return { cpuMicros: [user + system], ...sqlTraffic };
     },
     async close() {
       await server.close();
@@ -172,15 +179,19 @@ async function severalNodes(count: number, postNodes: number, rateLimitPerMinute
     postTo: urls.slice(0, postNodes),
     first: { url: urls[0], tokens } as unknown as TestServer,
     engine: 'PostgreSQL + Redis',
-    async cpuMicros() {
+    async usage() {
       const each = await Promise.all(
         nodes.map((node) => {
-          const answer = nextMessage<{ micros: number }>(node, 'cpu');
+          const answer = nextMessage<{ micros: number; statements: number; roundTrips: number }>(node, 'cpu');
           node.send({ type: 'cpu' });
           return answer;
         }),
       );
-      return each.map(({ micros }) => micros);
+      return {
+        cpuMicros: each.map(({ micros }) => micros),
+        statements: each.reduce((sum, e) => sum + e.statements, 0),
+        roundTrips: each.reduce((sum, e) => sum + e.roundTrips, 0),
+      };
     },
     async close() {
       await Promise.all(
@@ -207,6 +218,9 @@ export interface FanoutResult {
   expected: number;
   /** Server CPU time (all nodes) per delivered event, µs. */
   cpuPerEventMicros: number;
+  /** What the servers sent to the database per measured post, the whole request counted. */
+  statementsPerPost: number;
+  roundTripsPerPost: number;
 }
 
 export async function run(args: readonly string[] = []): Promise<FanoutResult> {
@@ -272,11 +286,12 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     // CPU is counted from the end of the warm-up on, like the delays.
     const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
-    const cpuBefore = await servers.cpuMicros();
+    const before = await servers.usage();
     const cpuFrom = Date.now();
     const result = await done;
     // Until every answer came back: the servers' work for the measured messages is done by then.
-    const cpuEach = (await servers.cpuMicros()).map((micros, i) => micros - cpuBefore[i]);
+    const after = await servers.usage();
+    const cpuEach = after.cpuMicros.map((micros, i) => micros - before.cpuMicros[i]);
     const cpuMicros = cpuEach.reduce((sum, micros) => sum + micros, 0);
     const cpuMs = Date.now() - cpuFrom;
     // Let the last frames arrive.
@@ -316,6 +331,14 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
         `server CPU ${((cpuMicros / 1000 / cpuMs) * 100).toFixed(0)} % of one core in all, ` +
         `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
+    // Everything the servers sent to the database while the measured messages were posted, per post.
+    const perPost = (n: number) => (n / messages).toFixed(2);
+    const statementsPerPost = (after.statements - before.statements) / messages;
+    const roundTripsPerPost = (after.roundTrips - before.roundTrips) / messages;
+    console.log(
+      `database per post (whole request): ${perPost(after.statements - before.statements)} statements, ` +
+        `${perPost(after.roundTrips - before.roundTrips)} round trips`,
+    );
     if (servers.urls.length > 1) {
       // Node i holds the sockets i, i + N, …; each of them receives every message.
       const perNode = cpuEach.map((micros, i) => {
@@ -333,7 +356,16 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     console.log(
       `fanout: ${options.nodes} node(s), ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`,
     );
-    return { nodes: options.nodes, p50, p99, delivered, expected, cpuPerEventMicros };
+    return {
+      nodes: options.nodes,
+      p50,
+      p99,
+      delivered,
+      expected,
+      cpuPerEventMicros,
+      statementsPerPost,
+      roundTripsPerPost,
+    };
   } finally {
     for (const c of children) {
       if (c.connected) c.send({ type: 'stop' });

@@ -1,7 +1,8 @@
 // One server node of the fan-out benchmark with several nodes, in a process of its own: started on
 // a free port with the settings it is sent and the benchmark's shared token key; reports its CPU
-// time when asked.
+// time and what it sent to the database when asked.
 import type { ServerConfig } from '../server/config.ts';
+import { sqlTraffic } from '../server/db/sql.ts';
 import { startServer } from '../server/server.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 
@@ -19,7 +20,7 @@ process.on('message', async (command: Command) => {
     process.send?.({ type: 'ready', url: running.url });
   } else if (command.type === 'cpu') {
     const { user, system } = process.cpuUsage();
-    process.send?.({ type: 'cpu', micros: user + system });
+    process.send?.({ type: 'cpu', micros: user + system, ...sqlTraffic });
   } else {
     await close?.();
     process.exit(0);

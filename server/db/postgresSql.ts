@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseUnavailable, type Sql } from './sql.ts';
+import { DatabaseUnavailable, type Sql, sqlTraffic } from './sql.ts';
 
 /** `?` placeholders as `$1, $2 …`, leaving quoted texts and names alone. */
 export function numberedPlaceholders(sql: string): string {
@@ -70,6 +70,8 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
   const query = async <T>(sql: string, params: readonly unknown[] = []) => {
+    sqlTraffic.statements += 1;
+    sqlTraffic.roundTrips += 1;
     try {
       return await on.query<T & pg.QueryResultRow>(toPg(sql), params as unknown[]);
     } catch (error) {
@@ -77,6 +79,8 @@ function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
     }
   };
   const firstColumn = async <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
+    sqlTraffic.statements += 1;
+    sqlTraffic.roundTrips += 1;
     try {
       const result = await on.query<unknown[]>({
         text: toPg(sql),
@@ -138,13 +142,16 @@ export function postgresSql(connectionString: string, options: { max?: number } 
       }
       let broken = false;
       try {
+        sqlTraffic.roundTrips += 1;
         await client.query('BEGIN');
         const tx: Sql = pgHandle(client, (inner) => inner(tx));
         const result = await fn(tx);
+        sqlTraffic.roundTrips += 1;
         await client.query('COMMIT');
         return result;
       } catch (error) {
         try {
+          sqlTraffic.roundTrips += 1;
           await client.query('ROLLBACK');
         } catch {
           broken = true;
