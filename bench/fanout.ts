@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../server/config.ts';
+import { sqlTraffic } from '../server/db/sql.ts';
 import {
   signUp,
   startTestServer,
@@ -32,7 +33,6 @@ import {
   testServerConfig,
 } from '../server/testing/harness.ts';
 import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
-import { sqlTraffic } from '../server/db/sql.ts';
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
