@@ -78,6 +78,32 @@ describe.runIf(testEngine() === 'postgres')('several nodes on one database', () 
     expect((await wholeRoom()).filter((m) => m.clientMsgId === 'twice-sent')).toHaveLength(1);
   });
 
+  it('lets one person send and mark read on every node at once without a refusal or a stamp out of order', async () => {
+    const [writer, other] = members;
+    const answers = await Promise.all(
+      Array.from({ length: 48 }, (_, i) => {
+        const node = nodes[i % nodes.length];
+        const who = i % 4 === 3 ? other : writer;
+        return i % 2 === 0
+          ? via(node, who, 'POST', `/api/rooms/${roomId}/messages`, {
+              content: `섞기 ${i}`,
+              clientMsgId: `mixed-${i}`,
+            })
+          : via(node, who, 'POST', `/api/rooms/${roomId}/read`, {});
+      }),
+    );
+    expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => '00000'));
+    const messages = (await wholeRoom()).filter((m) => m.clientMsgId?.startsWith('mixed-'));
+    expect(messages).toHaveLength(24);
+    for (let i = 1; i < messages.length; i += 1) {
+      expect(messages[i].createAt).toBeGreaterThan(messages[i - 1].createAt);
+    }
+    const rooms = await via(nodes[0], writer, 'GET', '/api/rooms');
+    const room = (rooms.body.data as Room[]).find((r) => r.id === roomId);
+    const ownLast = messages.filter((m) => m.sender?.id === writer.id).at(-1)!;
+    expect(room?.myLastReadAt).toBeGreaterThanOrEqual(ownLast.createAt);
+  });
+
   it('keeps the latest of many parallel read marks, never an earlier one', async () => {
     const reader = members[1];
     // The nodes' clocks two hours ahead: the marks lie after everything read so far, yet far enough
