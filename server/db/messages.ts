@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
+import { RoomQueues } from './roomQueues.ts';
 import { lockedRoom, memberIdsOf, type RoomRow } from './rooms.ts';
 import { insertionOrder, jsonTexts, transact } from './sql.ts';
 import type { UserRow } from './users.ts';
@@ -376,7 +377,7 @@ export interface SendResult {
 
 /** Why a message was not stored; the route words it for the sender. */
 export class SendRefused extends Error {
-  constructor(readonly reason: 'room' | 'attachment' | 'reply' | 'threadRoot' | 'emoticon') {
+  constructor(readonly reason: 'room' | 'attachment' | 'reply' | 'threadRoot' | 'emoticon' | 'busy') {
     super(`message refused: ${reason}`);
     this.name = 'SendRefused';
   }
@@ -467,24 +468,28 @@ async function storePlainText(
 }
 
 // Sends waiting for a room on this node, on PostgreSQL: they queue here rather than each holding a
-// pooled connection while the database keeps them waiting for the room's row.
-const roomQueues = new WeakMap<object, Map<string, Promise<unknown>>>();
+// pooled connection while the database keeps them waiting for the room's row. A stored text message
+// takes one call of well under a millisecond on an idle database, a few on a busy one; past
+// ROOM_QUEUE_BOUND waiting sends the room is saturated, and a further send is refused at once (the
+// client sends it again a moment later) instead of being answered seconds late.
+export const ROOM_QUEUE_BOUND = 200;
+const roomQueues = new WeakMap<object, RoomQueues>();
+
+/** How many sends to the room wait on this node, the running one counted. */
+export function queuedSends(ctx: ServerContext, roomId: string): number {
+  return roomQueues.get(ctx.sql)?.size(roomId) ?? 0;
+}
 
 function inRoomOrder<T>(ctx: ServerContext, roomId: string, send: () => Promise<T>): Promise<T> {
   if (ctx.sql.dialect === 'sqlite') return send();
   let queues = roomQueues.get(ctx.sql);
   if (!queues) {
-    queues = new Map();
+    queues = new RoomQueues(ROOM_QUEUE_BOUND);
     roomQueues.set(ctx.sql, queues);
   }
-  const before = queues.get(roomId) ?? Promise.resolve();
-  const mine = before.then(send, send);
-  const settled = mine.catch(() => {});
-  queues.set(roomId, settled);
-  settled.then(() => {
-    if (queues.get(roomId) === settled) queues.delete(roomId);
-  });
-  return mine;
+  const queued = queues.run(roomId, send);
+  if (!queued) throw new SendRefused('busy');
+  return queued;
 }
 
 async function storeMessage(
