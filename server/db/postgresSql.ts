@@ -115,6 +115,12 @@ export interface PgSql extends Sql {
   end(): Promise<void>;
 }
 
+// Connections per node. Measured with the fan-out bench (two nodes, 20 rooms, 600 msg/s on a busy
+// machine): 10 left posts waiting for a connection (p99 0.85–4.2 s), 20 brought p99 to about 170 ms,
+// and 40 or 60 did no better. Twenty also lets four nodes stay within PostgreSQL's default
+// max_connections of 100.
+const POOL_SIZE = 20;
+
 /**
  * PostgreSQL through a `pg` pool. A transaction holds one pooled client from BEGIN to COMMIT and is
  * run again (from the start of `fn`) when the server reports a serialization failure or a deadlock,
@@ -123,7 +129,7 @@ export interface PgSql extends Sql {
 export function postgresSql(connectionString: string, options: { max?: number } = {}): PgSql {
   const pool = new pg.Pool({
     connectionString,
-    max: options.max ?? 10,
+    max: options.max ?? POOL_SIZE,
     // A stopped database must answer requests quickly rather than leave them hanging.
     connectionTimeoutMillis: 3000,
     idleTimeoutMillis: 10_000,

@@ -47,6 +47,18 @@ export async function roomById(ctx: ServerContext, roomId: string): Promise<Room
   return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
 
+/** The room, if `userId` is one of its members: one statement for the check every room request makes. */
+export async function roomOfMember(
+  ctx: ServerContext,
+  roomId: string,
+  userId: string,
+): Promise<RoomRow | undefined> {
+  return ctx.sql.get<RoomRow>(
+    'SELECT r.* FROM rooms r JOIN room_members m ON m.room_id = r.id AND m.user_id = ? WHERE r.id = ?',
+    [userId, roomId],
+  );
+}
+
 export async function memberRow(
   ctx: ServerContext,
   roomId: string,
