@@ -15,8 +15,13 @@
 //
 // `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
 //
+// `--search` finds, for each cluster size of `--node-counts` (1,2,4), the highest rate at which every
+// event is delivered with p99 below 50 ms (one node on SQLite unless `--postgres`; several always on
+// PostgreSQL + Redis), and prints them with the database round trips per post.
+//
 //   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
 //                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+//   npm run bench -- fanout --search [--node-counts 1,2,4] [--from 250] [--rooms 20] [--seconds 5]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -223,7 +228,82 @@ export interface FanoutResult {
   roundTripsPerPost: number;
 }
 
-export async function run(args: readonly string[] = []): Promise<FanoutResult> {
+/** Options given as `--name value`, without the named ones. */
+function without(args: readonly string[], names: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (names.includes(args[i])) i += 1;
+    else out.push(args[i]);
+  }
+  return out;
+}
+
+// The delay budget of the rate search: every event delivered, p99 post → delivery below this.
+const BUDGET_MS = 50;
+
+/**
+ * The highest rate each cluster size carries within the budget: rates double from `--from` (250)
+ * while a run stays within it, then the gap between the last good and the first bad rate is halved
+ * three times. Each run is a fresh cluster, `--seconds` long (5 unless given), over `--rooms` rooms
+ * (20 unless given). Prints a table at the end.
+ */
+async function searchRates(args: readonly string[]) {
+  const listAt = args.indexOf('--node-counts');
+  const counts = (listAt >= 0 ? args[listAt + 1] : '1,2,4')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const fromAt = args.indexOf('--from');
+  const from = fromAt >= 0 ? Number(args[fromAt + 1]) : 250;
+  let rest = without(
+    args.filter((a) => a !== '--search'),
+    ['--nodes', '--rate', '--node-counts', '--from', '--post-nodes'],
+  );
+  if (!rest.includes('--seconds')) rest = [...rest, '--seconds', '5'];
+  if (!rest.includes('--rooms')) rest = [...rest, '--rooms', '20'];
+  const rows: string[] = [];
+  for (const nodes of counts) {
+    let best: FanoutResult | undefined;
+    let good = 0;
+    let bad: number | undefined;
+    const within = async (rate: number) => {
+      const result = await measure([...rest, '--nodes', String(nodes), '--rate', String(rate)]);
+      const ok = result.p99 < BUDGET_MS && result.delivered === result.expected;
+      console.log(`search: ${nodes} node(s) at ${rate} msg/s ${ok ? 'within' : 'over'} the budget\n`);
+      if (ok) best = result;
+      return ok;
+    };
+    for (let rate = from; bad === undefined && rate <= 64_000; rate *= 2) {
+      if (await within(rate)) good = rate;
+      else bad = rate;
+    }
+    for (let step = 0; step < 3 && bad !== undefined && bad - good > 1; step += 1) {
+      const rate = Math.round((good + bad) / 2);
+      if (await within(rate)) good = rate;
+      else bad = rate;
+    }
+    const found = best as FanoutResult | undefined;
+    rows.push(
+      found
+        ? `${nodes} node(s): ${good} msg/s (p99 ${ms(found.p99)} ms, ${found.roundTripsPerPost.toFixed(2)} round trips ` +
+            `and ${found.statementsPerPost.toFixed(2)} statements per post)`
+        : `${nodes} node(s): not within the budget even at ${from} msg/s`,
+    );
+  }
+  console.log(`highest rate with every event delivered and p99 below ${BUDGET_MS} ms (${rest.join(' ')}):`);
+  for (const row of rows) console.log(`  ${row}`);
+}
+
+export async function run(args: readonly string[] = []): Promise<FanoutResult | undefined> {
+  if (args.includes('--search')) {
+    await searchRates(args);
+    return undefined;
+  }
+  return measure(args);
+}
+
+/** One run at one rate on a fresh cluster. */
+async function measure(args: readonly string[]): Promise<FanoutResult> {
   const options = parse(args);
   const warmupMessages = Math.ceil(options.rate);
   const messages = Math.ceil(options.rate * options.seconds);
