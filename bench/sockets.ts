@@ -55,7 +55,9 @@ export async function run(args: readonly string[] = []) {
   const children: ChildProcess[] = [node];
   try {
     const ready = nextMessage<{ url: string }>(node, 'ready');
-    node.send({ type: 'start', config: testServerConfig(dataDir), tokenKey });
+    // No cap on connections: the node's own (10,000 by default) would refuse the last sockets and the
+    // ticket requests beside them.
+    node.send({ type: 'start', config: { ...testServerConfig(dataDir), maxConnections: 0 }, tokenKey });
     const { url } = await ready;
     const server = { url, tokens: new SignedTestTokens(tokenKey) } as unknown as TestServer;
     const users = [];
