@@ -3,15 +3,22 @@
 // Prints the node's memory before and after, after a full collection, and per socket. The sockets
 // stay open for `--hold` seconds (5) first, so the figures include what an idle socket keeps.
 //
+// `--storm`: the reconnect storm instead (see `storm` below).
+//
 //   npm run bench -- sockets [--sockets 10000] [--receivers 8] [--hold 5]
+//   npm run bench -- sockets --storm [--sockets 5000] [--receivers 8]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from '../server/config.ts';
 import { signUp, type TestServer, testServerConfig } from '../server/testing/harness.ts';
+import { createDatabase, startTestCluster as startPostgres } from '../server/testing/postgres.ts';
+import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
+import { count, newHistogram, percentile, record, wallNow } from './fanoutStats.ts';
 
 const child = (name: string, extra: string[] = []) =>
   fork(fileURLToPath(new URL(`./${name}.ts`, import.meta.url)), [], {
@@ -45,7 +52,109 @@ interface Memory {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+/**
+ * The reconnect storm: two nodes on PostgreSQL + Redis, `--sockets` (5,000) on the first; the first
+ * is killed, every socket reconnects to the second and reads its room list. Reports the time from the
+ * kill until all are back and resynchronised, and the second node's HTTP answer times meanwhile (a
+ * room list every 20 ms).
+ */
+async function storm(args: readonly string[]) {
+  const sockets = option(args, 'sockets', 5_000);
+  const receivers = option(args, 'receivers', Math.max(1, Math.min(8, os.cpus().length - 3)));
+  const redis = await startTestRedis();
+  const postgres = await startPostgres();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-storm-'));
+  const tokenKey = crypto.randomBytes(32).toString('hex');
+  const config: ServerConfig = {
+    ...testServerConfig(dataDir),
+    maxConnections: 0,
+    redisUrl: redis.url,
+    databaseUrl: await createDatabase(postgres.url),
+  };
+  const children: ChildProcess[] = [];
+  try {
+    const urls: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const node = child('fanoutNode');
+      children.push(node);
+      const ready = nextMessage<{ url: string }>(node, 'ready');
+      node.send({ type: 'start', config, tokenKey });
+      urls.push((await ready).url);
+    }
+    const server = { url: urls[1], tokens: new SignedTestTokens(tokenKey) } as unknown as TestServer;
+    const users = [];
+    for (let i = 0; i < Math.ceil(sockets / 5); i += 1) users.push(await signUp(server));
+    const shares: string[][] = Array.from({ length: receivers }, () => []);
+    for (let i = 0; i < sockets; i += 1) shares[i % receivers].push(users[i % users.length].token);
+    const receiving = shares.map(() => child('socketsStormReceiver'));
+    children.push(...receiving);
+    const opened = await Promise.all(
+      receiving.map((receiver, i) => {
+        const done = nextMessage<{ sockets: number }>(receiver, 'ready');
+        receiver.send({ type: 'setup', setup: { tokens: shares[i], urls } });
+        return done;
+      }),
+    );
+    const open = opened.reduce((sum, r) => sum + r.sockets, 0);
+
+    // The second node's answers while the storm lasts.
+    const answers = newHistogram();
+    let probing = true;
+    const probe = (async () => {
+      while (probing) {
+        const started = wallNow();
+        const answer = await fetch(`${urls[1]}/api/rooms`, {
+          headers: { authorization: `Bearer ${users[0].token}` },
+        });
+        await answer.arrayBuffer();
+        record(answers, wallNow() - started);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+
+    const killedAt = Date.now();
+    children[0].kill('SIGKILL');
+    let reports: { resynced: number; lastResyncAt: number; retries: number }[] = [];
+    const deadline = killedAt + 180_000;
+    while (Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      reports = await Promise.all(
+        receiving.map((receiver) => {
+          const report = nextMessage<(typeof reports)[number]>(receiver, 'report');
+          receiver.send({ type: 'report' });
+          return report;
+        }),
+      );
+      if (reports.reduce((sum, r) => sum + r.resynced, 0) >= open) break;
+    }
+    probing = false;
+    await probe;
+    const resynced = reports.reduce((sum, r) => sum + r.resynced, 0);
+    const lastAt = Math.max(...reports.map((r) => r.lastResyncAt));
+    const retries = reports.reduce((sum, r) => sum + r.retries, 0);
+    console.log(
+      `storm: ${open} sockets of ${users.length} users on node 1 of 2 (PostgreSQL + Redis); node 1 killed`,
+    );
+    console.log(
+      `${resynced} of ${open} reconnected to node 2 and resynchronised ` +
+        `${resynced >= open ? `${lastAt - killedAt} ms after the kill` : 'before the deadline (180 s)'}; ${retries} retries`,
+    );
+    console.log(
+      `node 2 HTTP answers meanwhile: p50 ${percentile(answers, 0.5).toFixed(2)} ms, ` +
+        `p99 ${percentile(answers, 0.99).toFixed(2)} ms (${count(answers)} room lists)`,
+    );
+  } finally {
+    for (const c of children) if (c.connected) c.send({ type: 'stop' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const c of children) c.kill();
+    await redis.stop();
+    postgres.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(args: readonly string[] = []) {
+  if (args.includes('--storm')) return storm(args);
   const sockets = option(args, 'sockets', 10_000);
   const receivers = option(args, 'receivers', Math.max(1, Math.min(8, os.cpus().length - 3)));
   const holdSeconds = option(args, 'hold', 5);
