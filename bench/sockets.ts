@@ -28,13 +28,15 @@ const child = (name: string, extra: string[] = []) =>
 
 function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`child exited (${code}) before "${type}"`));
     const onMessage = (message: { type: string }) => {
       if (message.type !== type) return;
       process.off('message', onMessage);
+      process.off('exit', onExit);
       resolve(message as T);
     };
     process.on('message', onMessage);
-    process.once('exit', (code) => reject(new Error(`child exited (${code}) before "${type}"`)));
+    process.once('exit', onExit);
   });
 }
 
