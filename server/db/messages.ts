@@ -471,7 +471,7 @@ async function storePlainText(
 // pooled connection while the database keeps them waiting for the room's row. A stored text message
 // takes one call of well under a millisecond on an idle database, a few on a busy one; past
 // ROOM_QUEUE_BOUND waiting sends the room is saturated, and a further send is refused at once (the
-// client sends it again a moment later) instead of being answered seconds late.
+// sender's window shows it failed, to be sent again) instead of being answered seconds late.
 export const ROOM_QUEUE_BOUND = 200;
 const roomQueues = new WeakMap<object, RoomQueues>();
 
