@@ -5,7 +5,10 @@ import { demoPeople } from '../seed/people.ts';
 import { request, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
-import { queuedSends, ROOM_QUEUE_BOUND } from './messages.ts';
+import { insertMessage, queuedSends, ROOM_QUEUE_BOUND } from './messages.ts';
+import { moveReadMark } from './rooms.ts';
+import { sqlTraffic } from './sql.ts';
+import { userById } from './users.ts';
 
 // Several nodes of one installation write into one PostgreSQL database at the same moment; the
 // rules of a room must hold across them, not only inside one process.
@@ -133,6 +136,28 @@ describe.runIf(testEngine() === 'postgres')('several nodes on one database', () 
     } finally {
       await blocker.end();
     }
+  });
+
+  it('stores a plain text message and moves a read mark in one round trip each', async () => {
+    const { ctx } = nodes[0];
+    const sender = (await userById(ctx, members[2].id))!;
+    const cost = async (work: () => Promise<unknown>) => {
+      const before = { ...sqlTraffic };
+      await work();
+      return {
+        statements: sqlTraffic.statements - before.statements,
+        roundTrips: sqlTraffic.roundTrips - before.roundTrips,
+      };
+    };
+    const one = { statements: 1, roundTrips: 1 };
+    const sent = await cost(() =>
+      insertMessage(ctx, roomId, sender, {
+        content: `한 번에 <@x:${owner.id}>`,
+        clientMsgId: 'one-trip',
+      }),
+    );
+    expect(sent).toEqual(one);
+    expect(await cost(() => moveReadMark(ctx, roomId, owner.id, undefined))).toEqual(one);
   });
 
   it('keeps the latest of many parallel read marks, never an earlier one', async () => {
