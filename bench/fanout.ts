@@ -15,8 +15,13 @@
 //
 // `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
 //
+// `--search` finds, for each cluster size of `--node-counts` (1,2,4), the highest rate at which every
+// event is delivered with p99 below 50 ms (one node on SQLite unless `--postgres`; several always on
+// PostgreSQL + Redis), and prints them with the database round trips per post.
+//
 //   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
 //                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+//   npm run bench -- fanout --search [--node-counts 1,2,4] [--from 250] [--rooms 20] [--seconds 5]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -24,6 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../server/config.ts';
+import { sqlTraffic } from '../server/db/sql.ts';
 import {
   signUp,
   startTestServer,
@@ -109,6 +115,12 @@ function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
+interface Usage {
+  cpuMicros: number[];
+  statements: number;
+  roundTrips: number;
+}
+
 /** The servers under test: their addresses, a way to sign people up, their CPU time so far. */
 interface Servers {
   urls: string[];
@@ -117,8 +129,8 @@ interface Servers {
   /** What `signUp` of the harness needs: the first node's address and a token issuer. */
   first: TestServer;
   engine: string;
-  /** CPU time of each node so far, µs. */
-  cpuMicros(): Promise<number[]>;
+  /** CPU time of each node so far (µs) and what all of them sent to the database. */
+  usage(): Promise<Usage>;
   close(): Promise<void>;
 }
 
@@ -133,9 +145,9 @@ async function oneNode(rateLimitPerMinute: number, postgres: boolean): Promise<S
     postTo: [server.url],
     first: server,
     engine: `${postgres ? 'PostgreSQL' : 'SQLite'}, in this process`,
-    cpuMicros: async () => {
+    usage: async () => {
       const { user, system } = process.cpuUsage();
-      return [user + system];
+      return { cpuMicros: [user + system], ...sqlTraffic };
     },
     async close() {
       await server.close();
@@ -172,15 +184,19 @@ async function severalNodes(count: number, postNodes: number, rateLimitPerMinute
     postTo: urls.slice(0, postNodes),
     first: { url: urls[0], tokens } as unknown as TestServer,
     engine: 'PostgreSQL + Redis',
-    async cpuMicros() {
+    async usage() {
       const each = await Promise.all(
         nodes.map((node) => {
-          const answer = nextMessage<{ micros: number }>(node, 'cpu');
+          const answer = nextMessage<{ micros: number; statements: number; roundTrips: number }>(node, 'cpu');
           node.send({ type: 'cpu' });
           return answer;
         }),
       );
-      return each.map(({ micros }) => micros);
+      return {
+        cpuMicros: each.map(({ micros }) => micros),
+        statements: each.reduce((sum, e) => sum + e.statements, 0),
+        roundTrips: each.reduce((sum, e) => sum + e.roundTrips, 0),
+      };
     },
     async close() {
       await Promise.all(
@@ -207,9 +223,87 @@ export interface FanoutResult {
   expected: number;
   /** Server CPU time (all nodes) per delivered event, µs. */
   cpuPerEventMicros: number;
+  /** What the servers sent to the database per measured post, the whole request counted. */
+  statementsPerPost: number;
+  roundTripsPerPost: number;
 }
 
-export async function run(args: readonly string[] = []): Promise<FanoutResult> {
+/** Options given as `--name value`, without the named ones. */
+function without(args: readonly string[], names: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (names.includes(args[i])) i += 1;
+    else out.push(args[i]);
+  }
+  return out;
+}
+
+// The delay budget of the rate search: every event delivered, p99 post → delivery below this.
+const BUDGET_MS = 50;
+
+/**
+ * The highest rate each cluster size carries within the budget: rates double from `--from` (250)
+ * while a run stays within it, then the gap between the last good and the first bad rate is halved
+ * three times. Each run is a fresh cluster, `--seconds` long (5 unless given), over `--rooms` rooms
+ * (20 unless given). Prints a table at the end.
+ */
+async function searchRates(args: readonly string[]) {
+  const listAt = args.indexOf('--node-counts');
+  const counts = (listAt >= 0 ? args[listAt + 1] : '1,2,4')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const fromAt = args.indexOf('--from');
+  const from = fromAt >= 0 ? Number(args[fromAt + 1]) : 250;
+  let rest = without(
+    args.filter((a) => a !== '--search'),
+    ['--nodes', '--rate', '--node-counts', '--from', '--post-nodes'],
+  );
+  if (!rest.includes('--seconds')) rest = [...rest, '--seconds', '5'];
+  if (!rest.includes('--rooms')) rest = [...rest, '--rooms', '20'];
+  const rows: string[] = [];
+  for (const nodes of counts) {
+    let best: FanoutResult | undefined;
+    let good = 0;
+    let bad: number | undefined;
+    const within = async (rate: number) => {
+      const result = await measure([...rest, '--nodes', String(nodes), '--rate', String(rate)]);
+      const ok = result.p99 < BUDGET_MS && result.delivered === result.expected;
+      console.log(`search: ${nodes} node(s) at ${rate} msg/s ${ok ? 'within' : 'over'} the budget\n`);
+      if (ok) best = result;
+      return ok;
+    };
+    for (let rate = from; bad === undefined && rate <= 64_000; rate *= 2) {
+      if (await within(rate)) good = rate;
+      else bad = rate;
+    }
+    for (let step = 0; step < 3 && bad !== undefined && bad - good > 1; step += 1) {
+      const rate = Math.round((good + bad) / 2);
+      if (await within(rate)) good = rate;
+      else bad = rate;
+    }
+    const found = best as FanoutResult | undefined;
+    rows.push(
+      found
+        ? `${nodes} node(s): ${good} msg/s (p99 ${ms(found.p99)} ms, ${found.roundTripsPerPost.toFixed(2)} round trips ` +
+            `and ${found.statementsPerPost.toFixed(2)} statements per post)`
+        : `${nodes} node(s): not within the budget even at ${from} msg/s`,
+    );
+  }
+  console.log(`highest rate with every event delivered and p99 below ${BUDGET_MS} ms (${rest.join(' ')}):`);
+  for (const row of rows) console.log(`  ${row}`);
+}
+
+export async function run(args: readonly string[] = []): Promise<FanoutResult | undefined> {
+  if (args.includes('--search')) {
+    await searchRates(args);
+    return undefined;
+  }
+  return measure(args);
+}
+
+/** One run at one rate on a fresh cluster. */
+async function measure(args: readonly string[]): Promise<FanoutResult> {
   const options = parse(args);
   const warmupMessages = Math.ceil(options.rate);
   const messages = Math.ceil(options.rate * options.seconds);
@@ -272,11 +366,12 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     // CPU is counted from the end of the warm-up on, like the delays.
     const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
-    const cpuBefore = await servers.cpuMicros();
+    const before = await servers.usage();
     const cpuFrom = Date.now();
     const result = await done;
     // Until every answer came back: the servers' work for the measured messages is done by then.
-    const cpuEach = (await servers.cpuMicros()).map((micros, i) => micros - cpuBefore[i]);
+    const after = await servers.usage();
+    const cpuEach = after.cpuMicros.map((micros, i) => micros - before.cpuMicros[i]);
     const cpuMicros = cpuEach.reduce((sum, micros) => sum + micros, 0);
     const cpuMs = Date.now() - cpuFrom;
     // Let the last frames arrive.
@@ -316,6 +411,14 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
         `server CPU ${((cpuMicros / 1000 / cpuMs) * 100).toFixed(0)} % of one core in all, ` +
         `${cpuPerEventMicros.toFixed(2)} µs per delivered event`,
     );
+    // Everything the servers sent to the database while the measured messages were posted, per post.
+    const perPost = (n: number) => (n / messages).toFixed(2);
+    const statementsPerPost = (after.statements - before.statements) / messages;
+    const roundTripsPerPost = (after.roundTrips - before.roundTrips) / messages;
+    console.log(
+      `database per post (whole request): ${perPost(after.statements - before.statements)} statements, ` +
+        `${perPost(after.roundTrips - before.roundTrips)} round trips`,
+    );
     if (servers.urls.length > 1) {
       // Node i holds the sockets i, i + N, …; each of them receives every message.
       const perNode = cpuEach.map((micros, i) => {
@@ -333,7 +436,16 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult> {
     console.log(
       `fanout: ${options.nodes} node(s), ${options.sockets} sockets, ${options.rate} msg/s, p99 ${ms(p99)} ms`,
     );
-    return { nodes: options.nodes, p50, p99, delivered, expected, cpuPerEventMicros };
+    return {
+      nodes: options.nodes,
+      p50,
+      p99,
+      delivered,
+      expected,
+      cpuPerEventMicros,
+      statementsPerPost,
+      roundTripsPerPost,
+    };
   } finally {
     for (const c of children) {
       if (c.connected) c.send({ type: 'stop' });

@@ -28,7 +28,7 @@ function available(): string[] {
     .readdirSync(here, { withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => entry.name)
-    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !/^(fanout|chatView|lists)[A-Z]/.test(f))
+    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !/^(fanout|chatView|lists|sockets)[A-Z]/.test(f))
     .map((f) => f.replace(/\.ts$/, ''));
 }
 

@@ -1,9 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Message, MessagePage, Room } from '../../src/net/records.ts';
 import { demoPeople } from '../seed/people.ts';
 import { request, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
+import { insertMessage, queuedSends, ROOM_QUEUE_BOUND } from './messages.ts';
+import { moveReadMark } from './rooms.ts';
+import { sqlTraffic } from './sql.ts';
+import { userById } from './users.ts';
 
 // Several nodes of one installation write into one PostgreSQL database at the same moment; the
 // rules of a room must hold across them, not only inside one process.
@@ -76,6 +81,83 @@ describe.runIf(testEngine() === 'postgres')('several nodes on one database', () 
     expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => '00000'));
     expect(ids.size).toBe(1);
     expect((await wholeRoom()).filter((m) => m.clientMsgId === 'twice-sent')).toHaveLength(1);
+  });
+
+  it('lets one person send and mark read on every node at once without a refusal or a stamp out of order', async () => {
+    const [writer, other] = members;
+    const answers = await Promise.all(
+      Array.from({ length: 48 }, (_, i) => {
+        const node = nodes[i % nodes.length];
+        const who = i % 4 === 3 ? other : writer;
+        return i % 2 === 0
+          ? via(node, who, 'POST', `/api/rooms/${roomId}/messages`, {
+              content: `섞기 ${i}`,
+              clientMsgId: `mixed-${i}`,
+            })
+          : via(node, who, 'POST', `/api/rooms/${roomId}/read`, {});
+      }),
+    );
+    expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => '00000'));
+    const messages = (await wholeRoom()).filter((m) => m.clientMsgId?.startsWith('mixed-'));
+    expect(messages).toHaveLength(24);
+    for (let i = 1; i < messages.length; i += 1) {
+      expect(messages[i].createAt).toBeGreaterThan(messages[i - 1].createAt);
+    }
+    const rooms = await via(nodes[0], writer, 'GET', '/api/rooms');
+    const room = (rooms.body.data as Room[]).find((r) => r.id === roomId);
+    const ownLast = messages.filter((m) => m.sender?.id === writer.id).at(-1)!;
+    expect(room?.myLastReadAt).toBeGreaterThanOrEqual(ownLast.createAt);
+  });
+
+  it('refuses sends at once while a room is saturated and stores the queued ones when it frees', async () => {
+    // Another connection holds the room's row: this node's sends to the room queue up behind it.
+    const blocker = new pg.Client({ connectionString: nodes[0].databaseUrl });
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN');
+      await blocker.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [roomId]);
+      const post = (i: number) =>
+        via(nodes[0], owner, 'POST', `/api/rooms/${roomId}/messages`, {
+          content: `몰림 ${i}`,
+          clientMsgId: `flood-${i}`,
+        });
+      const queued = Array.from({ length: ROOM_QUEUE_BOUND }, (_, i) => post(i));
+      await vi.waitFor(() => expect(queuedSends(nodes[0].ctx, roomId)).toBe(ROOM_QUEUE_BOUND), {
+        timeout: 20_000,
+      });
+      const refused = await post(ROOM_QUEUE_BOUND);
+      expect(refused.status).toBe(503);
+      expect(refused.body).toMatchObject({ code: '50300', message: expect.stringContaining('잠시 후 다시') });
+      await blocker.query('COMMIT');
+      const answers = await Promise.all(queued);
+      expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => '00000'));
+      const again = await post(ROOM_QUEUE_BOUND);
+      expect(again.body.code).toBe('00000');
+    } finally {
+      await blocker.end();
+    }
+  });
+
+  it('stores a plain text message and moves a read mark in one round trip each', async () => {
+    const { ctx } = nodes[0];
+    const sender = (await userById(ctx, members[2].id))!;
+    const cost = async (work: () => Promise<unknown>) => {
+      const before = { ...sqlTraffic };
+      await work();
+      return {
+        statements: sqlTraffic.statements - before.statements,
+        roundTrips: sqlTraffic.roundTrips - before.roundTrips,
+      };
+    };
+    const one = { statements: 1, roundTrips: 1 };
+    const sent = await cost(() =>
+      insertMessage(ctx, roomId, sender, {
+        content: `한 번에 <@x:${owner.id}>`,
+        clientMsgId: 'one-trip',
+      }),
+    );
+    expect(sent).toEqual(one);
+    expect(await cost(() => moveReadMark(ctx, roomId, owner.id, undefined))).toEqual(one);
   });
 
   it('keeps the latest of many parallel read marks, never an earlier one', async () => {

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
+import { RoomQueues } from './roomQueues.ts';
 import { lockedRoom, memberIdsOf, type RoomRow } from './rooms.ts';
 import { insertionOrder, jsonTexts, transact } from './sql.ts';
 import type { UserRow } from './users.ts';
@@ -76,12 +77,13 @@ export async function renderMessages(
   ctx: ServerContext,
   rows: MessageRow[],
   viewerId: string | null,
+  fresh?: FreshMessage,
 ): Promise<Message[]> {
   if (rows.length === 0) return [];
   const live = rows.filter((r) => !r.deleted);
   const ids = JSON.stringify(live.map((r) => r.id));
   const reactionRows =
-    live.length === 0
+    live.length === 0 || fresh
       ? []
       : ((await ctx.sql.all(
           `SELECT message_id, user_id, emoji FROM reactions
@@ -89,7 +91,7 @@ export async function renderMessages(
           [ids],
         )) as { message_id: string; user_id: string; emoji: string }[]);
   const fileRows =
-    live.length === 0
+    live.length === 0 || fresh
       ? []
       : ((await ctx.sql.all(
           `SELECT ma.message_id, f.* FROM message_attachments ma JOIN files f ON f.id = ma.file_id
@@ -103,10 +105,12 @@ export async function renderMessages(
     list.push(file);
     filesByMessage.set(file.message_id, list);
   }
-  const senders = await usersByIds(
-    ctx,
-    rows.flatMap((r) => (r.sender_id ? [r.sender_id] : [])),
-  );
+  const senders = fresh
+    ? new Map([[fresh.sender.id, fresh.sender]])
+    : await usersByIds(
+        ctx,
+        rows.flatMap((r) => (r.sender_id ? [r.sender_id] : [])),
+      );
   // One message (a send, an edit) is counted in SQL; a page reads each room's marks once.
   const marks =
     rows.length > 2
@@ -132,7 +136,9 @@ export async function renderMessages(
         updateAt: row.update_at,
         attachments: [],
         reactions: [],
-        unreadCount: marks ? unreadFor(marks.get(row.room_id) ?? [], row) : await unreadCounted(ctx, row),
+        unreadCount:
+          fresh?.unreadCount ??
+          (marks ? unreadFor(marks.get(row.room_id) ?? [], row) : await unreadCounted(ctx, row)),
       };
       if (sender) message.sender = toUser(ctx, sender, viewer);
       if (row.client_msg_id) message.clientMsgId = row.client_msg_id;
@@ -182,6 +188,27 @@ export async function renderMessage(
   viewerId: string | null,
 ): Promise<Message> {
   return (await renderMessages(ctx, [row], viewerId))[0];
+}
+
+/**
+ * What is known of a text message just stored without files or a poll: it has no reactions yet, its
+ * sender is the one who sent it, and the store may have counted who has it unread.
+ */
+export interface FreshMessage {
+  sender: UserRow;
+  unreadCount?: number;
+}
+
+/**
+ * A message `insertMessage` has just stored, as every member receives it: a new text message is
+ * drawn from what the send already knows, without reading it back; anything else is read as usual.
+ */
+export async function renderSent(ctx: ServerContext, result: SendResult): Promise<Message> {
+  const { row, sender } = result;
+  const known =
+    result.created && sender && row.type === 'text' && !row.poll_id && row.sender_id === sender.id;
+  if (!known) return renderMessage(ctx, row, null);
+  return (await renderMessages(ctx, [row], null, { sender, unreadCount: result.unreadCount }))[0];
 }
 
 function groupReactions(
@@ -342,11 +369,15 @@ export interface SendResult {
   root?: MessageRow;
   /** The sender's read mark moved over messages of others: their read figures changed. */
   senderRead?: number;
+  /** Who sent a new message, as they were when sending. */
+  sender?: UserRow;
+  /** Members other than the sender who have a new message unread, when the store counted them. */
+  unreadCount?: number;
 }
 
 /** Why a message was not stored; the route words it for the sender. */
 export class SendRefused extends Error {
-  constructor(readonly reason: 'room' | 'attachment' | 'reply' | 'threadRoot' | 'emoticon') {
+  constructor(readonly reason: 'room' | 'attachment' | 'reply' | 'threadRoot' | 'emoticon' | 'busy') {
     super(`message refused: ${reason}`);
     this.name = 'SendRefused';
   }
@@ -377,28 +408,88 @@ export async function insertMessage(
   sender: UserRow,
   input: NewMessage,
 ): Promise<SendResult> {
-  return inRoomOrder(ctx, roomId, () => storeMessage(ctx, roomId, sender, input));
+  const send = isPlainText(ctx, input) ? storePlainText : storeMessage;
+  return inRoomOrder(ctx, roomId, () => send(ctx, roomId, sender, input));
+}
+
+/** A text message with nothing hanging off it, stored by the database's own function on PostgreSQL. */
+function isPlainText(ctx: ServerContext, input: NewMessage): boolean {
+  return (
+    ctx.sql.dialect === 'postgres' &&
+    !input.attachmentIds?.length &&
+    !input.replyToId &&
+    !input.emoticonId &&
+    !input.gif &&
+    !input.threadRootId &&
+    !input.poll
+  );
+}
+
+type PlainTextAnswer =
+  | { refused: 'room' }
+  | { created: false; row: MessageRow; memberIds: string[] }
+  | { created: true; row: MessageRow; memberIds: string[]; senderRead: number | null; unreadCount: number };
+
+/**
+ * The common message in one statement: `post_text_message` does in the database what `storeMessage`
+ * does step by step, so the room's row is locked for the function's run, not for a dozen round trips.
+ */
+async function storePlainText(
+  ctx: ServerContext,
+  roomId: string,
+  sender: UserRow,
+  input: NewMessage,
+): Promise<SendResult> {
+  const answer = await ctx.sql.value<PlainTextAnswer>(
+    `SELECT post_text_message(?, ?, ?, ?, ?, ?, CAST(? AS BIGINT), CAST(? AS json), ?)`,
+    [
+      messageId(),
+      roomId,
+      sender.id,
+      input.content,
+      searchText(input.content),
+      input.clientMsgId ?? null,
+      ctx.now(),
+      JSON.stringify(mentionedIds(input.content)),
+      roomListPreview({ type: 'text', content: input.content, attachments: [] }),
+    ],
+  );
+  if (!answer || 'refused' in answer) throw new SendRefused('room');
+  if (!answer.created) return { row: answer.row, created: false, memberIds: answer.memberIds };
+  const result: SendResult = {
+    row: answer.row,
+    created: true,
+    memberIds: answer.memberIds,
+    sender,
+    unreadCount: answer.unreadCount,
+  };
+  if (answer.senderRead != null) result.senderRead = answer.senderRead;
+  return result;
 }
 
 // Sends waiting for a room on this node, on PostgreSQL: they queue here rather than each holding a
-// pooled connection while the database keeps them waiting for the room's row.
-const roomQueues = new WeakMap<object, Map<string, Promise<unknown>>>();
+// pooled connection while the database keeps them waiting for the room's row. A stored text message
+// takes one call of well under a millisecond on an idle database, a few on a busy one; past
+// ROOM_QUEUE_BOUND waiting sends the room is saturated, and a further send is refused at once (the
+// sender's window shows it failed, to be sent again) instead of being answered seconds late.
+export const ROOM_QUEUE_BOUND = 200;
+const roomQueues = new WeakMap<object, RoomQueues>();
+
+/** How many sends to the room wait on this node, the running one counted. */
+export function queuedSends(ctx: ServerContext, roomId: string): number {
+  return roomQueues.get(ctx.sql)?.size(roomId) ?? 0;
+}
 
 function inRoomOrder<T>(ctx: ServerContext, roomId: string, send: () => Promise<T>): Promise<T> {
   if (ctx.sql.dialect === 'sqlite') return send();
   let queues = roomQueues.get(ctx.sql);
   if (!queues) {
-    queues = new Map();
+    queues = new RoomQueues(ROOM_QUEUE_BOUND);
     roomQueues.set(ctx.sql, queues);
   }
-  const before = queues.get(roomId) ?? Promise.resolve();
-  const mine = before.then(send, send);
-  const settled = mine.catch(() => {});
-  queues.set(roomId, settled);
-  settled.then(() => {
-    if (queues.get(roomId) === settled) queues.delete(roomId);
-  });
-  return mine;
+  const queued = queues.run(roomId, send);
+  if (!queued) throw new SendRefused('busy');
+  return queued;
 }
 
 async function storeMessage(
@@ -482,7 +573,7 @@ async function storeMessage(
       );
     }
     await writeMentions(ctx, row, mentions, true);
-    const result: SendResult = { row, created: true, memberIds };
+    const result: SendResult = { row, created: true, memberIds, sender };
     if (root) {
       await ctx.sql.run('UPDATE rooms SET last_create_at = ? WHERE id = ?', [at, roomId]);
       await ctx.sql.run('UPDATE messages SET reply_count = reply_count + 1, last_reply_at = ? WHERE id = ?', [

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseUnavailable, type Sql } from './sql.ts';
+import { DatabaseUnavailable, type Sql, sqlTraffic } from './sql.ts';
 
 /** `?` placeholders as `$1, $2 …`, leaving quoted texts and names alone. */
 export function numberedPlaceholders(sql: string): string {
@@ -70,6 +70,8 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
   const query = async <T>(sql: string, params: readonly unknown[] = []) => {
+    sqlTraffic.statements += 1;
+    sqlTraffic.roundTrips += 1;
     try {
       return await on.query<T & pg.QueryResultRow>(toPg(sql), params as unknown[]);
     } catch (error) {
@@ -77,6 +79,8 @@ function pgHandle(on: Queryable, transaction: Sql['transaction']): Sql {
     }
   };
   const firstColumn = async <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
+    sqlTraffic.statements += 1;
+    sqlTraffic.roundTrips += 1;
     try {
       const result = await on.query<unknown[]>({
         text: toPg(sql),
@@ -115,6 +119,12 @@ export interface PgSql extends Sql {
   onPoolWait(listener: (seconds: number) => void): void;
 }
 
+// Connections per node. Measured with the fan-out bench (two nodes, 20 rooms, 600 msg/s on a busy
+// machine): 10 left posts waiting for a connection (p99 0.85–4.2 s), 20 brought p99 to about 170 ms,
+// and 40 or 60 did no better. Twenty also lets four nodes stay within PostgreSQL's default
+// max_connections of 100.
+const POOL_SIZE = 20;
+
 /**
  * PostgreSQL through a `pg` pool. A transaction holds one pooled client from BEGIN to COMMIT and is
  * run again (from the start of `fn`) when the server reports a serialization failure or a deadlock,
@@ -123,7 +133,7 @@ export interface PgSql extends Sql {
 export function postgresSql(connectionString: string, options: { max?: number } = {}): PgSql {
   const pool = new pg.Pool({
     connectionString,
-    max: options.max ?? 10,
+    max: options.max ?? POOL_SIZE,
     // A stopped database must answer requests quickly rather than leave them hanging.
     connectionTimeoutMillis: 3000,
     idleTimeoutMillis: 10_000,
@@ -145,13 +155,16 @@ export function postgresSql(connectionString: string, options: { max?: number } 
       onWait((performance.now() - asked) / 1000);
       let broken = false;
       try {
+        sqlTraffic.roundTrips += 1;
         await client.query('BEGIN');
         const tx: Sql = pgHandle(client, (inner) => inner(tx));
         const result = await fn(tx);
+        sqlTraffic.roundTrips += 1;
         await client.query('COMMIT');
         return result;
       } catch (error) {
         try {
+          sqlTraffic.roundTrips += 1;
           await client.query('ROLLBACK');
         } catch {
           broken = true;

@@ -47,6 +47,18 @@ export async function roomById(ctx: ServerContext, roomId: string): Promise<Room
   return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
 
+/** The room, if `userId` is one of its members: one statement for the check every room request makes. */
+export async function roomOfMember(
+  ctx: ServerContext,
+  roomId: string,
+  userId: string,
+): Promise<RoomRow | undefined> {
+  return ctx.sql.get<RoomRow>(
+    'SELECT r.* FROM rooms r JOIN room_members m ON m.room_id = r.id AND m.user_id = ? WHERE r.id = ?',
+    [userId, roomId],
+  );
+}
+
 export async function memberRow(
   ctx: ServerContext,
   roomId: string,
@@ -410,6 +422,23 @@ export async function moveReadMark(
   const now = ctx.now();
   const wanted =
     requested === undefined || Math.abs(requested - now) <= SAME_MOMENT_MS ? now : Math.min(requested, now);
+  if (ctx.sql.dialect === 'postgres') {
+    // One statement, no lock held across round trips: the room's row first (its floor raised only
+    // when the mark is behind), as a send takes it, then the mark, moved only forwards by its own
+    // value. A concurrent send or mark that got there first is seen again when the row is free.
+    const moved = await ctx.sql.value<number>(
+      `WITH room AS (
+         UPDATE rooms SET read_floor = GREATEST(read_floor, CAST(? AS BIGINT))
+          WHERE id = ? AND EXISTS (
+            SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ? AND last_read_at < ?)
+          RETURNING id)
+       UPDATE room_members SET last_read_at = ?
+        WHERE room_id IN (SELECT id FROM room) AND user_id = ? AND last_read_at < ?
+        RETURNING last_read_at`,
+      [wanted, roomId, roomId, userId, wanted, wanted, userId, wanted],
+    );
+    return moved;
+  }
   return transact(ctx, async (ctx) => {
     // The room first, as a send takes it: marks and sends of one room queue behind each other.
     if (!(await lockedRoom(ctx, roomId))) return undefined;

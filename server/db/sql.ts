@@ -30,6 +30,13 @@ export interface Sql {
   exec(script: string): Promise<void>;
 }
 
+/**
+ * What this process has sent to its databases so far: statements the repositories ran, and the
+ * round trips they took on PostgreSQL (each statement, BEGIN, COMMIT and ROLLBACK one each; SQLite,
+ * in process, takes none). Read before and after a stretch of work to know what it cost.
+ */
+export const sqlTraffic = { statements: 0, roundTrips: 0 };
+
 /** The storage engine cannot be reached (stopped, restarting, network gone); the request may be retried. */
 export class DatabaseUnavailable extends Error {
   constructor(cause: unknown) {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Sql } from './sql.ts';
+import { type Sql, sqlTraffic } from './sql.ts';
 import { stmt } from './statements.ts';
 
 /**
@@ -27,6 +27,7 @@ export function sqliteSql(db: Database.Database): Sql {
   // The statements run at once and hand back a settled promise: no async frame around each call, as
   // the hot paths make many of them.
   const settle = <T>(run: () => T): Promise<T> => {
+    sqlTraffic.statements += 1;
     try {
       return Promise.resolve(run());
     } catch (error) {

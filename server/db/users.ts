@@ -135,8 +135,12 @@ export async function storePresence(
   ]);
 }
 
-export async function touchLastSeen(ctx: ServerContext, userId: string) {
-  await ctx.sql.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [ctx.now(), userId]);
+/** Notes that the user was seen now, and answers their row as it then is (one statement). */
+export async function touchLastSeen(ctx: ServerContext, userId: string): Promise<UserRow | undefined> {
+  return ctx.sql.get<UserRow>('UPDATE users SET last_seen_at = ? WHERE id = ? RETURNING *', [
+    ctx.now(),
+    userId,
+  ]);
 }
 
 /** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */

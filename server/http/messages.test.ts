@@ -104,6 +104,40 @@ describe('posting and reading', () => {
     expect(bSocket.of('room.read').filter((d) => d.roomId === room.id && d.userId === a.id)).toHaveLength(1);
   });
 
+  // A new message is drawn from what the send knows, not read back: it must be the stored one.
+  it.each([
+    ['plain text', 'group', (_b: TestUser, _c: TestUser) => ({ content: '그냥 글' })],
+    [
+      'mentions of a member and of an outsider',
+      'group',
+      (b: TestUser, c: TestUser) => ({
+        content: `${mention(c)} 그리고 ${mention(b)}`,
+      }),
+    ],
+    ['a direct room whose partner left', 'direct', () => ({ content: '다시 왔어?' })],
+  ])('sends with %s the message the room then shows', async (_name, kind, body) => {
+    const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
+    const room =
+      kind === 'direct'
+        ? (await a.call<Room>('POST', '/api/rooms/direct', { targetUserId: b.id })).body.data!
+        : await groupOf(a, b);
+    await send(b, room.id, { content: '먼저' });
+    if (kind === 'direct') await b.call('DELETE', `/api/rooms/${room.id}/members/me`);
+    const bSocket = await t.connect(b);
+    const sent = (await send(a, room.id, body(b, c))).body.data!;
+    const posted = await bSocket.next('message.posted', (d) => d.roomId === room.id);
+
+    const stored = (await pageAs(a, room.id)).messages.find((m) => m.id === sent.id)!;
+    expect(sent).toEqual(stored);
+    const { sender, ...shared } = posted.message as Message;
+    const { sender: storedSender, ...storedShared } = (await pageAs(b, room.id)).messages.find(
+      (m) => m.id === sent.id,
+    )!;
+    expect(shared).toEqual(storedShared);
+    expect(sender?.id).toBe(storedSender?.id);
+    expect(sent.mentions ?? []).toEqual(kind === 'group' && sent.content!.includes(b.id) ? [b.id] : []);
+  });
+
   it('answers a repeated client message id with the stored message and announces it once', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ROOM_CLOSED_CODE } from '../../src/net/errorCodes.ts';
+import { ROOM_CLOSED_CODE, UNAVAILABLE_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import {
   emoticonKnown,
@@ -171,6 +171,8 @@ const SEND_REFUSALS: Record<SendRefused['reason'], () => ApiFailure> = {
   reply: () => fail.badRequest('답장할 메시지를 찾을 수 없습니다.'),
   threadRoot: () => fail.badRequest('스레드의 원본 메시지를 찾을 수 없습니다.'),
   emoticon: () => fail.badRequest('보낼 수 없는 이모티콘입니다.'),
+  busy: () =>
+    new ApiFailure(503, UNAVAILABLE_CODE, '대화방에 메시지가 몰리고 있습니다. 잠시 후 다시 시도해 주세요.'),
 };
 
 /** Stores the message, wording the store's refusal for the sender. */

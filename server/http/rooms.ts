@@ -5,12 +5,11 @@ import { pinnedRows, renderMessages } from '../db/messages.ts';
 import {
   liveUserIds,
   memberIdsOf,
-  memberRow,
   type RoomChange,
   type RoomRow,
   renderRoom,
   renderRooms,
-  roomById,
+  roomOfMember,
   roomRowsOf,
 } from '../db/rooms.ts';
 import { registerRoomActions } from '../realtime/roomActions.ts';
@@ -68,8 +67,8 @@ const readBody = z.object({
 
 /** The room if the caller is one of its members; anyone else learns nothing, not even that it exists. */
 export async function memberRoom(ctx: ServerContext, roomId: string, userId: string): Promise<RoomRow> {
-  const room = await roomById(ctx, roomId);
-  if (!room || !(await memberRow(ctx, roomId, userId))) throw fail.notFound('대화방을 찾을 수 없습니다.');
+  const room = await roomOfMember(ctx, roomId, userId);
+  if (!room) throw fail.notFound('대화방을 찾을 수 없습니다.');
   return room;
 }
 

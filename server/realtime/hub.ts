@@ -141,15 +141,24 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   // (every member of a busy room) share one joined buffer. Writes to a socket, not events, are what
   // cost: flushes come at most every FLUSH_SPACING_MS, so a steady stream of events leaves a few at a
   // time, while an event after a quiet spell goes out at once.
+  // The pause after a flush is at least as long as the flush took: with many sockets the writes
+  // themselves (one system call each) are the node's main work, and this keeps them to about half
+  // of its time, leaving the rest to requests, for a delay no longer than one flush.
   let dirty: Connection[] = [];
   let lastFlushAt = 0;
+  let lastFlushTook = 0;
   const scheduleFlush = () => {
-    const wait = lastFlushAt + FLUSH_SPACING_MS - performance.now();
+    // From the start of the last flush: its own time, then a pause as long.
+    const wait = lastFlushAt + Math.max(FLUSH_SPACING_MS, 2 * lastFlushTook) - performance.now();
     if (wait <= 0) setImmediate(flush);
     else setTimeout(flush, wait);
   };
   const flush = () => {
     lastFlushAt = performance.now();
+    writeBatch();
+    lastFlushTook = performance.now() - lastFlushAt;
+  };
+  const writeBatch = () => {
     const batch = dirty;
     dirty = [];
     let lastFrames: Buffer[] | undefined;

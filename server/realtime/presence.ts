@@ -37,8 +37,7 @@ export async function setPresence(
 
 /** The user's first socket opened (on any node): contacts now see their chosen presence (unless invisible). */
 export async function userConnected(ctx: ServerContext, userId: string) {
-  await touchLastSeen(ctx, userId);
-  const row = await userById(ctx, userId);
+  const row = await touchLastSeen(ctx, userId);
   if (!row) return;
   const presence = visiblePresence(ctx, row, OTHERS);
   if (presence !== 'offline')
@@ -47,8 +46,7 @@ export async function userConnected(ctx: ServerContext, userId: string) {
 
 /** The user's last socket closed (on every node): contacts see them offline from now on. */
 export async function userDisconnected(ctx: ServerContext, userId: string) {
-  await touchLastSeen(ctx, userId);
-  const row = await userById(ctx, userId);
+  const row = await touchLastSeen(ctx, userId);
   if (!row || row.presence === 'offline' || row.invisible) return;
   ctx.events.toUsers(await othersAround(ctx, userId), 'user.presence', { userId, presence: 'offline' });
 }

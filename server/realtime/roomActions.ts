@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
-import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { memberIdsOf } from '../db/rooms.ts';
 import { markRoomRead } from '../services/rooms.ts';
 import { type TypingSent, typingWorthSending } from './actionLimits.ts';
 
@@ -45,12 +45,14 @@ export function registerRoomActions(ctx: ServerContext) {
     }
     const previous = sent.get(roomId);
     sent.set(roomId, { typing, at: now });
-    if (!(await isRoomMember(ctx, roomId, connection.userId))) {
+    // The members, read once, say whether the user is one of them.
+    const memberIds = await memberIdsOf(ctx, roomId);
+    if (!memberIds.includes(connection.userId)) {
       if (previous) sent.set(roomId, previous);
       else sent.delete(roomId);
       return;
     }
-    ctx.events.toUsers(await memberIdsOf(ctx, roomId), 'room.typing', {
+    ctx.events.toUsers(memberIds, 'room.typing', {
       roomId,
       userId: connection.userId,
       typing,

@@ -4,6 +4,7 @@ import {
   type MessageRow,
   messageById,
   renderMessage,
+  renderSent,
   type SendResult,
   storeMessageHidden,
   storePinned,
@@ -24,7 +25,7 @@ import { memberIdsOf } from '../db/rooms.ts';
  */
 export async function announceMessage(ctx: ServerContext, result: SendResult): Promise<Message> {
   const { row, memberIds } = result;
-  const message = await renderMessage(ctx, row, null);
+  const message = await renderSent(ctx, result);
   if (result.root) {
     ctx.events.toUsers(memberIds, 'thread.replied', {
       roomId: row.room_id,
