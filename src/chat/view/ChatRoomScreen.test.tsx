@@ -446,4 +446,18 @@ describe('ChatRoomScreen: search', () => {
     expect(await screen.findByText('검색 결과가 없습니다.')).toBeInTheDocument();
     await user.keyboard('{Escape}');
   });
+
+  it('switching the scope with the field emptied takes the other scope’s error line away', async () => {
+    const user = userEvent.setup();
+    const { server } = await setup();
+    server.failNext('searchMessages', serverError('50000', ''));
+    await user.click(screen.getByRole('button', { name: '대화 내 검색' }));
+    const input = screen.getByPlaceholderText('이 대화에서 검색');
+    await user.type(input, '회의{Enter}');
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    await user.clear(input);
+    await user.click(screen.getByRole('button', { name: '전체 대화' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(server.callsOf('searchAllMessages')).toEqual([]);
+  });
 });
