@@ -288,6 +288,38 @@ describe('ChatRoomScreen: older messages', () => {
     }
   });
 
+  it('stays at the bottom when the view shrinks under it (a notice bar appearing), not when read above', async () => {
+    const sizes: (() => void)[] = [];
+    class FakeResizeObserver {
+      constructor(private readonly changed: () => void) {}
+      observe() {
+        sizes.push(this.changed);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    let viewHeight = 300;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => viewHeight);
+    try {
+      await setup({ page: pageOf([1, 2, 3].map((n) => text(`m${n}`, n))) });
+      const stream = screen.getByTestId('message-stream');
+      expect(stream.scrollTop).toBe(700);
+      viewHeight = 259;
+      for (const changed of sizes) changed();
+      expect(stream.scrollTop).toBe(741);
+
+      stream.scrollTop = 200;
+      fireEvent.scroll(stream);
+      viewHeight = 300;
+      for (const changed of sizes) changed();
+      expect(stream.scrollTop).toBe(200);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('scrolling near the top asks for older messages; nothing while the first page loads', async () => {
     const { chat, server } = await setup({ open: false });
     const held = server.holdNext('messages');
