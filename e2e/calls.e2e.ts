@@ -34,6 +34,20 @@ async function instrument(context: BrowserContext): Promise<void> {
         w.__pcs.push(this);
       }
     } as typeof RTCPeerConnection;
+    // Every call ringing the page's realtime connection received, in order.
+    const rings: { video?: boolean }[] = [];
+    (window as unknown as { __rings: typeof rings }).__rings = rings;
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (event) => {
+          if (typeof event.data !== 'string' || !event.data.includes('call.ringing')) return;
+          const frame = JSON.parse(event.data) as { event?: string; data?: { video?: boolean } };
+          if (frame.event === 'call.ringing') rings.push({ video: frame.data?.video });
+        });
+      }
+    } as typeof WebSocket;
     const devices = navigator.mediaDevices;
     const capture = devices.getUserMedia.bind(devices);
     devices.getUserMedia = async (constraints) => {
@@ -299,6 +313,112 @@ test('three people form a full mesh; a fourth finds the call full', async ({ bro
   await expect(connectedTiles(jihoon.page)).toHaveCount(2);
 });
 
+/** The direct room of minji and jihoon, read from the server. */
+async function directRoomId(token: string): Promise<string> {
+  const rooms = await api<{ id: string; type: string; members: { user: { nickname: string } }[] }[]>(
+    server.url,
+    token,
+    'GET',
+    '/api/rooms',
+  );
+  const room = rooms.find((r) => r.type === 'direct' && r.members.some((m) => m.user.nickname === '이지훈'));
+  if (!room) throw new Error('minji has no direct room with jihoon');
+  return room.id;
+}
+
+/** minji calls jihoon with video from their room, and he answers with video; both sides connected. */
+async function videoCall(minji: Person, jihoon: Person): Promise<void> {
+  await openRoom(minji.page, '이지훈');
+  await minji.page.getByRole('button', { name: '영상통화', exact: true }).click();
+  await incoming(jihoon.page).getByRole('button', { name: '영상으로 받기' }).click();
+  for (const side of [minji, jihoon]) await expect(connectedTiles(side.page)).toHaveCount(1);
+}
+
+test('in a call, the room’s call buttons lead to it; docked beside the chat it still shows its pictures', async ({
+  browser,
+}) => {
+  const minji = await person(browser, 'minji');
+  const jihoon = await person(browser, 'jihoon');
+  await videoCall(minji, jihoon);
+  const header = minji.page.getByRole('region', { name: '이지훈', exact: true });
+
+  await minji.page.getByRole('button', { name: '채팅 보기' }).click();
+  await expect(header).toBeVisible();
+  // Docked, the far picture keeps a size one can see.
+  const video = callScreen(minji.page).getByTestId('call-remote-video');
+  await expect.poll(async () => (await video.boundingBox())?.height ?? 0).toBeGreaterThan(80);
+  await expect.poll(async () => (await video.boundingBox())?.width ?? 0).toBeGreaterThan(80);
+
+  // "음성통화" in the room of the video call brings the call back full screen and ends nothing.
+  await header.getByRole('button', { name: '음성통화', exact: true }).click();
+  await expect(minji.page.getByRole('button', { name: '채팅 보기' })).toBeVisible();
+  await expect(header).toBeHidden();
+  // "영상통화" there turns the own camera back on.
+  await callScreen(minji.page).getByRole('button', { name: '카메라 끄기' }).click();
+  await minji.page.getByRole('button', { name: '채팅 보기' }).click();
+  await header.getByRole('button', { name: '영상통화', exact: true }).click();
+  await expect(callScreen(minji.page).getByRole('button', { name: '카메라 끄기' })).toBeVisible();
+  await expect(minji.page.getByRole('button', { name: '채팅 보기' })).toBeVisible();
+  for (const side of [minji, jihoon]) {
+    await expect(connectedTiles(side.page)).toHaveCount(1);
+    await expect(callScreen(side.page)).not.toContainText('통화가 끝났습니다.');
+  }
+
+  // jihoon's camera off shows his avatar on minji's side, as her own tile shows hers.
+  await callScreen(jihoon.page).getByRole('button', { name: '카메라 끄기' }).click();
+  const farTile = connectedTiles(minji.page);
+  await expect(farTile.getByTestId('call-remote-video')).toHaveCount(0);
+  await expect(farTile.getByRole('img', { name: /이지훈/ })).toBeVisible();
+  await callScreen(jihoon.page).getByRole('button', { name: '카메라 켜기' }).click();
+  await expect(farTile.getByTestId('call-remote-video')).toHaveCount(1);
+
+  // Hung up while docked, the next call opens full screen with its pictures.
+  await minji.page.getByRole('button', { name: '채팅 보기' }).click();
+  await callScreen(minji.page).getByRole('button', { name: '통화 종료' }).click();
+  await expect(callScreen(minji.page)).toHaveCount(0);
+  await expect(callScreen(jihoon.page)).toHaveCount(0);
+  await header.getByRole('button', { name: '영상통화', exact: true }).click();
+  await expect(minji.page.getByRole('button', { name: '채팅 보기' })).toBeVisible();
+  await incoming(jihoon.page).getByRole('button', { name: '영상으로 받기' }).click();
+  await expect(connectedTiles(minji.page)).toHaveCount(1);
+  await expect.poll(async () => (await video.boundingBox())?.height ?? 0).toBeGreaterThan(80);
+  await callScreen(minji.page).getByRole('button', { name: '통화 종료' }).click();
+});
+
+test('the call buttons of a room’s own window open the call', async ({ browser }) => {
+  const minji = await person(browser, 'minji');
+  const roomId = await directRoomId(minji.token);
+  const [chat] = await Promise.all([
+    minji.context.waitForEvent('page'),
+    minji.page.evaluate((id) => window.open(`/?room=${id}`, `room-${id}`, 'width=420,height=640'), roomId),
+  ]);
+  await expect(chat.getByRole('heading', { level: 2, name: '이지훈', exact: true })).toBeVisible();
+  const [call] = await Promise.all([
+    minji.context.waitForEvent('page'),
+    chat.getByRole('button', { name: '음성통화', exact: true }).click(),
+  ]);
+  await expect(callScreen(call).getByTestId('call-status')).toHaveText('상대를 부르는 중…');
+  await callScreen(call).getByRole('button', { name: '통화 종료' }).click();
+});
+
+test('a call whose far side vanishes without a word ends within seconds', async ({ browser }) => {
+  const minji = await person(browser, 'minji');
+  const jihoon = await person(browser, 'jihoon');
+  await videoCall(minji, jihoon);
+  // jihoon's pictures stop as if his network were gone: his connections go, while his page and its
+  // realtime connection stay, so the server goes on listing him in the call.
+  const vanishedAt = Date.now();
+  await jihoon.page.evaluate(() => {
+    for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) pc.close();
+  });
+  await expect(callScreen(minji.page)).toContainText('통화가 끝났습니다.', { timeout: 30_000 });
+  console.log(`[calls] far side gone to the call's end: ${Date.now() - vanishedAt} ms`);
+  await expect(callScreen(minji.page)).toHaveCount(0);
+  // With minji out, jihoon's call is over too; nobody is rung by it.
+  await expect(callScreen(jihoon.page)).toHaveCount(0);
+  await expect(incoming(minji.page)).toHaveCount(0);
+});
+
 test('a call whose devices are refused ends with the reason in Korean and sends nothing', async ({
   browser,
 }) => {
@@ -317,7 +437,15 @@ test('a call whose devices are refused ends with the reason in Korean and sends 
     '카메라·마이크 사용이 허용되지 않았습니다. 시스템 설정에서 권한을 켜 주세요.',
   );
   await expect(callScreen(minji.page)).toHaveCount(0, { timeout: 5000 });
-  // The call never reached the server: nobody was rung.
-  await jihoon.page.waitForTimeout(500);
-  await expect(incoming(jihoon.page)).toHaveCount(0);
+  // The call never reached the server: nobody was rung. A voice call minji then places from a
+  // window whose devices work is the first and only ring jihoon's connection ever received.
+  const working = await person(browser, 'minji');
+  await openRoom(working.page, '이지훈');
+  await working.page.getByRole('button', { name: '음성통화', exact: true }).click();
+  await expect(incoming(jihoon.page)).toContainText('음성통화를 걸었습니다');
+  expect(await jihoon.page.evaluate(() => (window as unknown as { __rings: unknown[] }).__rings)).toEqual([
+    { video: false },
+  ]);
+  await incoming(jihoon.page).getByRole('button', { name: '거절' }).click();
+  await expect(callScreen(working.page)).toContainText('상대가 통화를 거절했습니다.');
 });

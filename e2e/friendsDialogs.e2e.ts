@@ -63,6 +63,12 @@ test('minji creates a named group with two friends; it opens for her and appears
   await dialog.getByRole('button', { name: /^이지훈/ }).click();
   await dialog.getByRole('button', { name: /^박서연/ }).click();
   await expect(dialog.getByRole('heading')).toContainText('2명');
+  // The search field is one line high, as the name field is: the list keeps the dialog's height.
+  const [filterBox, nameBox] = await Promise.all([
+    dialog.getByRole('textbox', { name: '이름 · 아이디 검색' }).boundingBox(),
+    dialog.getByRole('textbox', { name: '채팅방 이름' }).boundingBox(),
+  ]);
+  expect(filterBox?.height).toBeLessThanOrEqual((nameBox?.height ?? 0) + 1);
   await dialog.getByRole('textbox', { name: '채팅방 이름' }).fill(`  ${name} `);
   await done.click();
 

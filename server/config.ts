@@ -90,7 +90,7 @@ export interface ServerConfig {
   callRingMs: number;
   /** Directory of the built client served at /. SOLGARAM_CLIENT_DIR, default ./dist. */
   clientDir: string;
-  /** Requests per minute one caller (token or address) may make. SOLGARAM_RATE_LIMIT, default 3000. */
+  /** API requests per minute one caller (token or address) may make. SOLGARAM_RATE_LIMIT, default 3000. */
   rateLimitPerMinute: number;
   /** Log requests (pino through Fastify). SOLGARAM_LOG, default off. */
   log: boolean;

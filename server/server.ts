@@ -145,6 +145,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
+    // The budget guards the API. The client's own files (the page, its scripts, the worker's
+    // precache: about a hundred requests for every new window) are not counted: people behind one
+    // address would otherwise spend it just by opening the app, and get an error text for a page.
+    allowList: (request) => !request.url.startsWith('/api/'),
     // One budget per verified user, else per address: no spelling of the header buys another.
     keyGenerator: (request) => callerKey(ctx, request),
     errorResponseBuilder: () => ({

@@ -22,10 +22,38 @@ export interface Finding {
   targets: string[];
 }
 
+/**
+ * Waits until the page shows the platform's theme (a switch of the platform preference reaches the
+ * page a moment later) and every transition and fade it started has finished: axe measures the
+ * colours as drawn. Endless animations (a spinner) are left running.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const wanted = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+        const shown = document.documentElement.dataset.theme;
+        return shown === undefined || shown === wanted;
+      },
+      undefined,
+      { timeout: 5_000 },
+    )
+    // A page that keeps another theme is reported by the check below, with its own words.
+    .catch(() => undefined);
+  await page.evaluate(async () => {
+    // Two frames: styles changed by the theme have been applied, so their transitions have begun.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document.getAnimations().filter((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end);
+    });
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** Adds the serious and critical violations of what `page` shows now to `findings`. */
 export async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
-  // Let transitions and fades settle: axe measures the colours as drawn.
-  await page.waitForTimeout(350);
+  await settled(page);
   // A page of ours that shows another theme than the platform's would be checked in the wrong one.
   const [shown, prefersDark] = await page.evaluate(() => [
     document.documentElement.dataset.theme,

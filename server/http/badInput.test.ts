@@ -332,4 +332,13 @@ describe('rate limit', () => {
     expect(answers.map((a) => a.status)).toEqual([403, 403, 403, 429]);
     expect(answers[3].body).toEqual({ code: '42900', message: expect.stringMatching(/[가-힣]/) });
   });
+
+  it('never counts the client’s own files: a window opened past the budget still gets its page', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await fetch(`${limited.url}/`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    const api = [];
+    for (let i = 0; i < 4; i++) api.push((await fetch(`${limited.url}/api/users/me`)).status);
+    expect(api.at(-1)).toBe(429);
+  });
 });

@@ -18,6 +18,20 @@ async function join(socket: TestSocket, roomId: string) {
 }
 
 const connectionsOf = (d: object) => (d as ActiveCall).participants.map((p) => p.connectionId);
+const inRoom = (room: string) => (d: Record<string, unknown>) => d.roomId === room;
+
+/**
+ * A second call of the user's, in a room of its own with another member, started after the timers
+ * under test: its timers have the same length and fire after theirs, and the server handles call
+ * steps one after another, so once its outcome has reached the user's socket, everything the
+ * earlier timers did has reached it too. No sleeping, and no test that passes because it looked
+ * too early.
+ */
+async function laterCall(a: Awaited<ReturnType<typeof signUp>>) {
+  const c = await signUp(t);
+  const room = (await a.call<Room>('POST', '/api/rooms/group', { memberIds: [c.id] })).body.data!.id;
+  return { c, room };
+}
 
 /**
  * Both in the call, and the caller's socket past the update that says so: the server announces a
@@ -41,25 +55,40 @@ describe('call timers', () => {
 
   it('keeps an answered call past the ring time', async () => {
     const { a, room, sa, sb } = await pair();
+    const later = await laterCall(a);
     await join(sa, room);
     await join(sb, room);
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    await sa.sync();
-    expect(sa.of('call.ended')).toEqual([]);
-    expect((await a.call<ActiveCall[]>('GET', '/api/calls')).body.data).toHaveLength(1);
+    // Rung after the answered call and never answered: it ends when its ring time is over, after
+    // the answered call's ring time was over.
+    await join(sa, later.room);
+    await sa.next('call.ended', inRoom(later.room));
+    expect(sa.of('call.ended')).toEqual([{ roomId: later.room }]);
+    const calls = (await a.call<ActiveCall[]>('GET', '/api/calls')).body.data ?? [];
+    expect(calls.map((call) => call.roomId)).toEqual([room]);
   });
 
   it('lets a dropped connection rejoin within the grace time without the far side seeing it leave', async () => {
-    const { b, room, sa, sb } = await pair();
+    const { a, b, room, sa, sb } = await pair();
+    const later = await laterCall(a);
+    const sc = await t.connect(later.c);
     await answered(sa, sb, room);
+    await join(sa, later.room);
+    await join(sc, later.room);
+    await sa.next('call.updated', (d) => inRoom(later.room)(d) && connectionsOf(d).includes(sc.connectionId));
+    await sa.settle();
+
     await sb.close();
     const again = await t.connect(b);
     await join(again, room);
-    const updated = await sa.next('call.updated');
+    const updated = await sa.next('call.updated', inRoom(room));
     expect(connectionsOf(updated)).toEqual([sa.connectionId, again.connectionId]);
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    await sa.sync();
-    expect(sa.of('call.updated')).toHaveLength(1);
+    // Dropped after b and never back: its grace time runs out after b's old connection's would have.
+    await sc.close();
+    await sa.next(
+      'call.updated',
+      (d) => inRoom(later.room)(d) && !connectionsOf(d).includes(sc.connectionId),
+    );
+    expect(sa.of('call.updated').filter(inRoom(room))).toHaveLength(1);
   });
 
   it('takes a dropped connection out once the grace time is over', async () => {

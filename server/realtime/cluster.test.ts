@@ -95,17 +95,23 @@ describe('two nodes', () => {
       presence: 'online',
     });
     const onB = await openSocket(b, minji.token);
+    // Another contact of jihoon's with a socket on node A, closed after minji's there: node A takes
+    // both closes through the shared registry in order, so once the probe's offline has reached the
+    // watcher, an offline of minji's would have reached it before.
+    const probe = await signUp(a);
+    await probe.call('POST', '/api/rooms/group', { memberIds: [jihoon.id] });
+    const probeOnA = await openSocket(a, probe.token);
+    await watcher.next('user.presence', (d) => d.userId === probe.id && d.presence === 'online');
     await onA.close();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await watcher.sync();
+    await probeOnA.close();
+    await watcher.next('user.presence', (d) => d.userId === probe.id && d.presence === 'offline');
     expect(watcher.of('user.presence').filter((d) => d.userId === minji.id)).toHaveLength(1);
     for (const node of [a, b]) expect(node.ctx.events.isConnected(minji.id)).toBe(true);
     await onB.close();
     expect(await watcher.next('user.presence', (d) => d.userId === minji.id)).toMatchObject({
       presence: 'offline',
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    for (const node of [a, b]) expect(node.ctx.events.isConnected(minji.id)).toBe(false);
+    for (const node of [a, b]) await expect.poll(() => node.ctx.events.isConnected(minji.id)).toBe(false);
     await watcher.close();
   });
 

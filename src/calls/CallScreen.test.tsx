@@ -40,17 +40,20 @@ function setup(video: boolean, options: { noCamera?: boolean } = {}) {
   };
   const onClose = vi.fn();
   socket.setConnected(true);
-  const view = render(
+  const otherMembers = () => ['u-b', 'u-c'];
+  const screenWith = (cameraWanted?: number) => (
     <CallScreen
       roomId={ROOM}
       video={video}
+      cameraWanted={cameraWanted}
       room={room}
       me={{ id: 'me', nickname: '이지훈' }}
-      otherMembers={() => ['u-b', 'u-c']}
+      otherMembers={otherMembers}
       createSession={createSession}
       onClose={onClose}
-    />,
+    />
   );
+  const view = render(screenWith());
   const join = async (peers: { connectionId: string; userId: string }[]) => {
     await act(async () => {
       await flushPromises();
@@ -58,7 +61,7 @@ function setup(video: boolean, options: { noCamera?: boolean } = {}) {
       await flushPromises();
     });
   };
-  return { socket, media, sessions, onClose, view, join };
+  return { socket, media, sessions, onClose, view, join, screenWith };
 }
 
 beforeEach(() => {
@@ -112,6 +115,47 @@ describe('CallScreen', () => {
     expect(screen.getByRole('button', { name: '반반 화면으로' })).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: '큰 화면과 바꾸기' }).click());
     expect(screen.getAllByTestId('call-tile')).toHaveLength(1);
+  });
+
+  it('draws the far person’s avatar while their camera is off, their sound still playing', async () => {
+    const t = setup(true);
+    await t.join([{ connectionId: 'c2', userId: 'u-b' }]);
+    const pc = t.media.peers[0];
+    act(() => {
+      pc.emitTrack(new FakeTrack('audio'));
+      pc.emitTrack(new FakeTrack('video'));
+    });
+    const tile = () => screen.getByTestId('call-tile');
+    expect(tile().querySelector('video')).not.toBeNull();
+    const signal = (on: boolean) =>
+      act(async () => {
+        t.socket.push('call.signal', {
+          roomId: ROOM,
+          from: 'c2',
+          fromUserId: 'u-b',
+          payload: { type: 'camera', on },
+        });
+        await flushPromises();
+      });
+    await signal(false);
+    expect(tile().querySelector('video')).toBeNull();
+    expect(tile().querySelector('audio')).not.toBeNull();
+    expect(tile()).toHaveTextContent('박현우');
+    await signal(true);
+    expect(tile().querySelector('video')).not.toBeNull();
+  });
+
+  it('turns the own camera on when asked again for a video call, and tells the far side', async () => {
+    const t = setup(true);
+    await t.join([{ connectionId: 'c2', userId: 'u-b' }]);
+    act(() => screen.getByRole('button', { name: '카메라 끄기' }).click());
+    expect(t.socket.sentOf('call.signal').at(-1)).toMatchObject({
+      to: 'c2',
+      payload: { type: 'camera', on: false },
+    });
+    t.view.rerender(t.screenWith(1));
+    expect(screen.getByRole('button', { name: '카메라 끄기' })).toBeInTheDocument();
+    expect(t.sessions).toHaveLength(1);
   });
 
   it('runs the timer from the first connection and shows hours after an hour', async () => {

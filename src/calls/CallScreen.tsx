@@ -32,6 +32,8 @@ export interface CallScreenProps {
   /** The user ids of the room's current members other than the user, read afresh each time. */
   otherMembers(): readonly string[];
   createSession(roomId: string, video: boolean, otherMembers: () => readonly string[]): CallSession;
+  /** Raised to turn the own camera on (the room's video call button pressed again during the call). */
+  cameraWanted?: number;
   /** Registers a hook that runs when the window is closed or reloaded; returns its removal. */
   onWindowClosing?(listener: () => void): () => void;
   onClose(): void;
@@ -107,6 +109,11 @@ export function CallScreen(props: CallScreenProps) {
     };
   }, [roomId, video, meId, createSession, onWindowClosing]);
 
+  const { cameraWanted = 0 } = props;
+  useEffect(() => {
+    if (cameraWanted > 0) session?.setCam(true);
+  }, [cameraWanted, session]);
+
   const phase = state?.phase;
   const endReason = state?.endReason;
   useEffect(() => {
@@ -179,7 +186,8 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
   const remoteTile = (peer: CallPeerView) => {
     const name = personName(peer.userId);
     const member = room?.members.find((m) => m.userId === peer.userId);
-    const showVideo = video && peer.stream !== undefined;
+    // A far camera turned off, or none at all, shows the person as the own tile does.
+    const showVideo = video && hasVideo(peer.stream) && !peer.cameraOff;
     return (
       <div key={peer.connectionId} className={styles.tile} data-testid="call-tile" data-state={peer.state}>
         {showVideo ? (
@@ -187,7 +195,7 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
         ) : (
           <Avatar name={name} size={72} colorSeed={peer.userId} pictureUrl={member?.avatarUrl} />
         )}
-        {!video && <AudioOut stream={peer.stream} />}
+        {!showVideo && <AudioOut stream={peer.stream} />}
         <span className={styles.tileName}>
           {name}
           {peer.state !== 'connected' && ' · 연결 중'}
@@ -227,7 +235,7 @@ function ActiveCallView({ roomId, room, me, state, session, layout, setLayout, e
   if (plan.effective === 'swap') {
     const first = peers[0];
     let picture = roomAvatar(48);
-    if (first && hasVideo(first.stream))
+    if (first && hasVideo(first.stream) && !first.cameraOff)
       picture = <VideoView stream={first.stream} className={styles.smallVideo} />;
     else if (first) {
       picture = (

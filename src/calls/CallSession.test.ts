@@ -357,6 +357,62 @@ describe('while in the call', () => {
     expect(t.media.peers).toHaveLength(2);
   });
 
+  it('rejoins without ringing, and a call everybody left meanwhile ends instead of starting anew', async () => {
+    const t = setup();
+    await t.started();
+    t.joined([{ connectionId: 'c2', userId: 'u-b' }]);
+    t.media.peers[0].setState('connected');
+    t.socket.setConnected(false);
+    t.socket.setConnected(true, 'conn-2');
+    t.socket.push('hello', { connectionId: 'conn-2' });
+    expect(t.socket.sentOf('call.join')).toEqual([
+      { roomId: ROOM, video: true, ring: true },
+      { roomId: ROOM, video: true, ring: false },
+    ]);
+    t.joined([]);
+    expect(t.session.snapshot).toMatchObject({ phase: 'ended', endReason: 'ended' });
+    expect(t.socket.sentOf('call.leave')).toEqual([{ roomId: ROOM }]);
+  });
+
+  it.each<[string, RTCPeerConnectionState]>([
+    ['failed', 'failed'],
+    ['disconnected', 'disconnected'],
+  ])('gives up a peer %s for ten seconds and ends the call once nobody is left', async (_name, state) => {
+    const t = setup();
+    await t.started();
+    t.joined([{ connectionId: 'c2', userId: 'u-b' }]);
+    const pc = t.media.peers[0];
+    pc.setState('connected');
+    pc.setState(state);
+    vi.advanceTimersByTime(9_999);
+    expect(t.session.snapshot.phase).toBe('active');
+    vi.advanceTimersByTime(1);
+    expect(pc.closed).toBe(true);
+    expect(t.session.snapshot).toMatchObject({ phase: 'ended', endReason: 'ended', peers: [] });
+    expect(t.socket.sentOf('call.leave')).toEqual([{ roomId: ROOM }]);
+  });
+
+  it('keeps a peer that comes back in time, and the others when one of several is lost', async () => {
+    const t = setup({ others: ['u-b', 'u-c'] });
+    await t.started();
+    t.joined([
+      { connectionId: 'c2', userId: 'u-b' },
+      { connectionId: 'c3', userId: 'u-c' },
+    ]);
+    const [b, c] = t.media.peers;
+    b.setState('connected');
+    c.setState('connected');
+    b.setState('disconnected');
+    vi.advanceTimersByTime(6_000);
+    b.setState('connected');
+    c.setState('failed');
+    vi.advanceTimersByTime(10_000);
+    expect(b.closed).toBe(false);
+    expect(c.closed).toBe(true);
+    expect(t.session.snapshot.phase).toBe('active');
+    expect(t.session.snapshot.peers.map((p) => p.connectionId)).toEqual(['c2']);
+  });
+
   it('turns the microphone and camera on and off without touching the connections', async () => {
     const t = setup();
     await t.started();

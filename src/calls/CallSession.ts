@@ -18,6 +18,7 @@ import {
   isPermissionRefusal,
   mediaErrorMessage,
   NO_ANSWER_MS,
+  PEER_LOST_MS,
   PHONE_PERMISSION_MESSAGE,
 } from './callRules.ts';
 
@@ -27,6 +28,8 @@ export interface CallPeerView {
   stream: MediaStream | undefined;
   /** The peer connection's connection state (`connected` once media flows). */
   state: RTCPeerConnectionState;
+  /** The far side said its camera is off. */
+  cameraOff: boolean;
 }
 
 export interface CallSessionState {
@@ -72,6 +75,9 @@ interface PeerRecord {
   pending: RTCIceCandidateInit[];
   queue: Promise<void>;
   closed: boolean;
+  /** Runs while the connection is failed or disconnected; it gives the peer up when it fires. */
+  lostTimer: unknown;
+  cameraOff: boolean;
 }
 
 const AUDIO: MediaTrackConstraints = {
@@ -98,6 +104,8 @@ export class CallSession {
   private noAnswerTimer: unknown;
   private readyToJoin = false;
   private joined = false;
+  /** A join has gone out on an earlier connection: joining again rings nobody. */
+  private rejoining = false;
   private closedByServer = false;
   private connectionMade = false;
   private finished = false;
@@ -177,6 +185,8 @@ export class CallSession {
     if (tracks.length === 0) return;
     for (const track of tracks) track.enabled = on;
     this.set({ camOn: on });
+    // A disabled track still sends (black) frames: the far sides are told, and draw the avatar.
+    for (const peer of this.peers.values()) this.signal(peer.connectionId, { type: 'camera', on });
   }
 
   async switchCamera(): Promise<void> {
@@ -259,7 +269,10 @@ export class CallSession {
     const { socket } = this.deps;
     if (!this.readyToJoin || this.joined || !socket.connected || !socket.connectionId) return;
     this.joined = true;
-    socket.send('call.join', { roomId: this.roomId, video: this.state.video, ring: true });
+    // Back after a reconnection the call was already rung; should it have ended meanwhile, the
+    // others must not be rung by a call that is only coming back to end.
+    socket.send('call.join', { roomId: this.roomId, video: this.state.video, ring: !this.rejoining });
+    this.rejoining = true;
   }
 
   private handle(event: RealtimeEvent): void {
@@ -289,6 +302,11 @@ export class CallSession {
         const peers = (Array.isArray(event.data.peers) ? event.data.peers : []).filter(
           (p) => p.connectionId !== own,
         );
+        // Back after a reconnection to a call everybody else has left meanwhile: it is over.
+        if (peers.length === 0 && this.connectionMade) {
+          this.end('ended');
+          return;
+        }
         for (const peer of peers) this.createPeer(peer.connectionId, peer.userId, true);
         this.set({ phase: peers.length > 0 ? 'active' : 'waiting' });
         if (peers.length === 0 && !this.connectionMade) this.armNoAnswer();
@@ -370,6 +388,8 @@ export class CallSession {
       pending: [],
       queue: Promise.resolve(),
       closed: false,
+      lostTimer: undefined,
+      cameraOff: false,
     };
     this.peers.set(connectionId, peer);
     const local = this.state.localStream;
@@ -395,17 +415,42 @@ export class CallSession {
     pc.onconnectionstatechange = () => {
       if (peer.closed) return;
       const state = pc.connectionState;
+      // A peer that came in while the camera was off learns it once connected.
+      if (state === 'connected' && this.state.video && !this.state.camOn) {
+        this.signal(connectionId, { type: 'camera', on: false });
+      }
       if (state === 'connected' && !this.connectionMade) {
         this.connectionMade = true;
         this.cancelNoAnswer();
         this.set({ connectedAt: this.timers.now() });
       }
       if (state === 'failed' && peer.initiator) this.enqueue(peer, () => this.offer(peer, true));
+      this.watchLoss(peer, state === 'failed' || state === 'disconnected');
       this.publishPeers();
     };
     if (initiator) this.enqueue(peer, () => this.offer(peer, false));
     this.publishPeers();
     return peer;
+  }
+
+  /**
+   * A connection down (failed or disconnected) for `PEER_LOST_MS` without coming back is given up;
+   * the call ends when nobody is left. One back up in time keeps its peer.
+   */
+  private watchLoss(peer: PeerRecord, down: boolean): void {
+    if (!down) {
+      if (peer.lostTimer !== undefined) this.timers.clearTimeout(peer.lostTimer);
+      peer.lostTimer = undefined;
+      return;
+    }
+    if (peer.lostTimer !== undefined) return;
+    peer.lostTimer = this.timers.setTimeout(() => {
+      peer.lostTimer = undefined;
+      if (peer.closed) return;
+      this.closePeer(peer.connectionId);
+      this.publishPeers();
+      if (this.peers.size === 0) this.end('ended');
+    }, PEER_LOST_MS);
   }
 
   /** Runs the peer's negotiation steps strictly one after another; a failing step is logged. */
@@ -429,6 +474,11 @@ export class CallSession {
 
   private async apply(peer: PeerRecord, payload: SignalPayload): Promise<void> {
     const { pc } = peer;
+    if (payload.type === 'camera') {
+      peer.cameraOff = payload.on === false;
+      this.publishPeers();
+      return;
+    }
     if (payload.type === 'candidate') {
       if (pc.remoteDescription) await pc.addIceCandidate(payload.candidate).catch(() => {});
       else peer.pending.push(payload.candidate);
@@ -453,6 +503,7 @@ export class CallSession {
     const peer = this.peers.get(connectionId);
     if (!peer) return;
     peer.closed = true;
+    if (peer.lostTimer !== undefined) this.timers.clearTimeout(peer.lostTimer);
     peer.pc.onicecandidate = null;
     peer.pc.ontrack = null;
     peer.pc.onconnectionstatechange = null;
@@ -475,6 +526,7 @@ export class CallSession {
         userId: p.userId,
         stream: p.stream,
         state: p.pc.connectionState,
+        cameraOff: p.cameraOff,
       })),
     });
   }

@@ -149,6 +149,34 @@ describe('starting, accepting and declining', () => {
     expect(desktop.store.snapshot).toMatchObject({ overlay: undefined, incoming: undefined });
   });
 
+  it('a call button of the room in its call brings the call forward, never a new call', () => {
+    const { store } = setup();
+    store.startCall('r1', true, '이지훈');
+    store.startCall('r1', false, '이지훈');
+    expect(store.snapshot.overlay).toEqual({ roomId: 'r1', video: true, raised: 1, cameraWanted: 0 });
+    store.startCall('r1', true, '이지훈');
+    expect(store.snapshot.overlay).toEqual({ roomId: 'r1', video: true, raised: 2, cameraWanted: 1 });
+
+    const voice = setup();
+    voice.store.startCall('r1', false, '이지훈');
+    voice.store.startCall('r1', true, '이지훈');
+    expect(voice.store.snapshot.overlay).toEqual({ roomId: 'r1', video: false, raised: 1, cameraWanted: 0 });
+  });
+
+  it('opens a call window from a window that shows no call, with the kind of a call the user is in', () => {
+    const chatWindow = setup({ isMainWindow: false });
+    chatWindow.store.startCall('r1', false, '이지훈');
+    expect(chatWindow.bridge.openCallWindow).toHaveBeenLastCalledWith('r1', '이지훈', false);
+    expect(chatWindow.store.snapshot.overlay).toBeUndefined();
+
+    chatWindow.socket.push('call.updated', call('r2', [OTHER, ME], true));
+    chatWindow.store.startCall('r2', false, '개발팀');
+    expect(chatWindow.bridge.openCallWindow).toHaveBeenLastCalledWith('r2', '개발팀', true);
+    chatWindow.socket.push('call.updated', call('r3', [OTHER], true));
+    chatWindow.store.startCall('r3', false, '디자인');
+    expect(chatWindow.bridge.openCallWindow).toHaveBeenLastCalledWith('r3', '디자인', false);
+  });
+
   it('sends the decline only while connected, and closes the dialog either way', () => {
     const { socket, store, ring } = setup();
     ring('r1');

@@ -9,6 +9,10 @@ import { RING_MS } from './callRules.ts';
 export interface CallOverlayState {
   roomId: string;
   video: boolean;
+  /** Raised each time a call button of the room is pressed again: the call comes to the front. */
+  raised: number;
+  /** Raised each time the room's video call button is pressed again in a video call: the camera goes on. */
+  cameraWanted: number;
 }
 
 export interface CallStoreState {
@@ -125,14 +129,29 @@ export class CallStore {
     if (this.snapshot.overlay) this.store.setState({ overlay: undefined });
   };
 
-  /** Starts or accepts a call: inside this window, or in a call window of its own on the desktop. */
+  /**
+   * Starts or accepts a call: inside the main window, or in a call window of its own on the desktop
+   * and from every other window. A call of the room already running here is never started again
+   * (that would hang it up): it comes to the front, and a video call's button turns the camera on.
+   */
   startCall = (roomId: string, video: boolean, title: string): void => {
     this.dismissIncoming();
-    if (!this.deps.bridge.isDesktop) {
-      this.store.setState({ overlay: { roomId, video } });
+    const overlay = this.snapshot.overlay;
+    if (overlay?.roomId === roomId) {
+      const cameraWanted = overlay.cameraWanted + (video && overlay.video ? 1 : 0);
+      this.store.setState({ overlay: { ...overlay, raised: overlay.raised + 1, cameraWanted } });
       return;
     }
-    this.deps.bridge.openCallWindow(roomId, title, video);
+    if (this.deps.bridge.isDesktop || !this.deps.isMainWindow) {
+      // The call window of a call the user is in opens with that call's own kind, so the window
+      // already showing it is brought forward rather than loaded again.
+      const call = this.snapshot.calls[roomId];
+      const meId = this.deps.getMeId();
+      const inCall = call?.participants.some((p) => p.userId === meId) ?? false;
+      this.deps.bridge.openCallWindow(roomId, title, call && inCall ? call.video : video);
+      return;
+    }
+    this.store.setState({ overlay: { roomId, video, raised: 0, cameraWanted: 0 } });
   };
 
   /** Declines the ringing call (sent only while the connection is open) and closes the dialog. */

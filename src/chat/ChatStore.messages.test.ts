@@ -312,20 +312,66 @@ describe('retryMessage', () => {
     h.server.clearCalls();
   }
 
-  it('sends the same client id again, without the files, and confirms', async () => {
+  it('sends the same client id again with the file that never got up, and confirms', async () => {
     await failedMessage();
+    h.server.answerNext('upload', { id: 'f1', name: 'a', size: 1, image: false, url: '/api/files/f1' });
     const answer = h.server.holdNext('sendMessage');
     const retrying = h.chat.retryMessage('r1', CLIENT_ID);
     expect(list()[0]).toMatchObject({ pending: true, failed: false });
+    await flushPromises();
+    expect(h.server.callsOf('upload')).toHaveLength(1);
     expect(answer.args).toEqual([
       'r1',
-      { content: '다시', clientMsgId: CLIENT_ID, replyToId: 'm0', emoticonId: emoticon.id, gif },
+      {
+        content: '다시',
+        clientMsgId: CLIENT_ID,
+        replyToId: 'm0',
+        attachmentIds: ['f1'],
+        emoticonId: emoticon.id,
+        gif,
+      },
     ]);
     answer.resolve(confirmed(clock, { content: '다시' }));
     await retrying;
     expect(list()).toMatchObject([{ id: 's1', pending: false, content: '다시' }]);
     expect(list()[0].failed).toBeUndefined();
+  });
+
+  it('a files-only message whose send failed goes again with the files already uploaded', async () => {
+    await opened('r1', []);
+    const [a, b] = [file('a'), file('b')];
+    let uploads = 0;
+    h.server.answer('upload', () => {
+      uploads += 1;
+      return { id: `f${uploads}`, name: 'x', size: 1, image: false, url: `/api/files/f${uploads}` };
+    });
+    h.server.failNext('sendMessage');
+    await h.chat.sendMessage('r1', { text: '', files: [a, b] });
+    expect(list()).toMatchObject([{ id: CLIENT_ID, failed: true }]);
+    h.server.clearCalls();
+
+    h.server.answerNext('sendMessage', confirmed(clock, { content: '', type: 'file' }));
+    await h.chat.retryMessage('r1', CLIENT_ID);
     expect(h.server.callsOf('upload')).toEqual([]);
+    expect(h.server.callsOf('sendMessage')).toEqual([
+      ['r1', { content: '', clientMsgId: CLIENT_ID, attachmentIds: ['f1', 'f2'] }],
+    ]);
+    expect(list()).toMatchObject([{ id: 's1', pending: false }]);
+  });
+
+  it('uploads on a retry only the files after the one that failed', async () => {
+    await opened('r1', []);
+    const [a, b] = [file('a'), file('b')];
+    h.server.answerNext('upload', { id: 'f1', name: 'a', size: 1, image: false, url: '/api/files/f1' });
+    h.server.failNext('upload');
+    await h.chat.sendMessage('r1', { text: '둘', files: [a, b] });
+    h.server.clearCalls();
+
+    h.server.answerNext('upload', { id: 'f2', name: 'b', size: 1, image: false, url: '/api/files/f2' });
+    h.server.answerNext('sendMessage', confirmed(clock, { content: '둘' }));
+    await h.chat.retryMessage('r1', CLIENT_ID);
+    expect(h.server.callsOf('upload')).toEqual([[b]]);
+    expect(h.server.callsOf('sendMessage')[0][1]).toMatchObject({ attachmentIds: ['f1', 'f2'] });
   });
 
   it('marks the message failed again on failure', async () => {
@@ -340,6 +386,28 @@ describe('retryMessage', () => {
     await h.chat.retryMessage('r1', 'c-unknown-000000');
     await h.chat.retryMessage('r9', CLIENT_ID);
     expect(h.server.calls).toEqual([]);
+  });
+});
+
+describe('discardMessage', () => {
+  it('takes a failed message off the list without a call to the server, and it cannot be retried', async () => {
+    await opened('r1', [msg('m0', 1)]);
+    h.server.failNext('sendMessage');
+    await h.chat.sendMessage('r1', { text: '지울 글' });
+    h.server.clearCalls();
+    h.chat.discardMessage('r1', CLIENT_ID);
+    expect(list().map((m) => m.id)).toEqual(['m0']);
+    await h.chat.retryMessage('r1', CLIENT_ID);
+    expect(h.server.calls).toEqual([]);
+  });
+
+  it('leaves a message still being sent and a confirmed one alone', async () => {
+    await opened('r1', [msg('m0', 1, { clientMsgId: 'c-old' })]);
+    h.server.holdNext('sendMessage');
+    void h.chat.sendMessage('r1', { text: '가는 중' });
+    h.chat.discardMessage('r1', CLIENT_ID);
+    h.chat.discardMessage('r1', 'c-old');
+    expect(list().map((m) => m.id)).toEqual(['m0', CLIENT_ID]);
   });
 });
 

@@ -137,6 +137,11 @@ export class ChatStore {
    * signed out and is dropped.
    */
   private readonly epoch = new SessionEpoch();
+  /**
+   * The files of each message on its way out or failed, by client message id, with the ids of those
+   * already uploaded: a retry sends the same files, uploading only those that never got up.
+   */
+  private readonly outgoingFiles = new Map<string, { files: readonly Blob[]; uploaded: string[] }>();
 
   constructor(deps: ChatStoreDeps) {
     this.api = deps.api;
@@ -299,48 +304,68 @@ export class ChatStore {
       this.messages.append(own(this.state.messagesByRoom, roomId) ?? [], optimistic),
     );
 
-    try {
-      const attachmentIds: string[] = [];
-      if (files.length > 0) setUploadProgress(this.host, clientMsgId, { done: 0, total: files.length });
-      // One at a time, in the order chosen; the message goes out only after the last file.
-      for (const file of files) {
-        const attachment = await this.api.upload(file);
-        if (!current()) return;
-        attachmentIds.push(attachment.id);
-        setUploadProgress(this.host, clientMsgId, { done: attachmentIds.length, total: files.length });
-      }
-      const answer = await this.api.sendMessage(
-        roomId,
-        sendBodyOf({ ...optimistic, clientMsgId }, attachmentIds),
-      );
-      if (!current()) return;
-      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
-      confirmSent(this.host, roomId, clientMsgId, answer);
-    } catch (error) {
-      if (!current()) return;
-      if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
-      markFailed(this.host, roomId, clientMsgId);
-      if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
-    }
+    if (files.length > 0) this.outgoingFiles.set(clientMsgId, { files, uploaded: [] });
+    await this.deliver(roomId, clientMsgId, { ...optimistic, clientMsgId }, current);
   }
 
+  /** Sends a failed message again, with the same files; those already uploaded are not uploaded again. */
   async retryMessage(roomId: string, clientMsgId: string): Promise<void> {
     const list = own(this.state.messagesByRoom, roomId);
     if (!list) return;
     const key = mergeKey({ id: clientMsgId, clientMsgId });
     const position = this.messages.positionOfKey(list, key);
-    if (position < 0) return;
+    if (position < 0 || !list[position].failed) return;
     const message = list[position];
     const current = this.epoch.begin();
     updateByKey(this.host, roomId, key, (m) => ({ ...m, pending: true, failed: false }));
+    await this.deliver(roomId, clientMsgId, { ...message, clientMsgId }, current);
+  }
 
+  /** Takes a message that failed to send off the list; the server never had it, so it is not asked. */
+  discardMessage(roomId: string, clientMsgId: string): void {
+    const list = own(this.state.messagesByRoom, roomId);
+    const key = mergeKey({ id: clientMsgId, clientMsgId });
+    if (!list?.some((m) => m.failed && mergeKey(m) === key)) return;
+    this.outgoingFiles.delete(clientMsgId);
+    setList(
+      this.host,
+      roomId,
+      list.filter((m) => !(m.failed && mergeKey(m) === key)),
+    );
+  }
+
+  /**
+   * Uploads the message's files not yet uploaded, one at a time in the order chosen, then sends the
+   * message; a failure anywhere marks it failed and keeps what was uploaded for the retry.
+   */
+  private async deliver(
+    roomId: string,
+    clientMsgId: string,
+    message: Parameters<typeof sendBodyOf>[0],
+    current: () => boolean,
+  ): Promise<void> {
+    const outgoing = this.outgoingFiles.get(clientMsgId);
+    const total = outgoing?.files.length ?? 0;
     try {
-      const answer = await this.api.sendMessage(roomId, sendBodyOf({ ...message, clientMsgId }));
+      if (outgoing && total > 0) {
+        setUploadProgress(this.host, clientMsgId, { done: outgoing.uploaded.length, total });
+        while (outgoing.uploaded.length < total) {
+          const attachment = await this.api.upload(outgoing.files[outgoing.uploaded.length]);
+          if (!current()) return;
+          outgoing.uploaded.push(attachment.id);
+          setUploadProgress(this.host, clientMsgId, { done: outgoing.uploaded.length, total });
+        }
+      }
+      const answer = await this.api.sendMessage(roomId, sendBodyOf(message, outgoing?.uploaded ?? []));
       if (!current()) return;
+      this.outgoingFiles.delete(clientMsgId);
+      if (total > 0) setUploadProgress(this.host, clientMsgId, undefined);
       confirmSent(this.host, roomId, clientMsgId, answer);
-    } catch {
+    } catch (error) {
       if (!current()) return;
+      if (total > 0) setUploadProgress(this.host, clientMsgId, undefined);
       markFailed(this.host, roomId, clientMsgId);
+      if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
     }
   }
 
@@ -550,6 +575,7 @@ export class ChatStore {
   reset(): void {
     this.epoch.advance();
     this.connectedOnce = false;
+    this.outgoingFiles.clear();
     this.store.setState(emptyAccountData());
   }
 

@@ -616,7 +616,9 @@ export interface IceCandidatePayload {
 export type SignalPayload =
   | { type: 'offer'; sdp: string }
   | { type: 'answer'; sdp: string }
-  | { type: 'candidate'; candidate: IceCandidatePayload };
+  | { type: 'candidate'; candidate: IceCandidatePayload }
+  /** Whether the sender's camera is on; its far side draws the sender's avatar while it is off. */
+  | { type: 'camera'; on: boolean };
 
 // ---------------------------------------------------------------------------------------------
 // Realtime frames

@@ -70,6 +70,11 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   // Whether the running call was switched to the chat; each new call starts full screen.
   const [chatOverCall, setChatOverCall] = useState<string | undefined>(undefined);
   const callShowsChat = call !== undefined && chatOverCall === call.roomId;
+  const callRoom = call?.roomId;
+  const callRaised = call?.raised;
+  // A call asked for again comes back full screen, and so does the next call once this one is over.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the call's room and raise count are the triggers
+  useEffect(() => setChatOverCall(undefined), [callRoom, callRaised]);
 
   const callRef = useRef(call);
   callRef.current = call;

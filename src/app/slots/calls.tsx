@@ -106,7 +106,14 @@ interface CallScreenSlotProps {
 }
 
 function OverlayCallScreen({ context, roomId, video }: CallScreenSlotProps) {
-  return <CallScreen {...useScreenProps(context, roomId, video)} onClose={context.calls.closeOverlay} />;
+  const cameraWanted = useStore(context.calls.store, (s) => s.overlay?.cameraWanted ?? 0);
+  return (
+    <CallScreen
+      {...useScreenProps(context, roomId, video)}
+      cameraWanted={cameraWanted}
+      onClose={context.calls.closeOverlay}
+    />
+  );
 }
 
 function IncomingCallLayer({ context }: { context: WindowContext }) {
@@ -131,22 +138,20 @@ export const incomingCallEntry: LayerEntry = {
 
 export const callsEntry: CallEntry = {
   useOverlay(context) {
-    const overlay = useStore(context.calls.store, (s) => s.overlay);
-    return useMemo(
+    const roomId = useStore(context.calls.store, (s) => s.overlay?.roomId);
+    const video = useStore(context.calls.store, (s) => s.overlay?.video ?? false);
+    const raised = useStore(context.calls.store, (s) => s.overlay?.raised ?? 0);
+    // The screen is made once per call: bringing the call forward must not draw it anew.
+    const screen = useMemo(
       () =>
-        overlay && {
-          roomId: overlay.roomId,
-          video: overlay.video,
-          screen: (
-            <OverlayCallScreen
-              key={`${overlay.roomId}:${overlay.video}`}
-              context={context}
-              roomId={overlay.roomId}
-              video={overlay.video}
-            />
-          ),
-        },
-      [overlay, context],
+        roomId === undefined ? undefined : (
+          <OverlayCallScreen key={`${roomId}:${video}`} context={context} roomId={roomId} video={video} />
+        ),
+      [roomId, video, context],
+    );
+    return useMemo(
+      () => (roomId === undefined ? undefined : { roomId, video, raised, screen }),
+      [roomId, video, raised, screen],
     );
   },
   chatCalls: (context) => ({

@@ -19,6 +19,7 @@ function context(message: Message, picture?: Attachment, copied = true) {
     picture,
     actions: {
       retry: record('retry'),
+      discard: record('discard'),
       delete: vi.fn(async (id: string) => {
         calls.push(['delete', id]);
         throw new Error('gone');
@@ -57,6 +58,13 @@ describe('bubble commands', () => {
     ],
     ['saves nothing without a picture', 'saveImage', plain, undefined, []],
     ['keeps a failed deletion quiet', 'delete', plain, undefined, [['delete', 'm1']]],
+    [
+      'takes a failed message away by its client id, asking the server nothing',
+      'discard',
+      { ...plain, id: 'c-7', clientMsgId: 'c-7', failed: true },
+      undefined,
+      [['discard', 'c-7']],
+    ],
     [
       'labels the report of a message without sender "알 수 없음"',
       'report',

@@ -11,6 +11,8 @@ import { UNKNOWN_NAME } from './reactorNames.ts';
 /** What the host lets a bubble do to its message. */
 export interface BubbleActions {
   retry(clientMsgId: string): void;
+  /** Takes a message that failed to send off the list, without asking the server. */
+  discard(clientMsgId: string): void;
   /** The deletion itself; its failure changes nothing and shows nothing. */
   delete(messageId: string): unknown;
   reply(message: Message): void;
@@ -71,6 +73,7 @@ export const BUBBLE_COMMANDS: Record<MenuAction, BubbleCommand> = {
       // The message simply stays as it was.
     }
   },
+  discard: ({ message, actions }) => actions.discard(message.clientMsgId ?? message.id),
   report: ({ message, host }) =>
     host.openReport({
       type: 'message',

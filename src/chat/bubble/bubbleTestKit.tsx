@@ -68,6 +68,7 @@ export function setup(
   };
   const actions: BubbleActions = {
     retry: vi.fn(),
+    discard: vi.fn(),
     delete: vi.fn(async () => {}),
     reply: vi.fn(),
     edit: vi.fn(),

@@ -76,6 +76,18 @@ describe('contextMenuEntries', () => {
       { canOpenThread: false },
       ['답장', '공지로 올리기', '복사'],
     ],
+    [
+      'my text message that failed to send: copy and a local removal only',
+      makeMessage('c-1', { sender, clientMsgId: 'c-1', failed: true, pinnedAt: 5 }),
+      { mine: true },
+      ['복사', '삭제'],
+    ],
+    [
+      'my files-only message that failed to send',
+      makeMessage('c-2', { sender, clientMsgId: 'c-2', type: 'file', content: '', failed: true }),
+      { mine: true, onPicture: true },
+      ['삭제'],
+    ],
   ])('%s', (_case, message, conditions, expected) => {
     expect(labels(message, conditions)).toEqual(expected);
   });

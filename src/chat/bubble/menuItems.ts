@@ -14,6 +14,7 @@ export type MenuAction =
   | 'copy'
   | 'saveAttachments'
   | 'delete'
+  | 'discard'
   | 'report';
 
 export type MenuEntry =
@@ -30,7 +31,10 @@ export interface MenuConditions {
   onPicture: boolean;
 }
 
-type MenuMessage = Pick<Message, 'type' | 'content' | 'attachments' | 'replyCount' | 'pinnedAt' | 'sender'>;
+type MenuMessage = Pick<
+  Message,
+  'type' | 'content' | 'attachments' | 'replyCount' | 'pinnedAt' | 'sender' | 'failed'
+>;
 
 function item(action: MenuAction, label: string, danger = false): MenuEntry {
   return danger ? { kind: 'item', action, label, danger: true } : { kind: 'item', action, label };
@@ -38,6 +42,12 @@ function item(action: MenuAction, label: string, danger = false): MenuEntry {
 
 export function contextMenuEntries(message: MenuMessage, conditions: MenuConditions): MenuEntry[] {
   const entries: MenuEntry[] = [];
+  // A message that failed to send exists only here: its text can be copied and it can be taken away.
+  if (message.failed) {
+    if (hasText(message)) entries.push(item('copy', '복사'));
+    entries.push(item('discard', '삭제', true));
+    return entries;
+  }
   if (conditions.onPicture) {
     entries.push(item('copyImage', '이미지 복사'), item('saveImage', '이미지 저장'), { kind: 'separator' });
   }

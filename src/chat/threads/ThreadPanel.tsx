@@ -63,6 +63,7 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
   const actions = useMemo<BubbleActions>(
     () => ({
       retry: (clientMsgId) => void chat.retryMessage(roomId, clientMsgId),
+      discard: (clientMsgId) => chat.discardMessage(roomId, clientMsgId),
       delete: (messageId) => chat.deleteMessage(messageId),
       // Not offered inside a thread.
       reply: () => {},

@@ -288,6 +288,38 @@ describe('ChatRoomScreen: older messages', () => {
     }
   });
 
+  it('stays at the bottom when the view shrinks under it (a notice bar appearing), not when read above', async () => {
+    const sizes: (() => void)[] = [];
+    class FakeResizeObserver {
+      constructor(private readonly changed: () => void) {}
+      observe() {
+        sizes.push(this.changed);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    let viewHeight = 300;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => viewHeight);
+    try {
+      await setup({ page: pageOf([1, 2, 3].map((n) => text(`m${n}`, n))) });
+      const stream = screen.getByTestId('message-stream');
+      expect(stream.scrollTop).toBe(700);
+      viewHeight = 259;
+      for (const changed of sizes) changed();
+      expect(stream.scrollTop).toBe(741);
+
+      stream.scrollTop = 200;
+      fireEvent.scroll(stream);
+      viewHeight = 300;
+      for (const changed of sizes) changed();
+      expect(stream.scrollTop).toBe(200);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('scrolling near the top asks for older messages; nothing while the first page loads', async () => {
     const { chat, server } = await setup({ open: false });
     const held = server.holdNext('messages');
@@ -445,5 +477,19 @@ describe('ChatRoomScreen: search', () => {
     await user.click(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText('검색 결과가 없습니다.')).toBeInTheDocument();
     await user.keyboard('{Escape}');
+  });
+
+  it('switching the scope with the field emptied takes the other scope’s error line away', async () => {
+    const user = userEvent.setup();
+    const { server } = await setup();
+    server.failNext('searchMessages', serverError('50000', ''));
+    await user.click(screen.getByRole('button', { name: '대화 내 검색' }));
+    const input = screen.getByPlaceholderText('이 대화에서 검색');
+    await user.type(input, '회의{Enter}');
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    await user.clear(input);
+    await user.click(screen.getByRole('button', { name: '전체 대화' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(server.callsOf('searchAllMessages')).toEqual([]);
   });
 });

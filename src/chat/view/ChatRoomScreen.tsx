@@ -217,6 +217,7 @@ function RoomView({
   const actions = useMemo<BubbleActions>(
     () => ({
       retry: (clientMsgId) => void chat.retryMessage(roomId, clientMsgId),
+      discard: (clientMsgId) => chat.discardMessage(roomId, clientMsgId),
       delete: (messageId) => chat.deleteMessage(messageId),
       reply: (message) => chat.setReplyTo(roomId, message),
       edit: (message) => chat.setEditing(roomId, message),

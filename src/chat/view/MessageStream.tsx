@@ -1,8 +1,9 @@
 // The scrolling message stream: the older-messages control, the state of a stream without messages,
 // and the rows (day dividers and bubbles). It sticks to the bottom while the reader is there, keeps
 // the messages in view where they were when older ones go in front, and asks for older messages
-// when scrolled near the top.
-import { type Ref, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+// when scrolled near the top. Sticking holds through any change of size too: a bar appearing above
+// the stream, the window resizing or a picture finishing its load leave a stuck stream at the bottom.
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Member, Message } from '../../net/records.ts';
 import { ChatSkeleton, EmptyState, ErrorState } from '../../ui/states/index.ts';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
@@ -106,6 +107,32 @@ export function MessageStream({
     recordedHeight.current = element.scrollHeight;
     shown.current = { roomId, stream };
   }, [roomId, stream, page]);
+
+  // The layout effect sees changes of the stream; this sees every change of the scroller's own
+  // height and of its content's, whoever made it.
+  useEffect(() => {
+    const element = scrollRef.current;
+    const Observer = element?.ownerDocument.defaultView?.ResizeObserver;
+    if (!element || !Observer) return;
+    const observer = new Observer(() => {
+      if (!stuck.current) return;
+      const bottom = Math.max(0, element.scrollHeight - element.clientHeight);
+      if (element.scrollTop !== bottom) element.scrollTop = bottom;
+      recordedHeight.current = element.scrollHeight;
+    });
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    const added = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) if (node instanceof Element) observer.observe(node);
+      }
+    });
+    added.observe(element, { childList: true });
+    return () => {
+      observer.disconnect();
+      added.disconnect();
+    };
+  }, []);
 
   useImperativeHandle(
     ref,

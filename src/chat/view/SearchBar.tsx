@@ -96,9 +96,11 @@ export function SearchBar({
 
   const chooseScope = (next: SearchScope) => {
     onScopeChange(next);
-    // Hits of the other scope no longer answer the question; a search still running is dropped too.
+    // Hits and errors of the other scope no longer answer the question; a search still running is
+    // dropped too.
     searchSeq.current += 1;
     setResults(undefined);
+    setError(undefined);
     setSearching(false);
     if (text.trim() !== '') void search(next);
   };

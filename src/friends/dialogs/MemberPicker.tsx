@@ -214,7 +214,7 @@ export function MemberPicker({
         </ul>
       )}
       <input
-        className={styles.field}
+        className={`${styles.field} ${styles.pickerFilter}`}
         value={filter}
         placeholder={PICKER_FILTER_PLACEHOLDER}
         aria-label={PICKER_FILTER_PLACEHOLDER}

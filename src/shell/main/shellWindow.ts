@@ -62,6 +62,8 @@ export interface MainShellWindow {
 export interface CallOverlay {
   roomId: string;
   video: boolean;
+  /** Raised each time the call is asked for again (a call button of its room): it comes full screen. */
+  raised?: number;
   /** The call screen. */
   screen: ReactNode;
 }
