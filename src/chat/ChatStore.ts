@@ -8,7 +8,7 @@ import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
 import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
-import type { Message, MessagePage, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
+import type { Message, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 import { own, withEntry, withoutEntry } from '../platform/recordEntries.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
