@@ -2,6 +2,7 @@
 // stored around the moments of the new socket's greeting and the reload must end up in the room
 // exactly once, in order, with the room list and the read mark agreeing with it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../net/apiClient.ts';
 import type { Message, MessagePage, Room } from '../net/records.ts';
 import { flushPromises } from '../testing/fakeServerApi.ts';
 import { makeMessage, makeRoom } from '../testing/records.ts';
@@ -132,5 +133,70 @@ describe('the resynchronisation race', () => {
     expect(h.chat.state.rooms[0]).toMatchObject({ unreadCount: 0 });
     expect(h.socket.sentOf('read').at(-1)).toEqual({ roomId: 'r1', lastReadAt: clock });
     expect(h.badges.at(-1)).toBe(0);
+  });
+});
+
+describe('messages typed while the server was out of reach', () => {
+  const network = new ApiError('NETWORK', 0, '서버에 연결할 수 없습니다.');
+  const gateway = new ApiError('HTTP', 502, '서버에 일시적인 문제가 있습니다.');
+  const refused = new ApiError('40000', 400, '보낼 수 없는 메시지입니다.');
+  const fault = new ApiError('50000', 500, '서버 오류');
+
+  it('are sent again once the connection is back, with the same client id; refusals stay failed', async () => {
+    const sends: Array<{ content: string; clientMsgId: string }> = [];
+    h.server.answer('sendMessage', (roomId, body) => {
+      const { content, clientMsgId } = body as { content: string; clientMsgId: string };
+      sends.push({ content, clientMsgId });
+      const stored = msg(`s-${clientMsgId}`, ++clock, { roomId, content, clientMsgId, sender: h.session.me });
+      post(stored, h.socket.connected);
+      return stored;
+    });
+    const failures = [network, gateway, refused, fault];
+    for (const [i, error] of failures.entries()) {
+      h.server.failNext('sendMessage', error);
+      await h.chat.sendMessage('r1', { text: `보낸 ${i}` });
+    }
+    sends.length = 0;
+    const failedIds = () => h.chat.state.messagesByRoom.r1.filter((m) => m.failed).map((m) => m.content);
+    expect(failedIds()).toEqual(['보낸 0', '보낸 1', '보낸 2', '보낸 3']);
+    const optimisticIds = h.chat.state.messagesByRoom.r1.filter((m) => m.failed).map((m) => m.clientMsgId);
+
+    h.socket.reopen('conn-2');
+    await flushPromises();
+    expect(sends).toEqual([
+      { content: '보낸 0', clientMsgId: optimisticIds[0] },
+      { content: '보낸 1', clientMsgId: optimisticIds[1] },
+    ]);
+    expect(failedIds()).toEqual(['보낸 2', '보낸 3']);
+    const texts = h.chat.state.messagesByRoom.r1.map((m) => m.content);
+    expect(texts.filter((t) => t === '보낸 0' || t === '보낸 1')).toEqual(['보낸 0', '보낸 1']);
+
+    // Not again on the next reconnection.
+    h.socket.setConnected(false);
+    h.socket.reopen('conn-3');
+    await flushPromises();
+    expect(sends).toHaveLength(2);
+  });
+
+  it('a send that fails again out of reach waits for the next reconnection; one retried by hand is not sent twice', async () => {
+    h.server.failNext('sendMessage', network);
+    await h.chat.sendMessage('r1', { text: '첫째' });
+    h.server.failNext('sendMessage', network);
+    await h.chat.sendMessage('r1', { text: '둘째' });
+    const [first, second] = h.chat.state.messagesByRoom.r1.filter((m) => m.failed);
+    h.server.clearCalls();
+    h.server.failNext('sendMessage', network);
+    await h.chat.retryMessage('r1', first.clientMsgId ?? '');
+    h.server.answerNext('sendMessage', msg('s2', 60, { content: '둘째', clientMsgId: second.clientMsgId }));
+    await h.chat.retryMessage('r1', second.clientMsgId ?? '');
+    h.server.answerNext('sendMessage', msg('s1', 70, { content: '첫째', clientMsgId: first.clientMsgId }));
+    h.socket.reopen('conn-2');
+    await flushPromises();
+    expect(h.server.callsOf('sendMessage').map(([, body]) => (body as { content: string }).content)).toEqual([
+      '첫째',
+      '둘째',
+      '첫째',
+    ]);
+    expect(h.chat.state.messagesByRoom.r1.filter((m) => m.failed || m.pending)).toEqual([]);
   });
 });

@@ -118,6 +118,16 @@ function failureText(error: unknown): string {
   return errorText(error, RETRY_LATER);
 }
 
+/**
+ * Whether a send failed only because the server could not be reached: no answer at all (network,
+ * time-out) or a gateway's 5xx without the server's envelope. A refusal with a code is the server's
+ * word and stands.
+ */
+function unreachable(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  return error.status === 0 || (error.status >= 500 && error.code === 'HTTP');
+}
+
 // ---- the store -------------------------------------------------------------------------------------
 
 export class ChatStore {
@@ -153,6 +163,12 @@ export class ChatStore {
   /** The next try of a resynchronisation whose reload failed, and how many failed in a row. */
   private resyncRetry: unknown;
   private resyncFailures = 0;
+  /**
+   * Client message id → room of the messages whose send failed only because the server could not
+   * be reached: sent again, with the same id, once the connection is back (the server keeps one
+   * message per client id, so a send that did arrive is not stored twice).
+   */
+  private readonly unsent = new Map<string, string>();
   /**
    * Advanced by `reset`. An answer to a request started before the last reset belongs to the user who
    * signed out and is dropped.
@@ -342,6 +358,8 @@ export class ChatStore {
       if (!current()) return;
       if (files.length > 0) setUploadProgress(this.host, clientMsgId, undefined);
       markFailed(this.host, roomId, clientMsgId);
+      // With files, the failure may have come before every upload was done.
+      if (files.length === 0 && unreachable(error)) this.unsent.set(clientMsgId, roomId);
       if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
     }
   }
@@ -354,15 +372,17 @@ export class ChatStore {
     if (position < 0) return;
     const message = list[position];
     const current = this.epoch.begin();
+    this.unsent.delete(clientMsgId);
     updateByKey(this.host, roomId, key, (m) => ({ ...m, pending: true, failed: false }));
 
     try {
       const answer = await this.api.sendMessage(roomId, sendBodyOf({ ...message, clientMsgId }));
       if (!current()) return;
       confirmSent(this.host, roomId, clientMsgId, answer);
-    } catch {
+    } catch (error) {
       if (!current()) return;
       markFailed(this.host, roomId, clientMsgId);
+      if (unreachable(error)) this.unsent.set(clientMsgId, roomId);
     }
   }
 
@@ -581,6 +601,17 @@ export class ChatStore {
     if (was !== connected) this.store.setState({ connected });
     if (connected && !was && this.connectedOnce) this.resyncDue = true;
     if (connected) this.connectedOnce = true;
+    if (connected && !was) this.sendUnsent();
+  }
+
+  /** Sends again the messages that failed only because the server was out of reach. */
+  private sendUnsent(): void {
+    for (const [clientMsgId, roomId] of [...this.unsent]) {
+      this.unsent.delete(clientMsgId);
+      const list = own(this.state.messagesByRoom, roomId) ?? [];
+      const position = this.messages.positionOfKey(list, mergeKey({ id: clientMsgId, clientMsgId }));
+      if (position >= 0 && list[position].failed) void this.retryMessage(roomId, clientMsgId);
+    }
   }
 
   reset(): void {
@@ -591,6 +622,7 @@ export class ChatStore {
     this.roomJournals.clear();
     this.cancelResyncRetry();
     this.resyncFailures = 0;
+    this.unsent.clear();
     this.store.setState(emptyAccountData());
   }
 
