@@ -16,6 +16,20 @@ import { type NodeProcess, nodeProcess } from './support/nodeProcess.ts';
 import { ownServer } from './support/ownServer.ts';
 import { signInPeople } from './support/signIn.ts';
 
+// The two nodes' public addresses; only the proxies know where they lead.
+const PUBLIC_URL = 'http://solgaram.test';
+const ISSUER = 'http://idp.solgaram.test';
+
+// Sign-in needs a secure context (Web Crypto for PKCE), which plain http has only on loopback names,
+// and those Chromium never sends through a proxy: the public names count as secure in this browser.
+const launch = playwrightConfig.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), `--unsafely-treat-insecure-origin-as-secure=${PUBLIC_URL},${ISSUER}`],
+  },
+});
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bubbles = (page: Page) => stream(page).locator('[id^="msg-"]');
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
@@ -80,11 +94,16 @@ test.describe('one node', () => {
     const run = unique('끊김');
     const count = 150;
     let posting = true;
-    // The server drops his socket every 0.3–1.2 s while the messages flow.
+    // The server drops his socket every 0.15–0.5 s while the messages flow, and the browser reports
+    // the network back soon after, so the page reconnects many times at once, each time while
+    // messages keep being stored.
     const dropping = (async () => {
       while (posting) {
-        await pause(300 + Math.random() * 900);
-        if (posting) server.running.ctx.events.disconnectUser(jihoonId);
+        await pause(150 + Math.random() * 350);
+        if (!posting) break;
+        server.running.ctx.events.disconnectUser(jihoonId);
+        await pause(Math.random() * 100);
+        await jihoon.page.evaluate(() => window.dispatchEvent(new Event('online')));
       }
     })();
     for (const n of oneTo(count)) {
@@ -92,14 +111,19 @@ test.describe('one node', () => {
         content: numbered(run, n),
         clientMsgId: clientMsgId(),
       });
-      await pause(Math.random() * 30);
+      await pause(Math.random() * 10);
     }
     posting = false;
     await dropping;
 
+    // One more once the connection is steady: when it shows, everything before it has had its chance.
     await expect(jihoon.page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 30_000 });
-    await expect(bubble(jihoon.page, numbered(run, count))).toHaveCount(1, { timeout: 30_000 });
-    expect(await shownNumbers(jihoon.page, run)).toEqual(oneTo(count));
+    await api(server.url, minji.token, 'POST', `/api/rooms/${roomId}/messages`, {
+      content: numbered(run, count + 1),
+      clientMsgId: clientMsgId(),
+    });
+    await expect(bubble(jihoon.page, numbered(run, count + 1))).toHaveCount(1, { timeout: 30_000 });
+    expect(await shownNumbers(jihoon.page, run)).toEqual(oneTo(count + 1));
   });
 
   test('messages typed while the server is stopped are sent by themselves once it is back, once each', async ({
@@ -140,18 +164,6 @@ test.describe('one node', () => {
 });
 
 test.describe('two nodes behind one address', () => {
-  // The installation's public addresses; only the proxies know where they lead.
-  const PUBLIC_URL = 'http://solgaram.test';
-  const ISSUER = 'http://idp.solgaram.test';
-  // Sign-in needs a secure context (Web Crypto for PKCE), which plain http has only on loopback names.
-  const launch = playwrightConfig.use?.launchOptions ?? {};
-  test.use({
-    launchOptions: {
-      ...launch,
-      args: [...(launch.args ?? []), `--unsafely-treat-insecure-origin-as-secure=${PUBLIC_URL},${ISSUER}`],
-    },
-  });
-
   let redis: TestRedis | undefined;
   let postgres: TestCluster | undefined;
   let dataDir = '';
@@ -226,9 +238,15 @@ test.describe('two nodes behind one address', () => {
 
     const run = unique('노드 종료');
     const count = 120;
+    // Posts come every 60–100 ms, and as fast as they can for 0.4 s once his page opens its new
+    // socket, so that some are stored while the page reconnects and reloads.
+    let reconnectedAt = Number.NEGATIVE_INFINITY;
+    jihoon.page.on('websocket', () => {
+      reconnectedAt = Date.now();
+    });
     for (const n of oneTo(count)) {
       if (n === 31) {
-        // The node with his socket dies without a word; his page moves to node B meanwhile.
+        // The node with his socket dies without a word; his page moves to node B.
         running.delete(nodeA);
         await nodeA.kill();
       }
@@ -236,11 +254,15 @@ test.describe('two nodes behind one address', () => {
         content: numbered(run, n),
         clientMsgId: clientMsgId(),
       });
-      await pause(60 + Math.random() * 40);
+      if (Date.now() - reconnectedAt > 400) await pause(60 + Math.random() * 40);
     }
 
     await expect(jihoon.page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 45_000 });
-    await expect(bubble(jihoon.page, numbered(run, count))).toHaveCount(1, { timeout: 30_000 });
-    expect(await shownNumbers(jihoon.page, run)).toEqual(oneTo(count));
+    await api(nodeB.url, minji.token, 'POST', `/api/rooms/${roomId}/messages`, {
+      content: numbered(run, count + 1),
+      clientMsgId: clientMsgId(),
+    });
+    await expect(bubble(jihoon.page, numbered(run, count + 1))).toHaveCount(1, { timeout: 30_000 });
+    expect(await shownNumbers(jihoon.page, run)).toEqual(oneTo(count + 1));
   });
 });

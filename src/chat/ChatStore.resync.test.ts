@@ -1,7 +1,7 @@
 // The resynchronisation after a reconnection against a fake server that stores messages: whatever is
 // stored around the moments of the new socket's greeting and the reload must end up in the room
 // exactly once, in order, with the room list and the read mark agreeing with it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../net/apiClient.ts';
 import type { Message, MessagePage, Room } from '../net/records.ts';
 import { flushPromises } from '../testing/fakeServerApi.ts';
@@ -125,14 +125,31 @@ describe('the resynchronisation race', () => {
     expect(ids()).toEqual(stored.map((m) => m.id));
   });
 
-  it('marks the open room read after a reconnection even when its reload fails', async () => {
-    post(msg('gap', 30), false);
-    h.server.failNext('messages');
-    h.socket.reopen('conn-2');
-    await flushPromises();
-    expect(h.chat.state.rooms[0]).toMatchObject({ unreadCount: 0 });
-    expect(h.socket.sentOf('read').at(-1)).toEqual({ roomId: 'r1', lastReadAt: clock });
-    expect(h.badges.at(-1)).toBe(0);
+  it('marks the open room read after a reconnection even when its reload fails, then reloads again', async () => {
+    vi.useFakeTimers();
+    try {
+      post(msg('gap', 30), false);
+      h.server.failNext('messages');
+      h.server.failNext('messages');
+      h.socket.reopen('conn-2');
+      await flushPromises();
+      expect(h.chat.state.rooms[0]).toMatchObject({ unreadCount: 0 });
+      expect(h.socket.sentOf('read').at(-1)).toEqual({ roomId: 'r1', lastReadAt: clock });
+      expect(h.badges.at(-1)).toBe(0);
+      // Live events go on meanwhile; the reload is tried again after 1 s, then 2 s.
+      post(msg('live', 40), true);
+      expect(ids()).toEqual(['a', 'b', 'live']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.server.callsOf('messages')).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(h.server.callsOf('messages')).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ids()).toEqual(['a', 'b', 'gap', 'live']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.server.callsOf('messages')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
