@@ -75,6 +75,25 @@ async function shownNumbers(page: Page, run: string): Promise<number[]> {
   });
 }
 
+/** The numbers of the run's messages in the order the server keeps them (all pages, oldest first). */
+async function storedNumbers(baseUrl: string, token: string, roomId: string, run: string): Promise<number[]> {
+  const contents: string[] = [];
+  let before: number | undefined;
+  for (;;) {
+    const page = await api<{ messages: { content?: string }[]; hasMore: boolean; nextBefore?: number }>(
+      baseUrl,
+      token,
+      'GET',
+      `/api/rooms/${roomId}/messages?size=50${before === undefined ? '' : `&before=${before}`}`,
+    );
+    contents.unshift(...page.messages.map((m) => m.content ?? ''));
+    if (!page.hasMore || page.nextBefore == null) break;
+    before = page.nextBefore;
+  }
+  const prefix = `${run} `;
+  return contents.filter((c) => c.startsWith(prefix)).map((c) => Number(c.slice(prefix.length)));
+}
+
 const oneTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 test.describe('one node', () => {
@@ -238,23 +257,33 @@ test.describe('two nodes behind one address', () => {
 
     const run = unique('노드 종료');
     const count = 120;
-    // Posts come every 60–100 ms, and as fast as they can for 0.4 s once his page opens its new
-    // socket, so that some are stored while the page reconnects and reloads.
+    // Posts come one at a time every 60–100 ms, and four at a time as fast as they can for 0.4 s
+    // once his page opens its new socket, so that some are stored while the page reconnects and
+    // reloads; the order to show is then the server's.
     let reconnectedAt = Number.NEGATIVE_INFINITY;
     jihoon.page.on('websocket', () => {
       reconnectedAt = Date.now();
     });
-    for (const n of oneTo(count)) {
+    const postNumber = (n: number) =>
+      api(nodeB.url, minji.token, 'POST', `/api/rooms/${roomId}/messages`, {
+        content: numbered(run, n),
+        clientMsgId: clientMsgId(),
+      });
+    for (let n = 1; n <= count; ) {
       if (n === 31) {
         // The node with his socket dies without a word; his page moves to node B.
         running.delete(nodeA);
         await nodeA.kill();
       }
-      await api(nodeB.url, minji.token, 'POST', `/api/rooms/${roomId}/messages`, {
-        content: numbered(run, n),
-        clientMsgId: clientMsgId(),
-      });
-      if (Date.now() - reconnectedAt > 400) await pause(60 + Math.random() * 40);
+      if (Date.now() - reconnectedAt < 400) {
+        const group = oneTo(Math.min(4, count - n + 1)).map((i) => n + i - 1);
+        await Promise.all(group.map(postNumber));
+        n += group.length;
+      } else {
+        await postNumber(n);
+        n += 1;
+        await pause(60 + Math.random() * 40);
+      }
     }
 
     await expect(jihoon.page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 45_000 });
@@ -263,6 +292,8 @@ test.describe('two nodes behind one address', () => {
       clientMsgId: clientMsgId(),
     });
     await expect(bubble(jihoon.page, numbered(run, count + 1))).toHaveCount(1, { timeout: 30_000 });
-    expect(await shownNumbers(jihoon.page, run)).toEqual(oneTo(count + 1));
+    const stored = await storedNumbers(nodeB.url, minji.token, roomId, run);
+    expect([...stored].sort((x, y) => x - y)).toEqual(oneTo(count + 1));
+    expect(await shownNumbers(jihoon.page, run)).toEqual(stored);
   });
 });

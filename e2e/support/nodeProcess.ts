@@ -1,8 +1,7 @@
-// One node of the reference server as a process of its own (`tsx server/main.ts`), so that a test
+// One node of the reference server as a process of its own (`server/main.ts`), so that a test
 // can kill it the hard way (SIGKILL: no close, no goodbye to its sockets or to Redis) and start it
 // again on the same ports.
 import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 
 export interface NodeProcess {
   readonly port: number;
@@ -35,7 +34,9 @@ export function nodeProcess(port: number, idpPort: number, env: Record<string, s
     idpPort,
     url: `http://127.0.0.1:${port}`,
     start() {
-      const proc = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
+      // Node itself with tsx as its loader, not tsx's launcher: a SIGKILL must reach the server, and
+      // the launcher would die alone and leave its child running.
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
           ...process.env,
           ...env,
