@@ -231,7 +231,7 @@ describe('the reachable notice', () => {
     ['a refusal with a code', json(200, { code: '40400', message: '없음' }), false],
     ['a gateway error', new Response('<html>', { status: 502 }), false],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), false],
-  ])('after %s: %s', async (_name, answer, told) => {
+  ])('after %s', async (_name, answer, told) => {
     const { client } = setup([answer]);
     const listener = vi.fn();
     const unsubscribe = client.onReachable(listener);
