@@ -237,6 +237,8 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     createWebSocket: env.createWebSocket,
     onOnline: env.onOnline,
     onVisible: env.onVisible,
+    onFocus: env.onFocus,
+    onReachable: client.onReachable,
   });
 
   // The theme, font and size are on the document before anything is drawn.

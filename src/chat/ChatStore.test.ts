@@ -195,7 +195,7 @@ describe('loadMore', () => {
     const loading = h.chat.loadMore('r1');
     h.socket.setConnected(false);
     h.server.answerNext('messages', page([msg('d', 20)], true, 15));
-    h.socket.setConnected(true);
+    h.socket.reopen();
     await flushPromises();
     older.resolve(page([msg('a', 1)], false));
     await loading;
@@ -346,18 +346,33 @@ describe('resynchronisation after a reconnection', () => {
     h.socket.sent.length = 0;
   }
 
-  it('keeps pending and failed messages of the active room and drops every other list', async () => {
+  it('keeps pending and failed messages of the active room, reloads its open thread and drops every other list', async () => {
     await activeRoomWithHistory();
     h.socket.setConnected(false);
     h.server.answerNext('messages', page([msg('c', 30), msg('d', 40)], true, 30));
     h.server.answerNext('rooms', [makeRoom('r1', { unreadCount: 1 }), makeRoom('r2')]);
-    h.socket.setConnected(true);
+    h.server.answerNext('thread', {
+      root: msg('b', 20, { replyCount: 2 }),
+      replies: [msg('old-reply', 25, { threadRootId: 'b' }), msg('new-reply', 45, { threadRootId: 'b' })],
+    });
+    h.socket.reopen();
     expect(h.chat.state.messagesByRoom.r2).toBeUndefined();
     expect(h.chat.state.pagination.r2).toBeUndefined();
     await flushPromises();
     const list = h.chat.state.messagesByRoom.r1;
-    expect(list.map((m) => m.content)).toEqual(['내용 c', '내용 d', '보내는 중', '실패']);
+    expect(list.map((m) => m.content)).toEqual([
+      '내용 b',
+      '내용 old-reply',
+      '내용 c',
+      '내용 d',
+      '내용 new-reply',
+      '보내는 중',
+      '실패',
+    ]);
     expect(list.map((m) => [Boolean(m.pending), Boolean(m.failed)])).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
       [false, false],
       [false, false],
       [true, false],
@@ -373,7 +388,7 @@ describe('resynchronisation after a reconnection', () => {
     h.socket.setConnected(false);
     const first = h.server.holdNext('messages');
     h.server.answerNext('rooms', [makeRoom('r1', { unreadCount: 2 }), makeRoom('r2')]);
-    h.socket.setConnected(true);
+    h.socket.reopen();
     await flushPromises();
     expect(h.socket.sentOf('read')).toEqual([]);
     first.resolve(page([msg('c', 30), msg('d', 40, { unreadCount: 1 })], true, 30));
@@ -382,30 +397,36 @@ describe('resynchronisation after a reconnection', () => {
   });
 
   it('does not resynchronise on the first connection or when already connected', async () => {
-    h.socket.setConnected(true);
-    h.socket.setConnected(true);
+    h.socket.reopen();
+    h.socket.reopen();
     expect(h.server.callsOf('rooms')).toEqual([]);
     expect(h.chat.state.connected).toBe(true);
   });
 
   it.each([
-    ['the first page', 'messages' as const],
-    ['the room list', 'rooms' as const],
-  ])('ends quietly when %s fails', async (_, failing) => {
-    await activeRoomWithHistory();
-    h.socket.setConnected(false);
-    h.server.failNext(failing);
-    h.socket.setConnected(true);
-    await flushPromises();
-    expect(h.chat.state.messagesByRoom.r1.map((m) => m.id)).toContain('a');
-    expect(h.socket.sentOf('read')).toEqual([]);
-  });
+    ['the first page', 'messages' as const, ['a', 'b', 'old-reply', 'c']],
+    ['the room list', 'rooms' as const, ['b', 'old-reply', 'c', 'd']],
+  ])(
+    'when %s fails, keeps what it has, takes what came and marks the open room read',
+    async (_, failing, kept) => {
+      await activeRoomWithHistory();
+      h.socket.setConnected(false);
+      if (failing === 'rooms')
+        h.server.answerNext('messages', page([msg('b', 20), msg('c', 30), msg('d', 40)], true, 20));
+      h.server.failNext(failing);
+      h.socket.reopen();
+      await flushPromises();
+      const list = h.chat.state.messagesByRoom.r1;
+      expect(list.filter((m) => !m.pending && !m.failed).map((m) => m.id)).toEqual(kept);
+      expect(h.socket.sentOf('read')).toEqual([{ roomId: 'r1', lastReadAt: clock }]);
+    },
+  );
 
   it('does not mark the room read when it was left meanwhile', async () => {
     await activeRoomWithHistory();
     h.socket.setConnected(false);
     const first = h.server.holdNext('messages');
-    h.socket.setConnected(true);
+    h.socket.reopen();
     h.chat.closeRoom();
     first.resolve(page([msg('d', 40)]));
     await flushPromises();
@@ -419,7 +440,7 @@ describe('resynchronisation after a reconnection', () => {
     h.chat.closeRoom();
     h.socket.setConnected(false);
     h.server.clearCalls();
-    h.socket.setConnected(true);
+    h.socket.reopen();
     await flushPromises();
     expect(h.chat.state.messagesByRoom).toEqual({});
     expect(h.server.calls.map((c) => c.method)).toEqual(['rooms']);

@@ -8,13 +8,19 @@ import { createStore } from 'zustand/vanilla';
 import { errorText, isApiError } from '../net/apiClient.ts';
 import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
-import type { Message, MessagePage, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
+import type { Message, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 import { own, withEntry, withoutEntry } from '../platform/recordEntries.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
-import { type ChatEventHost, type ChatSession, handleChatEvent } from './chatEvents.ts';
+import {
+  type ChatEventHost,
+  type ChatSession,
+  changesListOf,
+  handleChatEvent,
+  replayOverRooms,
+} from './chatEvents.ts';
 import {
   applyPin,
   applyPoll,
@@ -87,8 +93,8 @@ export interface ChatStoreDeps {
   notifier?: MessageNotifier;
   /** Only the main window notifies and sets the badge. */
   isMainWindow: boolean;
-  /** The typing sweep's clock; the page's own when absent. */
-  timers?: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  /** The typing sweep's and the retries' clock; the page's own when absent. */
+  timers?: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   now?: () => number;
   /** Numbers in [0, 1) for client message ids. */
   random?: () => number;
@@ -97,6 +103,9 @@ export interface ChatStoreDeps {
 // ---- constants -----------------------------------------------------------------------------------
 
 export const TYPING_SWEEP_MS = 1000;
+/** A resynchronisation whose reload failed tries again after 1, 2, 4 … at most 30 seconds. */
+export const RESYNC_RETRY_MS = 1000;
+const RESYNC_RETRY_MAX_MS = 30000;
 
 const RETRY_LATER = '잠시 후 다시 시도해 주세요.';
 const LEAVE_FAILED = '대화방에서 나가지 못했습니다.';
@@ -107,6 +116,16 @@ const NOTIFY_OFF_FAILED = '알림을 끄지 못했습니다.';
 
 function failureText(error: unknown): string {
   return errorText(error, RETRY_LATER);
+}
+
+/**
+ * Whether a send failed only because the server could not be reached: no answer at all (network,
+ * time-out) or a gateway's 5xx without the server's envelope. A refusal with a code is the server's
+ * word and stands.
+ */
+function unreachable(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  return error.status === 0 || (error.status >= 500 && error.code === 'HTTP');
 }
 
 // ---- the store -------------------------------------------------------------------------------------
@@ -128,10 +147,28 @@ export class ChatStore {
   private readonly roomIndex = new RoomIndex();
   private readonly host: ChatEventHost;
   private readonly unsubscribers: Array<() => void> = [];
-  private readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  private readonly timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   private readonly sweepTimer: unknown;
   /** The connection has been up at least once since the last reset. */
   private connectedOnce = false;
+  /** The connection came back; the resynchronisation starts with the new socket's greeting. */
+  private resyncDue = false;
+  /**
+   * While a resynchronisation reloads the active room: that room's list events from the new socket,
+   * applied in order once the reload is in, so the reloaded page can neither drop nor undo them.
+   */
+  private holding: { roomId: string; events: RealtimeEvent[] } | undefined;
+  /** One list per room list request in flight: the events it must apply again over its answer. */
+  private readonly roomJournals = new Set<RealtimeEvent[]>();
+  /** The next try of a resynchronisation whose reload failed, and how many failed in a row. */
+  private resyncRetry: unknown;
+  private resyncFailures = 0;
+  /**
+   * Client message id → room of the messages whose send failed only because the server could not
+   * be reached: sent again, with the same id, once the connection is back (the server keeps one
+   * message per client id, so a send that did arrive is not stored twice).
+   */
+  private readonly unsent = new Map<string, string>();
   /**
    * Advanced by `reset`. An answer to a request started before the last reset belongs to the user who
    * signed out and is dropped.
@@ -177,6 +214,7 @@ export class ChatStore {
   /** Stops the typing sweep and every subscription (the window is going away). */
   dispose(): void {
     this.timers.clearInterval(this.sweepTimer);
+    this.cancelResyncRetry();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -317,6 +355,7 @@ export class ChatStore {
     if (position < 0 || !list[position].failed) return;
     const message = list[position];
     const current = this.epoch.begin();
+    this.unsent.delete(clientMsgId);
     updateByKey(this.host, roomId, key, (m) => ({ ...m, pending: true, failed: false }));
     await this.deliver(roomId, clientMsgId, { ...message, clientMsgId }, current);
   }
@@ -327,6 +366,7 @@ export class ChatStore {
     const key = mergeKey({ id: clientMsgId, clientMsgId });
     if (!list?.some((m) => m.failed && mergeKey(m) === key)) return;
     this.outgoingFiles.delete(clientMsgId);
+    this.unsent.delete(clientMsgId);
     setList(
       this.host,
       roomId,
@@ -365,6 +405,7 @@ export class ChatStore {
       if (!current()) return;
       if (total > 0) setUploadProgress(this.host, clientMsgId, undefined);
       markFailed(this.host, roomId, clientMsgId);
+      if (unreachable(error)) this.unsent.set(clientMsgId, roomId);
       if (isApiError(error) && error.code === ROOM_CLOSED_CODE) void this.loadRooms();
     }
   }
@@ -561,21 +602,52 @@ export class ChatStore {
   // ---- events and the connection -------------------------------------------------------------------
 
   handleEvent(event: RealtimeEvent): void {
+    if (event.event === 'hello') {
+      // The server greets a socket once it is registered for delivery: from here on every event
+      // reaches this window, so what is loaded now cannot miss anything stored later.
+      if (this.resyncDue) {
+        this.resyncDue = false;
+        void this.resynchronise();
+      }
+      return;
+    }
+    const holding = this.holding;
+    if (holding && changesListOf(event, holding.roomId)) {
+      holding.events.push(event);
+      return;
+    }
+    for (const journal of this.roomJournals) journal.push(event);
     handleChatEvent(this.host, event);
   }
 
   setConnected(connected: boolean): void {
     const was = this.state.connected;
     if (was !== connected) this.store.setState({ connected });
-    const resync = connected && !was && this.connectedOnce;
+    if (connected && !was && this.connectedOnce) this.resyncDue = true;
     if (connected) this.connectedOnce = true;
-    if (resync) void this.resynchronise();
+    if (connected && !was) this.sendUnsent();
+  }
+
+  /** Sends again the messages that failed only because the server was out of reach. */
+  private sendUnsent(): void {
+    for (const [clientMsgId, roomId] of [...this.unsent]) {
+      this.unsent.delete(clientMsgId);
+      const list = own(this.state.messagesByRoom, roomId) ?? [];
+      const position = this.messages.positionOfKey(list, mergeKey({ id: clientMsgId, clientMsgId }));
+      if (position >= 0 && list[position].failed) void this.retryMessage(roomId, clientMsgId);
+    }
   }
 
   reset(): void {
     this.epoch.advance();
     this.connectedOnce = false;
     this.outgoingFiles.clear();
+    this.resyncDue = false;
+    this.holding = undefined;
+    this.roomJournals.clear();
+    this.cancelResyncRetry();
+    this.resyncFailures = 0;
+    this.unsent.clear();
     this.store.setState(emptyAccountData());
   }
 
@@ -589,6 +661,8 @@ export class ChatStore {
   private async fetchRooms(markActiveRead = true): Promise<boolean> {
     const current = this.epoch.begin();
     this.store.setState({ loadingRooms: true });
+    const journal: RealtimeEvent[] = [];
+    this.roomJournals.add(journal);
     let rooms: Room[];
     try {
       rooms = await this.api.rooms();
@@ -596,16 +670,19 @@ export class ChatStore {
       if (!current()) this.store.setState({ loadingRooms: false });
       else this.store.setState({ loadingRooms: false, roomsError: failureText(error) });
       return false;
+    } finally {
+      this.roomJournals.delete(journal);
     }
     if (!current()) {
       this.store.setState({ loadingRooms: false });
       return false;
     }
-    const ordered = sortRooms(rooms);
-    this.store.setState({ rooms: ordered, loadingRooms: false, roomsError: undefined });
+    this.store.setState({ rooms: sortRooms(rooms), loadingRooms: false, roomsError: undefined });
+    // What the socket delivered while the answer was on its way is not in it.
+    replayOverRooms(this.host, journal);
     const active = this.state.activeRoomId;
     if (markActiveRead && active !== undefined) {
-      const room = this.roomIndex.find(ordered, active);
+      const room = this.roomIndex.find(this.state.rooms, active);
       if (room && room.unreadCount > 0) this.markRead(active);
     }
     this.updateBadge();
@@ -613,26 +690,60 @@ export class ChatStore {
   }
 
   /**
-   * After a reconnection: every room but the active one loads afresh when opened; the active room
-   * gets its first page again, keeping the messages of this window still being sent or failed.
+   * After a reconnection, once the new socket is greeted: every room but the active one loads afresh
+   * when opened; the room list is reloaded; the active room gets its first page (and its open
+   * thread) again, keeping the messages of this window still being sent or failed. The active
+   * room's events from the new socket wait until the reload is in and are then applied in order:
+   * everything stored before the server read the page is in the page, everything stored after it
+   * comes over the socket, and the merge keeps one copy of what is in both.
    */
   private async resynchronise(): Promise<void> {
     const current = this.epoch.begin();
+    this.cancelResyncRetry();
+    // A resynchronisation this one replaces hands on the events it held.
+    this.releaseHeld();
     const active = this.state.activeRoomId;
     dropListsExcept(this.host, active);
     const rooms = this.fetchRooms(active === undefined);
     if (active === undefined) return;
-    let page: MessagePage;
-    try {
-      const [first, roomsLoaded] = await Promise.all([this.api.messages(active), rooms]);
-      if (!roomsLoaded) return;
-      page = first;
-    } catch {
-      return;
-    }
-    if (!current()) return;
-    takePage(this.host, active, page, 'fresh');
+    const holding = { roomId: active, events: [] as RealtimeEvent[] };
+    this.holding = holding;
+    const rootId = own(this.state.thread, active);
+    const [page, thread] = await Promise.all([
+      this.api.messages(active).catch(() => undefined),
+      rootId === undefined ? undefined : this.api.thread(rootId).catch(() => undefined),
+      rooms,
+    ]);
+    if (this.holding !== holding || !current()) return;
+    if (page) takePage(this.host, active, page, 'fresh', rootId);
+    if (thread && rootId !== undefined && own(this.state.thread, active) === rootId)
+      takeThread(this.host, active, thread.root, thread.replies);
+    this.releaseHeld();
+    // Also when the reload failed: the person is looking at the room.
     if (this.state.activeRoomId === active) this.markRead(active);
+    if (page) {
+      this.resyncFailures = 0;
+    } else if (this.state.connected) {
+      // The list still lacks what was stored while the socket was down; live events go on meanwhile.
+      this.resyncFailures += 1;
+      const delay = Math.min(RESYNC_RETRY_MS * 2 ** (this.resyncFailures - 1), RESYNC_RETRY_MAX_MS);
+      this.resyncRetry = this.timers.setTimeout(() => {
+        this.resyncRetry = undefined;
+        if (this.state.connected && this.state.activeRoomId === active) void this.resynchronise();
+      }, delay);
+    }
+  }
+
+  private cancelResyncRetry(): void {
+    if (this.resyncRetry !== undefined) this.timers.clearTimeout(this.resyncRetry);
+    this.resyncRetry = undefined;
+  }
+
+  /** Applies the events a resynchronisation held back, in the order they came. */
+  private releaseHeld(): void {
+    const holding = this.holding;
+    this.holding = undefined;
+    for (const event of holding?.events ?? []) this.handleEvent(event);
   }
 
   private async showRoom(roomId: string, name: string | null | undefined): Promise<void> {

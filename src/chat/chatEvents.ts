@@ -115,7 +115,6 @@ function messagePosted(host: ChatEventHost, { roomId, message }: EventPayloads['
   const active = state.activeRoomId === roomId;
   const own = me !== undefined && message.sender?.id === me;
   const system = message.type === 'system';
-  const mentioned = me !== undefined && (message.mentions ?? []).includes(me);
 
   const list = listOf(host, roomId);
   // The existing list comes first: a pending or confirmed copy of one's own message stays.
@@ -125,6 +124,21 @@ function messagePosted(host: ChatEventHost, { roomId, message }: EventPayloads['
   }
 
   const known = host.rooms.find(state.rooms, roomId) !== undefined;
+  roomAfterPost(host, roomId, message);
+  if (!known) host.loadRooms();
+
+  if (active) host.markRead(roomId);
+  else if (!own && !system) host.notify(roomId, message, false);
+  host.updateBadge();
+}
+
+/** The room's side of a new message: its time and preview, and the unread figures. */
+function roomAfterPost(host: ChatEventHost, roomId: string, message: Message): void {
+  const me = host.meId();
+  const active = host.store.getState().activeRoomId === roomId;
+  const own = me !== undefined && message.sender?.id === me;
+  const system = message.type === 'system';
+  const mentioned = me !== undefined && (message.mentions ?? []).includes(me);
   updateRoom(
     host,
     roomId,
@@ -137,11 +151,51 @@ function messagePosted(host: ChatEventHost, { roomId, message }: EventPayloads['
     }),
     true,
   );
-  if (!known) host.loadRooms();
+}
 
-  if (active) host.markRead(roomId);
-  else if (!own && !system) host.notify(roomId, message, false);
-  host.updateBadge();
+/**
+ * Events that arrived while the room list was being fetched, applied again over the fetched list.
+ * The answer already counts everything stored before the server read it, so a new message counts
+ * only when it is later than the room's last message in the answer, and an own read mark only when
+ * it is later than the answer's; the rest is already in it or comes with the next reload.
+ */
+export function replayOverRooms(host: ChatEventHost, events: readonly RealtimeEvent[]): void {
+  for (const event of events) {
+    if (event.event === 'message.posted') {
+      const { roomId, message } = event.data;
+      const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
+      if (room && message && message.createAt > room.lastMessageAt) roomAfterPost(host, roomId, message);
+    } else if (event.event === 'room.read') {
+      const { roomId, userId, lastReadAt } = event.data;
+      const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
+      if (!room || userId !== host.meId() || typeof lastReadAt !== 'number') continue;
+      if (lastReadAt > (room.myLastReadAt ?? 0))
+        updateRoom(
+          host,
+          roomId,
+          (r) => ({ ...r, unreadCount: 0, mentionCount: 0, myLastReadAt: lastReadAt }),
+          false,
+        );
+    }
+  }
+}
+
+/** Events that change a room's message list (typing does not), held while that list is reloaded. */
+const LIST_EVENTS: ReadonlySet<string> = new Set([
+  'message.posted',
+  'thread.replied',
+  'message.updated',
+  'message.deleted',
+  'message.hidden',
+  'message.pinned',
+  'message.reacted',
+  'poll.updated',
+  'room.read',
+]);
+
+/** Whether the event changes the message list of `roomId`. */
+export function changesListOf(event: RealtimeEvent, roomId: string): boolean {
+  return LIST_EVENTS.has(event.event) && (event.data as { roomId?: unknown }).roomId === roomId;
 }
 
 function threadReplied(host: ChatEventHost, data: EventPayloads['thread.replied']): void {

@@ -239,13 +239,15 @@ export function applyPoll(
 /**
  * A page of the room's messages and the paging after it: the first page merges with what the list
  * gained meanwhile (the server copies first); an older page goes before the list; a fresh first page
- * (after a reconnection) replaces the list but for this window's messages still being sent or failed.
+ * (after a reconnection) replaces the list but for this window's messages still being sent or failed
+ * and the replies of the thread open beside it (`openThread`, its root's id).
  */
 export function takePage(
   chat: ChatStateAccess,
   roomId: string,
   page: MessagePage,
   place: 'first' | 'older' | 'fresh',
+  openThread?: string,
 ): void {
   chat.store.setState((s) => {
     const list = own(s.messagesByRoom, roomId) ?? [];
@@ -255,7 +257,9 @@ export function takePage(
     else
       next = mergeMessages(
         page.messages,
-        list.filter((m) => m.pending || m.failed),
+        list.filter(
+          (m) => m.pending || m.failed || (openThread !== undefined && m.threadRootId === openThread),
+        ),
       );
     return {
       messagesByRoom: withEntry(s.messagesByRoom, roomId, next),

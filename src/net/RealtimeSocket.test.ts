@@ -50,9 +50,9 @@ class FakeWebSocket implements WebSocketLike {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
   }
 
-  serverClose(): void {
+  serverClose(code?: number): void {
     this.readyState = SOCKET_CLOSED;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
 
   serverError(): void {
@@ -66,6 +66,8 @@ function setup(overrides: Partial<RealtimeSocketDeps> = {}) {
   const fetchTicket = vi.fn(async () => ({ ticket: `t${++ticketCount}` }));
   const online = createManualNotice();
   const visible = createManualNotice();
+  const focus = createManualNotice();
+  const reachable = createManualNotice();
   const reportError = vi.fn();
   const socket = new RealtimeSocket({
     baseUrl: 'https://chat.example',
@@ -77,6 +79,8 @@ function setup(overrides: Partial<RealtimeSocketDeps> = {}) {
     },
     onOnline: online.subscribe,
     onVisible: visible.subscribe,
+    onFocus: focus.subscribe,
+    onReachable: reachable.subscribe,
     reportError,
     ...overrides,
   });
@@ -92,7 +96,20 @@ function setup(overrides: Partial<RealtimeSocketDeps> = {}) {
     last().serverOpen();
     return last();
   };
-  return { socket, sockets, fetchTicket, online, visible, reportError, events, statuses, last, connectOpen };
+  return {
+    socket,
+    sockets,
+    fetchTicket,
+    online,
+    visible,
+    focus,
+    reachable,
+    reportError,
+    events,
+    statuses,
+    last,
+    connectOpen,
+  };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -190,6 +207,67 @@ describe('RealtimeSocket', () => {
   });
 
   it.each([
+    ['the browser reports it is online', (t: Harness) => t.online.emit()],
+    ['the page becomes visible', (t: Harness) => t.visible.emit()],
+    ['the window gains the focus', (t: Harness) => t.focus.emit()],
+    ['a request to the server succeeds', (t: Harness) => t.reachable.emit()],
+  ])('a waiting connection opens at once when %s', async (_name, notice) => {
+    const t = setup();
+    await t.connectOpen();
+    t.last().serverClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.last().serverClose(); // now waiting 2 s
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.sockets).toHaveLength(2);
+    notice(t);
+    await flush();
+    expect(t.sockets).toHaveLength(3);
+    t.last().serverOpen();
+    expect(t.statuses.at(-1)).toBe(true);
+    // The cancelled timer opens nothing more.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.sockets).toHaveLength(3);
+  });
+
+  it.each([
+    [0, 100],
+    [0.5, 300],
+    [0.999, 499],
+  ])(
+    'after a close for a service restart (random %f) opens again %i ms later, the backoff restarted',
+    async (random, pause) => {
+      const t = setup({ random: () => random });
+      await t.connectOpen();
+      t.last().serverClose();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.last().serverClose(); // a failed attempt: the next ordinary wait would be 2 s
+      await vi.advanceTimersByTimeAsync(2000);
+      t.last().serverOpen();
+      t.last().serverClose(1012);
+      expect(t.statuses.at(-1)).toBe(false);
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(t.sockets).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.sockets).toHaveLength(4);
+      // That opening fails like any other: the first delay again.
+      t.last().serverClose();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(t.sockets).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.sockets).toHaveLength(5);
+    },
+  );
+
+  it('does not come back after a service restart close once disconnected', async () => {
+    const t = setup();
+    await t.connectOpen();
+    t.last().serverClose(1012);
+    t.socket.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it.each([
     ['idle', (_t: Harness) => {}],
     ['fetching a ticket', (t: Harness) => t.socket.connect()],
     [
@@ -207,6 +285,8 @@ describe('RealtimeSocket', () => {
     const state = t.socket.state;
     t.visible.emit();
     t.online.emit();
+    t.focus.emit();
+    t.reachable.emit();
     await flush();
     expect(t.fetchTicket).toHaveBeenCalledTimes(tickets);
     expect(t.sockets.length).toBeLessThanOrEqual(1);
@@ -441,10 +521,11 @@ describe('RealtimeSocket', () => {
   });
 
   it('stops listening to the platform notices on dispose', () => {
-    const { socket, online, visible } = setup();
-    expect(online.listenerCount).toBe(1);
+    const { socket, online, visible, focus, reachable } = setup();
+    const notices = [online, visible, focus, reachable];
+    expect(notices.map((n) => n.listenerCount)).toEqual([1, 1, 1, 1]);
     socket.dispose();
-    expect(online.listenerCount + visible.listenerCount).toBe(0);
+    expect(notices.map((n) => n.listenerCount)).toEqual([0, 0, 0, 0]);
   });
 });
 

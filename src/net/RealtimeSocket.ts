@@ -12,6 +12,14 @@ import type { ActionName, ActionPayloads, Presence, RealtimeEvent, WsTicket } fr
 export const PING_INTERVAL_MS = 30000;
 export const FIRST_RETRY_DELAY_MS = 1000;
 export const MAX_RETRY_DELAY_MS = 30000;
+/**
+ * The close code of a server that is going away on purpose ("Service Restart"): the client
+ * reconnects at once, to whichever node takes it, after a short random pause so that the sockets
+ * of a draining node do not all arrive at the same instant.
+ */
+export const SERVICE_RESTART_CLOSE = 1012;
+export const RESTART_JITTER_MIN_MS = 100;
+export const RESTART_JITTER_SPAN_MS = 400;
 
 /** Where the connection stands; `waitingToRetry` means the retry timer is armed. */
 export type RealtimeState = 'idle' | 'fetchingTicket' | 'opening' | 'open' | 'waitingToRetry';
@@ -35,6 +43,12 @@ export interface RealtimeSocketDeps {
   createWebSocket: WebSocketFactory;
   onOnline: NoticeSubscriber;
   onVisible: NoticeSubscriber;
+  /** The window gained the focus; none when absent. */
+  onFocus?: NoticeSubscriber;
+  /** A request to the server succeeded (it can be reached again); none when absent. */
+  onReachable?: NoticeSubscriber;
+  /** Numbers in [0, 1) for the pause after a service restart; `Math.random` when absent. */
+  random?: () => number;
   /** Where a failing subscriber is reported; the console unless given. */
   reportError?: (message: string, error: unknown) => void;
 }
@@ -84,6 +98,12 @@ function parseEvent(raw: unknown): RealtimeEvent | undefined {
 
 const ignore = (): void => {};
 
+/** The close code of a close event (the browser's and `ws`'s both carry `code`). */
+function closeCodeOf(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
 /**
  * The window's one realtime connection. It opens a WebSocket with a fresh ticket, pings it every
  * 30 s, reconnects with backoff after every loss, hands each event to every subscriber in order and
@@ -115,10 +135,11 @@ export class RealtimeSocket {
   constructor(deps: RealtimeSocketDeps) {
     this.deps = deps;
     this.store = createStore<RealtimeSnapshot>()(() => ({ state: 'idle', connectionId: undefined }));
-    this.unsubscribeNotices = [
-      deps.onOnline(() => this.reconnectNow()),
-      deps.onVisible(() => this.reconnectNow()),
-    ];
+    // A waiting connection tries at once whenever the server may well be back.
+    const notices = [deps.onOnline, deps.onVisible, deps.onFocus, deps.onReachable];
+    this.unsubscribeNotices = notices.flatMap((notice) =>
+      notice ? [notice(() => this.reconnectNow())] : [],
+    );
   }
 
   get state(): RealtimeState {
@@ -249,8 +270,8 @@ export class RealtimeSocket {
     socket.onmessage = (message) => {
       if (this.socket === socket) this.received(socket, message.data);
     };
-    socket.onclose = () => {
-      if (this.socket === socket) this.closed();
+    socket.onclose = (event) => {
+      if (this.socket === socket) this.closed(closeCodeOf(event));
     };
     // An error ends the socket at once rather than waiting for the close that usually follows it.
     socket.onerror = () => {
@@ -298,13 +319,27 @@ export class RealtimeSocket {
     }
   }
 
-  private closed(): void {
+  private closed(code?: number): void {
     this.stopTimers();
     this.discardSocket();
     this.connId = undefined;
     this.setState('waitingToRetry');
-    this.scheduleRetry();
+    if (code === SERVICE_RESTART_CLOSE) this.retrySoon();
+    else this.scheduleRetry();
     this.notifyStatus(false);
+  }
+
+  /** The server asked for a new connection elsewhere: open again after a short random pause. */
+  private retrySoon(): void {
+    if (this.closedByUser) return;
+    this.attempt = 0;
+    this.clearRetryTimer();
+    const pause =
+      RESTART_JITTER_MIN_MS + Math.floor((this.deps.random ?? Math.random)() * RESTART_JITTER_SPAN_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.open();
+    }, pause);
   }
 
   private scheduleRetry(): void {

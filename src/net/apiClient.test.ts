@@ -224,6 +224,25 @@ describe('apiRequest answers', () => {
   });
 });
 
+describe('the reachable notice', () => {
+  it.each<[string, Answer, boolean]>([
+    ['a success', json(200, { code: '00000', message: '', data: 1 }), true],
+    ['an empty 204', new Response(null, { status: 204 }), true],
+    ['a refusal with a code', json(200, { code: '40400', message: '없음' }), false],
+    ['a gateway error', new Response('<html>', { status: 502 }), false],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('after %s', async (_name, answer, told) => {
+    const { client } = setup([answer]);
+    const listener = vi.fn();
+    const unsubscribe = client.onReachable(listener);
+    await client.apiRequest('GET', '/api/x').catch(() => {});
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    unsubscribe();
+    await client.apiRequest('GET', '/api/x');
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+});
+
 describe('apiRequest requests', () => {
   it('sends a JSON body with its content type and the bearer token', async () => {
     const { client, sent } = setup();

@@ -106,6 +106,11 @@ export interface ApiClient {
   onUnauthorized(handler: ApiErrorHandler): void;
   onOnboardingRequired(handler: ApiErrorHandler): void;
   onBanned(handler: ApiErrorHandler): void;
+  /**
+   * Tells the listener after every request that succeeded: the server can be reached (the
+   * realtime connection, waiting to retry, tries at once). Returns the unsubscribe.
+   */
+  onReachable(listener: () => void): () => void;
 }
 
 interface Envelope {
@@ -174,6 +179,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let unauthorizedHandler: ApiErrorHandler | undefined;
   let onboardingHandler: ApiErrorHandler | undefined;
   let bannedHandler: ApiErrorHandler | undefined;
+  const reachableListeners = new Set<() => void>();
+
+  function reachable(): void {
+    for (const listener of [...reachableListeners]) {
+      try {
+        listener();
+      } catch (listenerError) {
+        console.error('[api] listener failed', listenerError);
+      }
+    }
+  }
 
   function absoluteUrl(path: string): string {
     return baseUrl + path;
@@ -255,7 +271,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     const code = envelopeCode(envelope);
     const failed = !isSuccessStatus(status) || (envelope !== undefined && code !== SUCCESS_CODE);
-    if (!failed) return envelope?.data ?? undefined;
+    if (!failed) {
+      reachable();
+      return envelope?.data ?? undefined;
+    }
 
     const message =
       typeof envelope?.message === 'string' && envelope.message !== ''
@@ -311,6 +330,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
     onBanned(handler) {
       bannedHandler = handler;
+    },
+    onReachable(listener) {
+      const entry = (): void => listener();
+      reachableListeners.add(entry);
+      return () => {
+        reachableListeners.delete(entry);
+      };
     },
   };
 }

@@ -114,6 +114,15 @@ export class FakeRealtimeSocket implements RealtimeSocketLike {
     for (const handler of this.statusHandlers) handler(connected);
   }
 
+  /**
+   * Opens a new socket as the real one does: the status subscribers hear that it is open, then the
+   * server's greeting (`hello`, the first frame of every socket) reaches the event subscribers.
+   */
+  reopen(connectionId = 'conn-1'): void {
+    this.setConnected(true, connectionId);
+    this.push('hello', { connectionId });
+  }
+
   /** Refuses the ticket, as the server does with 401 or 403. */
   deny(error: ApiError): void {
     this.deniedHandler?.(error);
