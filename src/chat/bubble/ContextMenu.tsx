@@ -2,14 +2,14 @@ import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'rea
 import { createPortal } from 'react-dom';
 import type { Point } from '../../ui/point.ts';
 import styles from './ContextMenu.module.css';
-import { nextMenuIndex } from './menuFocus.ts';
+import { firstMenuStop, type MenuGroup, nextMenuStop } from './menuFocus.ts';
 import type { MenuAction, MenuEntry } from './menuItems.ts';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS } from './reactionView.ts';
 
 // The context menu of a message: the six quick reactions with a "＋" for the full picker, then the
 // items. It is drawn over everything at a fixed position and works from the keyboard: the first
-// item takes the focus, the arrows move it, Escape and Tab close the menu.
+// item takes the focus, the arrows move it (menuFocus.ts), Escape and Tab close the menu.
 
 interface ContextMenuProps {
   position: Point;
@@ -22,6 +22,12 @@ interface ContextMenuProps {
 }
 
 const MORE_REACTIONS_LABEL = '다른 이모지 · 회사 이모지';
+
+function menuGroups(panel: HTMLElement): Record<MenuGroup, HTMLElement[]> {
+  const all = [...panel.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const reactions = all.filter((element) => element.closest('[data-menu-group="reactions"]'));
+  return { reactions, items: all.filter((element) => !reactions.includes(element)) };
+}
 
 export function ContextMenu({
   position,
@@ -37,7 +43,10 @@ export function ContextMenu({
   useLayoutEffect(() => {
     const panel = panelRef.current;
     returnFocus.current = panel?.ownerDocument.activeElement ?? null;
-    panel?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    if (!panel) return;
+    const groups = menuGroups(panel);
+    const first = firstMenuStop({ reactions: groups.reactions.length, items: groups.items.length });
+    if (first) groups[first.group][first.index].focus();
     return () => {
       const back = returnFocus.current;
       // Only while the focus is still in the menu (or nowhere): a press outside may have moved it.
@@ -53,11 +62,19 @@ export function ContextMenu({
       onClose();
       return;
     }
-    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-    const next = nextMenuIndex(event.key, items.indexOf(event.target as HTMLElement), items.length);
+    const groups = menuGroups(event.currentTarget);
+    const target = event.target as HTMLElement;
+    const group: MenuGroup = groups.reactions.includes(target) ? 'reactions' : 'items';
+    const index = groups[group].indexOf(target);
+    if (index < 0) return;
+    const next = nextMenuStop(
+      event.key,
+      { group, index },
+      { reactions: groups.reactions.length, items: groups.items.length },
+    );
     if (next === null) return;
     event.preventDefault();
-    items[next].focus();
+    groups[next.group][next.index].focus();
   };
 
   return createPortal(
@@ -70,7 +87,7 @@ export function ContextMenu({
       onKeyDown={onKeyDown}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div className={styles.reactions}>
+      <div className={styles.reactions} data-menu-group="reactions">
         {QUICK_REACTIONS.map((emoji) => (
           <button
             key={emoji}

@@ -66,7 +66,11 @@ describe('MessageBubble context menu', () => {
       left: `${window.innerWidth - 248}px`,
       top: `${window.innerHeight - 288}px`,
     });
+    expect(screen.getByRole('menuitem', { name: '답장' })).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
     expect(screen.getByRole('menuitem', { name: '👍 반응' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('menuitem', { name: '❤️ 반응' })).toHaveFocus();
     await user.keyboard('{ArrowUp}');
     expect(screen.getByRole('menuitem', { name: '신고' })).toHaveFocus();
     await user.keyboard('{Escape}');

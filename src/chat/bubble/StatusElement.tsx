@@ -44,7 +44,8 @@ function Item({
     case 'unread':
       return (
         <span className={styles.unread} title={item.title}>
-          {item.text}
+          <span aria-hidden="true">{item.text}</span>
+          <span className="sr-only">{item.spoken}</span>
         </span>
       );
     case 'pinned':

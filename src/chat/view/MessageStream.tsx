@@ -19,6 +19,7 @@ import {
 } from './scrollRules.ts';
 import { emptyStreamState, olderControlLabel } from './streamLines.ts';
 import { streamRows } from './streamRows.ts';
+import { useMessageRoving } from './useMessageRoving.ts';
 
 export interface MessageStreamHandle {
   /** Stops following new messages and scrolls the message's row into the middle; false without a row. */
@@ -83,6 +84,7 @@ export function MessageStream({
   });
 
   const rows = useMemo(() => streamRows(stream, meId), [stream, meId]);
+  const roving = useMessageRoving(scrollRef);
 
   // Runs before the browser paints, so a moved position never shows for a frame. A change of the
   // paging state alone (the older-messages control changing its text) is a change of height too.
@@ -161,7 +163,13 @@ export function MessageStream({
       {stream.length === 0 ? (
         <EmptyStream page={page} onRetry={onRetryFirstPage} />
       ) : (
-        <div className={styles.rows}>
+        // biome-ignore lint/a11y/noStaticElementInteractions: the keys and focus of the message rows, handled once for the stream
+        <div
+          className={styles.rows}
+          onKeyDown={roving.onKeyDown}
+          onFocus={roving.onFocus}
+          onBlur={roving.onBlur}
+        >
           {rows.map((row) =>
             row.kind === 'divider' ? (
               <div key={row.key} className={styles.divider} data-kind="day">

@@ -1,0 +1,127 @@
+// The message stream as one stop of the Tab order. Each message row is focusable; the row last
+// focused (at first the newest) takes Tab, and the arrow keys, Home and End move between rows. The
+// controls inside a row (the sender, a reply quote, files, reactions, its tools) stay out of the Tab
+// order until the focus is in that row, so Tab from a message goes through its own controls and then
+// on past the stream, instead of through every control of every message. The rows are drawn by the
+// bubbles, which know nothing of this: the hook sets the tab indexes on the elements it finds.
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { rovingTarget } from '../../ui/panel/rovingRules.ts';
+import { MESSAGE_ROW } from '../bubble/PlainRows.tsx';
+
+const ROVING_ROW = MESSAGE_ROW;
+const ROW_SELECTOR = `[${ROVING_ROW}]`;
+const CONTROL_SELECTOR =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [data-roving-off]';
+/** Marks a control this hook took out of the Tab order, holding the tab index it had before. */
+const OFF = 'data-roving-off';
+
+function setControls(row: Element, inTabOrder: boolean): void {
+  for (const control of row.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)) {
+    if (control.hasAttribute(ROVING_ROW)) continue;
+    if (inTabOrder) {
+      if (!control.hasAttribute(OFF)) continue;
+      const before = control.getAttribute(OFF);
+      if (before) control.setAttribute('tabindex', before);
+      else control.removeAttribute('tabindex');
+      control.removeAttribute(OFF);
+    } else if (!control.hasAttribute(OFF)) {
+      control.setAttribute(OFF, control.getAttribute('tabindex') ?? '');
+      control.setAttribute('tabindex', '-1');
+    }
+  }
+}
+
+export interface MessageRoving {
+  onKeyDown(event: KeyboardEvent<HTMLElement>): void;
+  onFocus(event: FocusEvent<HTMLElement>): void;
+  onBlur(event: FocusEvent<HTMLElement>): void;
+}
+
+/** Wires the message rows drawn under `container`. */
+export function useMessageRoving(container: RefObject<HTMLElement | null>): MessageRoving {
+  const activeId = useRef<string | undefined>(undefined);
+
+  const rowsOf = useCallback(
+    () => [...(container.current?.querySelectorAll<HTMLElement>(ROW_SELECTOR) ?? [])],
+    [container],
+  );
+
+  // Gives the one row its place in the Tab order (the newest until a row is focused).
+  const placeTabStop = useCallback(() => {
+    const rows = rowsOf();
+    if (rows.length === 0) return;
+    const active = rows.find((row) => row.id === activeId.current) ?? rows[rows.length - 1];
+    for (const row of rows) row.tabIndex = row === active ? 0 : -1;
+  }, [rowsOf]);
+
+  // Every row's controls stay out of the Tab order while the focus is elsewhere. Rows and controls
+  // arrive later too (a new message, the tools of a row under the pointer, a new reaction): the
+  // observer handles the rows where something was added, not the whole stream.
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const settle = (row: Element) => {
+      const focused = row.ownerDocument.activeElement;
+      setControls(row, !!focused && row.contains(focused));
+    };
+    for (const row of rowsOf()) settle(row);
+    placeTabStop();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver((records) => {
+      const touched = new Set<Element>();
+      for (const record of records) {
+        if (record.addedNodes.length === 0) continue;
+        const target = record.target instanceof Element ? record.target : null;
+        const row = target?.closest(ROW_SELECTOR);
+        if (row) touched.add(row);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches(ROW_SELECTOR)) touched.add(node);
+          for (const inner of node.querySelectorAll(ROW_SELECTOR)) touched.add(inner);
+        }
+      }
+      for (const row of touched) settle(row);
+      if (touched.size > 0) placeTabStop();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [placeTabStop, rowsOf, container]);
+
+  return {
+    onKeyDown(event) {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const target = event.target as HTMLElement;
+      if (!target.hasAttribute(ROVING_ROW)) return;
+      const rows = rowsOf();
+      const from = rows.indexOf(target);
+      if (from < 0) return;
+      const to = rovingTarget(event.key, from, rows.length);
+      if (to === undefined) return;
+      event.preventDefault();
+      const row = rows[to];
+      activeId.current = row.id;
+      placeTabStop();
+      row.focus();
+      row.scrollIntoView?.({ block: 'nearest' });
+    },
+    onFocus(event) {
+      const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
+      if (!row) return;
+      activeId.current = row.id;
+      for (const other of rowsOf()) other.tabIndex = other === row ? 0 : -1;
+      setControls(row, true);
+    },
+    onBlur(event) {
+      const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
+      const next = event.relatedTarget as Node | null;
+      if (row && !(next && row.contains(next))) setControls(row, false);
+    },
+  };
+}
