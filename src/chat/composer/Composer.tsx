@@ -155,6 +155,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
   const canSend = !sending.busy && (draft.text.trim() !== '' || files.files.length > 0);
   const sendLabel = editTarget ? '저장' : '전송';
   const placeholder = threadRootId ? '스레드에 답글 쓰기' : '메시지를 입력하세요';
+  const targetId = `${listId}-target`;
   const toolsLabel = toolsOpen ? '도구 닫기' : '이모지 · 파일 · 투표';
   const { renderPollDialog } = host;
 
@@ -162,6 +163,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
     // biome-ignore lint/a11y/noStaticElementInteractions: files dropped on the composer are attached
     <div className={styles.composer} onDragOver={files.onDragOver} onDrop={files.onDrop}>
       <TargetBar
+        id={targetId}
         editTarget={editTarget}
         replyTarget={replyTarget}
         onCancelEdit={cancelEdit}
@@ -225,6 +227,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           value={draft.text}
           placeholder={placeholder}
           aria-label={placeholder}
+          aria-describedby={editTarget || replyTarget ? targetId : undefined}
           aria-controls={suggestions.shown ? listId : undefined}
           aria-activedescendant={
             suggestions.activeIndex === undefined ? undefined : optionId(listId, suggestions.activeIndex)
