@@ -2,7 +2,7 @@
 // this file's own with the demo organisation: every message reachable and named, what arrives said
 // through the shell's live regions, the focus coming back when an overlay closes, counts named with
 // their meaning, and moving between the panes.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { api as callApi, clientMsgId, composer, openRoom, stream, unique } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
@@ -20,6 +20,28 @@ const focused = (page: Page) => page.locator(':focus');
 /** The name the focused element gives to assistive technology. */
 async function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+}
+
+/** Keeps every text said through the window's live regions, in order, in `window.__said`. */
+const recordAnnouncements = async (context: BrowserContext) => {
+  await context.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const region = (record.target as Element).closest?.('[aria-live]');
+        if (!region) continue;
+        for (const node of record.addedNodes) {
+          const text = node.textContent?.trim();
+          if (text) said.push(`${region.getAttribute('aria-live')}: ${text}`);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+};
+
+async function said(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 }
 
 async function roomIdOf(person: Person, name: string): Promise<string> {
@@ -68,8 +90,10 @@ test.describe('messages from the keyboard', () => {
     await composerStart.focus();
     await page.keyboard.press('Shift+Tab');
     await expect(third).toBeFocused();
+    // Home goes to the oldest message drawn (reaching the top may load older ones in front).
+    const oldest = await messages(page).first().getAttribute('id');
     await page.keyboard.press('Home');
-    await expect(messages(page).first()).toBeFocused();
+    await expect(page.locator(`[id="${oldest}"]`)).toBeFocused();
     let own = false;
     for (let step = 0; step < count && !own; step += 1) {
       own = (await focusedName(page)).startsWith('나, ');
@@ -106,5 +130,80 @@ test.describe('messages from the keyboard', () => {
       else expect(where.row).toBe(await newest.getAttribute('id'));
     }
     expect(left).toBe(true);
+  });
+});
+
+test.describe('announcements', () => {
+  test('arrivals in the open room are said, a burst as its count; a failed send assertively; the search count', async ({
+    browser,
+  }) => {
+    const minji = await signIn(browser, 'minji', { prepare: recordAnnouncements });
+    const jihoon = await signIn(browser, 'jihoon');
+    const { page } = minji;
+    await openRoom(page, '제품팀');
+    const roomId = await roomIdOf(minji, '제품팀');
+
+    const one = unique('하나 도착');
+    await post(jihoon, roomId, one);
+    await expect.poll(() => said(page)).toContain(`polite: 이지훈: ${one}`);
+
+    const burst = [unique('첫째'), unique('둘째'), unique('셋째')];
+    await Promise.all(burst.map((text) => post(jihoon, roomId, text)));
+    await expect.poll(() => said(page)).toContain('polite: 새 메시지 3개');
+    expect((await said(page)).filter((text) => burst.some((b) => text.includes(b)))).toEqual([]);
+
+    // A send the server never gets fails, and that is said at once.
+    await page.route('**/api/rooms/*/messages', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    );
+    await composer(page).fill(unique('가지 않는 글'));
+    await composer(page).press('Enter');
+    await expect
+      .poll(() => said(page))
+      .toContain('assertive: 메시지를 보내지 못했습니다. 메시지의 전송 실패 표시를 눌러 다시 보내세요.');
+    await page.unroute('**/api/rooms/*/messages');
+
+    await page.getByRole('button', { name: '대화 내 검색' }).click();
+    await page.getByRole('searchbox').fill('스프린트');
+    await page.getByRole('searchbox').press('Enter');
+    await expect(page.getByText(/^\d+건$/)).toBeVisible();
+    const shown = await page.getByText(/^\d+건$/).textContent();
+    await expect.poll(() => said(page)).toContain(`polite: 검색 결과 ${shown}`);
+  });
+
+  test('a note from someone is said', async ({ browser }) => {
+    const minji = await signIn(browser, 'minji', { prepare: recordAnnouncements });
+    const jihoon = await signIn(browser, 'jihoon');
+    const me = await api<{ id: string }>(minji.token, 'GET', '/api/users/me');
+    await api(jihoon.token, 'POST', '/api/notes', { receiverId: me.id, content: unique('쪽지') });
+    await expect.poll(() => said(minji.page)).toContain('polite: 이지훈 님의 새 쪽지가 왔습니다.');
+  });
+
+  test('the connection lost and back is said once each, however many retries lie between', async ({
+    browser,
+  }) => {
+    const { page } = await signIn(browser, 'minji', { prepare: recordAnnouncements });
+    const banner = page.getByTestId('connection-banner');
+    await server.stop();
+    try {
+      await expect(banner).toBeVisible();
+      const text = await banner.textContent();
+      // Through at least two retries (the button is disabled while one runs, enabled while waiting).
+      const retry = banner.getByRole('button', { name: '다시 연결' });
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        await expect(retry).toBeEnabled({ timeout: 20_000 });
+        await retry.click();
+        await expect(retry).toBeEnabled({ timeout: 20_000 });
+        expect(await banner.textContent()).toBe(text);
+      }
+    } finally {
+      await server.start();
+    }
+    await expect(banner).toHaveCount(0, { timeout: 30_000 });
+    const connection = (await said(page)).filter((t) => t.includes('연결'));
+    expect(connection).toEqual([
+      'polite: 실시간 연결이 끊겼습니다. 다시 연결하는 중입니다.',
+      'polite: 실시간 연결이 다시 이어졌습니다.',
+    ]);
   });
 });
