@@ -182,7 +182,12 @@ function NoteRow({
         </span>
         <span className={styles.side}>
           <span className={styles.time}>{formatShortTime(note.createAt)}</span>
-          {unread && <span className={styles.newMark}>N</span>}
+          {unread && (
+            <span className={styles.newMark} title="안 읽은 쪽지">
+              <span aria-hidden="true">N</span>
+              <span className="sr-only">안 읽은 쪽지</span>
+            </span>
+          )}
           {readState && <span className={note.read ? styles.readMark : styles.unreadMark}>{readState}</span>}
         </span>
       </button>

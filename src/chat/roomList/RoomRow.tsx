@@ -7,7 +7,7 @@ import { formatListTime } from '../../ui/format/formats.ts';
 import { isMenuKey, menuPointOf } from '../../ui/menu/PopupMenu.tsx';
 import type { RowFocus } from '../../ui/panel/VirtualRows.tsx';
 import styles from './RoomList.module.css';
-import { roomPreviewLine, unreadBadgeText } from './roomListRules.ts';
+import { roomPreviewLine, unreadBadgeText, unreadRowText } from './roomListRules.ts';
 
 export const DOUBLE_CLICK_HINT = '더블클릭하면 대화창이 열립니다';
 
@@ -84,10 +84,16 @@ export const RoomRow = memo(function RoomRow({
           <span className={styles.title}>{title}</span>
           {selfChat && (
             <span className={styles.selfMark} title="나와의 채팅">
-              나
+              <span aria-hidden="true">나</span>
+              <span className="sr-only">나와의 채팅</span>
             </span>
           )}
-          {room.type === 'group' && <span className={styles.memberCount}>{room.members.length}</span>}
+          {room.type === 'group' && (
+            <span className={styles.memberCount}>
+              <span aria-hidden="true">{room.members.length}</span>
+              <span className="sr-only">{`참여자 ${room.members.length}명`}</span>
+            </span>
+          )}
           {room.pinned && (
             <span className={styles.mark} title="고정됨" role="img" aria-label="고정됨">
               <Pin size={12} aria-hidden="true" />
@@ -102,7 +108,12 @@ export const RoomRow = memo(function RoomRow({
         </span>
         <span className={styles.line}>
           <span className={styles.preview}>{roomPreviewLine(room.lastMessagePreview, selfChat)}</span>
-          {badge !== undefined && <span className={styles.badge}>{badge}</span>}
+          {badge !== undefined && (
+            <span className={styles.badge}>
+              <span aria-hidden="true">{badge}</span>
+              <span className="sr-only">{unreadRowText(room.unreadCount)}</span>
+            </span>
+          )}
         </span>
       </span>
     </button>

@@ -8,7 +8,7 @@ import { AppIcon } from '../../ui/brand/index.ts';
 import { paneModeButtonLabel, TAB_BUTTONS } from '../navigationTabs.ts';
 import type { PaneMode, Tab } from '../navigationTypes.ts';
 import styles from './Tabs.module.css';
-import { CountBadge, tabIcon } from './tabIcons.tsx';
+import { CountBadge, countDescribedBy, tabIcon } from './tabIcons.tsx';
 
 export type TabCounts = Partial<Record<Tab, number>>;
 
@@ -39,11 +39,12 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
               className={styles.railTab}
               title={button.label}
               aria-current={tab === button.tab ? 'page' : undefined}
+              aria-describedby={countDescribedBy(button.tab, counts[button.tab] ?? 0)}
               onClick={() => onTab(button.tab)}
             >
               <span className={styles.railIcon}>
                 {tabIcon(button.tab, 22)}
-                <CountBadge count={counts[button.tab] ?? 0} />
+                <CountBadge tab={button.tab} count={counts[button.tab] ?? 0} />
               </span>
               <span className={styles.railLabel}>{button.label}</span>
             </button>
