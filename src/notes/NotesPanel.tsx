@@ -10,6 +10,7 @@ import type { FileDownload } from '../ui/download/fileDownload.ts';
 import { formatShortTime } from '../ui/format/formats.ts';
 import { useElementWidth } from '../ui/layout/useElementWidth.ts';
 import { EmptyState } from '../ui/states/index.ts';
+import { onTabListKeyDown, tabStop } from '../ui/tabs/tabList.ts';
 import { NoteAttachments } from './NoteAttachments.tsx';
 import type { NoteStore } from './NoteStore.ts';
 import styles from './NotesPanel.module.css';
@@ -80,13 +81,14 @@ export function NotesPanel({ notes, startNote, download, back }: NotesPanelProps
           onClick={() => startNote()}
         />
       </header>
-      <div className={styles.tabs} role="tablist" aria-label="쪽지함">
+      <div className={styles.tabs} role="tablist" aria-label="쪽지함" onKeyDown={onTabListKeyDown}>
         {BOXES.map((b) => (
           <button
             key={b}
             type="button"
             role="tab"
             aria-selected={box === b}
+            tabIndex={tabStop(box === b)}
             className={styles.tab}
             onClick={() => void notes.setBox(b)}
           >
