@@ -207,3 +207,39 @@ test.describe('announcements', () => {
     ]);
   });
 });
+
+test.describe('panes', () => {
+  test('F6 and Shift+F6 move between the list, the header, the messages and the composer', async ({
+    browser,
+  }) => {
+    const { page } = await signIn(browser, 'minji');
+    await openRoom(page, '제품팀');
+    const inPane = (name: string) =>
+      page.evaluate((pane) => !!document.activeElement?.closest(`[data-pane="${pane}"]`), name);
+    const list = page.getByRole('complementary', { name: '대화 목록' });
+    await list.getByRole('button').filter({ hasText: '제품팀' }).focus();
+
+    await page.keyboard.press('F6');
+    await expect.poll(() => inPane('header')).toBe(true);
+    await page.keyboard.press('F6');
+    await expect(messages(page).last()).toBeFocused();
+    await page.keyboard.press('F6');
+    await expect(composer(page)).toBeFocused();
+    await page.keyboard.press('F6');
+    await expect.poll(() => inPane('rail')).toBe(true);
+    await page.keyboard.press('F6');
+    await expect.poll(() => inPane('list')).toBe(true);
+    await page.keyboard.press('Shift+F6');
+    await expect.poll(() => inPane('rail')).toBe(true);
+    await page.keyboard.press('Shift+F6');
+    await expect(composer(page)).toBeFocused();
+
+    // The keys are listed in the settings.
+    await page
+      .getByRole('navigation', { name: '메뉴' })
+      .getByRole('button', { name: '설정', exact: true })
+      .click();
+    await page.getByRole('menuitem', { name: '환경설정' }).click();
+    await expect(page.getByRole('dialog').getByText('F6 · Shift+F6')).toBeVisible();
+  });
+});

@@ -11,6 +11,7 @@ import { own } from '../platform/recordEntries.ts';
 import { Announcer } from '../ui/announce/Announcer.ts';
 import { AnnouncerProvider, LiveRegions } from '../ui/announce/LiveRegions.tsx';
 import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
+import { onPaneKeyDown, PANE } from '../ui/focus/panes.ts';
 import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';
 import { CallStatusButton } from './main/CallStatusButton.tsx';
@@ -201,8 +202,10 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
 
   return (
     <AnnouncerProvider announcer={announcer}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: F6 and Shift+F6 move between the window's panes */}
       <div
         className={styles.shell}
+        onKeyDown={onPaneKeyDown}
         data-testid="main-shell"
         data-rail={railShown}
         data-two-pane={layout.twoPane}
@@ -240,6 +243,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         {layout.listPane && (
           <aside
             className={styles.listPane}
+            {...{ [PANE]: 'list' }}
             aria-label={layout.listPane === 'roomList' ? '대화 목록' : '친구 목록'}
           >
             <div className={styles.listBody}>

@@ -3,6 +3,7 @@ import { type KeyboardEvent, type RefObject, useEffect, useId, useRef, useState 
 import { emoticonScopeOf } from '../../net/messageText/index.ts';
 import type { Member, Message, Room } from '../../net/records.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
+import { PANE, PANE_ENTRY } from '../../ui/focus/panes.ts';
 import { AttachmentChips } from './AttachmentChips.tsx';
 import styles from './Composer.module.css';
 import { type PickerTab, useComposerHost } from './ComposerHost.tsx';
@@ -161,7 +162,12 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: files dropped on the composer are attached
-    <div className={styles.composer} onDragOver={files.onDragOver} onDrop={files.onDrop}>
+    <div
+      className={styles.composer}
+      onDragOver={files.onDragOver}
+      onDrop={files.onDrop}
+      {...{ [PANE]: 'composer' }}
+    >
       <TargetBar
         id={targetId}
         editTarget={editTarget}
@@ -227,6 +233,7 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           value={draft.text}
           placeholder={placeholder}
           aria-label={placeholder}
+          {...{ [PANE_ENTRY]: '' }}
           aria-describedby={editTarget || replyTarget ? targetId : undefined}
           aria-controls={suggestions.shown ? listId : undefined}
           aria-activedescendant={

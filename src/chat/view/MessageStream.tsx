@@ -4,6 +4,7 @@
 // when scrolled near the top.
 import { type Ref, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Member, Message } from '../../net/records.ts';
+import { PANE } from '../../ui/focus/panes.ts';
 import { ChatSkeleton, EmptyState, ErrorState } from '../../ui/states/index.ts';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import { MessageBubble } from '../bubble/MessageBubble.tsx';
@@ -166,6 +167,7 @@ export function MessageStream({
         // biome-ignore lint/a11y/noStaticElementInteractions: the keys and focus of the message rows, handled once for the stream
         <div
           className={styles.rows}
+          {...{ [PANE]: 'messages' }}
           onKeyDown={roving.onKeyDown}
           onFocus={roving.onFocus}
           onBlur={roving.onBlur}

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { AppIcon } from '../../ui/brand/index.ts';
+import { PANE } from '../../ui/focus/panes.ts';
 import { paneModeButtonLabel, TAB_BUTTONS } from '../navigationTabs.ts';
 import type { PaneMode, Tab } from '../navigationTypes.ts';
 import styles from './Tabs.module.css';
@@ -27,7 +28,7 @@ export interface RailProps {
 export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode, settings }: RailProps) {
   const paneLabel = paneModeButtonLabel(paneMode, tab);
   return (
-    <nav className={styles.rail} aria-label="메뉴">
+    <nav className={styles.rail} aria-label="메뉴" {...{ [PANE]: 'rail' }}>
       <div className={styles.railLogo} aria-hidden="true">
         <AppIcon size={30} />
       </div>
