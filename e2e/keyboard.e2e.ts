@@ -243,3 +243,135 @@ test.describe('panes', () => {
     await expect(page.getByRole('dialog').getByText('F6 · Shift+F6')).toBeVisible();
   });
 });
+
+/** Focuses the newest message of the open room from the keyboard, as a person would reach it. */
+async function focusNewestMessage(page: Page): Promise<Locator> {
+  await composer(page).focus();
+  await page.keyboard.press('F6');
+  await page.keyboard.press('Shift+F6');
+  await page.keyboard.press('Shift+F6');
+  const row = messages(page).last();
+  await page.keyboard.press('End');
+  await expect(row).toBeFocused();
+  return row;
+}
+
+const roomMenuButton = (page: Page) => page.getByRole('button', { name: '메뉴', exact: true });
+const settingsButton = (page: Page) =>
+  page.getByRole('navigation', { name: '메뉴' }).getByRole('button', { name: '설정', exact: true });
+
+async function chooseMenuItem(page: Page, opener: Locator, item: string): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const entry = page.getByRole('menuitem', { name: item });
+  await expect(entry).toBeVisible();
+  await entry.focus();
+  await page.keyboard.press('Enter');
+}
+
+interface FocusCase {
+  name: string;
+  /** Opens the overlay from the keyboard and closes it again; returns where the focus must be then. */
+  run(page: Page): Promise<Locator>;
+}
+
+const focusCases: FocusCase[] = [
+  {
+    name: 'the room drawer, closed with Escape',
+    async run(page) {
+      await chooseMenuItem(page, roomMenuButton(page), '채팅방 서랍');
+      await expect(page.getByRole('dialog', { name: '채팅방 서랍' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      return roomMenuButton(page);
+    },
+  },
+  {
+    name: 'the preferences, closed with Escape',
+    async run(page) {
+      await chooseMenuItem(page, settingsButton(page), '환경설정');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      return settingsButton(page);
+    },
+  },
+  {
+    name: 'the leave-room confirmation, cancelled',
+    async run(page) {
+      await chooseMenuItem(page, roomMenuButton(page), '채팅방 나가기');
+      await expect(page.getByRole('alertdialog', { name: '채팅방 나가기' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      return roomMenuButton(page);
+    },
+  },
+  {
+    name: 'the reaction picker, closed with Escape',
+    async run(page) {
+      const row = await focusNewestMessage(page);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: '다른 이모지 · 회사 이모지' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: '반응 추가' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      return row;
+    },
+  },
+  {
+    name: 'the reaction picker, after choosing',
+    async run(page) {
+      const row = await focusNewestMessage(page);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: '다른 이모지 · 회사 이모지' }).focus();
+      await page.keyboard.press('Enter');
+      const picker = page.getByRole('dialog', { name: '반응 추가' });
+      await picker.getByRole('button', { name: '😀' }).first().focus();
+      await page.keyboard.press('Enter');
+      await expect(picker).toHaveCount(0);
+      return row;
+    },
+  },
+  {
+    name: 'the thread panel, closed with Escape',
+    async run(page) {
+      const row = await focusNewestMessage(page);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: /스레드/ }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByPlaceholder('스레드에 답글 쓰기')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByPlaceholder('스레드에 답글 쓰기')).toHaveCount(0);
+      return row;
+    },
+  },
+  {
+    name: 'saving the PIN, after which Escape still closes the preferences',
+    async run(page) {
+      await chooseMenuItem(page, settingsButton(page), '환경설정');
+      const dialog = page.getByRole('dialog');
+      await dialog
+        .getByRole('navigation', { name: '설정 항목' })
+        .getByRole('button', { name: '보안' })
+        .click();
+      await dialog.getByRole('button', { name: /비밀번호 (설정|변경)/ }).click();
+      await page.getByLabel('새 비밀번호 4자리').fill('1234');
+      await page.getByLabel('한 번 더 입력').fill('1234');
+      await page.getByLabel('한 번 더 입력').press('Enter');
+      await expect(dialog.getByRole('button', { name: '비밀번호 변경' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      return settingsButton(page);
+    },
+  },
+];
+
+test.describe('focus return', () => {
+  // Each case signs in afresh, so one failing case does not hold the others back.
+  test.describe.configure({ mode: 'default' });
+  for (const focusCase of focusCases) {
+    test(`the focus comes back after ${focusCase.name}`, async ({ browser }) => {
+      const { page } = await signIn(browser, 'minji');
+      await openRoom(page, '제품팀');
+      const back = await focusCase.run(page);
+      await expect(back).toBeFocused();
+    });
+  }
+});

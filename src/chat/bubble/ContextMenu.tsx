@@ -1,5 +1,6 @@
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type RefObject, useLayoutEffect } from 'react';
 import { createPortal } from 'react-dom';
+import { openerChain, trackSurface } from '../../ui/focus/focusReturn.ts';
 import type { Point } from '../../ui/point.ts';
 import styles from './ContextMenu.module.css';
 import { firstMenuStop, type MenuGroup, nextMenuStop } from './menuFocus.ts';
@@ -38,22 +39,14 @@ export function ContextMenu({
   onClose,
   panelRef,
 }: ContextMenuProps) {
-  const returnFocus = useRef<Element | null>(null);
-
   useLayoutEffect(() => {
     const panel = panelRef.current;
-    returnFocus.current = panel?.ownerDocument.activeElement ?? null;
     if (!panel) return;
+    const tracked = trackSurface(panel, openerChain(panel.ownerDocument.activeElement));
     const groups = menuGroups(panel);
     const first = firstMenuStop({ reactions: groups.reactions.length, items: groups.items.length });
     if (first) groups[first.group][first.index].focus();
-    return () => {
-      const back = returnFocus.current;
-      // Only while the focus is still in the menu (or nowhere): a press outside may have moved it.
-      const active = panel?.ownerDocument.activeElement;
-      const inMenu = !active || active === panel?.ownerDocument.body || panel?.contains(active);
-      if (back instanceof HTMLElement && back.isConnected && inMenu) back.focus();
-    };
+    return () => tracked.restore();
   }, [panelRef]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
