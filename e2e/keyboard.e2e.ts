@@ -271,6 +271,8 @@ async function chooseMenuItem(page: Page, opener: Locator, item: string): Promis
 
 interface FocusCase {
   name: string;
+  /** The case starts in 제품팀 unless it says otherwise. */
+  inRoom?: false;
   /** Opens the overlay from the keyboard and closes it again; returns where the focus must be then. */
   run(page: Page): Promise<Locator>;
 }
@@ -343,6 +345,76 @@ const focusCases: FocusCase[] = [
     },
   },
   {
+    name: "a room's 뒤로",
+    async run(page) {
+      await page.getByRole('button', { name: '뒤로' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(composer(page)).toHaveCount(0);
+      return page
+        .getByRole('complementary', { name: '대화 목록' })
+        .getByRole('button')
+        .filter({ hasText: '제품팀' });
+    },
+  },
+  {
+    name: 'the retry button, once what it retried has loaded',
+    async run(page) {
+      // The room's messages fail to load once; the retry loads them.
+      await page.route('**/api/rooms/*/messages*', (route) =>
+        route.request().method() === 'GET' ? route.abort('connectionfailed') : route.continue(),
+      );
+      const list = page.getByRole('complementary', { name: '대화 목록' });
+      await list.getByRole('button').filter({ hasText: '디자인 리뷰' }).click();
+      const retry = page.getByRole('button', { name: '다시 시도' });
+      await expect(retry).toBeVisible();
+      await page.unroute('**/api/rooms/*/messages*');
+      await retry.focus();
+      await page.keyboard.press('Enter');
+      await expect(messages(page).first()).toBeVisible();
+      return messages(page).last();
+    },
+  },
+  {
+    name: 'unlocking',
+    async run(page) {
+      await chooseMenuItem(page, settingsButton(page), '환경설정');
+      const dialog = page.getByRole('dialog');
+      await dialog
+        .getByRole('navigation', { name: '설정 항목' })
+        .getByRole('button', { name: '보안' })
+        .click();
+      await dialog.getByRole('button', { name: /비밀번호 (설정|변경)/ }).click();
+      await page.getByLabel('새 비밀번호 4자리').fill('4321');
+      await page.getByLabel('한 번 더 입력').fill('4321');
+      await page.getByLabel('한 번 더 입력').press('Enter');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await chooseMenuItem(page, settingsButton(page), '잠금모드');
+      const pin = page.getByLabel('잠금 비밀번호');
+      await expect(pin).toBeFocused();
+      await page.keyboard.type('4321');
+      await expect(pin).toHaveCount(0);
+      return settingsButton(page);
+    },
+  },
+  {
+    name: 'signing in',
+    inRoom: false,
+    async run(page) {
+      return page.locator('[data-pane="list"]').locator(':focus');
+    },
+  },
+  {
+    name: 'signing out',
+    inRoom: false,
+    async run(page) {
+      await chooseMenuItem(page, settingsButton(page), '로그아웃');
+      const dialog = page.getByRole('dialog', { name: '로그아웃' });
+      await dialog.getByRole('button', { name: '로그아웃' }).click();
+      return page.getByRole('button', { name: '통합계정으로 로그인' });
+    },
+  },
+  {
     name: 'saving the PIN, after which Escape still closes the preferences',
     async run(page) {
       await chooseMenuItem(page, settingsButton(page), '환경설정');
@@ -369,7 +441,7 @@ test.describe('focus return', () => {
   for (const focusCase of focusCases) {
     test(`the focus comes back after ${focusCase.name}`, async ({ browser }) => {
       const { page } = await signIn(browser, 'minji');
-      await openRoom(page, '제품팀');
+      if (focusCase.inRoom !== false) await openRoom(page, '제품팀');
       const back = await focusCase.run(page);
       await expect(back).toBeFocused();
     });

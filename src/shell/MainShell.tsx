@@ -4,14 +4,15 @@
 // around it loads the lists, follows the connection, routes notification clicks and the phone's
 // back button.
 import { MessagesSquare } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
 import { own } from '../platform/recordEntries.ts';
 import { Announcer } from '../ui/announce/Announcer.ts';
 import { AnnouncerProvider, LiveRegions } from '../ui/announce/LiveRegions.tsx';
 import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
-import { onPaneKeyDown, PANE } from '../ui/focus/panes.ts';
+import { focusLost } from '../ui/focus/focusReturn.ts';
+import { focusPane, onPaneKeyDown, PANE } from '../ui/focus/panes.ts';
 import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';
 import { CallStatusButton } from './main/CallStatusButton.tsx';
@@ -88,6 +89,19 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
       }),
     [w, announcer],
   );
+
+  // Arriving (after the sign-in, or a reload), nothing holds the focus: it starts in the list pane.
+  const shellRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = shellRef.current;
+    if (!root) return;
+    const start = () => {
+      if (root.isConnected && focusLost(root.ownerDocument)) focusPane(root, 'list', 'rail');
+    };
+    start();
+    // The list draws its rows once they are loaded; until then its header takes the focus.
+    queueMicrotask(start);
+  }, []);
 
   const callRef = useRef(call);
   callRef.current = call;
@@ -204,6 +218,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
     <AnnouncerProvider announcer={announcer}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: F6 and Shift+F6 move between the window's panes */}
       <div
+        ref={shellRef}
         className={styles.shell}
         onKeyDown={onPaneKeyDown}
         data-testid="main-shell"

@@ -7,7 +7,7 @@ import { formatListTime } from '../../ui/format/formats.ts';
 import { isMenuKey, menuPointOf } from '../../ui/menu/PopupMenu.tsx';
 import type { RowFocus } from '../../ui/panel/VirtualRows.tsx';
 import styles from './RoomList.module.css';
-import { roomPreviewLine, unreadBadgeText, unreadRowText } from './roomListRules.ts';
+import { ROOM_ROW, roomPreviewLine, unreadBadgeText, unreadRowText } from './roomListRules.ts';
 
 export const DOUBLE_CLICK_HINT = '더블클릭하면 대화창이 열립니다';
 
@@ -69,6 +69,7 @@ export const RoomRow = memo(function RoomRow({
       onContextMenu={openMenu}
       onKeyDown={onKeyDown}
       tabIndex={tabIndex}
+      {...{ [ROOM_ROW]: room.id }}
     >
       <Avatar
         name={title || '채팅방'}

@@ -114,3 +114,6 @@ export function roomListArea({
 export function unreadRowText(count: number): string {
   return `안 읽은 메시지 ${count}개`;
 }
+
+/** The attribute naming a row's room, by which a closing room view finds its row again. */
+export const ROOM_ROW = 'data-room-row';

@@ -85,7 +85,7 @@ export function MessageStream({
   });
 
   const rows = useMemo(() => streamRows(stream, meId), [stream, meId]);
-  const roving = useMessageRoving(scrollRef);
+  const roving = useMessageRoving(scrollRef, stream.length > 0);
 
   // Runs before the browser paints, so a moved position never shows for a frame. A change of the
   // paging state alone (the older-messages control changing its text) is a change of height too.

@@ -44,8 +44,12 @@ export interface MessageRoving {
   onBlur(event: FocusEvent<HTMLElement>): void;
 }
 
-/** Wires the message rows drawn under `container`. */
-export function useMessageRoving(container: RefObject<HTMLElement | null>): MessageRoving {
+/**
+ * Wires the message rows drawn under `container`. `drawn` tells whether the stream has rows at all:
+ * when they first come (the first page, a retry that worked) they are set up as they are drawn, so
+ * whatever looks for the stream's Tab stop right after finds it.
+ */
+export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn: boolean): MessageRoving {
   const activeId = useRef<string | undefined>(undefined);
 
   const rowsOf = useCallback(
@@ -64,6 +68,7 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>): Mess
   // Every row's controls stay out of the Tab order while the focus is elsewhere. Rows and controls
   // arrive later too (a new message, the tools of a row under the pointer, a new reaction): the
   // observer handles the rows where something was added, not the whole stream.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` marks the rows' first drawing
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
@@ -92,7 +97,7 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>): Mess
     });
     observer.observe(element, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [placeTabStop, rowsOf, container]);
+  }, [placeTabStop, rowsOf, container, drawn]);
 
   return {
     onKeyDown(event) {

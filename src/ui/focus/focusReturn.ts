@@ -7,6 +7,7 @@
 // opener nor the successor is there at once, it tries again once the change that closed the surface
 // is drawn, so a successor drawn in its place counts before the openers further out.
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { systemTimers } from '../../platform/timers.ts';
 
 /** Every open surface and the openers it would give the focus back to, innermost first. */
 const openSurfaces = new Map<Element, readonly Element[]>();
@@ -109,4 +110,46 @@ export function useReturnFocus(surface: RefObject<Element | null>, successor?: S
     const tracked = trackSurface(element, chain, () => latest.current?.());
     return () => tracked.restore();
   }, [surface, chain]);
+}
+
+/**
+ * A screen that replaces the whole window (the sign-in screen after a sign-out, the main window after
+ * a sign-in) takes the focus on its first control when it comes and nothing holds the focus.
+ */
+export function useFocusWhenLost(target: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    const doc = element.ownerDocument;
+    if (focusLost(doc)) element.focus();
+    // What replaced the window may be drawn a moment later (a page that just loaded).
+    queueMicrotask(() => {
+      if (element.isConnected && focusLost(doc)) element.focus();
+    });
+  }, [target]);
+}
+
+/** How long a successor that is still loading is waited for. */
+const SUCCESSOR_WAIT_MS = 15_000;
+
+/**
+ * Gives the focus, lost now, to what `find` names in `area` as soon as it is drawn there (what a retry
+ * was loading), unless something else takes the focus first or it does not come in time.
+ */
+export function focusWhenDrawn(area: Element, find: () => Element | null | undefined): void {
+  const doc = area.ownerDocument;
+  if (typeof MutationObserver === 'undefined') return;
+  let timer: unknown;
+  const stop = () => {
+    observer.disconnect();
+    systemTimers.clearTimeout(timer);
+  };
+  const attempt = () => {
+    if (!area.isConnected || !focusLost(doc)) return stop();
+    if (tryFocus(find())) stop();
+  };
+  const observer = new MutationObserver(attempt);
+  observer.observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
+  timer = systemTimers.setTimeout(stop, SUCCESSOR_WAIT_MS);
+  attempt();
 }

@@ -22,6 +22,19 @@ function entryOf(pane: HTMLElement): HTMLElement | undefined {
   return focusablesIn(pane)[0];
 }
 
+/** Focuses the entry point of the first of the named panes under `root` that has one. */
+export function focusPane(root: HTMLElement, ...names: readonly string[]): boolean {
+  for (const name of names) {
+    const pane = root.querySelector<HTMLElement>(`[${PANE}="${name}"]`);
+    const entry = pane ? entryOf(pane) : undefined;
+    if (entry) {
+      entry.focus();
+      if (root.ownerDocument.activeElement === entry) return true;
+    }
+  }
+  return false;
+}
+
 /** The key handler of a window's root: F6 and Shift+F6 move between its panes. */
 export function onPaneKeyDown(event: KeyboardEvent<HTMLElement>): void {
   if (event.key !== 'F6' || event.altKey || event.ctrlKey || event.metaKey) return;
