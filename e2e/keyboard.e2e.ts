@@ -208,6 +208,61 @@ test.describe('announcements', () => {
   });
 });
 
+test.describe('counts and marks', () => {
+  test('counts are named with their meaning, the self-chat mark and a mention are exposed, the note boxes are tabs', async ({
+    browser,
+  }) => {
+    const minji = await signIn(browser, 'minji');
+    const jihoon = await signIn(browser, 'jihoon');
+    const { page } = minji;
+    const rail = page.getByRole('navigation', { name: '메뉴' });
+    const chats = rail.getByRole('button', { name: '대화', exact: true });
+    await expect(chats).toHaveAccessibleDescription(/^안 읽은 메시지 \d+개$/);
+
+    const list = page.getByRole('complementary', { name: '대화 목록' });
+    await chats.click();
+    const row = list.getByRole('button').filter({ hasText: '디자인 리뷰' });
+    await expect(row).toHaveAccessibleName(/참여자 \d+명.*안 읽은 메시지 \d+개$/);
+    await expect(list.getByRole('button').filter({ hasText: '이름 없는 채팅방' })).toHaveAccessibleName(
+      /나와의 채팅/,
+    );
+
+    // jihoon calls minji by name in 제품팀; the message says so. Her own messages say who has not read them.
+    const me = await api<{ id: string; nickname: string }>(minji.token, 'GET', '/api/users/me');
+    const roomId = await roomIdOf(minji, '제품팀');
+    await openRoom(page, '제품팀');
+    const call = unique('확인 부탁드려요');
+    await post(jihoon, roomId, `<@${me.nickname}:${me.id}> ${call}`);
+    await expect(messages(page).filter({ hasText: call })).toHaveAccessibleName(/나를 언급함/);
+    const mine = unique('제 글');
+    await composer(page).fill(mine);
+    await composer(page).press('Enter');
+    await expect(messages(page).filter({ hasText: mine })).toHaveAccessibleName(
+      /^나, .*\d+명이 아직 읽지 않음/,
+    );
+    await expect(
+      messages(page)
+        .filter({ hasText: mine })
+        .getByText(/^\d+명이 아직 읽지 않음$/),
+    ).toBeAttached();
+
+    // Notes: the tab says how many are unread, and an unread note says so in words, not as "N".
+    const note = unique('쪽지');
+    await api(jihoon.token, 'POST', '/api/notes', { receiverId: me.id, content: note });
+    const notesTab = rail.getByRole('button', { name: '쪽지', exact: true });
+    await expect(notesTab).toHaveAccessibleDescription(/^안 읽은 쪽지 \d+개$/);
+    await notesTab.click();
+    await expect(page.getByRole('button').filter({ hasText: note })).toHaveAccessibleName(/안 읽은 쪽지/);
+
+    // The note boxes are a tab list walked with the arrows.
+    const received = page.getByRole('tab', { name: '받은 쪽지' });
+    await received.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('tab', { name: '보낸 쪽지' })).toBeFocused();
+    await expect(page.getByRole('tab', { name: '보낸 쪽지' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
 test.describe('panes', () => {
   test('F6 and Shift+F6 move between the list, the header, the messages and the composer', async ({
     browser,
