@@ -82,11 +82,17 @@ export function trackSurface(
     restore() {
       openSurfaces.delete(surface);
       const lostNow = () => focusLost(doc) || (surface.isConnected && surface.contains(doc.activeElement));
-      if (!lostNow() || tryFocus(chain[0]) || tryFocus(successor?.())) return;
+      // Nothing inside the closing surface can take the focus, even while it is still drawn.
+      const outside = chain.filter((element) => !surface.contains(element));
+      const successorOutside = () => {
+        const element = successor?.();
+        return element && !surface.contains(element) ? element : undefined;
+      };
+      if (!lostNow() || tryFocus(outside[0]) || tryFocus(successorOutside())) return;
       // Nothing to go back to yet: a successor drawn in the surface's place is there once the change
       // that closed it is drawn.
       queueMicrotask(() => {
-        if (lostNow()) giveFocusBack(chain, successor);
+        if (lostNow()) giveFocusBack(outside, successorOutside);
       });
     },
     release() {
