@@ -502,3 +502,37 @@ test.describe('focus return', () => {
     });
   }
 });
+
+test.describe('the emoji grid', () => {
+  test('is one Tab stop walked with the arrows, and names company emoji in words', async ({ browser }) => {
+    const { page } = await signIn(browser, 'minji');
+    await openRoom(page, '제품팀');
+    const row = await focusNewestMessage(page);
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '다른 이모지 · 회사 이모지' }).focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: '반응 추가' });
+    const grid = picker.getByRole('grid', { name: '이모지' });
+    await expect(grid).toBeVisible();
+    // Company emoji are named by their names, their codes only in the tooltip.
+    await expect(grid.getByRole('button', { name: '확인 이모지' }).first()).toBeAttached();
+    await expect(grid.getByRole('button', { name: ':확인:' })).toHaveCount(0);
+
+    const cell = async () => page.evaluate(() => document.activeElement?.getAttribute('data-cell'));
+    await grid.getByRole('button').first().focus();
+    const start = await cell();
+    await page.keyboard.press('ArrowRight');
+    expect(await cell()).not.toBe(start);
+    await page.keyboard.press('ArrowDown');
+    const below = await cell();
+    expect(below?.split(':')[0]).not.toBe(start?.split(':')[0]);
+    // Only one cell of the grid takes Tab: Shift+Tab and Tab come back to the same one.
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="grid"]'))).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await cell()).toBe(below);
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(row).toBeFocused();
+  });
+});
