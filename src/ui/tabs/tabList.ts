@@ -39,3 +39,22 @@ export function onTabListKeyDown(event: KeyboardEvent<HTMLElement>): void {
   tabs[to].focus();
   if (to !== from) tabs[to].click();
 }
+
+/**
+ * The same keys over a row of plain buttons that is one Tab stop (a toolbar): the focus moves, nothing
+ * is chosen. Returns the index of the button focused, or undefined when the key was not one of these.
+ */
+export function onRovingButtonsKeyDown(
+  event: KeyboardEvent<HTMLElement>,
+  selector: string,
+): number | undefined {
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return undefined;
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>(selector)];
+  const from = buttons.indexOf(event.target as HTMLElement);
+  if (from < 0) return undefined;
+  const to = tabListTarget(event.key, from, buttons.length);
+  if (to === undefined) return undefined;
+  event.preventDefault();
+  buttons[to].focus();
+  return to;
+}
