@@ -243,7 +243,7 @@ test.describe('counts and marks', () => {
     await expect(
       messages(page)
         .filter({ hasText: mine })
-        .getByText(/^\d+명이 아직 읽지 않음$/),
+        .getByRole('img', { name: /^\d+명이 아직 읽지 않음$/ }),
     ).toBeAttached();
 
     // Notes: the tab says how many are unread, and an unread note says so in words, not as "N".

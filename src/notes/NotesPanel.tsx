@@ -185,9 +185,8 @@ function NoteRow({
         <span className={styles.side}>
           <span className={styles.time}>{formatShortTime(note.createAt)}</span>
           {unread && (
-            <span className={styles.newMark} title="안 읽은 쪽지">
-              <span aria-hidden="true">N</span>
-              <span className="sr-only">안 읽은 쪽지</span>
+            <span className={styles.newMark} title="안 읽은 쪽지" role="img" aria-label="안 읽은 쪽지">
+              N
             </span>
           )}
           {readState && <span className={note.read ? styles.readMark : styles.unreadMark}>{readState}</span>}

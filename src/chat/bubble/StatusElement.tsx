@@ -43,9 +43,9 @@ function Item({
       );
     case 'unread':
       return (
-        <span className={styles.unread} title={item.title}>
-          <span aria-hidden="true">{item.text}</span>
-          <span className="sr-only">{item.spoken}</span>
+        // The bare figure is said with its meaning.
+        <span className={styles.unread} title={item.title} role="img" aria-label={item.spoken}>
+          {item.text}
         </span>
       );
     case 'pinned':

@@ -84,15 +84,13 @@ export const RoomRow = memo(function RoomRow({
         <span className={styles.line}>
           <span className={styles.title}>{title}</span>
           {selfChat && (
-            <span className={styles.selfMark} title="나와의 채팅">
-              <span aria-hidden="true">나</span>
-              <span className="sr-only">나와의 채팅</span>
+            <span className={styles.selfMark} title="나와의 채팅" role="img" aria-label="나와의 채팅">
+              나
             </span>
           )}
           {room.type === 'group' && (
-            <span className={styles.memberCount}>
-              <span aria-hidden="true">{room.members.length}</span>
-              <span className="sr-only">{`참여자 ${room.members.length}명`}</span>
+            <span className={styles.memberCount} role="img" aria-label={`참여자 ${room.members.length}명`}>
+              {room.members.length}
             </span>
           )}
           {room.pinned && (
@@ -110,9 +108,8 @@ export const RoomRow = memo(function RoomRow({
         <span className={styles.line}>
           <span className={styles.preview}>{roomPreviewLine(room.lastMessagePreview, selfChat)}</span>
           {badge !== undefined && (
-            <span className={styles.badge}>
-              <span aria-hidden="true">{badge}</span>
-              <span className="sr-only">{unreadRowText(room.unreadCount)}</span>
+            <span className={styles.badge} role="img" aria-label={unreadRowText(room.unreadCount)}>
+              {badge}
             </span>
           )}
         </span>
