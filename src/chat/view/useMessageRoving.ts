@@ -22,9 +22,15 @@ const CONTROL_SELECTOR =
 /** Marks a control this hook took out of the Tab order, holding the tab index it had before. */
 const OFF = 'data-roving-off';
 
+/**
+ * A code block scrolls sideways and is focusable for that (the arrows scroll it): it keeps its own
+ * place in the Tab order, or its end could not be reached from the keyboard.
+ */
+const KEEPS_TAB_STOP = 'pre';
+
 function setControls(row: Element, inTabOrder: boolean): void {
   for (const control of row.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)) {
-    if (control.hasAttribute(ROVING_ROW)) continue;
+    if (control.hasAttribute(ROVING_ROW) || control.matches(KEEPS_TAB_STOP)) continue;
     if (inTabOrder) {
       if (!control.hasAttribute(OFF)) continue;
       const before = control.getAttribute(OFF);
