@@ -12,6 +12,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { PANE_ENTRY } from '../../ui/focus/panes.ts';
 import { rovingTarget } from '../../ui/panel/rovingRules.ts';
 import { MESSAGE_ROW } from '../bubble/PlainRows.tsx';
 
@@ -68,7 +69,11 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn
     const rows = rowsOf();
     if (rows.length === 0) return;
     const active = rows.find((row) => row.id === activeId.current) ?? rows[rows.length - 1];
-    for (const row of rows) row.tabIndex = row === active ? 0 : -1;
+    for (const row of rows) {
+      row.tabIndex = row === active ? 0 : -1;
+      // F6 comes into the stream where Tab does.
+      row.toggleAttribute(PANE_ENTRY, row === active);
+    }
   }, [rowsOf]);
 
   // Every row's controls stay out of the Tab order while the focus is elsewhere. Rows and controls
@@ -126,7 +131,10 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn
       const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
       if (!row) return;
       activeId.current = row.id;
-      for (const other of rowsOf()) other.tabIndex = other === row ? 0 : -1;
+      for (const other of rowsOf()) {
+        other.tabIndex = other === row ? 0 : -1;
+        other.toggleAttribute(PANE_ENTRY, other === row);
+      }
       setControls(row, true);
     },
     onBlur(event) {
