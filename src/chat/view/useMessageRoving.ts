@@ -1,5 +1,5 @@
-// The message stream as one stop of the Tab order. Each message row is focusable; the row last
-// focused (at first the newest) takes Tab, and the arrow keys, Home and End move between rows. The
+// The message stream as one stop of the Tab order. The row last focused (at first the newest) takes
+// Tab, and the arrow keys, Home and End move between rows. The
 // controls inside a row (the sender, a reply quote, files, reactions, its tools) stay out of the Tab
 // order until the focus is in that row, so Tab from a message goes through its own controls and then
 // on past the stream, instead of through every control of every message. The rows are drawn by the
@@ -51,43 +51,70 @@ export interface MessageRoving {
   onBlur(event: FocusEvent<HTMLElement>): void;
 }
 
+/** Whether the focus came by the keyboard (a click focuses a control without showing its ring). */
+function byKeyboard(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Wires the message rows drawn under `container`. `drawn` tells whether the stream has rows at all:
- * when they first come (the first page, a retry that worked) they are set up as they are drawn, so
- * whatever looks for the stream's Tab stop right after finds it.
+ * when they first come (the first page, a retry that worked) the Tab stop is placed as they are
+ * drawn, so whatever looks for it right after finds it.
+ *
+ * Opening a room costs one row's tab index: the controls inside the rows are taken out of the Tab
+ * order only when the focus first comes into the stream, and a focus that comes by Tab onto one of
+ * them before that goes on to the message that takes Tab.
  */
 export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn: boolean): MessageRoving {
   const activeId = useRef<string | undefined>(undefined);
+  /** The row that takes Tab now. */
+  const stop = useRef<HTMLElement | null>(null);
+  /** The rows' controls are out of the Tab order (from the first focus in the stream on). */
+  const settled = useRef(false);
 
   const rowsOf = useCallback(
     () => [...(container.current?.querySelectorAll<HTMLElement>(ROW_SELECTOR) ?? [])],
     [container],
   );
 
-  // Gives the one row its place in the Tab order (the newest until a row is focused).
-  const placeTabStop = useCallback(() => {
-    const rows = rowsOf();
-    if (rows.length === 0) return;
-    const active = rows.find((row) => row.id === activeId.current) ?? rows[rows.length - 1];
-    for (const row of rows) {
-      row.tabIndex = row === active ? 0 : -1;
-      // F6 comes into the stream where Tab does.
-      row.toggleAttribute(PANE_ENTRY, row === active);
+  const moveStop = useCallback((row: HTMLElement) => {
+    const before = stop.current;
+    if (before && before !== row) {
+      before.tabIndex = -1;
+      before.removeAttribute(PANE_ENTRY);
     }
-  }, [rowsOf]);
+    row.tabIndex = 0;
+    // F6 comes into the stream where Tab does.
+    row.setAttribute(PANE_ENTRY, '');
+    stop.current = row;
+  }, []);
 
-  // Every row's controls stay out of the Tab order while the focus is elsewhere. Rows and controls
-  // arrive later too (a new message, the tools of a row under the pointer, a new reaction): the
-  // observer handles the rows where something was added, not the whole stream.
+  // The row last focused while it is drawn, else the newest.
+  const placeTabStop = useCallback(() => {
+    const element = container.current;
+    if (!element) return;
+    const found = activeId.current ? element.ownerDocument.getElementById(activeId.current) : null;
+    const chosen = found && element.contains(found) && found.matches(ROW_SELECTOR) ? found : null;
+    const rows = chosen ? undefined : element.querySelectorAll<HTMLElement>(ROW_SELECTOR);
+    const row = chosen ?? rows?.[rows.length - 1];
+    if (row && row !== stop.current) moveStop(row);
+  }, [container, moveStop]);
+
+  const settle = useCallback((row: Element) => {
+    const focused = row.ownerDocument.activeElement;
+    setControls(row, !!focused && row.contains(focused));
+  }, []);
+
+  // Rows and controls arrive later too (a new message, the tools of a row under the pointer, a new
+  // reaction): the observer handles the rows where something was added, not the whole stream.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` marks the rows' first drawing
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
-    const settle = (row: Element) => {
-      const focused = row.ownerDocument.activeElement;
-      setControls(row, !!focused && row.contains(focused));
-    };
-    for (const row of rowsOf()) settle(row);
     placeTabStop();
     if (typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver((records) => {
@@ -103,12 +130,13 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn
           for (const inner of node.querySelectorAll(ROW_SELECTOR)) touched.add(inner);
         }
       }
-      for (const row of touched) settle(row);
-      if (touched.size > 0) placeTabStop();
+      if (touched.size === 0) return;
+      if (settled.current) for (const row of touched) settle(row);
+      placeTabStop();
     });
     observer.observe(element, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [placeTabStop, rowsOf, container, drawn]);
+  }, [placeTabStop, settle, container, drawn]);
 
   return {
     onKeyDown(event) {
@@ -123,21 +151,41 @@ export function useMessageRoving(container: RefObject<HTMLElement | null>, drawn
       event.preventDefault();
       const row = rows[to];
       activeId.current = row.id;
-      placeTabStop();
+      moveStop(row);
       row.focus();
       row.scrollIntoView?.({ block: 'nearest' });
     },
     onFocus(event) {
-      const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
+      const target = event.target as HTMLElement;
+      // A menu or picker of a message is drawn elsewhere in the page (a portal), though its events
+      // come through here: it is none of the stream's.
+      if (!event.currentTarget.contains(target)) return;
+      const from = event.relatedTarget as Node | null;
+      const cameIn = !(from && event.currentTarget.contains(from));
+      if (!settled.current) {
+        settled.current = true;
+        for (const row of rowsOf()) if (!row.contains(target)) setControls(row, false);
+      }
+      // Tab from outside reached a control of some message before the stream was set up: the
+      // stream's Tab stop takes the focus instead.
+      if (cameIn && !target.hasAttribute(ROVING_ROW) && byKeyboard(target)) {
+        placeTabStop();
+        const entry = stop.current;
+        if (entry && entry !== target) {
+          const row = target.closest<HTMLElement>(ROW_SELECTOR);
+          if (row) setControls(row, false);
+          entry.focus();
+          return;
+        }
+      }
+      const row = target.closest<HTMLElement>(ROW_SELECTOR);
       if (!row) return;
       activeId.current = row.id;
-      for (const other of rowsOf()) {
-        other.tabIndex = other === row ? 0 : -1;
-        other.toggleAttribute(PANE_ENTRY, other === row);
-      }
+      moveStop(row);
       setControls(row, true);
     },
     onBlur(event) {
+      if (!event.currentTarget.contains(event.target as Node)) return;
       const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
       const next = event.relatedTarget as Node | null;
       if (row && !(next && row.contains(next))) setControls(row, false);
