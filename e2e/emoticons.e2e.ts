@@ -78,7 +78,7 @@ test('a sticker, a company emoji typed as a shortcode and a custom reaction reac
     .getByRole('button', { name: '반응 추가' })
     .click();
   const reactions = minji.getByRole('dialog', { name: '반응 추가' });
-  await reactions.getByRole('button', { name: ':축하:', exact: true }).click();
+  await reactions.getByRole('button', { name: '축하 이모지', exact: true }).click();
   await expect(reactions).toHaveCount(0);
 
   await expect(stream(jihoon).getByAltText('스티커', { exact: true }).last()).toBeVisible();
@@ -104,20 +104,20 @@ test("a picture added to the room's set and renamed shows in the other member's 
 
   const mine = await openPicker(jihoon, '이모지');
   await mine.locator('input[type="file"]').setInputFiles(NEW_PICTURE);
-  const added = mine.getByRole('button', { name: ':coffee:', exact: true });
+  const added = mine.getByRole('button', { name: 'coffee 이모지', exact: true });
   await expect(added).toBeVisible();
   await added.click({ button: 'right' });
   const field = mine.getByRole('textbox', { name: '이름' });
   await expect(field).toHaveValue('coffee');
   await field.fill(name);
   await mine.getByRole('button', { name: '이름 저장' }).click();
-  await expect(mine.getByRole('button', { name: `:${name}:`, exact: true })).toBeVisible();
+  await expect(mine.getByRole('button', { name: `${name} 이모지`, exact: true })).toBeVisible();
   await jihoon.keyboard.press('Escape');
   await expect(picker(jihoon)).toHaveCount(0);
 
   const theirs = await openPicker(minji, '이모지');
   await theirs.getByRole('searchbox').fill(name);
-  await theirs.getByRole('button', { name: `:${name}:`, exact: true }).click();
+  await theirs.getByRole('button', { name: `${name} 이모지`, exact: true }).click();
   await expect(composer(minji)).toHaveValue(`:${name}:`);
   await minji.keyboard.press('Escape');
   const text = unique('커피 한잔');

@@ -102,7 +102,7 @@ describe('MediaPicker picking', () => {
     const t = await setup();
     await user.click(t.cell('😀'));
     expect(t.handlers.onEmoji).toHaveBeenLastCalledWith('😀');
-    await user.click(t.cell(':smile:'));
+    await user.click(t.cell('smile 이모지'));
     expect(t.handlers.onEmoji).toHaveBeenLastCalledWith(
       ':smile:',
       expect.objectContaining({ id: hexId('smile') }),
@@ -137,7 +137,7 @@ describe('MediaPicker picking', () => {
   it('offers only emoji in its reaction form', async () => {
     const t = await setup({ emojiOnly: true, initialTab: 'sticker', position: { x: 10, y: 20 } });
     expect(within(t.picker()).queryByRole('tab')).toBeNull();
-    expect(t.cell(':party:')).toBeVisible();
+    expect(t.cell('party 이모지')).toBeVisible();
     expect(within(t.picker()).queryByRole('button', { name: 'hello' })).toBeNull();
   });
 });
@@ -160,7 +160,7 @@ describe('MediaPicker closing', () => {
   it('Escape first ends a rename, then closes; picking does nothing while renaming', async () => {
     const user = userEvent.setup();
     const t = await setup();
-    fireEvent.contextMenu(t.cell(':mine:'));
+    fireEvent.contextMenu(t.cell('mine 이모지'));
     expect(screen.getByRole('textbox', { name: '이름' })).toHaveValue('mine');
     await user.click(t.cell('😀'));
     expect(t.handlers.onEmoji).not.toHaveBeenCalled();
@@ -177,7 +177,7 @@ describe("MediaPicker and the room's set", () => {
     const user = userEvent.setup();
     const t = await setup();
     const loads = t.libraryLoads();
-    fireEvent.contextMenu(t.cell(':mine:'));
+    fireEvent.contextMenu(t.cell('mine 이모지'));
     const field = screen.getByRole('textbox', { name: '이름' });
     await user.clear(field);
     await user.type(field, '  우리팀 ');
@@ -193,7 +193,7 @@ describe("MediaPicker and the room's set", () => {
     const t = await setup();
     const loads = t.libraryLoads();
     t.server.failNext('removeRoomEmoticon', serverError('40300', '뺄 수 없는 그림입니다.', 403));
-    fireEvent.contextMenu(t.cell(':mine:'));
+    fireEvent.contextMenu(t.cell('mine 이모지'));
     await user.click(screen.getByRole('button', { name: '빼기' }));
     await act(flushPromises);
     expect(t.services.askConfirm).toHaveBeenCalledWith(
@@ -212,7 +212,7 @@ describe("MediaPicker and the room's set", () => {
     const user = userEvent.setup();
     const t = await setup();
     vi.mocked(t.services.askConfirm).mockResolvedValueOnce(false);
-    fireEvent.contextMenu(t.cell(':mine:'));
+    fireEvent.contextMenu(t.cell('mine 이모지'));
     await user.click(screen.getByRole('button', { name: '빼기' }));
     await act(flushPromises);
     expect(t.server.callsOf('removeRoomEmoticon')).toEqual([]);
@@ -222,9 +222,9 @@ describe("MediaPicker and the room's set", () => {
   it("offers a report for another member's picture in a group, with its label", async () => {
     const user = userEvent.setup();
     const t = await setup();
-    await user.hover(t.cell(':theirs:'));
+    await user.hover(t.cell('theirs 이모지'));
     expect(within(t.picker()).getByText('출처: 제품팀 · 오른쪽 클릭으로 신고')).toBeVisible();
-    fireEvent.contextMenu(t.cell(':theirs:'));
+    fireEvent.contextMenu(t.cell('theirs 이모지'));
     expect(screen.queryByRole('textbox', { name: '이름' })).toBeNull();
     await user.click(screen.getByRole('button', { name: '신고' }));
     expect(t.services.openReport).toHaveBeenCalledWith({
@@ -238,23 +238,23 @@ describe("MediaPicker and the room's set", () => {
     vi.useFakeTimers();
     const t = await setup();
     const touch = { clientX: 5, clientY: 5 };
-    fireEvent.touchStart(t.cell(':theirs:'), { touches: [touch] });
+    fireEvent.touchStart(t.cell('theirs 이모지'), { touches: [touch] });
     await act(async () => {
       vi.advanceTimersByTime(450);
     });
     expect(screen.getByRole('button', { name: '신고' })).toBeVisible();
-    fireEvent.click(t.cell(':theirs:'));
+    fireEvent.click(t.cell('theirs 이모지'));
     expect(t.handlers.onEmoji).not.toHaveBeenCalled();
     // A short touch is a pick.
-    fireEvent.touchStart(t.cell(':smile:'), { touches: [touch] });
-    fireEvent.touchEnd(t.cell(':smile:'));
-    fireEvent.click(t.cell(':smile:'));
+    fireEvent.touchStart(t.cell('smile 이모지'), { touches: [touch] });
+    fireEvent.touchEnd(t.cell('smile 이모지'));
+    fireEvent.click(t.cell('smile 이모지'));
     expect(t.handlers.onEmoji).toHaveBeenCalledWith(':smile:', expect.anything());
   });
 
   it('lets both members of a direct room manage every picture of its set', async () => {
     const t = await setup({ room: rooms[2] });
-    fireEvent.contextMenu(t.cell(':ours:'));
+    fireEvent.contextMenu(t.cell('ours 이모지'));
     expect(screen.getByRole('textbox', { name: '이름' })).toHaveValue('ours');
   });
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useReturnFocus } from '../ui/focus/focusReturn.ts';
 import styles from './MediaPicker.module.css';
 import { PickerBody } from './PickerBody.tsx';
 import { PickerFooter } from './PickerFooter.tsx';
@@ -28,6 +29,8 @@ export function MediaPicker(props: MediaPickerProps) {
   const { tab, roomSet, roomOf } = picker;
   const body = usePickerBody(picker.rows, tab, picker.body);
   const search = useRef<HTMLInputElement>(null);
+  // Closed by Escape, a press outside or a pick, the picker gives the focus back to what opened it.
+  useReturnFocus(picker.panel);
   useLayoutEffect(() => {
     if (!services.touch) search.current?.focus();
   }, [services.touch]);

@@ -1,5 +1,6 @@
 // The top of the media picker: the tab row (not in the reaction form) and the search field.
 import type { RefObject } from 'react';
+import { onTabListKeyDown, tabStop } from '../ui/tabs/tabList.ts';
 import styles from './MediaPicker.module.css';
 import { kindLabel, type PickerTab, searchPlaceholder } from './pickerSections.ts';
 
@@ -7,13 +8,14 @@ const TABS: readonly PickerTab[] = ['gif', 'sticker', 'emoji'];
 
 export function PickerTabs({ tab, onChange }: { tab: PickerTab; onChange(tab: PickerTab): void }) {
   return (
-    <div className={styles.tabs} role="tablist" aria-label="종류">
+    <div className={styles.tabs} role="tablist" aria-label="종류" onKeyDown={onTabListKeyDown}>
       {TABS.map((value) => (
         <button
           key={value}
           type="button"
           role="tab"
           aria-selected={tab === value}
+          tabIndex={tabStop(tab === value)}
           className={styles.tab}
           onClick={() => onChange(value)}
         >

@@ -1,10 +1,12 @@
 // The media picker's side rail: a button per section, the GIF search's "🔥" when it is offered, and
 // "+" that adds pictures to the room's own set through a file chooser. The sections scroll; "+"
-// stays at the rail's foot, always in view, since the footer's hint points to it.
+// stays at the rail's foot, always in view, since the footer's hint points to it. The rail is one
+// stop of the Tab order: the arrows move between its buttons.
 import { Plus } from 'lucide-react';
-import { type ChangeEvent, useRef } from 'react';
+import { type ChangeEvent, type FocusEvent, useRef, useState } from 'react';
 import { IconButton } from '../ui/button/IconButton.tsx';
 import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
+import { onRovingButtonsKeyDown } from '../ui/tabs/tabList.ts';
 import styles from './MediaPicker.module.css';
 import { acceptedTypes, kindLabel, type PickerSection, type PickerTab } from './pickerSections.ts';
 import { KLIPY_SECTION } from './useMediaPicker.ts';
@@ -31,6 +33,17 @@ export function PickerRail({
   onFiles,
 }: PickerRailProps) {
   const fileInput = useRef<HTMLInputElement>(null);
+  // The button that takes Tab: the one last focused, at first the first.
+  const [stop, setStop] = useState(0);
+  const count = sections.length + (gifSearchOffered ? 1 : 0) + (canAdd ? 1 : 0);
+  const tabStop = stop < count ? stop : 0;
+  const tabIndexOf = (index: number): 0 | -1 => (index === tabStop ? 0 : -1);
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    const index = [...event.currentTarget.querySelectorAll('button')].indexOf(
+      event.target as HTMLButtonElement,
+    );
+    if (index >= 0) setStop(index);
+  };
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? []);
     // Cleared so that choosing the same files again is a change too.
@@ -38,12 +51,18 @@ export function PickerRail({
     onFiles(files);
   };
   return (
-    <nav className={styles.rail} aria-label="섹션">
+    <nav
+      className={styles.rail}
+      aria-label="섹션"
+      onKeyDown={(event) => onRovingButtonsKeyDown(event, 'button')}
+      onFocus={onFocus}
+    >
       <div className={styles.railSections}>
-        {sections.map((section) => (
+        {sections.map((section, index) => (
           <button
             key={section.key}
             type="button"
+            tabIndex={tabIndexOf(index)}
             className={styles.railButton}
             title={section.title}
             onClick={() => onJump(section.key)}
@@ -64,6 +83,7 @@ export function PickerRail({
         {gifSearchOffered && (
           <button
             type="button"
+            tabIndex={tabIndexOf(sections.length)}
             className={styles.railButton}
             title="KLIPY"
             aria-label="KLIPY"
@@ -79,6 +99,7 @@ export function PickerRail({
           icon={Plus}
           size={16}
           className={styles.railButton}
+          tabIndex={tabIndexOf(count - 1)}
           disabled={busy}
           onClick={() => fileInput.current?.click()}
         />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EmoticonEntry } from '../net/messageText/index.ts';
-import { cellName, favouriteValue, recentUse } from './pickerCells.ts';
+import { cellName, cellTitle, favouriteValue, recentUse } from './pickerCells.ts';
 import type { PickerCell } from './pickerSections.ts';
 import { RECENT_EMOJIS_KEY, RECENT_GIFS_KEY, RECENT_STICKERS_KEY } from './recentLists.ts';
 
@@ -28,7 +28,7 @@ describe('picker cells', () => {
       entry('emoji', 'party'),
       { key: RECENT_EMOJIS_KEY, value: 'emo:id-party', redraw: true },
       null,
-      ':party:',
+      'party 이모지',
     ],
     [
       'a sticker',
@@ -48,5 +48,10 @@ describe('picker cells', () => {
     expect(recentUse(cell)).toEqual(use);
     expect(favouriteValue(cell)).toBe(favourite);
     expect(cellName(cell)).toBe(name);
+  });
+
+  it('keeps the typed code of a custom emoji as its tooltip', () => {
+    expect(cellTitle(entry('emoji', 'party'))).toBe(':party:');
+    expect(cellTitle(entry('sticker', 'hello'))).toBe('hello');
   });
 });

@@ -29,7 +29,19 @@ export function favouriteValue(cell: PickerCell): string | null {
   return null;
 }
 
+/**
+ * The name a cell is read out by: a company or room emoji by its name as a word ("확인 이모지"), not
+ * by the code typed for it (":확인:"), which stays its tooltip.
+ */
 export function cellName(cell: PickerCell): string {
+  if (cell.type === 'unicode') return cell.emoji;
+  if (cell.type === 'klipy') return cell.gif.title || 'GIF';
+  if (cell.entry.kind === 'emoji') return `${cell.entry.name} 이모지`;
+  return entryDisplayName(cell.entry);
+}
+
+/** The tooltip of a picture cell: its code for an emoji, its name otherwise. */
+export function cellTitle(cell: PickerCell): string {
   if (cell.type === 'unicode') return cell.emoji;
   if (cell.type === 'klipy') return cell.gif.title || 'GIF';
   return entryDisplayName(cell.entry);

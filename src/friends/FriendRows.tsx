@@ -10,6 +10,8 @@ import styles from './FriendsList.module.css';
 import { DEFAULT_FRIEND_GROUP, RENAME_GROUP_MAX } from './friendGroups.ts';
 
 export const FRIEND_ROW_HINT = '한 번 누르면 프로필, 두 번 누르면 대화';
+/** The same hint in keys, which is what a keyboard user is told instead of the pointer's tooltip. */
+export const FRIEND_ROW_KEYS = 'Enter: 1:1 대화, 스페이스: 프로필, 메뉴 키: 메뉴';
 
 type Point = { x: number; y: number };
 
@@ -92,6 +94,7 @@ export const FriendRow = memo(function FriendRow({
       type="button"
       className={offline ? `${styles.row} ${styles.offline}` : styles.row}
       title={narrow ? undefined : FRIEND_ROW_HINT}
+      aria-description={FRIEND_ROW_KEYS}
       draggable
       data-offline={offline || undefined}
       onDragStart={(event) => {

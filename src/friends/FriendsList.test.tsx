@@ -223,6 +223,7 @@ describe('FriendsList clicks', () => {
     await act(async () => {});
     const row = friendRow('이영희');
     expect(row).toHaveAttribute('title', '한 번 누르면 프로필, 두 번 누르면 대화');
+    expect(row).toHaveAccessibleDescription('Enter: 1:1 대화, 스페이스: 프로필, 메뉴 키: 메뉴');
     await user.click(row);
     act(() => vi.advanceTimersByTime(200));
     expect(navigation.openFriendProfile).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import type { FileDownload } from '../ui/download/fileDownload.ts';
 import { formatListTime, formatPostTime } from '../ui/format/formats.ts';
 import { useElementWidth } from '../ui/layout/useElementWidth.ts';
 import { EmptyState } from '../ui/states/index.ts';
+import { onTabListKeyDown, tabStop } from '../ui/tabs/tabList.ts';
 import { NoteAttachments } from './NoteAttachments.tsx';
 import type { NoteStore } from './NoteStore.ts';
 import styles from './NotesPanel.module.css';
@@ -84,13 +85,14 @@ export function NotesPanel({ notes, startNote, download, back, now }: NotesPanel
           onClick={() => startNote()}
         />
       </header>
-      <div className={styles.tabs} role="tablist" aria-label="쪽지함">
+      <div className={styles.tabs} role="tablist" aria-label="쪽지함" onKeyDown={onTabListKeyDown}>
         {BOXES.map((b) => (
           <button
             key={b}
             type="button"
             role="tab"
             aria-selected={box === b}
+            tabIndex={tabStop(box === b)}
             className={styles.tab}
             onClick={() => void notes.setBox(b)}
           >
@@ -188,7 +190,11 @@ function NoteRow({
         </span>
         <span className={styles.side}>
           <span className={styles.time}>{formatListTime(note.createAt, actions.now)}</span>
-          {unread && <span className={styles.newMark}>N</span>}
+          {unread && (
+            <span className={styles.newMark} title="안 읽은 쪽지" role="img" aria-label="안 읽은 쪽지">
+              N
+            </span>
+          )}
           {readState && <span className={note.read ? styles.readMark : styles.unreadMark}>{readState}</span>}
         </span>
       </button>

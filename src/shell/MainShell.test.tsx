@@ -223,6 +223,15 @@ describe('a call overlay', () => {
 });
 
 describe('the rail', () => {
+  it('keeps each tab named by its label and describes its count with its meaning', async () => {
+    await renderShell();
+    const chats = within(rail() as HTMLElement).getByRole('button', { name: '대화' });
+    expect(chats).toHaveAccessibleDescription('안 읽은 메시지 7개');
+    expect(
+      within(rail() as HTMLElement).getByRole('button', { name: '쪽지' }),
+    ).not.toHaveAccessibleDescription(/\d/);
+  });
+
   it('counts the unread messages of every room but open ones, and marks the current tab', async () => {
     await renderShell();
     const chats = within(rail() as HTMLElement).getByRole('button', { name: '대화' });

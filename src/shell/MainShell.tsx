@@ -4,11 +4,15 @@
 // around it loads the lists, follows the connection, routes notification clicks and the phone's
 // back button.
 import { MessagesSquare } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
 import { own } from '../platform/recordEntries.ts';
+import { Announcer } from '../ui/announce/Announcer.ts';
+import { AnnouncerProvider, LiveRegions } from '../ui/announce/LiveRegions.tsx';
 import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
+import { focusLost } from '../ui/focus/focusReturn.ts';
+import { focusPane, onPaneKeyDown, PANE } from '../ui/focus/panes.ts';
 import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';
 import { CallStatusButton } from './main/CallStatusButton.tsx';
@@ -18,6 +22,7 @@ import { startMainWindowFrame } from './main/mainWindowFrame.ts';
 import { PhoneTabBar } from './main/PhoneTabBar.tsx';
 import { Rail } from './main/Rail.tsx';
 import { SettingsMenu } from './main/SettingsMenu.tsx';
+import { startShellAnnouncements } from './main/ShellAnnouncements.ts';
 import { ShellFriendsList, ShellRoomList } from './main/ShellLists.tsx';
 import { SlidingRoomScreen } from './main/SlidingRoomScreen.tsx';
 import { shellLayout } from './main/shellLayout.ts';
@@ -75,6 +80,33 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   // A call asked for again comes back full screen, and so does the next call once this one is over.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the call's room and raise count are the triggers
   useEffect(() => setChatOverCall(undefined), [callRoom, callRaised]);
+
+  // The window's live regions are the shell's: every screen drawn in it announces through them.
+  const [announcer] = useState(() => new Announcer());
+  useEffect(
+    () =>
+      startShellAnnouncements({
+        chat: w.chat.store,
+        openRoom: () => w.navigation.state.roomView,
+        meId: () => w.session.state.getState().me?.id,
+        onEvent: w.socket.on?.bind(w.socket),
+        announce: announcer,
+      }),
+    [w, announcer],
+  );
+
+  // Arriving (after the sign-in, or a reload), nothing holds the focus: it starts in the list pane.
+  const shellRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = shellRef.current;
+    if (!root) return;
+    const start = () => {
+      if (root.isConnected && focusLost(root.ownerDocument)) focusPane(root, 'list', 'rail');
+    };
+    start();
+    // The list draws its rows once they are loaded; until then its header takes the focus.
+    queueMicrotask(start);
+  }, []);
 
   const callRef = useRef(call);
   callRef.current = call;
@@ -188,85 +220,92 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
   const railShown = layout.rail && !layout.callFullScreen;
 
   return (
-    <div
-      className={styles.shell}
-      data-testid="main-shell"
-      data-rail={railShown}
-      data-two-pane={layout.twoPane}
-      data-phone={!layout.rail}
-      data-desktop={host.desktop}
-    >
-      {/* The window's one top-level heading, for those who move through a page by headings. */}
-      <h1 className="sr-only">솔가람</h1>
-      {host.desktop && <div className={styles.dragStrip} aria-hidden="true" />}
-      {railShown && (
-        <Rail
-          tab={tab}
-          counts={counts}
-          me={me}
-          paneMode={paneMode}
-          onTab={navigation.switchTab}
-          onMyProfile={() => navigation.openModal('myProfile')}
-          onPaneMode={() =>
-            navigation.switchPaneMode((roomId) => chat.state.rooms.find((r) => r.id === roomId)?.name)
-          }
-          settings={
-            <SettingsMenu
-              desktop={host.desktop}
-              onPrefs={() => navigation.openPrefsAt('screen')}
-              onLock={() => {
-                if (w.preferences.snapshot.lockHash !== undefined) w.preferences.setLocked(true);
-                else navigation.openPrefsAt('security');
-              }}
-              onQuit={() => bridge.quitApp()}
-              onLogout={(alsoIdp) => void logout(alsoIdp)}
-            />
-          }
-        />
-      )}
-      {layout.listPane && (
-        <aside
-          className={styles.listPane}
-          aria-label={layout.listPane === 'roomList' ? '대화 목록' : '친구 목록'}
-        >
-          <div className={styles.listBody}>
-            <CrashBoundary scope="list" resetKey={layout.listPane}>
-              {layout.listPane === 'roomList' ? (
-                <ShellRoomList window={w} meId={me?.id} />
-              ) : (
-                <ShellFriendsList window={w} me={me} width={width} />
-              )}
+    <AnnouncerProvider announcer={announcer}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: F6 and Shift+F6 move between the window's panes */}
+      <div
+        ref={shellRef}
+        className={styles.shell}
+        onKeyDown={onPaneKeyDown}
+        data-testid="main-shell"
+        data-rail={railShown}
+        data-two-pane={layout.twoPane}
+        data-phone={!layout.rail}
+        data-desktop={host.desktop}
+      >
+        {/* The window's one top-level heading, for those who move through a page by headings. */}
+        <h1 className="sr-only">솔가람</h1>
+        {host.desktop && <div className={styles.dragStrip} aria-hidden="true" />}
+        {railShown && (
+          <Rail
+            tab={tab}
+            counts={counts}
+            me={me}
+            paneMode={paneMode}
+            onTab={navigation.switchTab}
+            onMyProfile={() => navigation.openModal('myProfile')}
+            onPaneMode={() =>
+              navigation.switchPaneMode((roomId) => chat.state.rooms.find((r) => r.id === roomId)?.name)
+            }
+            settings={
+              <SettingsMenu
+                desktop={host.desktop}
+                onPrefs={() => navigation.openPrefsAt('screen')}
+                onLock={() => {
+                  if (w.preferences.snapshot.lockHash !== undefined) w.preferences.setLocked(true);
+                  else navigation.openPrefsAt('security');
+                }}
+                onQuit={() => bridge.quitApp()}
+                onLogout={(alsoIdp) => void logout(alsoIdp)}
+              />
+            }
+          />
+        )}
+        {layout.listPane && (
+          <aside
+            className={styles.listPane}
+            {...{ [PANE]: 'list' }}
+            aria-label={layout.listPane === 'roomList' ? '대화 목록' : '친구 목록'}
+          >
+            <div className={styles.listBody}>
+              <CrashBoundary scope="list" resetKey={layout.listPane}>
+                {layout.listPane === 'roomList' ? (
+                  <ShellRoomList window={w} meId={me?.id} />
+                ) : (
+                  <ShellFriendsList window={w} me={me} width={width} />
+                )}
+              </CrashBoundary>
+            </div>
+            {callStatus}
+          </aside>
+        )}
+        <main className={styles.main}>
+          {!connected && <ConnectionBanner socket={w.socket} />}
+          {call && (
+            <div className={layout.callFullScreen ? `${styles.call} ${styles.callFull}` : styles.call}>
+              <div className={styles.callScreen}>{call.screen}</div>
+              <button type="button" className={styles.callToggle} onClick={toggleCallView}>
+                {layout.callFullScreen ? '채팅 보기' : '전체 화면'}
+              </button>
+            </div>
+          )}
+          <div className={styles.content} hidden={layout.callFullScreen}>
+            <CrashBoundary scope="content" resetKey={`${tab}\u0000${roomView ?? ''}`}>
+              {content}
             </CrashBoundary>
           </div>
-          {callStatus}
-        </aside>
-      )}
-      <main className={styles.main}>
-        {!connected && <ConnectionBanner socket={w.socket} />}
-        {call && (
-          <div className={layout.callFullScreen ? `${styles.call} ${styles.callFull}` : styles.call}>
-            <div className={styles.callScreen}>{call.screen}</div>
-            <button type="button" className={styles.callToggle} onClick={toggleCallView}>
-              {layout.callFullScreen ? '채팅 보기' : '전체 화면'}
-            </button>
+          {layout.mainCallStatus && callStatus}
+        </main>
+        {layout.phoneFoot && (
+          <div className={styles.foot}>
+            {callStatus}
+            <PhoneTabBar tab={tab} counts={counts} onTab={navigation.switchTab} />
           </div>
         )}
-        <div className={styles.content} hidden={layout.callFullScreen}>
-          <CrashBoundary scope="content" resetKey={`${tab}\u0000${roomView ?? ''}`}>
-            {content}
-          </CrashBoundary>
-        </div>
-        {layout.mainCallStatus && callStatus}
-      </main>
-      {layout.phoneFoot && (
-        <div className={styles.foot}>
-          {callStatus}
-          <PhoneTabBar tab={tab} counts={counts} onTab={navigation.switchTab} />
-        </div>
-      )}
-      {slots.dialogs}
-      {slots.imageViewer}
-      {slots.incomingCall}
-    </div>
+        {slots.dialogs}
+        {slots.imageViewer}
+        {slots.incomingCall}
+        <LiveRegions announcer={announcer} />
+      </div>
+    </AnnouncerProvider>
   );
 }

@@ -34,6 +34,20 @@ export function tabBadge(count: number): number | undefined {
   return count > 0 ? count : undefined;
 }
 
+/** What a tab's count means, as the tab's description says it. */
+export function tabCountDescription(tab: Tab, count: number): string {
+  switch (tab) {
+    case 'chats':
+      return `안 읽은 메시지 ${count}개`;
+    case 'notes':
+      return `안 읽은 쪽지 ${count}개`;
+    case 'mail':
+      return `안 읽은 메일 ${count}개`;
+    default:
+      return `${count}개`;
+  }
+}
+
 /** Title and accessible name of the pane-mode button, which offers the other mode. */
 export function paneModeButtonLabel(paneMode: PaneMode, tab: Tab): string {
   const mail = tab === 'mail';

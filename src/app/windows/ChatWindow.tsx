@@ -1,12 +1,18 @@
 // The chat window (launch parameter `room`): on the desktop shell a title bar holding the opacity
 // slider, the connection banner while the realtime connection is down, the room's chat view, the
-// dialog switch and the image viewer. The title follows the room's name.
+// dialog switch and the image viewer. The title follows the room's name. Like the main window it owns
+// its live regions (arrivals in its room, failed sends, the connection) and moves between its panes
+// with F6.
 import { MessagesSquare } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { Spinner } from '../../session/screens/index.ts';
 import { ConnectionBanner } from '../../shell/main/ConnectionBanner.tsx';
+import { startShellAnnouncements } from '../../shell/main/ShellAnnouncements.ts';
 import { ShellChatView } from '../../shell/main/ShellChatView.tsx';
+import { Announcer } from '../../ui/announce/Announcer.ts';
+import { AnnouncerProvider, LiveRegions } from '../../ui/announce/LiveRegions.tsx';
+import { onPaneKeyDown } from '../../ui/focus/panes.ts';
 import { EmptyState } from '../../ui/states/index.ts';
 import { useMainWindowSlots } from '../slots/MainWindowSlots.tsx';
 import { FEATURE_LISTS } from '../slots/registry.ts';
@@ -46,6 +52,17 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
   const roomName = useStore(chat.store, (s) => s.rooms.find((room) => room.id === roomId)?.name);
   const [roomsLoaded, setRoomsLoaded] = useState(false);
   useWindowTitle(context.setTitle, chatWindowTitle(roomName));
+  const [announcer] = useState(() => new Announcer());
+  useEffect(
+    () =>
+      startShellAnnouncements({
+        chat: chat.store,
+        openRoom: () => roomId,
+        meId: () => session.state.getState().me?.id,
+        announce: announcer,
+      }),
+    [chat, session, roomId, announcer],
+  );
 
   useEffect(
     () =>
@@ -91,12 +108,16 @@ export function ChatWindow({ context, roomId }: ChatWindowProps) {
   }
 
   return (
-    <div className={styles.window} data-window-role="chat">
-      {context.bridge.isDesktop && <ChatTitleBar context={context} />}
-      {!connected && <ConnectionBanner socket={context.socket} />}
-      <div className={styles.chatBody}>{body}</div>
-      {slots.dialogs}
-      {slots.imageViewer}
-    </div>
+    <AnnouncerProvider announcer={announcer}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: F6 and Shift+F6 move between the window's panes */}
+      <div className={styles.window} data-window-role="chat" onKeyDown={onPaneKeyDown}>
+        {context.bridge.isDesktop && <ChatTitleBar context={context} />}
+        {!connected && <ConnectionBanner socket={context.socket} />}
+        <div className={styles.chatBody}>{body}</div>
+        {slots.dialogs}
+        {slots.imageViewer}
+        <LiveRegions announcer={announcer} />
+      </div>
+    </AnnouncerProvider>
   );
 }

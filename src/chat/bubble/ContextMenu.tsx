@@ -1,15 +1,16 @@
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type RefObject, useLayoutEffect } from 'react';
 import { createPortal } from 'react-dom';
+import { openerChain, trackSurface } from '../../ui/focus/focusReturn.ts';
 import type { Point } from '../../ui/point.ts';
 import styles from './ContextMenu.module.css';
-import { nextMenuIndex } from './menuFocus.ts';
+import { firstMenuStop, type MenuGroup, nextMenuStop } from './menuFocus.ts';
 import type { MenuAction, MenuEntry } from './menuItems.ts';
 import { ReactionGlyph } from './ReactionGlyph.tsx';
 import { QUICK_REACTIONS } from './reactionView.ts';
 
 // The context menu of a message: the six quick reactions with a "＋" for the full picker, then the
 // items. It is drawn over everything at a fixed position and works from the keyboard: the first
-// item takes the focus, the arrows move it, Escape and Tab close the menu.
+// item takes the focus, the arrows move it (menuFocus.ts), Escape and Tab close the menu.
 
 interface ContextMenuProps {
   position: Point;
@@ -23,6 +24,12 @@ interface ContextMenuProps {
 
 const MORE_REACTIONS_LABEL = '다른 이모지 · 회사 이모지';
 
+function menuGroups(panel: HTMLElement): Record<MenuGroup, HTMLElement[]> {
+  const all = [...panel.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const reactions = all.filter((element) => element.closest('[data-menu-group="reactions"]'));
+  return { reactions, items: all.filter((element) => !reactions.includes(element)) };
+}
+
 export function ContextMenu({
   position,
   entries,
@@ -32,19 +39,14 @@ export function ContextMenu({
   onClose,
   panelRef,
 }: ContextMenuProps) {
-  const returnFocus = useRef<Element | null>(null);
-
   useLayoutEffect(() => {
     const panel = panelRef.current;
-    returnFocus.current = panel?.ownerDocument.activeElement ?? null;
-    panel?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    return () => {
-      const back = returnFocus.current;
-      // Only while the focus is still in the menu (or nowhere): a press outside may have moved it.
-      const active = panel?.ownerDocument.activeElement;
-      const inMenu = !active || active === panel?.ownerDocument.body || panel?.contains(active);
-      if (back instanceof HTMLElement && back.isConnected && inMenu) back.focus();
-    };
+    if (!panel) return;
+    const tracked = trackSurface(panel, openerChain(panel.ownerDocument.activeElement));
+    const groups = menuGroups(panel);
+    const first = firstMenuStop({ reactions: groups.reactions.length, items: groups.items.length });
+    if (first) groups[first.group][first.index].focus();
+    return () => tracked.restore();
   }, [panelRef]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -53,11 +55,19 @@ export function ContextMenu({
       onClose();
       return;
     }
-    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-    const next = nextMenuIndex(event.key, items.indexOf(event.target as HTMLElement), items.length);
+    const groups = menuGroups(event.currentTarget);
+    const target = event.target as HTMLElement;
+    const group: MenuGroup = groups.reactions.includes(target) ? 'reactions' : 'items';
+    const index = groups[group].indexOf(target);
+    if (index < 0) return;
+    const next = nextMenuStop(
+      event.key,
+      { group, index },
+      { reactions: groups.reactions.length, items: groups.items.length },
+    );
     if (next === null) return;
     event.preventDefault();
-    items[next].focus();
+    groups[next.group][next.index].focus();
   };
 
   return createPortal(
@@ -70,7 +80,7 @@ export function ContextMenu({
       onKeyDown={onKeyDown}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div className={styles.reactions}>
+      <div className={styles.reactions} data-menu-group="reactions">
         {QUICK_REACTIONS.map((emoji) => (
           <button
             key={emoji}

@@ -66,7 +66,11 @@ describe('MessageBubble context menu', () => {
       left: `${window.innerWidth - 248}px`,
       top: `${window.innerHeight - 288}px`,
     });
+    expect(screen.getByRole('menuitem', { name: '답장' })).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
     expect(screen.getByRole('menuitem', { name: '👍 반응' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('menuitem', { name: '❤️ 반응' })).toHaveFocus();
     await user.keyboard('{ArrowUp}');
     expect(screen.getByRole('menuitem', { name: '신고' })).toHaveFocus();
     await user.keyboard('{Escape}');
@@ -257,5 +261,39 @@ describe('MessageBubble long press', () => {
     fireEvent.touchStart(textBubble('안녕'), touch(10, 10));
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('MessageBubble from the keyboard', () => {
+  it.each([
+    ['Enter', '{Enter}'],
+    ['the menu key', '{ContextMenu}'],
+    ['Shift+F10', '{Shift>}{F10}{/Shift}'],
+  ])('opens the menu on its first item with %s on the focused message', async (_case, keys) => {
+    const user = userEvent.setup();
+    const { row } = setup(makeMessage('m1', { sender: other, content: '안녕' }));
+    row.tabIndex = 0;
+    act(() => row.focus());
+    await user.keyboard(keys);
+    expect(screen.getByRole('menuitem', { name: '답장' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(row).toHaveFocus();
+  });
+
+  it('leaves Enter on a control inside the message to that control', async () => {
+    const user = userEvent.setup();
+    const { row, host } = setup(makeMessage('m1', { sender: other, content: '안녕' }));
+    act(() => row.focus());
+    const sender = screen.getByRole('button', { name: '민지' });
+    act(() => sender.focus());
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(host.openProfile).toHaveBeenCalled();
+  });
+
+  it('names the message with its sender, "나" for one’s own, and its unread figure', () => {
+    const { row } = setup(makeMessage('m1', { sender: me, content: '회의 시작', unreadCount: 2 }));
+    expect(row).toHaveAccessibleName(/^나, 회의 시작, .*, 2명이 아직 읽지 않음$/);
   });
 });

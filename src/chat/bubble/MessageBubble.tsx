@@ -1,4 +1,4 @@
-import { type MouseEvent, memo, useEffect, useReducer, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, useEffect, useReducer, useState } from 'react';
 import { customReactionId, isEmojiOnly, messagePreview } from '../../net/messageText/index.ts';
 import type { Attachment, Member, Message } from '../../net/records.ts';
 import { useFileDownload } from '../../ui/services/UiServices.tsx';
@@ -17,12 +17,22 @@ import {
   SenderAvatar,
   ThreadLink,
 } from './MessageParts.tsx';
+import { menuOnRow } from './menuPlacement.ts';
+import { messageLabel } from './messageLabel.ts';
 import { hasText, statusItems, statusPlacement } from './messageStatus.ts';
 import { PictureGroup } from './PictureGroup.tsx';
-import { RemovedRow, rowId, SystemLine } from './PlainRows.tsx';
+import { MESSAGE_ROW, RemovedRow, rowId, SystemLine } from './PlainRows.tsx';
 import { ReactionRow } from './ReactionRow.tsx';
 import { Part, StatusElement, type UploadProgressView } from './StatusElement.tsx';
 import { useBubblePress } from './useBubblePress.ts';
+
+/** The keys that open a focused message's menu: Enter, the menu key and Shift+F10. */
+function opensMenu(event: KeyboardEvent): boolean {
+  if (event.nativeEvent.isComposing || event.keyCode === 229) return false;
+  if (event.key === 'F10') return event.shiftKey && !event.ctrlKey && !event.altKey;
+  if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return false;
+  return event.key === 'Enter' || event.key === 'ContextMenu';
+}
 
 // One message of a room as the chat view and the thread panel draw it. The bubble reads nothing
 // from the stores itself: the host (BubbleHostProvider) lends the window's services and the
@@ -105,6 +115,14 @@ function ContentRow({
     menu.openMenu({ x: event.clientX, y: event.clientY }, picture);
   };
   const onPartMenu = (event: MouseEvent) => onContextMenu(event);
+  // On the row itself (not on one of its controls), the keys of a menu open the message's menu
+  // under the row's top edge.
+  const onRowKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget || !opensMenu(event)) return;
+    event.preventDefault();
+    if (!interactive) return;
+    menu.openMenu(menuOnRow(event.currentTarget.getBoundingClientRect(), mine));
+  };
 
   const openPictureGallery = (picture: Attachment) => {
     const gallery = galleryFor(host.roomMessages(message.roomId), message, picture.id);
@@ -121,6 +139,8 @@ function ContentRow({
     <article
       id={rowId(message)}
       className={styles.row}
+      aria-label={messageLabel(message, mine, called)}
+      {...{ [MESSAGE_ROW]: '' }}
       data-mine={mine || undefined}
       data-grouped={grouped || undefined}
       data-highlighted={highlighted || undefined}
@@ -133,6 +153,7 @@ function ContentRow({
         if (!event.currentTarget.contains(event.currentTarget.ownerDocument.activeElement))
           setToolsShown(false);
       }}
+      onKeyDown={onRowKeyDown}
       onFocus={() => setToolsShown(true)}
       onBlur={(event) => {
         const next = event.relatedTarget as Node | null;

@@ -1,8 +1,12 @@
 import type { Message } from '../../net/records.ts';
 import { formatShortTime } from '../../ui/format/formats.ts';
 import styles from './MessageBubble.module.css';
+import { messageLabel } from './messageLabel.ts';
 
 // The rows of messages that offer nothing to do: a system line, and a deleted or hidden message.
+
+/** The attribute of a message's row, which the stream makes focusable (its system lines are not). */
+export const MESSAGE_ROW = 'data-message-row';
 
 /** The element id the chat view jumps to. */
 export function rowId(message: Pick<Message, 'id'>): string {
@@ -26,9 +30,11 @@ interface RemovedRowProps {
 
 export function RemovedRow({ message, mine, grouped, showSender }: RemovedRowProps) {
   return (
-    <div
+    <article
       id={rowId(message)}
       className={styles.row}
+      aria-label={messageLabel(message, mine, false)}
+      {...{ [MESSAGE_ROW]: '' }}
       data-mine={mine || undefined}
       data-grouped={grouped || undefined}
     >
@@ -46,6 +52,6 @@ export function RemovedRow({ message, mine, grouped, showSender }: RemovedRowPro
           </span>
         </div>
       </div>
-    </div>
+    </article>
   );
 }

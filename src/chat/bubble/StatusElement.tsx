@@ -43,7 +43,8 @@ function Item({
       );
     case 'unread':
       return (
-        <span className={styles.unread} title={item.title}>
+        // The bare figure is said with its meaning.
+        <span className={styles.unread} title={item.title} role="img" aria-label={item.spoken}>
           {item.text}
         </span>
       );

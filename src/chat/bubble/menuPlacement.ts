@@ -31,3 +31,11 @@ export function pickerBelow(button: ButtonEdges): Point {
 export function menuBelow(button: ButtonEdges): Point {
   return { x: button.right - 240, y: button.bottom + 4 };
 }
+
+/**
+ * A menu opened from the keyboard on a focused message: at the bubble's side of the row (the right
+ * edge for one's own messages), a little below the row's top.
+ */
+export function menuOnRow(row: { left: number; right: number; top: number }, mine: boolean): Point {
+  return { x: mine ? row.right - MENU_BOX.width : row.left + 48, y: row.top + 24 };
+}

@@ -46,7 +46,12 @@ describe('statusItems', () => {
 
   it('gives the unread count and the pin their tooltips', () => {
     const items = statusItems(makeMessage('m', { createAt: at, unreadCount: 4, pinnedAt: 1 }), true);
-    expect(items).toContainEqual({ kind: 'unread', text: '4', title: '4명이 아직 읽지 않았습니다' });
+    expect(items).toContainEqual({
+      kind: 'unread',
+      text: '4',
+      title: '4명이 아직 읽지 않았습니다',
+      spoken: '4명이 아직 읽지 않음',
+    });
     expect(items).toContainEqual({ kind: 'pinned', text: '📌', title: '공지' });
   });
 });

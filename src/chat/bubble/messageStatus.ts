@@ -1,5 +1,6 @@
 import type { Message } from '../../net/records.ts';
 import { formatShortTime } from '../../ui/format/formats.ts';
+import { unreadFigureText } from './messageLabel.ts';
 
 // The status element of a message (sending, failed, unread count, edited, pinned, time) and where
 // it stands: beside the text when there is text, else beside every other part of the message.
@@ -7,7 +8,7 @@ import { formatShortTime } from '../../ui/format/formats.ts';
 export type StatusItem =
   | { kind: 'failed'; text: string }
   | { kind: 'pending'; text: string }
-  | { kind: 'unread'; text: string; title: string }
+  | { kind: 'unread'; text: string; title: string; spoken: string }
   | { kind: 'edited'; text: string }
   | { kind: 'pinned'; text: string; title: string }
   | { kind: 'time'; text: string };
@@ -26,6 +27,7 @@ export function statusItems(message: StatusMessage, mine: boolean): StatusItem[]
       kind: 'unread',
       text: String(message.unreadCount),
       title: `${message.unreadCount}명이 아직 읽지 않았습니다`,
+      spoken: unreadFigureText(message.unreadCount),
     });
   }
   if (message.edited) items.push({ kind: 'edited', text: '수정됨' });

@@ -3,6 +3,7 @@ import { type KeyboardEvent, type RefObject, useEffect, useId, useRef, useState 
 import { emoticonScopeOf } from '../../net/messageText/index.ts';
 import type { Member, Message, Room } from '../../net/records.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
+import { PANE, PANE_ENTRY } from '../../ui/focus/panes.ts';
 import { AttachmentChips } from './AttachmentChips.tsx';
 import styles from './Composer.module.css';
 import { type PickerTab, useComposerHost } from './ComposerHost.tsx';
@@ -155,13 +156,20 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
   const canSend = !sending.busy && (draft.text.trim() !== '' || files.files.length > 0);
   const sendLabel = editTarget ? '저장' : '전송';
   const placeholder = threadRootId ? '스레드에 답글 쓰기' : '메시지를 입력하세요';
+  const targetId = `${listId}-target`;
   const toolsLabel = toolsOpen ? '도구 닫기' : '이모지 · 파일 · 투표';
   const { renderPollDialog } = host;
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: files dropped on the composer are attached
-    <div className={styles.composer} onDragOver={files.onDragOver} onDrop={files.onDrop}>
+    <div
+      className={styles.composer}
+      onDragOver={files.onDragOver}
+      onDrop={files.onDrop}
+      {...{ [PANE]: 'composer' }}
+    >
       <TargetBar
+        id={targetId}
         editTarget={editTarget}
         replyTarget={replyTarget}
         onCancelEdit={cancelEdit}
@@ -225,6 +233,8 @@ export function Composer({ roomId, threadRootId, room, editTarget, replyTarget, 
           value={draft.text}
           placeholder={placeholder}
           aria-label={placeholder}
+          {...{ [PANE_ENTRY]: '' }}
+          aria-describedby={editTarget || replyTarget ? targetId : undefined}
           aria-controls={suggestions.shown ? listId : undefined}
           aria-activedescendant={
             suggestions.activeIndex === undefined ? undefined : optionId(listId, suggestions.activeIndex)

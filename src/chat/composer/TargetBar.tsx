@@ -8,6 +8,8 @@ import styles from './Composer.module.css';
 // 수정 중") or answer it, with a close button that gives that up.
 
 interface TargetBarProps {
+  /** The id of the bar's text, which describes the input while the bar is shown. */
+  id: string;
   editTarget: Message | undefined;
   replyTarget: Message | undefined;
   onCancelEdit(): void;
@@ -15,11 +17,13 @@ interface TargetBarProps {
 }
 
 function Bar({
+  id,
   title,
   message,
   close,
   onClose,
 }: {
+  id: string;
   title: string;
   message: Message;
   close: string;
@@ -27,7 +31,7 @@ function Bar({
 }) {
   return (
     <div className={styles.bar}>
-      <div className={styles.barText}>
+      <div className={styles.barText} id={id}>
         <span className={styles.barTitle}>{title}</span>
         <span className={styles.barPreview}>{messagePreview(message)}</span>
       </div>
@@ -37,12 +41,20 @@ function Bar({
 }
 
 /** The edit bar while editing, else the reply bar while answering, else nothing. */
-export function TargetBar({ editTarget, replyTarget, onCancelEdit, onClearReply }: TargetBarProps) {
+export function TargetBar({ id, editTarget, replyTarget, onCancelEdit, onClearReply }: TargetBarProps) {
   if (editTarget)
-    return <Bar title="메시지 수정 중" message={editTarget} close="수정 취소 (Esc)" onClose={onCancelEdit} />;
+    return (
+      <Bar
+        id={id}
+        title="메시지 수정 중"
+        message={editTarget}
+        close="수정 취소 (Esc)"
+        onClose={onCancelEdit}
+      />
+    );
   if (replyTarget) {
     const title = `${replyTarget.sender?.nickname ?? '알 수 없음'} 님에게 답장`;
-    return <Bar title={title} message={replyTarget} close="답장 취소 (Esc)" onClose={onClearReply} />;
+    return <Bar id={id} title={title} message={replyTarget} close="답장 취소 (Esc)" onClose={onClearReply} />;
   }
   return null;
 }

@@ -8,6 +8,7 @@ import { extensionLabel, formatPlainDate } from '../../ui/format/formats.ts';
 import { useProtectedPicture } from '../../ui/picture/useProtectedPicture.ts';
 import styles from '../../ui/sheet/Sheet.module.css';
 import { SheetClose } from '../../ui/sheet/SheetClose.tsx';
+import { onTabListKeyDown, tabStop } from '../../ui/tabs/tabList.ts';
 import type { ViewerItem } from '../../ui/viewer/viewerItem.ts';
 import {
   collectLinks,
@@ -95,13 +96,14 @@ export function RoomDrawer(props: RoomDrawerProps) {
           </h2>
           <SheetClose onClose={close} />
         </div>
-        <div className={styles.tabs} role="tablist">
+        <div className={styles.tabs} role="tablist" aria-label="서랍 보기" onKeyDown={onTabListKeyDown}>
           {DRAWER_TABS.map((item) => (
             <button
               key={item.tab}
               type="button"
               role="tab"
               aria-selected={tab === item.tab}
+              tabIndex={tabStop(tab === item.tab)}
               className={styles.tab}
               onClick={() => setTab(item.tab)}
             >

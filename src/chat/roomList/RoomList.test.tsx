@@ -106,6 +106,14 @@ describe('RoomList rows', () => {
     expect(within(directRow).getByTitle('자리비움')).toBeInTheDocument();
   });
 
+  it('names its marks and counts with their meaning, not as bare figures', () => {
+    renderList();
+    expect(row(/개발팀/)).toHaveAccessibleName(/참여자 2명.*안 읽은 메시지 3개/);
+    // The badge shows 999+; the name says the whole count.
+    expect(row(/김철수/)).toHaveAccessibleName(/안 읽은 메시지 1000개/);
+    expect(row(/이름 없는 채팅방/)).toHaveAccessibleName(/^이름 없는 채팅방\s*나와의 채팅/);
+  });
+
   it.each([
     [true, 'the active room', { activeRoomId: 'team' }, undefined],
     [false, 'the picked room', { activeRoomId: 'team' }, 'direct'],

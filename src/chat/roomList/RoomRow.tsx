@@ -7,7 +7,7 @@ import { formatListTime } from '../../ui/format/formats.ts';
 import { isMenuKey, menuPointOf } from '../../ui/menu/PopupMenu.tsx';
 import type { RowFocus } from '../../ui/panel/VirtualRows.tsx';
 import styles from './RoomList.module.css';
-import { roomPreviewLine, unreadBadgeText } from './roomListRules.ts';
+import { ROOM_ROW, roomPreviewLine, unreadBadgeText, unreadRowText } from './roomListRules.ts';
 
 export const DOUBLE_CLICK_HINT = '더블클릭하면 대화창이 열립니다';
 
@@ -69,6 +69,7 @@ export const RoomRow = memo(function RoomRow({
       onContextMenu={openMenu}
       onKeyDown={onKeyDown}
       tabIndex={tabIndex}
+      {...{ [ROOM_ROW]: room.id }}
     >
       <Avatar
         name={title || '채팅방'}
@@ -83,11 +84,15 @@ export const RoomRow = memo(function RoomRow({
         <span className={styles.line}>
           <span className={styles.title}>{title}</span>
           {selfChat && (
-            <span className={styles.selfMark} title="나와의 채팅">
+            <span className={styles.selfMark} title="나와의 채팅" role="img" aria-label="나와의 채팅">
               나
             </span>
           )}
-          {room.type === 'group' && <span className={styles.memberCount}>{room.members.length}</span>}
+          {room.type === 'group' && (
+            <span className={styles.memberCount} role="img" aria-label={`참여자 ${room.members.length}명`}>
+              {room.members.length}
+            </span>
+          )}
           {room.pinned && (
             <span className={styles.mark} title="고정됨" role="img" aria-label="고정됨">
               <Pin size={12} aria-hidden="true" />
@@ -102,7 +107,11 @@ export const RoomRow = memo(function RoomRow({
         </span>
         <span className={styles.line}>
           <span className={styles.preview}>{roomPreviewLine(room.lastMessagePreview, selfChat)}</span>
-          {badge !== undefined && <span className={styles.badge}>{badge}</span>}
+          {badge !== undefined && (
+            <span className={styles.badge} role="img" aria-label={unreadRowText(room.unreadCount)}>
+              {badge}
+            </span>
+          )}
         </span>
       </span>
     </button>

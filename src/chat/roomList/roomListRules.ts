@@ -109,3 +109,11 @@ export function roomListArea({
         magnifier: false,
       };
 }
+
+/** The unread badge of a row said out, with the full count the badge may cut short. */
+export function unreadRowText(count: number): string {
+  return `안 읽은 메시지 ${count}개`;
+}
+
+/** The attribute naming a row's room, by which a closing room view finds its row again. */
+export const ROOM_ROW = 'data-room-row';

@@ -5,6 +5,8 @@ import type { Member, Message } from '../../net/records.ts';
 import { own } from '../../platform/recordEntries.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
+import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
+import { useReturnFocus } from '../../ui/focus/focusReturn.ts';
 import { useBubbleHost } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import { MessageBubble } from '../bubble/MessageBubble.tsx';
@@ -51,6 +53,9 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
   const replies = useMemo(() => threadReplies(list, rootId), [list, rootId]);
   const members = room?.members ?? NO_MEMBERS;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  // Closing the panel gives the focus back to what opened it (the message and its menu).
+  useReturnFocus(panelRef);
 
   const replyCount = replies.length;
   // A new reply, or another thread, brings the end of the thread into view.
@@ -102,7 +107,19 @@ export function ThreadPanel({ chat, roomId, rootId }: ThreadPanelProps) {
   const drop = !closed && dropEvents ? fileDropHandlers(dropEvents, roomId, rootId) : undefined;
 
   return (
-    <section className={styles.panel} aria-label={THREAD_TITLE} data-testid="thread-panel" {...drop}>
+    <section
+      ref={panelRef}
+      className={styles.panel}
+      aria-label={THREAD_TITLE}
+      data-testid="thread-panel"
+      {...drop}
+      onKeyDown={(event) => {
+        // Escape that nothing inside took (the composer's reply, edit or suggestions) closes the panel.
+        if (event.key !== 'Escape' || event.defaultPrevented || isComposingKey(event)) return;
+        event.preventDefault();
+        chat.closeThread(roomId);
+      }}
+    >
       <header className={styles.header}>
         <div className={styles.titles}>
           <h3 className={styles.title}>{THREAD_TITLE}</h3>

@@ -4,6 +4,7 @@ import { ChevronLeft, EllipsisVertical, Phone, Search, Video } from 'lucide-reac
 import type { ReactNode, RefObject } from 'react';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { IconButton } from '../../ui/button/IconButton.tsx';
+import { PANE } from '../../ui/focus/panes.ts';
 import styles from './ChatHeader.module.css';
 import type { HeaderInfo } from './roomHeader.ts';
 
@@ -42,7 +43,7 @@ export function ChatHeader({
 }: ChatHeaderProps) {
   const { avatar, status } = info;
   return (
-    <header className={styles.header}>
+    <header className={styles.header} {...{ [PANE]: 'header' }}>
       <button type="button" className={styles.iconButton} title="뒤로" aria-label="뒤로" onClick={onBack}>
         <ChevronLeft size={22} aria-hidden="true" />
       </button>

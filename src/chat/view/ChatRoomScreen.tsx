@@ -22,6 +22,7 @@ import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import { own } from '../../platform/recordEntries.ts';
 import { systemTimers } from '../../platform/timers.ts';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
+import { useReturnFocus } from '../../ui/focus/focusReturn.ts';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import type { ChatStore } from '../ChatStore.ts';
@@ -29,6 +30,7 @@ import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
 import { announceDroppedFiles, carriesFiles, type DropFilesDetail } from '../composer/fileDrop.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
+import { ROOM_ROW } from '../roomList/roomListRules.ts';
 import { ChatHeader } from './ChatHeader.tsx';
 import { ChatPlaceholder } from './ChatPlaceholder.tsx';
 import styles from './ChatRoomScreen.module.css';
@@ -309,6 +311,10 @@ function RoomView({
     if (threadRoot !== undefined) chat.closeThread(roomId);
     else onCloseRoom();
   };
+  // Closed ("뒤로", or another tab), the room gives the focus back to the row that opened it, or to
+  // its row drawn anew in the list.
+  const viewRef = useRef<HTMLElement>(null);
+  useReturnFocus(viewRef, () => viewRef.current?.ownerDocument.querySelector(`[${ROOM_ROW}="${roomId}"]`));
 
   const openMembers = () => setMembersFor(roomId);
   const banner = startCall ? callBannerText(activeCall, meId) : undefined;
@@ -317,7 +323,13 @@ function RoomView({
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the menu closes from the keyboard itself (Escape, Tab)
-    <section className={styles.view} aria-label={info.title} onClick={onViewClick} {...dropHandlers}>
+    <section
+      ref={viewRef}
+      className={styles.view}
+      aria-label={info.title}
+      onClick={onViewClick}
+      {...dropHandlers}
+    >
       <ChatHeader
         info={info}
         onBack={onBack}

@@ -5,6 +5,7 @@
 // the stream, the window resizing or a picture finishing its load leave a stuck stream at the bottom.
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Member, Message } from '../../net/records.ts';
+import { PANE } from '../../ui/focus/panes.ts';
 import { ChatSkeleton, EmptyState, ErrorState } from '../../ui/states/index.ts';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
 import { MessageBubble } from '../bubble/MessageBubble.tsx';
@@ -20,6 +21,7 @@ import {
 } from './scrollRules.ts';
 import { emptyStreamState, olderControlLabel } from './streamLines.ts';
 import { streamRows } from './streamRows.ts';
+import { useMessageRoving } from './useMessageRoving.ts';
 
 export interface MessageStreamHandle {
   /** Stops following new messages and scrolls the message's row into the middle; false without a row. */
@@ -84,6 +86,7 @@ export function MessageStream({
   });
 
   const rows = useMemo(() => streamRows(stream, meId), [stream, meId]);
+  const roving = useMessageRoving(scrollRef, stream.length > 0);
 
   // Runs before the browser paints, so a moved position never shows for a frame. A change of the
   // paging state alone (the older-messages control changing its text) is a change of height too.
@@ -188,7 +191,14 @@ export function MessageStream({
       {stream.length === 0 ? (
         <EmptyStream page={page} onRetry={onRetryFirstPage} />
       ) : (
-        <div className={styles.rows}>
+        // biome-ignore lint/a11y/noStaticElementInteractions: the keys and focus of the message rows, handled once for the stream
+        <div
+          className={styles.rows}
+          {...{ [PANE]: 'messages' }}
+          onKeyDown={roving.onKeyDown}
+          onFocus={roving.onFocus}
+          onBlur={roving.onBlur}
+        >
           {rows.map((row) =>
             row.kind === 'divider' ? (
               <div key={row.key} className={styles.divider} data-kind="day">

@@ -1,6 +1,7 @@
 // The room menu under the header's menu button. It takes the focus when it opens and works from the
 // keyboard (arrows, Home, End, Escape, Tab); the view closes it on any click elsewhere.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { openerChain, trackSurface } from '../../ui/focus/focusReturn.ts';
 import { moveMenuFocus } from '../../ui/menu/menuFocus.ts';
 import styles from './RoomMenu.module.css';
 import type { RoomMenuAction, RoomMenuEntry } from './roomMenu.ts';
@@ -21,8 +22,13 @@ function enabledItems(menu: HTMLElement | null): HTMLButtonElement[] {
 export function RoomMenu({ id, entries, onChoose, onClose }: RoomMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
 
+  // Registered as a surface, so what an item opens returns through it to the menu button.
   useLayoutEffect(() => {
-    enabledItems(menuRef.current)[0]?.focus();
+    const menu = menuRef.current;
+    if (!menu) return;
+    const tracked = trackSurface(menu, openerChain(menu.ownerDocument.activeElement));
+    enabledItems(menu)[0]?.focus();
+    return () => tracked.release();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

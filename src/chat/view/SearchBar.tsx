@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { errorText } from '../../net/apiClient.ts';
 import type { Message } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
+import { useAnnounce } from '../../ui/announce/LiveRegions.tsx';
 import type { ChatStore } from '../ChatStore.ts';
 import styles from './SearchBar.module.css';
 import {
@@ -19,6 +20,7 @@ import {
 export type MessageSearchApi = Pick<ServerApi, 'searchMessages' | 'searchAllMessages'>;
 
 const SEARCH_FAILED = '잠시 후 다시 시도해 주세요.';
+const NO_RESULTS = '검색 결과가 없습니다.';
 const SCOPES: readonly SearchScope[] = ['room', 'all'];
 
 export interface SearchBarProps {
@@ -52,6 +54,7 @@ export function SearchBar({
   const [error, setError] = useState<string | undefined>(undefined);
   const [searching, setSearching] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
+  const announce = useAnnounce();
   // Every search and the bar's going away move this on; an answer for an older search is dropped.
   const searchSeq = useRef(0);
 
@@ -75,6 +78,8 @@ export function SearchBar({
           : await api.searchAllMessages(request.keyword);
       if (seq !== searchSeq.current) return;
       setResults(hits);
+      // The focus stays in the field, so the count is said rather than shown alone.
+      announce.polite(hits.length === 0 ? NO_RESULTS : `검색 결과 ${hits.length}건`);
     } catch (failure) {
       if (seq !== searchSeq.current) return;
       setResults(undefined);
@@ -165,7 +170,7 @@ export function SearchBar({
       )}
       {results !== undefined &&
         (results.length === 0 ? (
-          <p className={styles.none}>검색 결과가 없습니다.</p>
+          <p className={styles.none}>{NO_RESULTS}</p>
         ) : (
           <div className={styles.results}>
             <p className={styles.count}>{`${results.length}건`}</p>

@@ -1,6 +1,6 @@
 // The frame every screen before sign-in shares: a calm full-window backdrop with the mark drawn
 // large and faint, and one centred sheet with the brand or the app icon above a title.
-import { type ButtonHTMLAttributes, type ReactNode, useId } from 'react';
+import { type ButtonHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 import { AppIcon, LogoMark } from '../../ui/brand/index.ts';
 import styles from './SessionLayout.module.css';
 
@@ -44,7 +44,10 @@ export function Sheet({ title, children }: { title?: string; children: ReactNode
   );
 }
 
-type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { variant?: 'primary' | 'secondary' };
+type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & {
+  variant?: 'primary' | 'secondary';
+  ref?: Ref<HTMLButtonElement>;
+};
 
 /** A full-width button of the sheet. */
 export function SheetButton({ variant = 'primary', className, type = 'button', ...rest }: ButtonProps) {

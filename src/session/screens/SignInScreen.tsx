@@ -1,6 +1,8 @@
 // The sign-in screen: the brand, and a sheet that either offers the unified-account sign-in or,
 // while the sign-in waits for the browser, says so and offers to give up.
+import { useRef } from 'react';
 import { ProductLogo } from '../../ui/brand/index.ts';
+import { useFocusWhenLost } from '../../ui/focus/focusReturn.ts';
 import type { SessionStore } from '../SessionStore.ts';
 import { useSession } from '../useSession.ts';
 import { ErrorLine, Note, SessionLayout, Sheet, SheetButton } from './SessionLayout.tsx';
@@ -20,6 +22,9 @@ export function SignInScreen({ session, supported }: SignInScreenProps) {
   const waitingBrowser = useSession(session, (s) => s.waitingBrowser);
   const busy = useSession(session, (s) => s.busy);
   const error = useSession(session, (s) => s.error);
+  // After a sign-out (or on arrival) the focus starts on the sign-in button, not on the page.
+  const signInButton = useRef<HTMLButtonElement>(null);
+  useFocusWhenLost(signInButton);
 
   const signIn = () => {
     session.clearError();
@@ -46,7 +51,7 @@ export function SignInScreen({ session, supported }: SignInScreenProps) {
           <>
             <p className={styles.lead}>별누리 통합계정 하나로 솔가람을 시작하세요.</p>
             {error && <ErrorLine>{error}</ErrorLine>}
-            <SheetButton onClick={signIn} disabled={busy || !supported}>
+            <SheetButton ref={signInButton} onClick={signIn} disabled={busy || !supported}>
               통합계정으로 로그인
             </SheetButton>
             {!supported && <Note>{UNSUPPORTED_NOTE}</Note>}

@@ -3,7 +3,7 @@ import { TAB_BUTTONS } from '../navigationTabs.ts';
 import type { Tab } from '../navigationTypes.ts';
 import type { TabCounts } from './Rail.tsx';
 import styles from './Tabs.module.css';
-import { CountBadge, tabIcon } from './tabIcons.tsx';
+import { CountBadge, countDescribedBy, tabIcon } from './tabIcons.tsx';
 
 export interface PhoneTabBarProps {
   tab: Tab;
@@ -20,11 +20,12 @@ export function PhoneTabBar({ tab, counts, onTab }: PhoneTabBarProps) {
           type="button"
           className={styles.barTab}
           aria-current={tab === button.tab ? 'page' : undefined}
+          aria-describedby={countDescribedBy(button.tab, counts[button.tab] ?? 0)}
           onClick={() => onTab(button.tab)}
         >
           <span className={styles.barIcon}>
             {tabIcon(button.tab, 24)}
-            <CountBadge count={counts[button.tab] ?? 0} />
+            <CountBadge tab={button.tab} count={counts[button.tab] ?? 0} />
           </span>
           <span className={styles.barLabel}>{button.label}</span>
         </button>

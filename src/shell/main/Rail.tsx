@@ -5,10 +5,11 @@ import type { ReactNode } from 'react';
 import type { User } from '../../net/records.ts';
 import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { AppIcon } from '../../ui/brand/index.ts';
+import { PANE } from '../../ui/focus/panes.ts';
 import { paneModeButtonLabel, TAB_BUTTONS } from '../navigationTabs.ts';
 import type { PaneMode, Tab } from '../navigationTypes.ts';
 import styles from './Tabs.module.css';
-import { CountBadge, tabIcon } from './tabIcons.tsx';
+import { CountBadge, countDescribedBy, tabIcon } from './tabIcons.tsx';
 
 export type TabCounts = Partial<Record<Tab, number>>;
 
@@ -27,7 +28,7 @@ export interface RailProps {
 export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode, settings }: RailProps) {
   const paneLabel = paneModeButtonLabel(paneMode, tab);
   return (
-    <nav className={styles.rail} aria-label="메뉴">
+    <nav className={styles.rail} aria-label="메뉴" {...{ [PANE]: 'rail' }}>
       <div className={styles.railLogo} aria-hidden="true">
         <AppIcon size={30} />
       </div>
@@ -39,11 +40,12 @@ export function Rail({ tab, counts, me, paneMode, onTab, onMyProfile, onPaneMode
               className={styles.railTab}
               title={button.label}
               aria-current={tab === button.tab ? 'page' : undefined}
+              aria-describedby={countDescribedBy(button.tab, counts[button.tab] ?? 0)}
               onClick={() => onTab(button.tab)}
             >
               <span className={styles.railIcon}>
                 {tabIcon(button.tab, 22)}
-                <CountBadge count={counts[button.tab] ?? 0} />
+                <CountBadge tab={button.tab} count={counts[button.tab] ?? 0} />
               </span>
               <span className={styles.railLabel}>{button.label}</span>
             </button>

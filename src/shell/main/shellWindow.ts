@@ -9,7 +9,7 @@ import type { CallInProgress } from '../../chat/view/streamLines.ts';
 import type { EmoticonFeature } from '../../emoticons/index.ts';
 import type { FriendsStore } from '../../friends/FriendsStore.ts';
 import type { RealtimeState } from '../../net/RealtimeSocket.ts';
-import type { User } from '../../net/records.ts';
+import type { RealtimeEvent, User } from '../../net/records.ts';
 import type { ServerApi } from '../../net/ServerApi.ts';
 import type { SystemClipboard } from '../../platform/clipboard.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
@@ -38,7 +38,12 @@ export interface MainShellWindow {
   windowStore: KeyValueStore;
   api: ServerApi;
   client: { absoluteUrl(path: string): string };
-  socket: { reconnectNow(): void; readonly store: ReadableStore<{ state: RealtimeState }> };
+  socket: {
+    reconnectNow(): void;
+    readonly store: ReadableStore<{ state: RealtimeState }>;
+    /** The realtime events, which the shell follows for what it announces (a note arriving). */
+    on?(handler: (event: RealtimeEvent) => void): () => void;
+  };
   preferences: { readonly snapshot: { lockHash: string | undefined }; setLocked(on: boolean): void };
   dialogs: DialogStore;
   navigation: NavigationStore;

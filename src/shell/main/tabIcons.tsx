@@ -1,7 +1,7 @@
 // The icon and the count badge of a tab, shared by the rail and the phone tab bar.
 import { Mail, MessageCircle, Settings, StickyNote, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { tabBadge } from '../navigationTabs.ts';
+import { tabBadge, tabCountDescription } from '../navigationTabs.ts';
 import type { Tab } from '../navigationTypes.ts';
 import styles from './Tabs.module.css';
 
@@ -26,14 +26,31 @@ export function badgeText(count: number): string {
   return count > 999 ? '999+' : String(count);
 }
 
-/** The badge of a count above 0; nothing otherwise. */
-export function CountBadge({ count }: { count: number }) {
+/** The id of the text that describes a tab's count, for the tab's `aria-describedby`. */
+export function countDescriptionId(tab: Tab): string {
+  return `tab-count-${tab}`;
+}
+
+/**
+ * The badge of a count above 0; nothing otherwise. The tab keeps its label as its name, and the count
+ * with its meaning ("안 읽은 메시지 4개") is its description, in a hidden text the tab refers to.
+ */
+export function CountBadge({ tab, count }: { tab: Tab; count: number }) {
   const shown = tabBadge(count);
   if (shown === undefined) return null;
   return (
-    // The tab is named by its label; the count beside it is drawn for the eye only.
-    <span className={styles.badge} data-testid="tab-count" aria-hidden="true">
-      {badgeText(shown)}
-    </span>
+    <>
+      <span className={styles.badge} data-testid="tab-count" aria-hidden="true">
+        {badgeText(shown)}
+      </span>
+      <span id={countDescriptionId(tab)} hidden>
+        {tabCountDescription(tab, count)}
+      </span>
+    </>
   );
+}
+
+/** The `aria-describedby` of a tab with that count. */
+export function countDescribedBy(tab: Tab, count: number): string | undefined {
+  return tabBadge(count) === undefined ? undefined : countDescriptionId(tab);
 }

@@ -1,7 +1,8 @@
 // The preferences' lock section: whether a lock PIN is set, and the form that sets or changes it.
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { LOCK_PIN_LENGTH, lockFormError, pinDigits } from '../../platform/lockMode.ts';
+import { useReturnFocus } from '../../ui/focus/focusReturn.ts';
 import styles from './Settings.module.css';
 import { InfoTip, Row, SettingsSection } from './SettingsRows.tsx';
 import type { SettingsServices } from './settingsServices.ts';
@@ -19,7 +20,9 @@ export function LockSection({ services }: { services: Pick<SettingsServices, 'pr
       {formOpen ? (
         <PinForm lock={services.lock} onDone={() => setFormOpen(false)} />
       ) : (
-        <Row label={hasPin ? '비밀번호 변경' : '비밀번호 설정'} onPress={() => setFormOpen(true)} />
+        <div className={styles.contents} data-pin-row="">
+          <Row label={hasPin ? '비밀번호 변경' : '비밀번호 설정'} onPress={() => setFormOpen(true)} />
+        </div>
       )}
       {hasPin && (
         <Row label="비밀번호 지우기" danger onPress={() => void services.lock.setLockPin(undefined)} />
@@ -33,6 +36,14 @@ function PinForm({ lock, onDone }: { lock: SettingsServices['lock']; onDone(): v
   const [second, setSecond] = useState('');
   const [error, setError] = useState<string>();
   const firstInput = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLDivElement>(null);
+  // Saved or cancelled, the form gives way to the row that opened it (drawn anew in its place), so
+  // the focus stays in the preferences and Escape still closes them.
+  const section = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    section.current = formRef.current?.parentElement ?? null;
+  }, []);
+  useReturnFocus(formRef, () => section.current?.querySelector('[data-pin-row] button'));
 
   useEffect(() => {
     firstInput.current?.focus();
@@ -65,7 +76,7 @@ function PinForm({ lock, onDone }: { lock: SettingsServices['lock']; onDone(): v
   } as const;
 
   return (
-    <div className={styles.pinForm}>
+    <div ref={formRef} className={styles.pinForm}>
       <label className={styles.field}>
         새 비밀번호 4자리
         <input

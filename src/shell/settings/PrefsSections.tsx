@@ -14,6 +14,7 @@ import { Avatar } from '../../ui/avatar/Avatar.tsx';
 import { InfoRows, useAccountUrl } from './InfoRows.tsx';
 import styles from './Settings.module.css';
 import { InfoTip, Row, SettingsSection, SwitchRow } from './SettingsRows.tsx';
+import { KEYBOARD_SHORTCUTS } from './settingsRules.ts';
 import type { SettingsServices } from './settingsServices.ts';
 
 const THEME_MODES: ReadonlyArray<{ mode: ThemeMode; label: string }> = [
@@ -100,6 +101,16 @@ export function ScreenSection({ services }: { services: Pick<SettingsServices, '
           </span>
         </div>
       </section>
+      <SettingsSection title="키보드">
+        <dl className={styles.keys}>
+          {KEYBOARD_SHORTCUTS.map(({ keys, action }) => (
+            <div key={keys} className={styles.keyRow}>
+              <dt className={styles.keyName}>{keys}</dt>
+              <dd className={styles.keyAction}>{action}</dd>
+            </div>
+          ))}
+        </dl>
+      </SettingsSection>
     </>
   );
 }

@@ -58,3 +58,12 @@ export function updateStateAfter(answer: UpdateStatus | undefined): UpdateButton
       return { label: '다시 확인', busy: false, ready: false };
   }
 }
+
+/** The keys the settings list for moving about the window without a mouse. */
+export const KEYBOARD_SHORTCUTS: ReadonlyArray<{ keys: string; action: string }> = [
+  { keys: 'F6 · Shift+F6', action: '목록, 대화방 머리글, 메시지, 입력창 사이를 오갑니다' },
+  { keys: '↑ ↓ · Home · End', action: '목록과 메시지에서 한 줄씩, 또는 처음과 끝으로 옮겨 갑니다' },
+  { keys: 'Enter · 메뉴 키 · Shift+F10', action: '고른 메시지의 메뉴를 엽니다 (답장, 반응, 복사…)' },
+  { keys: '← →', action: '탭과 메뉴의 빠른 반응 사이를 옮겨 갑니다' },
+  { keys: 'Esc', action: '열린 메뉴나 창을 닫고, 연 곳으로 돌아갑니다' },
+];

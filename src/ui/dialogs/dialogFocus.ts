@@ -3,6 +3,7 @@
 // back where it was when it closes. A surface that covers the whole window can also make what lies
 // beside it inert, so neither Tab nor a screen reader reaches the controls under it.
 import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { openerChain, trackSurface } from '../focus/focusReturn.ts';
 
 // Every element Tab can stop at. An explicit `tabindex="-1"` takes any of them out of the order.
 const TAB_STOPS = [
@@ -117,12 +118,15 @@ function innermostHolder(target: Node): HTMLElement | undefined {
 export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
   // Read once, when the surface opens: the trap does not change its mind while it is open.
   const opening = useRef(options);
-  const previous = useOpener();
+  const openers = useOpeners();
   useLayoutEffect(() => {
     const element = surface.current;
     if (!element) return;
     const { initialFocus, isolate = false, restoreFocus = true } = opening.current;
-    const opener = previous ?? element.ownerDocument.activeElement;
+    const tracked = trackSurface(
+      element,
+      openers.length > 0 ? openers : openerChain(element.ownerDocument.activeElement),
+    );
     const target = initialTarget(element, initialFocus);
     if (target && !element.contains(element.ownerDocument.activeElement)) target.focus();
     const undoIsolation = isolate ? isolateSurface(element) : () => {};
@@ -137,23 +141,20 @@ export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: Fo
       openSurfaces.delete(element);
       // What was under the surface takes input again before the focus goes back there.
       undoIsolation();
-      if (restoreFocus) giveBack(opener);
+      if (restoreFocus) tracked.restore();
+      else tracked.release();
     };
-  }, [surface, previous]);
+  }, [surface, openers]);
 }
 
 /**
- * The element that had the focus when the surface was first drawn. Taken while drawing, before a
- * control inside with `autoFocus` has moved the focus in, which happens ahead of the surface's own
- * effects.
+ * The element that had the focus when the surface was first drawn, with the openers of the surfaces
+ * holding it (focusReturn.ts). Taken while drawing, before a control inside with `autoFocus` has
+ * moved the focus in, which happens ahead of the surface's own effects.
  */
-function useOpener(): Element | null {
-  const [opener] = useState(() => globalThis.document?.activeElement ?? null);
-  return opener;
-}
-
-function giveBack(previous: Element | null | undefined): void {
-  if (previous && 'focus' in previous && previous.isConnected) (previous as HTMLElement).focus();
+function useOpeners(): readonly Element[] {
+  const [openers] = useState(() => openerChain(globalThis.document?.activeElement));
+  return openers;
 }
 
 /**

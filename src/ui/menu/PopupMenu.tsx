@@ -1,6 +1,7 @@
 // A small popup menu over a transparent backdrop: placed by its caller, driven by the pointer or the
 // keyboard (arrows, Home, End, Escape, Tab), giving the focus back to where it came from on close.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { openerChain, trackSurface } from '../focus/focusReturn.ts';
 import { moveMenuFocus } from './menuFocus.ts';
 import styles from './PopupMenu.module.css';
 
@@ -38,11 +39,11 @@ export function PopupMenu({ label, heading, entries, position, closeOnAnyClick, 
 
   // Focus moves into the menu when it opens and back to the opener when it closes.
   useLayoutEffect(() => {
-    const opener = menuRef.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    items(menuRef.current)[0]?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus?.();
-    };
+    const menu = menuRef.current;
+    if (!menu) return;
+    const tracked = trackSurface(menu, openerChain(menu.ownerDocument.activeElement));
+    items(menu)[0]?.focus();
+    return () => tracked.restore();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

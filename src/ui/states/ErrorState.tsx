@@ -1,5 +1,7 @@
 import { RotateCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { focusablesIn } from '../dialogs/dialogFocus.ts';
+import { focusLost, focusWhenDrawn } from '../focus/focusReturn.ts';
 import { EmptyState } from './EmptyState.tsx';
 import styles from './States.module.css';
 
@@ -19,13 +21,37 @@ export interface ErrorStateProps {
   className?: string;
 }
 
+/**
+ * Where the focus goes when the state gives way to what it failed to load (the retry worked): to the
+ * row that takes Tab in what is drawn in its place, else to its first control. A loading state in
+ * between (a skeleton) holds nothing to focus, so this is waited for.
+ */
+function successorIn(area: Element | null): Element | undefined {
+  if (!(area instanceof HTMLElement)) return undefined;
+  return area.querySelector('[tabindex="0"]') ?? focusablesIn(area)[0];
+}
+
 export function ErrorState({ title, message, onRetry, retrying, className }: ErrorStateProps) {
   const [pending, setPending] = useState(false);
   const mounted = useRef(true);
+  const holder = useRef<HTMLDivElement>(null);
+  const retryButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const area = element.parentElement;
+    return () => {
+      // The state held the focus (its retry button): what it was loading takes it once drawn.
+      const doc = element.ownerDocument;
+      if (area && (focusLost(doc) || element.contains(doc.activeElement))) {
+        queueMicrotask(() => focusWhenDrawn(area, () => successorIn(area)));
+      }
     };
   }, []);
 
@@ -37,24 +63,36 @@ export function ErrorState({ title, message, onRetry, retrying, className }: Err
     if (typeof result?.then !== 'function') return;
     setPending(true);
     const done = () => {
-      if (mounted.current) setPending(false);
+      if (!mounted.current) return;
+      setPending(false);
+      // A failed retry leaves the state in place: its button, disabled meanwhile, takes the focus back.
+      const button = retryButton.current;
+      if (button && focusLost(button.ownerDocument)) queueMicrotask(() => button.focus());
     };
     Promise.resolve(result).then(done, done);
   };
 
   return (
-    <EmptyState
-      className={className}
-      icon={<RotateCw size={24} />}
-      title={title || ERROR_STATE_TITLE}
-      description={message || ERROR_STATE_MESSAGE}
-      action={
-        onRetry ? (
-          <button type="button" className={styles.retry} onClick={handleRetry} disabled={busy}>
-            {busy ? '다시 불러오는 중…' : '다시 시도'}
-          </button>
-        ) : undefined
-      }
-    />
+    <div ref={holder} className={styles.holder}>
+      <EmptyState
+        className={className}
+        icon={<RotateCw size={24} />}
+        title={title || ERROR_STATE_TITLE}
+        description={message || ERROR_STATE_MESSAGE}
+        action={
+          onRetry ? (
+            <button
+              ref={retryButton}
+              type="button"
+              className={styles.retry}
+              onClick={handleRetry}
+              disabled={busy}
+            >
+              {busy ? '다시 불러오는 중…' : '다시 시도'}
+            </button>
+          ) : undefined
+        }
+      />
+    </div>
   );
 }
