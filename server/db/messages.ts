@@ -291,17 +291,67 @@ function likePattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * How a keyword's candidates are found; every candidate is still checked by the LIKE itself, so the
+ * answer is the plain scan's. `grams`: one or two Hangul syllables, read off `message_grams` newest
+ * first. `trigrams`: three characters or more, from the trigram index. `scan`: anything shorter (one
+ * or two Latin letters, digits or signs): the scope's rows themselves.
+ */
+export type SearchPlan = 'grams' | 'trigrams' | 'scan';
+
+export function searchPlanOf(keyword: string): SearchPlan {
+  const needle = keyword.toLowerCase();
+  if (/^[\uAC00-\uD7A3]{1,2}$/.test(needle)) return 'grams';
+  return [...needle].length >= 3 ? 'trigrams' : 'scan';
+}
+
+// A trigram search first reads the newest rows of its scope (this many in a room, this many per room
+// over all of a user's rooms; the `window` parameters): a keyword common enough to fill the answer
+// there needs nothing more, though its index entries would be many; only the rarer ones go on to the
+// index for the older rows.
+const ROOM_WINDOW = 2000;
+const ALL_WINDOW = 200;
+const NEWEST_FIRST = 'ORDER BY m.create_at DESC, m.room_id DESC';
+const VISIBLE_MATCH = `m.deleted = 0 AND m.hidden = 0 AND m.search_text LIKE ? ESCAPE '\\'`;
+
+type Found = Pick<MessageRow, 'id' | 'room_id' | 'create_at'>;
+
+function newestFirst(a: Found, b: Found): number {
+  return b.create_at - a.create_at || (a.room_id < b.room_id ? 1 : a.room_id > b.room_id ? -1 : 0);
+}
+
 /** Visible messages of one room whose words contain the keyword, newest first. */
 export async function searchRoomRows(
   ctx: ServerContext,
   roomId: string,
   keyword: string,
+  window = ROOM_WINDOW,
 ): Promise<MessageRow[]> {
-  return (await ctx.sql.all(
-    `SELECT * FROM messages WHERE room_id = ? AND deleted = 0 AND hidden = 0 AND search_text LIKE ? ESCAPE '\\'
-      ORDER BY create_at DESC LIMIT ?`,
-    [roomId, likePattern(keyword), SEARCH_LIMIT],
+  const pattern = likePattern(keyword);
+  const plan = searchPlanOf(keyword);
+  if (plan === 'grams') {
+    return (await ctx.sql.all(
+      `SELECT m.* FROM message_grams g JOIN messages m ON m.room_id = g.room_id AND m.create_at = g.create_at
+        WHERE g.gram = ? AND g.room_id = ? AND ${VISIBLE_MATCH}
+        ORDER BY g.create_at DESC LIMIT ?`,
+      [keyword.toLowerCase(), roomId, pattern, SEARCH_LIMIT],
+    )) as MessageRow[];
+  }
+  const below =
+    plan === 'trigrams'
+      ? ((await ctx.sql.value(
+          'SELECT create_at FROM messages WHERE room_id = ? ORDER BY create_at DESC LIMIT 1 OFFSET ?',
+          [roomId, window - 1],
+        )) as number | undefined)
+      : undefined;
+  const recent = (await ctx.sql.all(
+    `SELECT m.* FROM messages m WHERE m.room_id = ? AND m.create_at >= ? AND ${VISIBLE_MATCH}
+      ${NEWEST_FIRST} LIMIT ?`,
+    [roomId, below ?? Number.MIN_SAFE_INTEGER, pattern, SEARCH_LIMIT],
   )) as MessageRow[];
+  if (below === undefined || recent.length === SEARCH_LIMIT) return recent;
+  const older = await olderMatches(ctx, keyword, new Map([[roomId, below]]), SEARCH_LIMIT - recent.length);
+  return [...recent, ...older];
 }
 
 /** The same over every room the user is a member of. */
@@ -309,13 +359,100 @@ export async function searchAllRows(
   ctx: ServerContext,
   userId: string,
   keyword: string,
+  window = ALL_WINDOW,
 ): Promise<MessageRow[]> {
-  return (await ctx.sql.all(
-    `SELECT m.* FROM messages m JOIN room_members rm ON rm.room_id = m.room_id AND rm.user_id = ?
-      WHERE m.deleted = 0 AND m.hidden = 0 AND m.search_text LIKE ? ESCAPE '\\'
-      ORDER BY m.create_at DESC LIMIT ?`,
-    [userId, likePattern(keyword), SEARCH_LIMIT],
+  const pattern = likePattern(keyword);
+  const plan = searchPlanOf(keyword);
+  if (plan === 'grams') {
+    // Each room's newest hundred entries at most: the answer is among them.
+    const gram = keyword.toLowerCase();
+    return (await ctx.sql.all(
+      `SELECT m.* FROM room_members rm
+         JOIN message_grams g ON g.gram = ? AND g.room_id = rm.room_id
+         JOIN messages m ON m.room_id = g.room_id AND m.create_at = g.create_at
+        WHERE rm.user_id = ? AND ${VISIBLE_MATCH}
+          AND g.create_at >= COALESCE((SELECT g2.create_at FROM message_grams g2
+                WHERE g2.gram = ? AND g2.room_id = rm.room_id ORDER BY g2.create_at DESC LIMIT 1 OFFSET ?), ?)
+        ${NEWEST_FIRST} LIMIT ?`,
+      [gram, userId, pattern, gram, SEARCH_LIMIT - 1, Number.MIN_SAFE_INTEGER, SEARCH_LIMIT],
+    )) as MessageRow[];
+  }
+  if (plan === 'scan') {
+    return (await ctx.sql.all(
+      `SELECT m.* FROM messages m JOIN room_members rm ON rm.room_id = m.room_id AND rm.user_id = ?
+        WHERE ${VISIBLE_MATCH} ${NEWEST_FIRST} LIMIT ?`,
+      [userId, pattern, SEARCH_LIMIT],
+    )) as MessageRow[];
+  }
+  // Where each room's window of newest rows begins (none: the window holds the whole room).
+  const windows = (await ctx.sql.all(
+    `SELECT rm.room_id, (SELECT x.create_at FROM messages x WHERE x.room_id = rm.room_id
+         ORDER BY x.create_at DESC LIMIT 1 OFFSET ?) AS below
+       FROM room_members rm WHERE rm.user_id = ?`,
+    [window - 1, userId],
+  )) as { room_id: string; below: number | null }[];
+  const recent = (await ctx.sql.all(
+    `SELECT m.* FROM room_members rm JOIN messages m ON m.room_id = rm.room_id
+      WHERE rm.user_id = ? AND ${VISIBLE_MATCH}
+        AND m.create_at >= COALESCE((SELECT x.create_at FROM messages x WHERE x.room_id = rm.room_id
+              ORDER BY x.create_at DESC LIMIT 1 OFFSET ?), ?)
+      ${NEWEST_FIRST} LIMIT ?`,
+    [userId, pattern, window - 1, Number.MIN_SAFE_INTEGER, SEARCH_LIMIT],
   )) as MessageRow[];
+  // Older matches of a room count only when they could still rank among the hundred.
+  const last = recent.length === SEARCH_LIMIT ? recent[SEARCH_LIMIT - 1].create_at : Number.MIN_SAFE_INTEGER;
+  const open = new Map(
+    windows.flatMap((w) =>
+      w.below !== null && w.below >= last ? [[w.room_id, Number(w.below)] as const] : [],
+    ),
+  );
+  if (open.size === 0) return recent;
+  const older = await olderMatches(ctx, keyword, open, SEARCH_LIMIT, last);
+  return [...recent, ...older].sort(newestFirst).slice(0, SEARCH_LIMIT);
+}
+
+/**
+ * Visible matches in the given rooms older than each room's bound (and not older than `floor`),
+ * newest first, at most `limit`: the candidates come from the trigram index, where there is one.
+ */
+async function olderMatches(
+  ctx: ServerContext,
+  keyword: string,
+  below: ReadonlyMap<string, number>,
+  limit: number,
+  floor = Number.MIN_SAFE_INTEGER,
+): Promise<MessageRow[]> {
+  const pattern = likePattern(keyword);
+  const rooms = JSON.stringify([...below.keys()]);
+  const found = (
+    ctx.sql.dialect === 'sqlite'
+      ? // The index's rows lead (CROSS JOIN keeps that order): only they are read in `messages`.
+        await ctx.sql.all<Found>(
+          `SELECT m.id, m.room_id, m.create_at
+             FROM (SELECT rowid AS r FROM messages_fts WHERE messages_fts MATCH ?) f
+             CROSS JOIN messages m ON m.rowid = f.r
+            WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
+          [ftsPhrase(keyword), rooms, floor, pattern],
+        )
+      : await ctx.sql.all<Found>(
+          `SELECT m.id, m.room_id, m.create_at FROM messages m
+            WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
+          [rooms, floor, pattern],
+        )
+  )
+    .filter((r) => r.create_at < (below.get(r.room_id) as number))
+    .sort(newestFirst)
+    .slice(0, limit);
+  if (found.length === 0) return [];
+  const rows = (await ctx.sql.all(`SELECT m.* FROM messages m WHERE m.id IN ${jsonTexts(ctx.sql)}`, [
+    JSON.stringify(found.map((r) => r.id)),
+  ])) as MessageRow[];
+  return rows.sort(newestFirst);
+}
+
+/** The keyword as one FTS5 phrase: the trigram index then finds every text that holds it. */
+function ftsPhrase(keyword: string): string {
+  return `"${keyword.toLowerCase().replaceAll('"', '""')}"`;
 }
 
 // ---------------------------------------------------------------------------------------------
