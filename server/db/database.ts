@@ -23,8 +23,6 @@ export async function openStorage(options: { dataDir: string; databaseUrl?: stri
     const sql = postgresSql(options.databaseUrl);
     try {
       await migrate(sql);
-      const notice = await prepareSearchIndex(sql);
-      if (notice) console.warn(notice);
     } catch (error) {
       await sql.end();
       throw error;
@@ -50,25 +48,6 @@ export function openSqliteFile(file: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
-}
-
-/**
- * Builds PostgreSQL's trigram index of message search once `pg_trgm` is there (an administrator may
- * install it after the schema was made without it); without the extension, answers the notice that
- * tells the operator what searches lack and how to add it.
- */
-export async function prepareSearchIndex(sql: Sql): Promise<string | undefined> {
-  if (sql.dialect !== 'postgres') return undefined;
-  if (await sql.value("SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm'")) {
-    await sql.exec(
-      'CREATE INDEX IF NOT EXISTS messages_search_trgm ON messages USING gin (search_text gin_trgm_ops)',
-    );
-    return undefined;
-  }
-  return (
-    '[search] PostgreSQL 확장 pg_trgm이 없어 세 글자 이상의 메시지 검색이 색인 없이 동작합니다(결과는 같고 느립니다). ' +
-    '관리 권한이 있는 사용자로 이 데이터베이스에서 "CREATE EXTENSION pg_trgm;"을 실행한 뒤 서버를 다시 시작하면 색인을 만듭니다.'
-  );
 }
 
 // Any fixed number: it names the lock that keeps two starting nodes from migrating at once.

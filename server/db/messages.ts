@@ -391,14 +391,23 @@ export async function searchAllRows(
        FROM room_members rm WHERE rm.user_id = ?`,
     [window - 1, userId],
   )) as { room_id: string; below: number | null }[];
-  const recent = (await ctx.sql.all(
-    `SELECT m.* FROM room_members rm JOIN messages m ON m.room_id = rm.room_id
-      WHERE rm.user_id = ? AND ${VISIBLE_MATCH}
-        AND m.create_at >= COALESCE((SELECT x.create_at FROM messages x WHERE x.room_id = rm.room_id
-              ORDER BY x.create_at DESC LIMIT 1 OFFSET ?), ?)
-      ${NEWEST_FIRST} LIMIT ?`,
-    [userId, pattern, window - 1, Number.MIN_SAFE_INTEGER, SEARCH_LIMIT],
-  )) as MessageRow[];
+  const recent = (
+    ctx.sql.dialect === 'sqlite'
+      ? await ctx.sql.all(
+          `SELECT m.* FROM room_members rm JOIN messages m ON m.room_id = rm.room_id
+            WHERE rm.user_id = ? AND ${VISIBLE_MATCH}
+              AND m.create_at >= COALESCE((SELECT x.create_at FROM messages x WHERE x.room_id = rm.room_id
+                    ORDER BY x.create_at DESC LIMIT 1 OFFSET ?), ?)
+            ${NEWEST_FIRST} LIMIT ?`,
+          [userId, pattern, window - 1, Number.MIN_SAFE_INTEGER, SEARCH_LIMIT],
+        )
+      : await ctx.sql.all(
+          `SELECT m.* FROM room_members rm CROSS JOIN LATERAL (
+              SELECT x.* FROM messages x WHERE x.room_id = rm.room_id ORDER BY x.create_at DESC LIMIT ?) m
+            WHERE rm.user_id = ? AND ${VISIBLE_MATCH} ${NEWEST_FIRST} LIMIT ?`,
+          [window, userId, pattern, SEARCH_LIMIT],
+        )
+  ) as MessageRow[];
   // Older matches of a room count only when they could still rank among the hundred.
   const last = recent.length === SEARCH_LIMIT ? recent[SEARCH_LIMIT - 1].create_at : Number.MIN_SAFE_INTEGER;
   const open = new Map(
@@ -434,11 +443,17 @@ async function olderMatches(
             WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
           [ftsPhrase(keyword), rooms, floor, pattern],
         )
-      : await ctx.sql.all<Found>(
-          `SELECT m.id, m.room_id, m.create_at FROM messages m
-            WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
-          [rooms, floor, pattern],
-        )
+      : // Bitmaps of the rooms' rows and of the trigram index, combined before any row is read: the
+        // planner would otherwise walk the rooms' whole older history by time.
+        await ctx.sql.transaction(async (tx) => {
+          await tx.exec('SET LOCAL enable_indexscan = off; SET LOCAL enable_seqscan = off');
+          return tx.all<Found>(
+            `SELECT m.id, m.room_id, m.create_at FROM messages m
+              WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ?
+                AND message_trigrams(m.search_text) @> message_trigrams(?) AND ${VISIBLE_MATCH}`,
+            [rooms, floor, keyword.toLowerCase(), pattern],
+          );
+        })
   )
     .filter((r) => r.create_at < (below.get(r.room_id) as number))
     .sort(newestFirst)

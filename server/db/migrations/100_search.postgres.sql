@@ -1,24 +1,17 @@
 -- Message search indexes. A search is a case-insensitive substring match of `search_text` (LIKE
 -- '%…%'); these only find the candidate rows faster, every answer is still checked by that LIKE.
 --
--- Keywords of three or more characters: a pg_trgm GIN index over `search_text`. Creating the
--- extension needs a privileged database user; where the server's user may not, the schema goes on
--- without it (searches stay right, only slower) and the server says so at start, with the statement
--- an administrator runs: CREATE EXTENSION pg_trgm; the next start then builds the index.
-DO $$
-BEGIN
-  CREATE EXTENSION IF NOT EXISTS pg_trgm;
-EXCEPTION WHEN insufficient_privilege OR feature_not_supported OR undefined_file THEN
-  RAISE NOTICE 'pg_trgm is not available: message search runs without its trigram index';
-END
+-- Keywords of three or more characters: a GIN index over the set of each text's three-character
+-- substrings (any characters: Hangul, Latin, digits, signs, spaces). A text holding the keyword holds
+-- every trigram of it, so the index's intersection is a superset of the answer. Built from core
+-- PostgreSQL alone: pg_trgm would need an extension the database user may not be allowed to create,
+-- and it only reads letters the database's locale calls alphanumeric (none of Hangul under C).
+CREATE FUNCTION message_trigrams(content TEXT) RETURNS TEXT[]
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT COALESCE(array_agg(DISTINCT substr(content, n, 3)), '{}')
+    FROM generate_series(1, length(content) - 2) AS n
 $$;
-DO $$
-BEGIN
-  IF EXISTS (SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm') THEN
-    CREATE INDEX IF NOT EXISTS messages_search_trgm ON messages USING gin (search_text gin_trgm_ops);
-  END IF;
-END
-$$;
+CREATE INDEX messages_search_trigrams ON messages USING gin (message_trigrams(search_text));
 
 -- Keywords of one or two Hangul syllables (회의, 보고, 견적), which a trigram cannot serve: every
 -- syllable and every pair of adjacent syllables of a visible message, with the message's room and
@@ -27,8 +20,7 @@ $$;
 CREATE TABLE message_grams (
   gram TEXT NOT NULL,
   room_id TEXT NOT NULL,
-  create_at BIGINT NOT NULL,
-  PRIMARY KEY (gram, room_id, create_at)
+  create_at BIGINT NOT NULL
 );
 
 -- The grams of one text: substrings of one and two characters made of Hangul syllables only.
@@ -68,5 +60,6 @@ CREATE TRIGGER message_grams_keep AFTER INSERT OR DELETE OR UPDATE OF search_tex
 INSERT INTO message_grams (gram, room_id, create_at)
 SELECT gram, m.room_id, m.create_at
   FROM messages m, message_grams_of(m.search_text) AS gram
- WHERE m.deleted = 0 AND m.hidden = 0
-ON CONFLICT DO NOTHING;
+ WHERE m.deleted = 0 AND m.hidden = 0;
+-- The key after the rows: one sorted build instead of an insert into it per row.
+ALTER TABLE message_grams ADD PRIMARY KEY (gram, room_id, create_at);

@@ -35,16 +35,20 @@ CREATE TABLE message_grams (
   PRIMARY KEY (gram, room_id, create_at)
 ) WITHOUT ROWID;
 
+-- Character positions 1 to 20,000 (a message holds at most 10,000 characters; lower-casing may
+-- lengthen a few), to take a text apart without a recursive query for every message.
+CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
+WITH RECURSIVE p (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 20000)
+INSERT INTO search_positions (n) SELECT n FROM p;
+
 -- The grams of one text: substrings of one and two characters made of Hangul syllables only
 -- (U+AC00 to U+D7A3).
 CREATE TRIGGER message_grams_insert AFTER INSERT ON messages
   WHEN new.deleted = 0 AND new.hidden = 0 AND new.search_text <> '' BEGIN
   INSERT INTO message_grams (gram, room_id, create_at)
   SELECT DISTINCT substr(new.search_text, at.n, g.k), new.room_id, new.create_at
-    FROM (WITH RECURSIVE positions (n) AS (
-            SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < length(new.search_text))
-          SELECT n FROM positions) AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-   WHERE at.n + g.k - 1 <= length(new.search_text)
+    FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
+   WHERE at.n <= length(new.search_text) - g.k + 1
      AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
      AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
   ON CONFLICT DO NOTHING;
@@ -56,17 +60,13 @@ CREATE TRIGGER message_grams_update AFTER UPDATE OF search_text, deleted, hidden
   DELETE FROM message_grams WHERE room_id = old.room_id AND create_at = old.create_at
     AND gram IN (
       SELECT substr(old.search_text, at.n, g.k)
-        FROM (WITH RECURSIVE positions (n) AS (
-                SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < length(old.search_text))
-              SELECT n FROM positions) AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-       WHERE at.n + g.k - 1 <= length(old.search_text));
+        FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
+       WHERE at.n <= length(old.search_text) - g.k + 1);
   INSERT INTO message_grams (gram, room_id, create_at)
   SELECT DISTINCT substr(new.search_text, at.n, g.k), new.room_id, new.create_at
-    FROM (WITH RECURSIVE positions (n) AS (
-            SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < length(new.search_text))
-          SELECT n FROM positions) AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
+    FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
    WHERE new.deleted = 0 AND new.hidden = 0
-     AND at.n + g.k - 1 <= length(new.search_text)
+     AND at.n <= length(new.search_text) - g.k + 1
      AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
      AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
   ON CONFLICT DO NOTHING;
@@ -76,20 +76,20 @@ CREATE TRIGGER message_grams_delete AFTER DELETE ON messages BEGIN
   DELETE FROM message_grams WHERE room_id = old.room_id AND create_at = old.create_at
     AND gram IN (
       SELECT substr(old.search_text, at.n, g.k)
-        FROM (WITH RECURSIVE positions (n) AS (
-                SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < length(old.search_text))
-              SELECT n FROM positions) AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-       WHERE at.n + g.k - 1 <= length(old.search_text));
+        FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
+       WHERE at.n <= length(old.search_text) - g.k + 1);
 END;
 
 INSERT INTO message_grams (gram, room_id, create_at)
 SELECT DISTINCT substr(m.search_text, at.n, g.k), m.room_id, m.create_at
-  FROM messages m,
-       (WITH RECURSIVE positions (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < (SELECT max(length(search_text)) FROM messages))
-        SELECT n FROM positions) AS at,
-       (SELECT 1 AS k UNION ALL SELECT 2) AS g
+  -- CROSS JOIN keeps this order: each message once, its positions inside
+  FROM messages m
+       CROSS JOIN (SELECT 1 AS k UNION ALL SELECT 2) AS g
+       CROSS JOIN search_positions AS at
  WHERE m.deleted = 0 AND m.hidden = 0
-   AND at.n + g.k - 1 <= length(m.search_text)
+   AND at.n <= length(m.search_text) - g.k + 1
    AND unicode(substr(m.search_text, at.n, 1)) BETWEEN 44032 AND 55203
    AND (g.k = 1 OR unicode(substr(m.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
+ -- in key order: the table is written from front to back rather than all over
+ ORDER BY 1, 2, 3
   ON CONFLICT DO NOTHING;
