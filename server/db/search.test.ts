@@ -75,6 +75,11 @@ describe('message search', () => {
     'ㄱㄴㄷ 자음만',
     'abc회의def 섞인 글',
     '"따옴표" 안의 말',
+    '오늘은 금요일입니다',
+    '내일은 휴일입니다',
+    '다음 주 일정입니다',
+    '점심은 12시입니다',
+    '회의실 예약입니다',
   ];
 
   beforeAll(async () => {
@@ -135,6 +140,8 @@ describe('message search', () => {
     '요',
     '없는말',
     '회의 1',
+    '입니다',
+    '일입니다',
   ];
 
   it.each(keywords)('finds in one room what the plain scan finds: %s', async (keyword) => {

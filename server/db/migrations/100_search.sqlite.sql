@@ -25,15 +25,19 @@ CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages BEGIN
 END;
 
 -- Keywords of one or two Hangul syllables (회의, 보고, 견적), which a trigram cannot serve: every
--- syllable and every pair of adjacent syllables of a visible message, with the message's room and
--- time (unique within a room). A room's newest matches are then the first entries of one index
--- range, whatever the size of its history.
-CREATE TABLE message_grams (
-  gram TEXT NOT NULL,
-  room_id TEXT NOT NULL,
-  create_at BIGINT NOT NULL,
-  PRIMARY KEY (gram, room_id, create_at)
-) WITHOUT ROWID;
+-- syllable and every pair of adjacent syllables of a visible message, as one token each joined with
+-- the message's room id (회의 in room 9f3a… is the token `회의9f3a…`; room ids are hex), in an FTS5
+-- index without stored content whose rows are the messages' rowids. A room's newest matches are the
+-- last entries of one token's list (rowids grow with time within a room, as sends to a room are
+-- stored one after another), whatever the size of the history; FTS5 buffers and merges its lists,
+-- so a send adds one small segment write rather than an insert into fifty places of a b-tree.
+CREATE VIRTUAL TABLE message_grams USING fts5 (
+  grams,
+  content = '',
+  contentless_delete = 1,
+  detail = none,
+  tokenize = 'unicode61 remove_diacritics 0'
+);
 
 -- Character positions 1 to 20,000 (a message holds at most 10,000 characters; lower-casing may
 -- lengthen a few), to take a text apart without a recursive query for every message.
@@ -41,55 +45,48 @@ CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
 WITH RECURSIVE p (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 20000)
 INSERT INTO search_positions (n) SELECT n FROM p;
 
--- The grams of one text: substrings of one and two characters made of Hangul syllables only
--- (U+AC00 to U+D7A3).
+-- The grams of a visible message (substrings of one and two characters made of Hangul syllables
+-- only, U+AC00 to U+D7A3), each joined with its room id, space-separated; nothing without any.
 CREATE TRIGGER message_grams_insert AFTER INSERT ON messages
   WHEN new.deleted = 0 AND new.hidden = 0 AND new.search_text <> '' BEGIN
-  INSERT INTO message_grams (gram, room_id, create_at)
-  SELECT DISTINCT substr(new.search_text, at.n, g.k), new.room_id, new.create_at
-    FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-   WHERE at.n <= length(new.search_text) - g.k + 1
-     AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
-     AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
-  ON CONFLICT DO NOTHING;
+  INSERT INTO message_grams (rowid, grams)
+  SELECT new.rowid, tokens FROM (
+    SELECT group_concat(gram || new.room_id, ' ') AS tokens FROM (
+      SELECT DISTINCT substr(new.search_text, at.n, g.k) AS gram
+        FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
+       WHERE at.n <= length(new.search_text) - g.k + 1
+         AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
+         AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)))
+   WHERE tokens IS NOT NULL;
 END;
 
 CREATE TRIGGER message_grams_update AFTER UPDATE OF search_text, deleted, hidden ON messages
   WHEN old.search_text IS NOT new.search_text OR old.deleted IS NOT new.deleted
     OR old.hidden IS NOT new.hidden BEGIN
-  DELETE FROM message_grams WHERE room_id = old.room_id AND create_at = old.create_at
-    AND gram IN (
-      SELECT substr(old.search_text, at.n, g.k)
+  DELETE FROM message_grams WHERE rowid = old.rowid;
+  INSERT INTO message_grams (rowid, grams)
+  SELECT new.rowid, tokens FROM (
+    SELECT group_concat(gram || new.room_id, ' ') AS tokens FROM (
+      SELECT DISTINCT substr(new.search_text, at.n, g.k) AS gram
         FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-       WHERE at.n <= length(old.search_text) - g.k + 1);
-  INSERT INTO message_grams (gram, room_id, create_at)
-  SELECT DISTINCT substr(new.search_text, at.n, g.k), new.room_id, new.create_at
-    FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-   WHERE new.deleted = 0 AND new.hidden = 0
-     AND at.n <= length(new.search_text) - g.k + 1
-     AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
-     AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
-  ON CONFLICT DO NOTHING;
+       WHERE at.n <= length(new.search_text) - g.k + 1
+         AND unicode(substr(new.search_text, at.n, 1)) BETWEEN 44032 AND 55203
+         AND (g.k = 1 OR unicode(substr(new.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)))
+   WHERE tokens IS NOT NULL AND new.deleted = 0 AND new.hidden = 0;
 END;
 
 CREATE TRIGGER message_grams_delete AFTER DELETE ON messages BEGIN
-  DELETE FROM message_grams WHERE room_id = old.room_id AND create_at = old.create_at
-    AND gram IN (
-      SELECT substr(old.search_text, at.n, g.k)
-        FROM search_positions AS at, (SELECT 1 AS k UNION ALL SELECT 2) AS g
-       WHERE at.n <= length(old.search_text) - g.k + 1);
+  DELETE FROM message_grams WHERE rowid = old.rowid;
 END;
 
-INSERT INTO message_grams (gram, room_id, create_at)
-SELECT DISTINCT substr(m.search_text, at.n, g.k), m.room_id, m.create_at
-  -- CROSS JOIN keeps this order: each message once, its positions inside
+INSERT INTO message_grams (rowid, grams)
+SELECT m.rowid, (
+    SELECT group_concat(gram || m.room_id, ' ') FROM (
+      SELECT DISTINCT substr(m.search_text, at.n, g.k) AS gram
+        FROM (SELECT 1 AS k UNION ALL SELECT 2) AS g CROSS JOIN search_positions AS at
+       WHERE at.n <= length(m.search_text) - g.k + 1
+         AND unicode(substr(m.search_text, at.n, 1)) BETWEEN 44032 AND 55203
+         AND (g.k = 1 OR unicode(substr(m.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)))
   FROM messages m
-       CROSS JOIN (SELECT 1 AS k UNION ALL SELECT 2) AS g
-       CROSS JOIN search_positions AS at
  WHERE m.deleted = 0 AND m.hidden = 0
-   AND at.n <= length(m.search_text) - g.k + 1
-   AND unicode(substr(m.search_text, at.n, 1)) BETWEEN 44032 AND 55203
-   AND (g.k = 1 OR unicode(substr(m.search_text, at.n + 1, 1)) BETWEEN 44032 AND 55203)
- -- in key order: the table is written from front to back rather than all over
- ORDER BY 1, 2, 3
-  ON CONFLICT DO NOTHING;
+   AND m.search_text GLOB '*[가-힣]*';
