@@ -12,7 +12,10 @@
 //   - a sample of answers compared with the plain LIKE scan, which is timed too, for comparison.
 //
 //   npm run bench -- search [--messages 2000000] [--rooms 2000] [--people 1000] [--runs 40]
-//     [--sqlite-only | --postgres-only]
+//     [--sqlite-only | --postgres-only] [--slow-plans]
+//
+// `--slow-plans` prints the plan of every statement of a search that took more than 20 ms (once per
+// statement text).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +38,7 @@ interface Options {
   people: number;
   runs: number;
   engines: ('sqlite' | 'postgres')[];
+  slowPlans: boolean;
 }
 
 function parse(args: readonly string[]): Options {
@@ -58,6 +62,7 @@ function parse(args: readonly string[]): Options {
     people: given.people ?? 1000,
     runs: given.runs ?? 40,
     engines,
+    slowPlans: args.includes('--slow-plans'),
   };
 }
 
@@ -409,8 +414,44 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - started, value];
 }
 
+/** The same handle, printing the plan of each slow statement once. */
+function explaining(sql: Sql): Sql {
+  const seen = new Set<string>();
+  const explain = async (on: Sql, text: string, params: readonly unknown[] | undefined, ms: number) => {
+    if (seen.has(text)) return;
+    seen.add(text);
+    const plan =
+      sql.dialect === 'postgres'
+        ? await on.column<string>(`EXPLAIN (ANALYZE, BUFFERS) ${text}`, params)
+        : (await on.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params)).map((r) => r.detail);
+    console.log(`  slow statement (${ms.toFixed(0)} ms): ${text.replace(/\s+/g, ' ')}\n    ${plan.join('\n    ')}`);
+  };
+  const wrap = (inner: Sql): Sql => {
+    const timedCall =
+      <R>(call: (text: string, params?: readonly unknown[]) => Promise<R>) =>
+      async (text: string, params?: readonly unknown[]): Promise<R> => {
+        const started = performance.now();
+        const result = await call(text, params);
+        const ms = performance.now() - started;
+        if (ms > 20) await explain(inner, text, params, ms);
+        return result;
+      };
+    return {
+      dialect: inner.dialect,
+      all: timedCall((t, p) => inner.all(t, p)),
+      get: timedCall((t, p) => inner.get(t, p)),
+      run: (t, p) => inner.run(t, p),
+      value: timedCall((t, p) => inner.value(t, p)),
+      column: timedCall((t, p) => inner.column(t, p)),
+      transaction: (fn) => inner.transaction((tx) => fn(wrap(tx))),
+      exec: (t) => inner.exec(t),
+    } as Sql;
+  };
+  return wrap(sql);
+}
+
 async function measure(engine: Engine, seeded: Seeded, options: Options): Promise<boolean> {
-  const ctx = { sql: engine.sql } as ServerContext;
+  const ctx = { sql: options.slowPlans ? explaining(engine.sql) : engine.sql } as ServerContext;
   let allSame = true;
   const report: string[] = [];
   for (const [scope, targets] of [

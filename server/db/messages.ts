@@ -469,15 +469,16 @@ async function olderMatches(
         )
       : ctx.sql.dialect === 'sqlite'
         ? await sqliteTrigramMatches(ctx, keyword, below, floor, limit)
-        : // Bitmaps of the rooms' rows and of the trigram index, combined before any row is read: the
-          // planner would otherwise walk the rooms' whole older history by time.
+        : // Bitmaps of the rooms' rows in the time span and of the trigram index, combined before any
+          // row is read: the planner would otherwise walk the rooms' whole older history by time, or
+          // read every row of the whole history that holds the keyword's trigrams.
           await ctx.sql.transaction(async (tx) => {
             await tx.exec('SET LOCAL enable_indexscan = off; SET LOCAL enable_seqscan = off');
             return tx.all<Found>(
               `SELECT m.id, m.room_id, m.create_at FROM messages m
-              WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ?
+              WHERE m.room_id = ANY (CAST(? AS text[])) AND m.create_at >= ? AND m.create_at < ?
                 AND message_trigrams(m.search_text) @> message_trigrams(?) AND ${VISIBLE_MATCH}`,
-              [rooms, floor, keyword.toLowerCase(), pattern],
+              [[...below.keys()], floor, Math.max(...below.values()), keyword.toLowerCase(), pattern],
             );
           })
   )
