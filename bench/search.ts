@@ -290,7 +290,7 @@ function postgresEngine(sql: Sql & { end(): Promise<void> }): Engine {
       const work = async (tx: Sql) => {
         if (!indexed) {
           await tx.exec('ALTER TABLE messages DISABLE TRIGGER message_grams_keep');
-          await tx.exec('DROP INDEX IF EXISTS messages_search_trigrams');
+          await tx.exec('DROP INDEX IF EXISTS messages_search_keys');
         }
         for (let i = 0; i < rows.length; i += 5000) {
           const chunk = rows.slice(i, i + 5000);

@@ -469,16 +469,16 @@ async function olderMatches(
         )
       : ctx.sql.dialect === 'sqlite'
         ? await sqliteTrigramMatches(ctx, keyword, below, floor, limit)
-        : // Bitmaps of the rooms' rows in the time span and of the trigram index, combined before any
-          // row is read: the planner would otherwise walk the rooms' whole older history by time, or
-          // read every row of the whole history that holds the keyword's trigrams.
+        : // One look-up in the index per room (its trigrams and the room's key together), their
+          // row sets joined before any row is read.
           await ctx.sql.transaction(async (tx) => {
             await tx.exec('SET LOCAL enable_indexscan = off; SET LOCAL enable_seqscan = off');
+            const roomIds = [...below.keys()];
             return tx.all<Found>(
               `SELECT m.id, m.room_id, m.create_at FROM messages m
-              WHERE m.room_id = ANY (CAST(? AS text[])) AND m.create_at >= ? AND m.create_at < ?
-                AND message_trigrams(m.search_text) @> message_trigrams(?) AND ${VISIBLE_MATCH}`,
-              [[...below.keys()], floor, Math.max(...below.values()), keyword.toLowerCase(), pattern],
+              WHERE (${roomIds.map(() => 'message_search_keys(m.room_id, m.search_text) @> message_search_keys(?, ?)').join(' OR ')})
+                AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
+              [...roomIds.flatMap((roomId) => [roomId, keyword.toLowerCase()]), floor, pattern],
             );
           })
   )

@@ -11,7 +11,14 @@ LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT COALESCE(array_agg(DISTINCT substr(content, n, 3)), '{}')
     FROM generate_series(1, length(content) - 2) AS n
 $$;
-CREATE INDEX messages_search_trigrams ON messages USING gin (message_trigrams(search_text));
+-- The index holds the room too, as one more key (a control character and the room id, never a
+-- trigram): a search in some rooms intersects the keyword's trigram lists with the rooms' own lists
+-- inside the index, and reads only rows that hold every trigram of the keyword in those rooms.
+CREATE FUNCTION message_search_keys(room TEXT, content TEXT) RETURNS TEXT[]
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT message_trigrams(content) || (chr(1) || room)
+$$;
+CREATE INDEX messages_search_keys ON messages USING gin (message_search_keys(room_id, search_text));
 
 -- Keywords of one or two Hangul syllables (회의, 보고, 견적), which a trigram cannot serve: every
 -- syllable and every pair of adjacent syllables of a visible message, with the message's room and
