@@ -3,6 +3,7 @@
 //   npm run bench -- fanout --sockets 500 --rate 1000 --seconds 10
 //   npm run bench -- chat-store
 //   npm run bench -- lists --rooms 2000 --friends 2000
+//   npm run bench -- search --messages 2000000
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -1,5 +1,7 @@
+import { isInitialsQuery, matchesInitials } from '../../src/net/initialConsonants.ts';
 import type { User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
+import { jsonTexts } from './sql.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record (`toUser`). */
 export interface UserRow {
@@ -158,6 +160,7 @@ export async function searchUsers(
   keyword: string,
   limit: number,
 ): Promise<UserRow[]> {
+  if (isInitialsQuery(keyword)) return searchUsersByInitials(ctx, viewerId, keyword, limit);
   const pattern = likeContaining(keyword);
   return ctx.sql.all<UserRow>(
     `SELECT * FROM users
@@ -167,6 +170,37 @@ export async function searchUsers(
       LIMIT ?`,
     [viewerId, pattern, pattern, keyword, limit],
   );
+}
+
+/**
+ * A keyword of initial consonants alone ("ㄱㅁㅈ") also finds nicknames by their syllables' initials
+ * (김민지). Nicknames are read out of the live users in username order and matched here (the list of
+ * a company's people, not a history); the rows of the first `limit` matches are read after.
+ */
+async function searchUsersByInitials(
+  ctx: ServerContext,
+  viewerId: string,
+  keyword: string,
+  limit: number,
+): Promise<UserRow[]> {
+  const wanted = keyword.trim();
+  const names = await ctx.sql.all<{ id: string; username: string; nickname: string }>(
+    'SELECT id, username, nickname FROM users WHERE withdrawn_at IS NULL AND id <> ? ORDER BY username',
+    [viewerId],
+  );
+  const ids = names
+    .filter(
+      (u) =>
+        u.username.includes(wanted) || u.nickname.includes(wanted) || matchesInitials(u.nickname, wanted),
+    )
+    .slice(0, limit)
+    .map((u) => u.id);
+  if (ids.length === 0) return [];
+  const rows = await ctx.sql.all<UserRow>(`SELECT * FROM users WHERE id IN ${jsonTexts(ctx.sql)}`, [
+    JSON.stringify(ids),
+  ]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export interface ProfileFields {

@@ -27,6 +27,21 @@ describe('user search', () => {
     expect(byName.body.data?.map((u) => u.username).sort()).toEqual(['Kim.Minji', 'kim.minji2']);
   });
 
+  it('finds nicknames by their initial consonants when the keyword is made of them alone', async () => {
+    const caller = await signUp(t, undefined, '곽뷁쀍');
+    const whole = await signUp(t, 'initials.whole', '곽뷁쀍');
+    const spaced = await signUp(t, 'initials.spaced', '곽 뷁쀍');
+    await signUp(t, 'initials.other', '곽뷁');
+    const found = async (keyword: string) =>
+      (
+        await caller.call<User[]>('GET', `/api/users/search?keyword=${encodeURIComponent(keyword)}`)
+      ).body.data?.map((u) => u.id);
+    expect(await found('ㄱㅂㅃ')).toEqual([whole.id]);
+    expect(await found(' ㅂㅃ ')).toEqual([spaced.id, whole.id]);
+    // anything else keeps the plain containment: a syllable mixed with initials finds nobody
+    expect(await found('곽ㅂ')).toEqual([]);
+  });
+
   it('takes LIKE wildcards literally', async () => {
     const caller = await signUp(t);
     await signUp(t, 'under_score');

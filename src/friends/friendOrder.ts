@@ -1,5 +1,6 @@
 // Which friends the list shows and in which order: no blocked friends, the search applied to the
-// shown name and the account id, favourites first, then by name in Korean order.
+// shown name (also by its initial consonants) and the account id, favourites first, then by name in Korean order.
+import { matchesInitials } from '../net/initialConsonants.ts';
 import { countsAsOnline, type Friend } from '../net/records.ts';
 
 export const koreanCollator = new Intl.Collator('ko');
@@ -16,7 +17,8 @@ export function shownFriends(friends: readonly Friend[], query: string): Friend[
       !friend.blocked &&
       (needle === '' ||
         friend.displayName.toLowerCase().includes(needle) ||
-        friend.user.username.toLowerCase().includes(needle)),
+        friend.user.username.toLowerCase().includes(needle) ||
+        matchesInitials(friend.displayName, needle)),
   );
   return kept.sort(compareFriends);
 }

@@ -56,6 +56,12 @@ describe('friends shown', () => {
     ['  PARK ', ['p']],
     ['셋', ['a']],
     ['가나', []],
+    // initial consonants alone match the shown name's syllables
+    ['ㄱㅎㄴ', ['k']],
+    ['ㅂ', ['p']],
+    ['ㄱㄴ', []],
+    ['ㅇㅅ', ['a']],
+    ['ㅇ셋', []],
   ])('query %j', (query, ids) => {
     expect(shownFriends(list, query).map((f) => f.user.id)).toEqual(ids);
   });

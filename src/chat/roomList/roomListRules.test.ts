@@ -47,6 +47,10 @@ describe('listed rooms', () => {
     ['  MINSU ', ['used']],
     ['개발', ['group']],
     ['회의', []],
+    // initial consonants alone match the title's syllables
+    ['ㄱㅂ', ['group']],
+    ['ㅂㅌ', ['group']],
+    ['ㄱㅌ', []],
   ])('search %j matches the shown title only', (text, expected) => {
     expect(ids(searchRooms([self, group, used], text, 'me'))).toEqual(expected);
   });

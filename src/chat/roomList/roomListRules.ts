@@ -1,5 +1,6 @@
 // What the room list shows: which rooms, in which order, after the kind filter and the search, with
 // which marks, and which state fills the list area when there is nothing to list.
+import { matchesInitials } from '../../net/initialConsonants.ts';
 import type { Room } from '../../net/records.ts';
 import type { Point } from '../../ui/point.ts';
 import { isRoomVisible, isSelfChat, roomTitle } from './roomRules.ts';
@@ -25,11 +26,14 @@ export function filterRooms(rooms: readonly Room[], filter: RoomsFilter): readon
   return filter === 'all' ? rooms : rooms.filter((room) => room.type === filter);
 }
 
-/** Matches the shown title only, in any letter case. */
+/** Matches the shown title only, in any letter case, or by its initial consonants ("ㄱㅁㅈ"). */
 export function searchRooms(rooms: readonly Room[], text: string, meId: string | undefined): readonly Room[] {
   const needle = text.trim().toLowerCase();
   if (needle === '') return rooms;
-  return rooms.filter((room) => roomTitle(room, meId).toLowerCase().includes(needle));
+  return rooms.filter((room) => {
+    const title = roomTitle(room, meId);
+    return title.toLowerCase().includes(needle) || matchesInitials(title, needle);
+  });
 }
 
 /** The unread badge, or nothing when there is nothing unread. */

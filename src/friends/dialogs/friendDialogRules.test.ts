@@ -91,6 +91,10 @@ describe('member picker rules', () => {
     ['choi', ['choi']],
     [' 민 ', ['kim', 'park']],
     ['없음', []],
+    // initial consonants alone match the shown name's syllables
+    ['ㄱㅁ', ['kim']],
+    [' ㅁ ', ['kim', 'park']],
+    ['ㄱ민', []],
   ])('filter %j keeps %j', (filter, ids) => {
     expect(filterCandidates(friends, filter).map((f) => f.user.id)).toEqual(ids);
   });

@@ -1,6 +1,7 @@
 // Rules of the member picker, for a new group chat or an invitation into the open room: its texts,
 // the friends it offers, the filter, the groups with their counts and folding, the chosen chips,
 // when the done action is allowed and the room name that is sent.
+import { matchesInitials } from '../../net/initialConsonants.ts';
 import { DEFAULT_FRIEND_GROUP, type Friend, friendGroupName, type Room } from '../../net/records.ts';
 
 export type PickerForm = 'create' | 'invite';
@@ -51,7 +52,8 @@ export function filterCandidates(candidates: readonly Friend[], filter: string):
   return candidates.filter(
     (friend) =>
       friend.displayName.toLowerCase().includes(wanted) ||
-      friend.user.username.toLowerCase().includes(wanted),
+      friend.user.username.toLowerCase().includes(wanted) ||
+      matchesInitials(friend.displayName, wanted),
   );
 }
 
