@@ -194,12 +194,12 @@ test('the room set\'s "+" is in view, a rename shows in the hover footer, and re
   expect(plusBox && railBox && plusBox.y + plusBox.height <= railBox.y + railBox.height).toBe(true);
 
   await mine.locator('input[type="file"]').setInputFiles(NEW_PICTURE);
-  const added = mine.getByRole('button', { name: ':coffee:', exact: true });
+  const added = mine.getByRole('button', { name: 'coffee 이모지', exact: true });
   await expect(added).toBeVisible();
   await added.click({ button: 'right' });
   await mine.getByRole('textbox', { name: '이름' }).fill(name);
   await mine.getByRole('button', { name: '이름 저장' }).click();
-  const renamed = mine.getByRole('button', { name: `:${name}:`, exact: true });
+  const renamed = mine.getByRole('button', { name: `${name} 이모지`, exact: true });
   await expect(renamed).toBeVisible();
   // The footer describes the picture last pointed at, under its new name.
   await expect(mine.getByText(`:${name}:`, { exact: true })).toBeVisible();

@@ -212,7 +212,11 @@ test.describe('counts and marks', () => {
   test('counts are named with their meaning, the self-chat mark and a mention are exposed, the note boxes are tabs', async ({
     browser,
   }) => {
-    const minji = await signIn(browser, 'minji');
+    // Her browser blocks pop-ups, so an arriving note waits unread in the main window instead of
+    // being read at once in a note window of its own.
+    const minji = await signIn(browser, 'minji', {
+      prepare: (context) => context.addInitScript(() => Object.assign(window, { open: () => null })),
+    });
     const jihoon = await signIn(browser, 'jihoon');
     const { page } = minji;
     const rail = page.getByRole('navigation', { name: '메뉴' });

@@ -6,17 +6,15 @@
 -- every trigram of it, so the index's intersection is a superset of the answer. Built from core
 -- PostgreSQL alone: pg_trgm would need an extension the database user may not be allowed to create,
 -- and it only reads letters the database's locale calls alphanumeric (none of Hangul under C).
-CREATE FUNCTION message_trigrams(content TEXT) RETURNS TEXT[]
-LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT COALESCE(array_agg(DISTINCT substr(content, n, 3)), '{}')
-    FROM generate_series(1, length(content) - 2) AS n
-$$;
 -- The index holds the room too, as one more key (a control character and the room id, never a
 -- trigram): a search in some rooms intersects the keyword's trigram lists with the rooms' own lists
--- inside the index, and reads only rows that hold every trigram of the keyword in those rooms.
+-- inside the index, and reads only rows that hold every trigram of it in those rooms. The function
+-- calls built-in functions only: pg_restore builds the index with an empty search path, where a
+-- function of ours called from here would not be found.
 CREATE FUNCTION message_search_keys(room TEXT, content TEXT) RETURNS TEXT[]
 LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT message_trigrams(content) || (chr(1) || room)
+  SELECT COALESCE(array_agg(DISTINCT substr(content, n, 3)), '{}') || (chr(1) || room)
+    FROM generate_series(1, length(content) - 2) AS n
 $$;
 CREATE INDEX messages_search_keys ON messages USING gin (message_search_keys(room_id, search_text));
 
