@@ -16,7 +16,11 @@ LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT COALESCE(array_agg(DISTINCT substr(content, n, 3)), '{}') || (chr(1) || room)
     FROM generate_series(1, length(content) - 2) AS n
 $$;
-CREATE INDEX messages_search_keys ON messages USING gin (message_search_keys(room_id, search_text));
+-- Without the pending list (fastupdate): with it, the post that finds the list full merges all of it
+-- into the index while it holds its room's lock, and every post behind it waits (p99 post to delivery
+-- 256 ms instead of 16 ms at 2,000 posts a second on four nodes). Each insert now pays its own way.
+CREATE INDEX messages_search_keys ON messages USING gin (message_search_keys(room_id, search_text))
+  WITH (fastupdate = off);
 
 -- Keywords of one or two Hangul syllables (회의, 보고, 견적), which a trigram cannot serve: every
 -- syllable and every pair of adjacent syllables of a visible message, with the message's room and
