@@ -27,6 +27,13 @@ function writable(room: RoomRow) {
   if (room.closed) throw fail.forbidden('닫힌 대화방에는 글을 쓸 수 없습니다.');
 }
 
+/** New text for a post, or a comment on it: the room and post as the caller's checks found them. */
+export interface PostText {
+  room: RoomRow;
+  post: PostRow;
+  content: string;
+}
+
 /** The room, when the caller is a member, and the post in it. */
 export async function memberPost(ctx: ServerContext, roomId: string, postId: string, userId: string) {
   const room = await memberRoom(ctx, roomId, userId);
@@ -71,11 +78,7 @@ export async function editablePost(ctx: ServerContext, user: UserRow, roomId: st
 }
 
 /** New content for a post found with `editablePost`. */
-export async function editPost(
-  ctx: ServerContext,
-  user: UserRow,
-  input: { room: RoomRow; post: PostRow; content: string },
-): Promise<RoomPost> {
+export async function editPost(ctx: ServerContext, user: UserRow, input: PostText): Promise<RoomPost> {
   const { room, post } = input;
   writable(room);
   const changed = await updatePost(ctx, post, input.content);
@@ -102,11 +105,7 @@ export async function removePost(
 }
 
 /** A new comment on a post found with `memberPost`. */
-export async function writeComment(
-  ctx: ServerContext,
-  user: UserRow,
-  input: { room: RoomRow; post: PostRow; content: string },
-): Promise<PostComment> {
+export async function writeComment(ctx: ServerContext, user: UserRow, input: PostText): Promise<PostComment> {
   const { room, post } = input;
   writable(room);
   const written = await insertComment(ctx, post, user.id, input.content);
