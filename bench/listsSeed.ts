@@ -14,12 +14,12 @@ import type { ServerContext } from '../server/context.ts';
 import { createProfile } from '../server/db/accounts.ts';
 import { addFolder, changeFriend, insertFriend } from '../server/db/friends.ts';
 import { insertMessage } from '../server/db/messages.ts';
-import { avatarFilePath } from '../server/http/account.ts';
 import type { UserRow } from '../server/http/session.ts';
 import { createIdpAccount } from '../server/idp/accounts.ts';
 import { randomHex } from '../server/secrets.ts';
 import { avatarPicture } from '../server/seed/pictures.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
+import { avatarFilePath } from '../server/services/account.ts';
 import { openDirectRoom } from '../server/services/rooms.ts';
 import { freePort } from '../server/testing/freePort.ts';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { PostComment, RoomPost, User } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
-import type { UserRow } from '../http/session.ts';
+import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `room_posts`, as stored. */

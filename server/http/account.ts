@@ -1,27 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { UNSUPPORTED_MEDIA_CODE, USERNAME_TAKEN_CODE } from '../../src/net/errorCodes.ts';
-import { filesRoot } from '../config.ts';
+import { USERNAME_TAKEN_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
-import { createProfile, UsernameTaken, withdrawProfile } from '../db/accounts.ts';
-import { sniffPicture } from '../db/files.ts';
-import { setAvatar, toUser, updateProfile, userById } from '../db/users.ts';
-import { announceUser } from '../realtime/audience.ts';
+import { createProfile, UsernameTaken } from '../db/accounts.ts';
+import { toUser } from '../db/users.ts';
 import { PRESENCES, setPresence } from '../realtime/presence.ts';
-import { randomHex } from '../secrets.ts';
-import { removeUserFromAllRooms } from '../services/rooms.ts';
-import { ApiFailure, fail, ok } from './envelope.ts';
-import {
-  activeUserOf,
-  authenticate,
-  permittedAccount,
-  readInput,
-  refusals,
-  requireUser,
-  type UserRow,
-} from './session.ts';
+import { changeAvatar, changeProfile, removeAvatar, withdrawUser } from '../services/account.ts';
+import { fail, ok } from './envelope.ts';
+import { activeUserOf, authenticate, permittedAccount, readInput, refusals, requireUser } from './session.ts';
 
 const USERNAME = /^[A-Za-z0-9_.]{3,32}$/;
 
@@ -76,23 +62,6 @@ const presenceBody = z.object({
 
 /** Largest profile picture accepted, as the client checks it too. */
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024;
-const AVATAR_FILE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
-const AVATAR_EXTENSIONS: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
-
-function avatarDir(ctx: ServerContext): string {
-  return path.join(filesRoot(ctx.config), 'avatars');
-}
-
-/** Disk path of a stored avatar; the name is always one the server generated. */
-export function avatarFilePath(ctx: ServerContext, fileName: string): string {
-  if (!AVATAR_FILE.test(fileName)) throw new Error('not an avatar file name');
-  return path.join(avatarDir(ctx), fileName);
-}
 
 /** The bytes of the one multipart part `file`, at most `limit` bytes (413 beyond). */
 export async function readSinglePicture(request: FastifyRequest, limit: number): Promise<Buffer> {
@@ -101,9 +70,6 @@ export async function readSinglePicture(request: FastifyRequest, limit: number):
   if (part?.fieldname !== 'file') throw fail.badRequest('사진 파일을 보내 주세요.');
   return part.toBuffer();
 }
-
-export const notAPicture = () =>
-  new ApiFailure(415, UNSUPPORTED_MEDIA_CODE, 'PNG, JPEG, GIF, WebP 사진만 올릴 수 있습니다.');
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/auth/idp/status', async (request) => {
@@ -144,54 +110,25 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   app.put('/api/users/me', async (request) => {
     const user = await requireUser(ctx, request);
     const body = readInput(profileBody, request.body);
-    const next: UserRow = {
-      ...user,
-      nickname: body.nickname ?? user.nickname,
-      status_message: body.statusMessage ?? user.status_message,
-      contact_email: body.contactEmail ?? user.contact_email,
-      birthday: body.birthday ?? user.birthday,
-      phone: body.phone ?? user.phone,
-    };
-    const changed =
-      next.nickname !== user.nickname ||
-      next.status_message !== user.status_message ||
-      next.contact_email !== user.contact_email ||
-      next.birthday !== user.birthday ||
-      next.phone !== user.phone;
-    if (changed) {
-      await updateProfile(ctx, next.id, next);
-      await announceUser(ctx, next);
-    }
-    return ok(toUser(ctx, next, user.id));
+    return ok(
+      await changeProfile(ctx, user, {
+        nickname: body.nickname ?? undefined,
+        statusMessage: body.statusMessage ?? undefined,
+        contactEmail: body.contactEmail ?? undefined,
+        birthday: body.birthday ?? undefined,
+        phone: body.phone ?? undefined,
+      }),
+    );
   });
 
   app.post('/api/users/me/avatar', async (request) => {
     const user = await requireUser(ctx, request);
-    const bytes = await readSinglePicture(request, AVATAR_LIMIT_BYTES);
-    const picture = sniffPicture(bytes);
-    if (!picture) throw notAPicture();
-    const fileName = `${randomHex(16)}.${AVATAR_EXTENSIONS[picture.mimeType]}`;
-    fs.mkdirSync(avatarDir(ctx), { recursive: true });
-    fs.writeFileSync(avatarFilePath(ctx, fileName), bytes, { flag: 'wx', mode: 0o600 });
-    // Read the row again: the upload took time and the profile may have changed meanwhile.
-    const current = (await userById(ctx, user.id)) as UserRow;
-    await setAvatar(ctx, user.id, { file: fileName, type: picture.mimeType });
-    if (current.avatar_file) fs.rmSync(avatarFilePath(ctx, current.avatar_file), { force: true });
-    const next = (await userById(ctx, user.id)) as UserRow;
-    await announceUser(ctx, next);
-    return ok(toUser(ctx, next, user.id));
+    return ok(await changeAvatar(ctx, user, await readSinglePicture(request, AVATAR_LIMIT_BYTES)));
   });
 
   app.delete('/api/users/me/avatar', async (request) => {
     const user = await requireUser(ctx, request);
-    if (user.avatar_file) {
-      await setAvatar(ctx, user.id, null);
-      fs.rmSync(avatarFilePath(ctx, user.avatar_file), { force: true });
-      const next = (await userById(ctx, user.id)) as UserRow;
-      await announceUser(ctx, next);
-      return ok(toUser(ctx, next, user.id));
-    }
-    return ok(toUser(ctx, user, user.id));
+    return ok(await removeAvatar(ctx, user));
   });
 
   app.put('/api/users/me/presence', async (request) => {
@@ -209,12 +146,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     if (ctx.now() - claims.authTime > ctx.config.reauthMaxAge * 1000) {
       throw refusals.staleSignIn('탈퇴하려면 본인 확인이 필요합니다.');
     }
-    // Leaving the rooms first tells their members (room.member.left) while the profile is still live.
-    await removeUserFromAllRooms(ctx, user.id);
-    const changedLists = await withdrawProfile(ctx, user);
-    ctx.events.toUsers(changedLists, 'friend.changed', {});
-    // The user's other windows learn it from their next ticket request ("40310").
-    ctx.events.disconnectUser(user.id);
+    await withdrawUser(ctx, user);
     return ok();
   });
 }

@@ -20,8 +20,8 @@ import {
 } from '../db/files.ts';
 import { photoFileReadable } from '../db/photos.ts';
 import { userById, usersByIds } from '../db/users.ts';
+import { memberRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { memberRoom } from './rooms.ts';
 import { activeUserOf, readInput, requireUser } from './session.ts';
 
 const FILE_ID = /^[0-9a-f]{32}$/;

@@ -25,8 +25,8 @@ import {
   setPinned,
   toggleReaction,
 } from '../services/messages.ts';
+import { memberRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
-import { memberRoom } from './rooms.ts';
 import { readInput, requireUser } from './session.ts';
 
 const MAX_CONTENT = 10_000;

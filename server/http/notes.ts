@@ -2,20 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { addFileReadRule } from '../db/files.ts';
-import {
-  boxRows,
-  insertNote,
-  markNoteRead,
-  noteFileReadable,
-  noteRow,
-  noteVisibleTo,
-  ownUploads,
-  removeFromBox,
-  toNotes,
-  unreadCount,
-} from '../db/notes.ts';
-import { userById } from '../db/users.ts';
-import { fail, ok } from './envelope.ts';
+import { boxRows, noteFileReadable, toNotes, unreadCount } from '../db/notes.ts';
+import { readNote, removeNote, sendNote } from '../services/notes.ts';
+import { ok } from './envelope.ts';
 import { readInput, requireUser } from './session.ts';
 
 export const MAX_NOTE_LENGTH = 2000;
@@ -67,52 +56,19 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/notes', async (request) => {
     const me = await requireUser(ctx, request);
     const body = readInput(sendBody, request.body);
-    const receiver = await userById(ctx, body.receiverId);
-    if (!receiver || receiver.withdrawn_at !== null) throw fail.notFound('받는 사람을 찾을 수 없습니다.');
-    const fileIds = [...new Set(body.attachmentIds ?? [])];
-    if (body.content === '' && fileIds.length === 0) throw fail.badRequest('쪽지 내용을 입력해 주세요.');
-    const own = await ownUploads(ctx, me.id, fileIds);
-    if (own.size !== fileIds.length) throw fail.notFound('첨부한 파일을 찾을 수 없습니다.');
-
-    const row = await insertNote(ctx, {
-      senderId: me.id,
-      receiverId: receiver.id,
-      content: body.content,
-      fileIds,
-    });
-    // The receiver is the only viewer: render once for them before the event goes out.
-    const received = {
-      note: (await toNotes(ctx, [row], receiver.id))[0],
-      unread: await unreadCount(ctx, receiver.id),
-    };
-    ctx.events.toUsers([receiver.id], 'note.received', received);
-    return ok((await toNotes(ctx, [row], me.id))[0]);
+    return ok(await sendNote(ctx, me, { ...body, attachmentIds: body.attachmentIds ?? [] }));
   });
 
   app.post('/api/notes/:noteId/read', async (request) => {
     const me = await requireUser(ctx, request);
     const { noteId } = readInput(noteParams, request.params);
-    const row = await noteRow(ctx, noteId);
-    if (!row || !noteVisibleTo(row, me.id)) throw fail.notFound('삭제되었거나 찾을 수 없는 쪽지입니다.');
-    // Only the receiver reads a note; the sender's call just answers it as it stands.
-    if (row.receiver_id === me.id && (await markNoteRead(ctx, row.id))) {
-      const read = (await noteRow(ctx, row.id)) ?? row;
-      // Every window of the reader learns of the read with the new count (a note read in its own
-      // window is read in the main window's list too); the sender learns that it was read.
-      const receipt = { noteId: read.id, readAt: read.read_at };
-      ctx.events.toUsers([me.id], 'note.read', { ...receipt, unread: await unreadCount(ctx, me.id) });
-      if (read.sender_id !== me.id) ctx.events.toUsers([read.sender_id], 'note.read', receipt);
-      return ok((await toNotes(ctx, [read], me.id))[0]);
-    }
-    return ok((await toNotes(ctx, [row], me.id))[0]);
+    return ok(await readNote(ctx, me, noteId));
   });
 
   app.delete('/api/notes/:noteId', async (request) => {
     const me = await requireUser(ctx, request);
     const { noteId } = readInput(noteParams, request.params);
-    const row = await noteRow(ctx, noteId);
-    if (!row || !noteVisibleTo(row, me.id)) throw fail.notFound('삭제되었거나 찾을 수 없는 쪽지입니다.');
-    await removeFromBox(ctx, row, me.id);
+    await removeNote(ctx, me, noteId);
     return ok();
   });
 }

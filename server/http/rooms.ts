@@ -6,10 +6,8 @@ import {
   liveUserIds,
   memberIdsOf,
   type RoomChange,
-  type RoomRow,
   renderRoom,
   renderRooms,
-  roomOfMember,
   roomRowsOf,
 } from '../db/rooms.ts';
 import { registerRoomActions } from '../realtime/roomActions.ts';
@@ -19,6 +17,7 @@ import {
   inviteMembers,
   leaveRoom,
   markRoomRead,
+  memberRoom,
   openDirectRoom,
 } from '../services/rooms.ts';
 import { fail, ok } from './envelope.ts';
@@ -64,13 +63,6 @@ const updateBody = z.object({
 const readBody = z.object({
   lastReadAt: z.number({ error: '읽은 시각이 올바르지 않습니다.' }).int().nonnegative().nullish(),
 });
-
-/** The room if the caller is one of its members; anyone else learns nothing, not even that it exists. */
-export async function memberRoom(ctx: ServerContext, roomId: string, userId: string): Promise<RoomRow> {
-  const room = await roomOfMember(ctx, roomId, userId);
-  if (!room) throw fail.notFound('대화방을 찾을 수 없습니다.');
-  return room;
-}
 
 /** Exactly one change per request, in one of the shapes the client sends. */
 function roomChangeOf(body: z.output<typeof updateBody>): RoomChange {

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { addFileReadRule, deleteFileRow, filePath, storeUpload, UploadTooLarge } from '../db/files.ts';
 import { addPhoto, photoFileReadable, photosOf, removePhoto } from '../db/photos.ts';
 import { searchUsers, toUser, userById } from '../db/users.ts';
-import { avatarFilePath, notAPicture } from './account.ts';
+import { avatarFilePath, notAPicture } from '../services/account.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { readInput, requireUser } from './session.ts';
 

@@ -8,8 +8,8 @@ import { resolveReports, setOperator, writeAudit } from '../db/console.ts';
 import { recordRevokedGrant } from '../db/idpStore.ts';
 import type { ReportRow } from '../db/reports.ts';
 import type { UserRow } from '../db/users.ts';
-import { setEmoticonHidden } from '../emoticons/hiding.ts';
 import { grantKeyOf } from '../idp/adapter.ts';
+import { setEmoticonHidden } from './emoticons.ts';
 import { setMessageHidden } from './messages.ts';
 import { closeRoom } from './rooms.ts';
 

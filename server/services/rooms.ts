@@ -10,12 +10,21 @@ import {
   type RoomRow,
   removeMember,
   roomIdsOf,
+  roomOfMember,
   setRoomClosed,
 } from '../db/rooms.ts';
+import { fail } from '../http/envelope.ts';
 import { callsOf } from '../realtime/calls.ts';
 
 // Room changes as the members learn them: each stores through the repository, then tells everyone
 // concerned over the realtime connections.
+
+/** The room if the caller is one of its members; anyone else learns nothing, not even that it exists. */
+export async function memberRoom(ctx: ServerContext, roomId: string, userId: string): Promise<RoomRow> {
+  const room = await roomOfMember(ctx, roomId, userId);
+  if (!room) throw fail.notFound('대화방을 찾을 수 없습니다.');
+  return room;
+}
 
 /**
  * The one direct room of the caller and the target (the caller's self-chat when they are the same),

@@ -1,6 +1,8 @@
 // What the root screen does as the session moves: forget the user's data whenever the user goes
 // away, open the profile tab when a withdrawal is waiting for its last step (main window), and
 // close a secondary window instead of showing it signed out.
+
+import { logError } from '../platform/log.ts';
 import type { SessionPhase, SessionState } from '../session/SessionStore.ts';
 import type { Resettable } from './windowContext.ts';
 
@@ -24,7 +26,7 @@ function resetAll(stores: readonly Resettable[], report: (error: unknown) => voi
 export function resetOnUserLoss(
   session: SessionSource,
   stores: readonly Resettable[],
-  report: (error: unknown) => void = (error) => console.error('[session] reset failed', error),
+  report: (error: unknown) => void = (error) => logError('[session] reset failed', error),
 ): () => void {
   resetAll(stores, report);
   return session.subscribe((state, previous) => {

@@ -319,8 +319,8 @@ function PostView({
   const [error, setError] = useState<string | null>(null);
   const { roomId, id: postId, commentCount } = post;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: commentCount is the trigger, not an input: a new count (another member's comment, the realtime update of the post) fetches the list again.
   useEffect(() => {
-    void commentCount;
     let current = true;
     board.comments(roomId, postId).then(
       (list) => current && setComments(Array.isArray(list) ? list : []),

@@ -8,6 +8,7 @@ import type {
   RealtimeEvent,
   SignalPayload,
 } from '../net/records.ts';
+import { logWarning } from '../platform/log.ts';
 import type { MediaPlatform } from '../platform/media.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
 import {
@@ -133,7 +134,7 @@ export class CallSession {
     };
     this.iceServers = deps.defaultIceServers;
     this.timers = deps.timers ?? systemTimers;
-    this.log = deps.log ?? ((text, error) => console.warn(text, error));
+    this.log = deps.log ?? ((text, error) => logWarning(text, error));
   }
 
   get snapshot(): CallSessionState {

@@ -60,8 +60,8 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
     return first ? `pack:${first.id}` : 'smiley';
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recentVersion counts the writes to the mutable lists store whose recent emojis are read inside.
   const items = useMemo((): Item[] => {
-    void recentVersion;
     const needle = query.trim().toLowerCase();
     if (needle !== '') {
       const found: Item[] = [];

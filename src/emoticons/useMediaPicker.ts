@@ -99,8 +99,8 @@ export function useMediaPicker(props: MediaPickerInput) {
     },
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: lists is a mutable store read inside; listsVersion counts its writes, so the sections are built again after each.
   const sections = useMemo(() => {
-    void listsVersion;
     return buildSections({
       tab,
       sources: catalogState.sources,
@@ -118,8 +118,8 @@ export function useMediaPicker(props: MediaPickerInput) {
     () => (searching ? searchSections(sections, query) : null),
     [sections, query, searching],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: listsVersion counts the writes to the mutable lists store read inside.
   const favourites = useMemo(() => {
-    void listsVersion;
     return new Set(tab === 'gif' ? readList(lists, FAV_GIFS_KEY) : []);
   }, [tab, lists, listsVersion]);
 

@@ -1,6 +1,7 @@
 // The media picker's body as a virtual list of fixed-height rows, and the rail's jump to a section.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useRef } from 'react';
+import { onNextFrame } from '../platform/log.ts';
 import { type BodyRow, rowHeight, titleRowKey } from './pickerRows.ts';
 import type { PickerTab } from './pickerSections.ts';
 import { KLIPY_SECTION } from './useMediaPicker.ts';
@@ -25,7 +26,7 @@ export function usePickerBody(
   /** Scrolls a section's title (or the GIF search) to the top, on the next frame. */
   const jumpTo = (key: string) => {
     // By the next frame the sections are back in place of any search results.
-    requestAnimationFrame(() => {
+    onNextFrame(() => {
       const target = key === KLIPY_SECTION ? KLIPY_SECTION : titleRowKey(key);
       const index = rowsNow.current.findIndex((row) => row.key === target);
       if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start' });

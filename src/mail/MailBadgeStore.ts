@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { MailAccount, MailAccountList, NewMailItem, RealtimeEvent } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { logError } from '../platform/log.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { newMailNotice } from './newMailNotice.ts';
@@ -54,7 +55,7 @@ export class MailBadgeStore {
 
   constructor(deps: MailBadgeStoreDeps) {
     this.deps = deps;
-    this.log = deps.log ?? ((...parts) => console.error(...parts));
+    this.log = deps.log ?? logError;
     this.store = createStore<MailBadgeState>()(initialMailBadgeState);
     this.unsubscribers.push(deps.socket.on((event) => this.handleEvent(event)));
     // Mail that came while the connection was down raised no event: the counts are asked again.

@@ -13,6 +13,7 @@ import type {
   OutgoingMail,
 } from '../net/records.ts';
 import type { ServerApi, UploadProgressListener } from '../net/ServerApi.ts';
+import { logError } from '../platform/log.ts';
 import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { mailCount as count, type MailBadgeState, type MailBadgeStore } from './MailBadgeStore.ts';
 import { INBOX, MAIL_LOAD_FAILED, SENT } from './mailRules.ts';
@@ -120,7 +121,7 @@ export class MailStore {
 
   constructor(deps: MailStoreDeps) {
     this.deps = deps;
-    this.log = deps.log ?? ((...parts) => console.error(...parts));
+    this.log = deps.log ?? logError;
     this.badge = deps.badge;
     this.store = createStore<MailViewState>()(initialMailViewState);
     // A filter on an account that is no longer connected is dropped with the listing that lost it.

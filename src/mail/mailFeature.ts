@@ -3,6 +3,7 @@
 // (the mail tab, the settings' mail section, a click on a new-mail notification).
 
 import { loadOnce } from '../platform/loadOnce.ts';
+import { logError } from '../platform/log.ts';
 import type { MailBadgeStore } from './MailBadgeStore.ts';
 import type { MailApi, MailStore } from './MailStore.ts';
 import { INBOX } from './mailFolderNames.ts';
@@ -34,7 +35,7 @@ export function importMailStore(api: MailApi): MailStoreLoader {
 export function createMailFeature(
   badge: MailBadgeStore,
   load: MailStoreLoader,
-  log: (...parts: unknown[]) => void = (...parts) => console.error(...parts),
+  log: (...parts: unknown[]) => void = logError,
 ): MailFeature {
   // A failed load (the server went away) may be tried again on the next use.
   const once = loadOnce(() => load(badge));

@@ -4,6 +4,7 @@
 import type { CryptoApi } from '../platform/crypto.ts';
 import type { FetchLike } from '../platform/httpFetch.ts';
 import type { NamedLocks } from '../platform/locks.ts';
+import { logError } from '../platform/log.ts';
 import type { AppUrlSource } from '../platform/phoneApp.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
 import type { AuthConfig } from './authConfig.ts';
@@ -141,7 +142,7 @@ export class OAuthAuthClient implements AuthClient {
       try {
         listener(change);
       } catch (error) {
-        console.error('[auth] listener failed', error);
+        logError('[auth] listener failed', error);
       }
     }
   }

@@ -1,6 +1,8 @@
 // Saving one attachment of a mail: its bytes come through the authorised download, get a
 // short-lived local address, and the host saves them under the attachment's name. The address is
 // released 30 seconds later, long enough for the download to have started.
+
+import { logError } from '../../platform/log.ts';
 import { systemTimers } from '../../platform/timers.ts';
 
 export const RELEASE_AFTER_MS = 30_000;
@@ -24,7 +26,7 @@ export function createAttachmentDownload(deps: AttachmentDownloadDeps): Attachme
       await deps.downloadFile(address, name);
     } catch (error) {
       // A failed download shows nothing; the log keeps the reason.
-      console.error('[mail] attachment download failed', error);
+      logError('[mail] attachment download failed', error);
     }
   };
 }

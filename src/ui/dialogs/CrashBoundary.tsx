@@ -4,6 +4,7 @@
 // their reset key changes (another tab, another room).
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { logError } from '../../platform/log.ts';
 import { ErrorState } from '../states/ErrorState.tsx';
 import styles from './CrashScreen.module.css';
 
@@ -61,7 +62,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('[ErrorBoundary]', error, info.componentStack ?? '');
+    logError('[ErrorBoundary]', error, info.componentStack ?? '');
   }
 
   override componentDidUpdate(previous: CrashBoundaryProps): void {

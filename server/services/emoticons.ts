@@ -10,7 +10,7 @@ import {
 } from '../db/emoticons.ts';
 import { emoticonIdsIn } from '../db/previews.ts';
 import { memberIdsOf } from '../db/rooms.ts';
-import { EmoticonDirectory } from './directory.ts';
+import { EmoticonDirectory } from '../emoticons/directory.ts';
 
 /**
  * The operators hide an emoticon (or show it again). It leaves every library and its picture is no
