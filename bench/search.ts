@@ -424,7 +424,9 @@ function explaining(sql: Sql): Sql {
       sql.dialect === 'postgres'
         ? await on.column<string>(`EXPLAIN (ANALYZE, BUFFERS) ${text}`, params)
         : (await on.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params)).map((r) => r.detail);
-    console.log(`  slow statement (${ms.toFixed(0)} ms): ${text.replace(/\s+/g, ' ')}\n    ${plan.join('\n    ')}`);
+    console.log(
+      `  slow statement (${ms.toFixed(0)} ms): ${text.replace(/\s+/g, ' ')}\n    ${plan.join('\n    ')}`,
+    );
   };
   const wrap = (inner: Sql): Sql => {
     const timedCall =

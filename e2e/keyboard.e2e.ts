@@ -215,7 +215,9 @@ test.describe('counts and marks', () => {
     // Her browser blocks pop-ups, so an arriving note waits unread in the main window instead of
     // being read at once in a note window of its own.
     const minji = await signIn(browser, 'minji', {
-      prepare: (context) => context.addInitScript(() => Object.assign(window, { open: () => null })),
+      prepare: async (context) => {
+        await context.addInitScript(() => Object.assign(window, { open: () => null }));
+      },
     });
     const jihoon = await signIn(browser, 'jihoon');
     const { page } = minji;

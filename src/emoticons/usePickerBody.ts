@@ -1,7 +1,7 @@
 // The media picker's body as a virtual list of fixed-height rows, and the rail's jump to a section.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useRef } from 'react';
-import { onNextFrame } from '../platform/log.ts';
+import { onNextFrame } from '../platform/schedule.ts';
 import { type BodyRow, rowHeight, titleRowKey } from './pickerRows.ts';
 import type { PickerTab } from './pickerSections.ts';
 import { KLIPY_SECTION } from './useMediaPicker.ts';

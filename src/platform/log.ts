@@ -11,8 +11,3 @@ export function logError(...parts: unknown[]): void {
 export function logWarning(...parts: unknown[]): void {
   console.warn(...parts);
 }
-
-/** Runs `run` before the page draws its next frame (after layout of what was just rendered). */
-export function onNextFrame(run: () => void): void {
-  requestAnimationFrame(run);
-}

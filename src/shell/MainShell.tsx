@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useStore } from 'zustand';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
 import { own } from '../platform/recordEntries.ts';
+import { onMicrotask } from '../platform/schedule.ts';
 import { Announcer } from '../ui/announce/Announcer.ts';
 import { AnnouncerProvider, LiveRegions } from '../ui/announce/LiveRegions.tsx';
 import { CrashBoundary } from '../ui/dialogs/CrashBoundary.tsx';
@@ -105,7 +106,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
     };
     start();
     // The list draws its rows once they are loaded; until then its header takes the focus.
-    queueMicrotask(start);
+    onMicrotask(start);
   }, []);
 
   const callRef = useRef(call);

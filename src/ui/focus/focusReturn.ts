@@ -7,6 +7,7 @@
 // opener nor the successor is there at once, it tries again once the change that closed the surface
 // is drawn, so a successor drawn in its place counts before the openers further out.
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { onMicrotask } from '../../platform/schedule.ts';
 import { systemTimers } from '../../platform/timers.ts';
 
 /** Every open surface and the openers it would give the focus back to, innermost first. */
@@ -91,7 +92,7 @@ export function trackSurface(
       if (!lostNow() || tryFocus(outside[0]) || tryFocus(successorOutside())) return;
       // Nothing to go back to yet: a successor drawn in the surface's place is there once the change
       // that closed it is drawn.
-      queueMicrotask(() => {
+      onMicrotask(() => {
         if (lostNow()) giveFocusBack(outside, successorOutside);
       });
     },
@@ -129,7 +130,7 @@ export function useFocusWhenLost(target: RefObject<HTMLElement | null>): void {
     const doc = element.ownerDocument;
     if (focusLost(doc)) element.focus();
     // What replaced the window may be drawn a moment later (a page that just loaded).
-    queueMicrotask(() => {
+    onMicrotask(() => {
       if (element.isConnected && focusLost(doc)) element.focus();
     });
   }, [target]);

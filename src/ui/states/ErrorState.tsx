@@ -1,5 +1,6 @@
 import { RotateCw } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { onMicrotask } from '../../platform/schedule.ts';
 import { focusablesIn } from '../dialogs/dialogFocus.ts';
 import { focusLost, focusWhenDrawn } from '../focus/focusReturn.ts';
 import { EmptyState } from './EmptyState.tsx';
@@ -50,7 +51,7 @@ export function ErrorState({ title, message, onRetry, retrying, className }: Err
       // The state held the focus (its retry button): what it was loading takes it once drawn.
       const doc = element.ownerDocument;
       if (area && (focusLost(doc) || element.contains(doc.activeElement))) {
-        queueMicrotask(() => focusWhenDrawn(area, () => successorIn(area)));
+        onMicrotask(() => focusWhenDrawn(area, () => successorIn(area)));
       }
     };
   }, []);
@@ -67,7 +68,7 @@ export function ErrorState({ title, message, onRetry, retrying, className }: Err
       setPending(false);
       // A failed retry leaves the state in place: its button, disabled meanwhile, takes the focus back.
       const button = retryButton.current;
-      if (button && focusLost(button.ownerDocument)) queueMicrotask(() => button.focus());
+      if (button && focusLost(button.ownerDocument)) onMicrotask(() => button.focus());
     };
     Promise.resolve(result).then(done, done);
   };
