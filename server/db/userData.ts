@@ -66,13 +66,11 @@ export const USER_COLUMNS: Record<string, Record<string, WithdrawalDuty>> = {
     actor_id: { kept: OPERATORS_RECORD },
     target_id: { kept: `${OPERATORS_RECORD} (a user when target_type is 'user')` },
   },
-  mail_accounts: {
-    user_id: { kept: 'not yet removed at withdrawal: the mail connector keeps its accounts' },
-  },
-  mail_messages: { user_id: { kept: 'not yet removed at withdrawal: the mail connector keeps its mails' } },
-  mail_uid_counters: {
-    user_id: { kept: 'not yet removed at withdrawal: the mail connector keeps its counters' },
-  },
+  // The mail schedule removes a withdrawn user's accounts, stored passwords and mails at its next
+  // round (mail/service.ts), after any fetch of theirs has settled, rather than inside the withdrawal.
+  mail_accounts: { user_id: { kept: 'removed by the mail schedule at its next round' } },
+  mail_messages: { user_id: { kept: 'removed by the mail schedule with their account' } },
+  mail_uid_counters: { user_id: { kept: 'removed by the mail schedule with their account' } },
 };
 
 /** Column names that look like an id but never hold a user. */
