@@ -158,11 +158,11 @@ function history(options: Options): History {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MIGRATIONS = path.join(here, '..', 'server', 'db', 'migrations');
 
-/** The migrations before the search indexes, in a folder of their own. */
+/** Every migration but the search indexes' own, in a folder of their own. */
 function migrationsBeforeSearch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solgaram-search-migrations-'));
   for (const file of fs.readdirSync(MIGRATIONS)) {
-    if (Number(file.slice(0, 3)) < 100) fs.copyFileSync(path.join(MIGRATIONS, file), path.join(dir, file));
+    if (!file.startsWith('100_')) fs.copyFileSync(path.join(MIGRATIONS, file), path.join(dir, file));
   }
   return dir;
 }
