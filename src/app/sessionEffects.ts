@@ -1,8 +1,9 @@
 // What the root screen does as the session moves: forget the user's data whenever the user goes
 // away, open the profile tab when a withdrawal is waiting for its last step (main window), and
 // close a secondary window instead of showing it signed out.
+
+import type { Resettable } from '../platform/lifecycle.ts';
 import type { SessionPhase, SessionState } from '../session/SessionStore.ts';
-import type { Resettable } from './windowContext.ts';
 
 interface SessionSource {
   readonly snapshot: SessionState;

@@ -452,10 +452,10 @@ export class NavigationStore {
 
   /** The signed-in user is gone: back to the first tab with nothing open; pane mode, theme and the
    *  picked room stay. */
-  reset = (): void => {
+  reset(): void {
     this.dispose();
     this.update(initialView());
-  };
+  }
 
   // ---- internals ----------------------------------------------------------------------------------
 
