@@ -321,27 +321,30 @@ describe('dialogs', () => {
     const { nav } = setup();
     nav.openModal('addFriend');
     nav.closeModal();
-    expect(nav.state.closingModal).toBe('addFriend');
+    expect(nav.state).toMatchObject({ dialog: { kind: 'addFriend' }, dialogClosing: true });
     vi.advanceTimersByTime(100);
     nav.closeModal();
     vi.advanceTimersByTime(80);
-    expect(nav.state).toMatchObject({ modal: undefined, closingModal: undefined });
+    expect(nav.state).toMatchObject({ dialog: undefined, dialogClosing: false });
     nav.openModal('newGroup');
     vi.advanceTimersByTime(200);
-    expect(nav.state.modal).toBe('newGroup');
+    expect(nav.state.dialog).toEqual({ kind: 'newGroup' });
   });
 
   it.each<[string, (nav: NavigationStore) => void, Partial<NavigationState>]>([
-    ['another dialog', (nav) => nav.openModal('invite'), { modal: 'invite', closingModal: undefined }],
+    [
+      'another dialog',
+      (nav) => nav.openModal('invite'),
+      { dialog: { kind: 'invite' }, dialogClosing: false },
+    ],
     [
       'another note target',
-      (nav) => nav.setNoteTarget(user('b')),
-      { modal: 'composeNote', noteTarget: user('b'), closingModal: undefined },
+      (nav) => nav.composeNoteTo(user('b')),
+      { dialog: { kind: 'composeNote', to: user('b') }, dialogClosing: false },
     ],
   ])('keeps %s opened while the old dialog closes', (_name, meanwhile, expected) => {
     const { nav } = setup();
-    nav.setNoteTarget(user('a'));
-    nav.openModal('composeNote');
+    nav.composeNoteTo(user('a'));
     nav.closeModal();
     vi.advanceTimersByTime(90);
     meanwhile(nav);
@@ -354,7 +357,7 @@ describe('dialogs', () => {
     nav.openReport({ type: 'user', id: 'u1', label: '닉u1' });
     nav.closeModal();
     vi.advanceTimersByTime(180);
-    expect(nav.state).toMatchObject({ modal: undefined, reportTarget: undefined, closingModal: undefined });
+    expect(nav.state).toMatchObject({ dialog: undefined, dialogClosing: false });
   });
 
   it.each<[Host, WindowRoleKind, string[], string | undefined]>([
@@ -366,7 +369,7 @@ describe('dialogs', () => {
     s.nav.openPrefsAt('security');
     expect(s.settings.get('solgaram.prefsSection')).toBe('security');
     expect(s.calls).toEqual(calls);
-    expect(s.nav.state.modal).toBe(modal);
+    expect(s.nav.state.dialog?.kind).toBe(modal);
     expect(s.nav.takePrefsSection()).toBe('security');
     expect(s.settings.get('solgaram.prefsSection')).toBeUndefined();
   });
@@ -379,7 +382,7 @@ describe('dialogs', () => {
 
     const browser = setup();
     browser.nav.openFriendProfile(user('u7'));
-    expect(browser.nav.state).toMatchObject({ modal: 'friendProfile', profileUser: user('u7') });
+    expect(browser.nav.state.dialog).toEqual({ kind: 'friendProfile', user: user('u7') });
   });
 });
 
@@ -439,7 +442,7 @@ describe('other windows', () => {
     expect(nav.state).toMatchObject({
       tab: 'files',
       roomView: undefined,
-      modal: undefined,
+      dialog: undefined,
       searchOpen: false,
     });
   });
@@ -514,8 +517,7 @@ describe('theme and reset', () => {
     nav.reset();
     expect(nav.state).toMatchObject({
       tab: 'friends',
-      modal: undefined,
-      profileUser: undefined,
+      dialog: undefined,
       roomView: undefined,
       roomFromTab: undefined,
       viewerUrl: undefined,

@@ -1,5 +1,5 @@
-// What one window shows: the open tab, the room shown in place, the open dialog, the image viewer's
-// pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
+// What one window shows: the open tab, the room shown in place, the open dialog (one `Dialog` with
+// what it shows), the image viewer's pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
 // tab trail; the cross-window keys keep the windows of the client in step.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReportTarget } from '../chat/reports/reportTarget.ts';
@@ -29,7 +29,15 @@ import {
 } from './navigationKeys.ts';
 import { chatWindowTitle, isInPlaceRoomMode } from './navigationRoomMode.ts';
 import { tabTrailAfter } from './navigationTrail.ts';
-import type { Host, ModalId, PaneMode, Tab, WindowRoleKind } from './navigationTypes.ts';
+import type {
+  Dialog,
+  Host,
+  ModalId,
+  PaneMode,
+  PlainModalId,
+  Tab,
+  WindowRoleKind,
+} from './navigationTypes.ts';
 import { itemAt, photoWindowTakes } from './navigationViewer.ts';
 
 export type { Theme };
@@ -37,14 +45,9 @@ export type { Theme };
 export interface NavigationState {
   tab: Tab;
   theme: Theme;
-  modal: ModalId | undefined;
-  /** The dialog playing its closing animation. */
-  closingModal: ModalId | undefined;
-  reportTarget: ReportTarget | undefined;
-  /** Whose profile the friend-profile dialog shows. */
-  profileUser: User | undefined;
-  /** The addressee preset for the note composer. */
-  noteTarget: User | undefined;
+  dialog: Dialog | undefined;
+  /** The dialog is playing its closing animation. */
+  dialogClosing: boolean;
   viewerUrl: string | undefined;
   viewerName: string | undefined;
   viewerItems: readonly ViewerItem[];
@@ -99,11 +102,8 @@ export interface CrossWindowOptions {
 function initialView(): Omit<NavigationState, 'theme' | 'paneMode' | 'pickedRoomId'> {
   return {
     tab: 'friends',
-    modal: undefined,
-    closingModal: undefined,
-    reportTarget: undefined,
-    profileUser: undefined,
-    noteTarget: undefined,
+    dialog: undefined,
+    dialogClosing: false,
     viewerUrl: undefined,
     viewerName: undefined,
     viewerItems: [],
@@ -275,13 +275,13 @@ export class NavigationStore {
 
   // ---- dialogs ----------------------------------------------------------------------------------
 
-  openModal = (id: ModalId): void => {
+  openModal = (id: PlainModalId): void => {
     const kind = PROFILE_WINDOW_KIND[id];
     if (kind && this.opensProfileWindows()) {
       this.bridge.openProfileWindow(kind);
       return;
     }
-    this.store.setState({ modal: id, closingModal: undefined });
+    this.showDialog({ kind: id });
   };
 
   openFriendProfile = (user: User): void => {
@@ -290,53 +290,36 @@ export class NavigationStore {
       this.bridge.openProfileWindow('friend', user.id);
       return;
     }
-    this.store.setState({ modal: 'friendProfile', profileUser: user, closingModal: undefined });
+    this.showDialog({ kind: 'friendProfile', user });
   };
 
   openReport = (target: ReportTarget): void => {
-    this.store.setState({ modal: 'report', reportTarget: target, closingModal: undefined });
+    this.showDialog({ kind: 'report', target });
   };
 
-  setNoteTarget = (user: User | undefined): void => {
-    this.store.setState({ noteTarget: user });
+  /** The note composer, addressed to `user` when given. */
+  composeNoteTo = (user: User | undefined): void => {
+    this.showDialog({ kind: 'composeNote', to: user });
   };
 
   /**
-   * Starts the closing animation; 180 ms later the dialog is gone unless another dialog or target
-   * was opened meanwhile.
+   * Starts the closing animation; 180 ms later the dialog is gone unless another dialog (or the same
+   * kind with another subject) was opened meanwhile.
    */
   closeModal = (): void => {
-    const s = this.state;
-    if (s.modal === undefined || s.closingModal === s.modal) return;
-    const closing = {
-      modal: s.modal,
-      profileUser: s.profileUser,
-      noteTarget: s.noteTarget,
-      reportTarget: s.reportTarget,
-    };
-    this.store.setState({ closingModal: s.modal });
+    const closing = this.state.dialog;
+    if (closing === undefined || this.state.dialogClosing) return;
+    this.store.setState({ dialogClosing: true });
     const handle = this.timers.setTimeout(() => {
       this.closeTimers.delete(handle);
-      const now = this.state;
-      if (now.closingModal !== closing.modal) return;
-      const unchanged =
-        now.modal === closing.modal &&
-        now.profileUser === closing.profileUser &&
-        now.noteTarget === closing.noteTarget &&
-        now.reportTarget === closing.reportTarget;
-      this.store.setState(
-        unchanged
-          ? {
-              modal: undefined,
-              profileUser: undefined,
-              noteTarget: undefined,
-              reportTarget: undefined,
-              closingModal: undefined,
-            }
-          : { closingModal: undefined },
-      );
+      if (this.state.dialog === closing) this.dismissDialog();
     }, MODAL_CLOSE_MS);
     this.closeTimers.add(handle);
+  };
+
+  /** Takes the dialog away at once, without its closing animation. */
+  dismissDialog = (): void => {
+    this.store.setState({ dialog: undefined, dialogClosing: false });
   };
 
   /** The preferences, opened at one of their sections. */
@@ -432,8 +415,8 @@ export class NavigationStore {
           this.update({
             tab: notice.tab,
             roomView: undefined,
-            modal: undefined,
-            closingModal: undefined,
+            dialog: undefined,
+            dialogClosing: false,
             searchOpen: false,
           });
         }),
@@ -458,6 +441,11 @@ export class NavigationStore {
   }
 
   // ---- internals ----------------------------------------------------------------------------------
+
+  /** Every opening is a new `Dialog`: a closing timer started for the one before leaves it alone. */
+  private showDialog(dialog: Dialog): void {
+    this.store.setState({ dialog, dialogClosing: false });
+  }
 
   /** Profile dialogs open in the profile window on the desktop host, except inside that window. */
   private opensProfileWindows(): boolean {

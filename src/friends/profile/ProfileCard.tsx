@@ -36,7 +36,7 @@ export interface UserReportTarget {
 }
 
 export interface ProfileCardNavigation {
-  openModal(id: 'editProfile' | 'composeNote'): void;
+  openModal(id: 'editProfile'): void;
   closeModal(): void;
   openGallery(items: readonly ViewerItem[], index: number): void;
   openReport(target: UserReportTarget): void;
@@ -44,7 +44,7 @@ export interface ProfileCardNavigation {
   switchTab(tab: 'files'): void;
   sendToMainTab(tab: 'files'): void;
   inPlaceRoomMode(): boolean;
-  setNoteTarget(user: User | undefined): void;
+  composeNoteTo(user: User | undefined): void;
 }
 
 export interface ProfileCardServices {
@@ -228,8 +228,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
   };
   const note = () => {
     if (navigation.inPlaceRoomMode()) {
-      navigation.setNoteTarget(shown);
-      navigation.openModal('composeNote');
+      navigation.composeNoteTo(shown);
     } else {
       navigation.closeModal();
       services.openNoteCompose(user.id);
