@@ -84,6 +84,7 @@ describe('the parts of a window', () => {
   // that hold the user's data) and disposed when the window closes.
   const parts: ReadonlyArray<{ name: keyof WindowContext; resets: boolean; disposes: boolean }> = [
     { name: 'navigation', resets: true, disposes: true },
+    { name: 'viewer', resets: true, disposes: false },
     { name: 'chat', resets: true, disposes: true },
     { name: 'friends', resets: true, disposes: true },
     { name: 'notes', resets: true, disposes: true },

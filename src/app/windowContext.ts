@@ -66,10 +66,12 @@ import { type AuthClient, createAuthClient } from '../session/AuthClient.ts';
 import { SessionStore } from '../session/SessionStore.ts';
 import { NavigationStore } from '../shell/NavigationStore.ts';
 import { hostOf } from '../shell/navigationTypes.ts';
+import { photoWindowTakes } from '../shell/navigationViewer.ts';
 import { DialogStore } from '../ui/dialogs/DialogStore.ts';
 import { createHaptics, type Haptics } from '../ui/dialogs/haptics.ts';
 import type { ObjectUrlMaker, ProtectedPictureCache } from '../ui/picture/ProtectedPictureCache.ts';
 import { createUiServices, type UiServices } from '../ui/services/UiServices.tsx';
+import { ViewerStore } from '../ui/viewer/ViewerStore.ts';
 import { detectHostFlags, type HostFlags } from './hostFlags.ts';
 import {
   isSecondaryWindow,
@@ -153,6 +155,8 @@ export interface WindowContext {
   /** Short-lived local addresses of bytes the window holds (attachments being saved). */
   objectUrls: ObjectUrlMaker;
   navigation: NavigationStore;
+  /** The image viewer of this window (or the photo window it hands pictures to). */
+  viewer: ViewerStore;
   session: SessionStore;
   chat: ChatStore;
   friends: FriendsStore;
@@ -273,6 +277,13 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       setThemeMode: preferences.setThemeMode,
     }),
   );
+  const viewer = parts.add(
+    new ViewerStore({
+      openPhotoWindow: photoWindowTakes(role.kind, bridge)
+        ? (items, index) => bridge.openPhotoWindow?.(items, index)
+        : undefined,
+    }),
+  );
   parts.defer(
     followTheme({
       preferences,
@@ -389,6 +400,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     ui,
     objectUrls: env.objectUrls,
     navigation,
+    viewer,
     session,
     chat,
     friends,

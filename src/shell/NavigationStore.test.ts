@@ -386,45 +386,6 @@ describe('dialogs', () => {
   });
 });
 
-describe('image viewer', () => {
-  const items = [
-    { url: '/api/files/a', name: 'a.png' },
-    { url: '/api/files/b', name: 'b.png' },
-  ];
-
-  it.each<[WindowRoleKind, boolean, string[], string | undefined]>([
-    ['main', true, ['photo:2:1'], undefined],
-    ['photo', true, [], '/api/files/b'],
-    ['main', false, [], '/api/files/b'],
-  ])('a gallery in the %s window (photo window offered: %s)', (role, photoWindow, calls, shown) => {
-    const { nav, calls: made } = setup({ role, photoWindow });
-    nav.openGallery(items, 1);
-    expect(made).toEqual(calls);
-    expect(nav.state.viewerUrl).toBe(shown);
-  });
-
-  it('steps within the gallery without wrapping and ignores a missing entry', () => {
-    const { nav } = setup();
-    nav.openGallery(items, 5);
-    expect(nav.state.viewerUrl).toBeUndefined();
-    nav.showGallery(items, 0);
-    nav.stepViewer(-1);
-    expect(nav.state.viewerIndex).toBe(0);
-    nav.stepViewer(1);
-    expect(nav.state).toMatchObject({ viewerIndex: 1, viewerUrl: '/api/files/b', viewerName: 'b.png' });
-    nav.stepViewer(1);
-    expect(nav.state.viewerIndex).toBe(1);
-  });
-
-  it('shows one picture and clears the viewer', () => {
-    const { nav } = setup();
-    nav.setViewerUrl('/api/files/a', 'a.png');
-    expect(nav.state).toMatchObject({ viewerItems: [items[0]], viewerIndex: 0, viewerName: 'a.png' });
-    nav.setViewerUrl(undefined);
-    expect(nav.state).toMatchObject({ viewerUrl: undefined, viewerItems: [], viewerName: undefined });
-  });
-});
-
 describe('other windows', () => {
   function mainWindow(stored: Record<string, string> = {}) {
     const s = setup({ stored });
@@ -512,7 +473,6 @@ describe('theme and reset', () => {
     nav.setTab('mail');
     nav.openRoomView('r1');
     nav.setPickedRoomId('r2');
-    nav.setViewerUrl('/api/files/a');
     nav.openFriendProfile(user('u1'));
     nav.reset();
     expect(nav.state).toMatchObject({
@@ -520,8 +480,6 @@ describe('theme and reset', () => {
       dialog: undefined,
       roomView: undefined,
       roomFromTab: undefined,
-      viewerUrl: undefined,
-      viewerItems: [],
       webTabTrail: [],
       pickedRoomId: 'r2',
       paneMode: 'two',

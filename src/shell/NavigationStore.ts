@@ -1,5 +1,5 @@
 // What one window shows: the open tab, the room shown in place, the open dialog (one `Dialog` with
-// what it shows), the image viewer's pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
+// what it shows), the search bar and the pane mode; the image viewer is `ui/viewer`'s own store. Tab changes all go through `update`, which keeps the
 // tab trail; the cross-window keys keep the windows of the client in step.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReportTarget } from '../chat/reports/reportTarget.ts';
@@ -8,7 +8,6 @@ import type { Theme, ThemeMode } from '../platform/preferences.ts';
 import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
-import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
 import {
   formatGoto,
   formatMeUpdated,
@@ -38,7 +37,6 @@ import type {
   Tab,
   WindowRoleKind,
 } from './navigationTypes.ts';
-import { itemAt, photoWindowTakes } from './navigationViewer.ts';
 
 export type { Theme };
 
@@ -48,10 +46,6 @@ export interface NavigationState {
   dialog: Dialog | undefined;
   /** The dialog is playing its closing animation. */
   dialogClosing: boolean;
-  viewerUrl: string | undefined;
-  viewerName: string | undefined;
-  viewerItems: readonly ViewerItem[];
-  viewerIndex: number;
   searchOpen: boolean;
   /** The room shown in place in this window. */
   roomView: string | undefined;
@@ -77,10 +71,7 @@ export type NavigationTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 export interface NavigationStoreDeps {
   host: Host;
   role: WindowRoleKind;
-  bridge: Pick<
-    ShellBridge,
-    'openProfileWindow' | 'openPhotoWindow' | 'openChatWindow' | 'showMain' | 'window'
-  >;
+  bridge: Pick<ShellBridge, 'openProfileWindow' | 'openChatWindow' | 'showMain' | 'window'>;
   settings: Pick<SettingsStore, 'get' | 'set' | 'remove' | 'subscribe'>;
   /** The theme applied at start. */
   theme: Theme;
@@ -104,10 +95,6 @@ function initialView(): Omit<NavigationState, 'theme' | 'paneMode' | 'pickedRoom
     tab: 'friends',
     dialog: undefined,
     dialogClosing: false,
-    viewerUrl: undefined,
-    viewerName: undefined,
-    viewerItems: [],
-    viewerIndex: 0,
     searchOpen: false,
     roomView: undefined,
     roomFromTab: undefined,
@@ -333,49 +320,6 @@ export class NavigationStore {
     const section = this.settings.get(PREFS_SECTION_KEY);
     if (section !== undefined) this.settings.remove(PREFS_SECTION_KEY);
     return section;
-  };
-
-  // ---- image viewer -----------------------------------------------------------------------------
-
-  setViewerUrl = (url: string | undefined, name?: string): void => {
-    if (url && photoWindowTakes(this.role, this.bridge)) {
-      this.bridge.openPhotoWindow?.([{ url, name: name ?? '' }], 0);
-      return;
-    }
-    this.store.setState({
-      viewerUrl: url || undefined,
-      viewerName: name,
-      viewerItems: url ? [{ url, name: name ?? '' }] : [],
-      viewerIndex: 0,
-    });
-  };
-
-  openGallery = (items: readonly ViewerItem[], index: number): void => {
-    if (!itemAt(items, index)) return;
-    if (photoWindowTakes(this.role, this.bridge)) {
-      this.bridge.openPhotoWindow?.([...items], index);
-      return;
-    }
-    this.showGallery(items, index);
-  };
-
-  showGallery = (items: readonly ViewerItem[], index: number): void => {
-    const item = itemAt(items, index);
-    if (!item) return;
-    this.store.setState({
-      viewerItems: items,
-      viewerIndex: index,
-      viewerUrl: item.url,
-      viewerName: item.name,
-    });
-  };
-
-  stepViewer = (delta: number): void => {
-    const s = this.state;
-    const index = s.viewerIndex + delta;
-    const item = itemAt(s.viewerItems, index);
-    if (!item) return;
-    this.store.setState({ viewerIndex: index, viewerUrl: item.url, viewerName: item.name });
   };
 
   // ---- other windows ----------------------------------------------------------------------------

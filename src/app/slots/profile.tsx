@@ -43,6 +43,7 @@ function cardServicesOf(context: WindowContext): ProfileCardServices {
     chat: context.chat,
     friends: context.friends,
     navigation: context.navigation,
+    viewer: context.viewer,
     askConfirm: context.dialogs.askConfirm,
     openNoteCompose: (userId) => context.bridge.openNoteCompose(userId),
     inProfileWindow: inProfileWindow(context),

@@ -53,7 +53,7 @@ function Drawer({ context, room, onClose }: SlotProps) {
       messages={messages}
       listFiles={context.api.files}
       download={context.ui.downloadFile}
-      openGallery={context.navigation.openGallery}
+      openGallery={context.viewer.openGallery}
       openExternal={(url) => context.bridge.openExternal(url)}
       onClose={onClose}
     />

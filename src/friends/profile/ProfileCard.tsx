@@ -38,7 +38,6 @@ export interface UserReportTarget {
 export interface ProfileCardNavigation {
   openModal(id: 'editProfile'): void;
   closeModal(): void;
-  openGallery(items: readonly ViewerItem[], index: number): void;
   openReport(target: UserReportTarget): void;
   /** The card sends the user to the file box only. */
   switchTab(tab: 'files'): void;
@@ -52,6 +51,8 @@ export interface ProfileCardServices {
   chat: ProfileCardChat;
   friends: ProfileCardFriends;
   navigation: ProfileCardNavigation;
+  /** The image viewer the profile photos open in. */
+  viewer: { openGallery(items: readonly ViewerItem[], index: number): void };
   askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
   openNoteCompose(userId?: string): void;
   /** The card fills a profile window of its own instead of a dialog. */
@@ -196,7 +197,7 @@ export function MyProfileCard({ me, services, closing }: MyProfileCardProps) {
         managed
         api={services.api}
         askConfirm={services.askConfirm}
-        openGallery={navigation.openGallery}
+        openGallery={services.viewer.openGallery}
       />
     </CardFrame>
   );
@@ -352,7 +353,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
         managed={self}
         api={services.api}
         askConfirm={services.askConfirm}
-        openGallery={navigation.openGallery}
+        openGallery={services.viewer.openGallery}
       />
       {menu && (
         <PopupMenu

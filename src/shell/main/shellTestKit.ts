@@ -17,6 +17,7 @@ import { FakeRealtimeSocket } from '../../testing/fakeRealtimeSocket.ts';
 import { FakeServerApi } from '../../testing/fakeServerApi.ts';
 import { makeUser } from '../../testing/records.ts';
 import { DialogStore } from '../../ui/dialogs/index.ts';
+import { ViewerStore } from '../../ui/viewer/ViewerStore.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
 import type { MainShellSlots, MainShellWindow } from './shellWindow.ts';
@@ -120,6 +121,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
       },
       dialogs,
       navigation,
+      viewer: new ViewerStore(),
       session: {
         state: session,
         logout: async (logoutOptions) => {
