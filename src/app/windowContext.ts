@@ -246,15 +246,15 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
   );
 
   // The theme, font and size are on the document before anything is drawn.
-  const preferences = parts.add(
-    new PreferencesStore({ settings, appearance: documentAppearance(env.styleTarget) }),
-  );
   const theme = startTheme({
     settings,
     darkMode: env.darkMode,
     target: env.styleTarget,
     browserHost: host.browser,
   });
+  const preferences = parts.add(
+    new PreferencesStore({ settings, appearance: documentAppearance(env.styleTarget), theme }),
+  );
 
   const haptics = createHaptics(env.phone?.haptics);
   const dialogs = parts.add(new DialogStore({ haptics }));
@@ -273,8 +273,6 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       role: role.kind,
       bridge,
       settings,
-      theme,
-      setThemeMode: preferences.setThemeMode,
     }),
   );
   const viewer = parts.add(
@@ -289,7 +287,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       preferences,
       darkMode: env.darkMode,
       target: env.styleTarget,
-      holder: navigation,
+      holder: preferences,
     }),
   );
 

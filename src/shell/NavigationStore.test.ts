@@ -65,7 +65,6 @@ function setup({
     role,
     bridge: shell.bridge,
     settings,
-    theme: 'light',
     now: () => 5000,
     ...extra,
   });
@@ -453,21 +452,8 @@ describe('other windows', () => {
   });
 });
 
-describe('theme and reset', () => {
-  it('toggles through the preference and follows the applied theme', () => {
-    const applied: string[] = [];
-    const modes: string[] = [];
-    const { nav } = setup({
-      extra: { setThemeMode: (mode) => modes.push(mode), applyTheme: (theme) => applied.push(theme) },
-    });
-    nav.toggleTheme();
-    nav.toggleTheme();
-    expect(modes).toEqual(['dark', 'light']);
-    expect(applied).toEqual(['dark', 'light']);
-    expect(nav.state.theme).toBe('light');
-  });
-
-  it('resets what the signed-out user had open and keeps pane mode, theme and picked room', () => {
+describe('reset', () => {
+  it('resets what the signed-out user had open and keeps pane mode and picked room', () => {
     const { nav } = setup();
     nav.setTab('notes');
     nav.setTab('mail');
@@ -483,7 +469,6 @@ describe('theme and reset', () => {
       webTabTrail: [],
       pickedRoomId: 'r2',
       paneMode: 'two',
-      theme: 'light',
     });
   });
 });

@@ -4,7 +4,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReportTarget } from '../chat/reports/reportTarget.ts';
 import type { User } from '../net/records.ts';
-import type { Theme, ThemeMode } from '../platform/preferences.ts';
 import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
@@ -38,11 +37,8 @@ import type {
   WindowRoleKind,
 } from './navigationTypes.ts';
 
-export type { Theme };
-
 export interface NavigationState {
   tab: Tab;
-  theme: Theme;
   dialog: Dialog | undefined;
   /** The dialog is playing its closing animation. */
   dialogClosing: boolean;
@@ -73,12 +69,6 @@ export interface NavigationStoreDeps {
   role: WindowRoleKind;
   bridge: Pick<ShellBridge, 'openProfileWindow' | 'openChatWindow' | 'showMain' | 'window'>;
   settings: Pick<SettingsStore, 'get' | 'set' | 'remove' | 'subscribe'>;
-  /** The theme applied at start. */
-  theme: Theme;
-  /** The preferences' theme setter; the theme follow then applies the theme and sets `theme`. */
-  setThemeMode?: (mode: ThemeMode) => void;
-  /** Puts a theme on the document, for when no theme follow answers the preference change. */
-  applyTheme?: (theme: Theme) => void;
   timers?: NavigationTimers;
   now?: () => number;
 }
@@ -90,7 +80,7 @@ export interface CrossWindowOptions {
   reloadMe(): unknown;
 }
 
-function initialView(): Omit<NavigationState, 'theme' | 'paneMode' | 'pickedRoomId'> {
+function initialView(): Omit<NavigationState, 'paneMode' | 'pickedRoomId'> {
   return {
     tab: 'friends',
     dialog: undefined,
@@ -109,8 +99,6 @@ export class NavigationStore {
   private readonly role: WindowRoleKind;
   private readonly bridge: NavigationStoreDeps['bridge'];
   private readonly settings: NavigationStoreDeps['settings'];
-  private readonly setThemeMode: NavigationStoreDeps['setThemeMode'];
-  private readonly applyTheme: NavigationStoreDeps['applyTheme'];
   private readonly timers: NavigationTimers;
   private readonly now: () => number;
   private readonly closeTimers = new Set<unknown>();
@@ -120,14 +108,11 @@ export class NavigationStore {
     this.role = deps.role;
     this.bridge = deps.bridge;
     this.settings = deps.settings;
-    this.setThemeMode = deps.setThemeMode;
-    this.applyTheme = deps.applyTheme;
     this.timers = deps.timers ?? systemTimers;
     this.now = deps.now ?? (() => Date.now());
     const paneMode = initialPaneMode(deps.settings.get(PANE_MODE_KEY), deps.host === 'desktop');
     this.store = createStore<NavigationState>()(() => ({
       ...initialView(),
-      theme: deps.theme,
       paneMode,
       pickedRoomId: undefined,
     }));
@@ -242,22 +227,6 @@ export class NavigationStore {
     } catch {
       // The shell could not say; one pane stays.
     }
-  };
-
-  // ---- theme ------------------------------------------------------------------------------------
-
-  toggleTheme = (): void => {
-    const next: Theme = this.state.theme === 'dark' ? 'light' : 'dark';
-    this.setThemeMode?.(next);
-    if (this.state.theme === next) return;
-    this.applyTheme?.(next);
-    this.store.setState({ theme: next });
-  };
-
-  getTheme = (): Theme => this.state.theme;
-
-  setTheme = (theme: Theme): void => {
-    this.store.setState({ theme });
   };
 
   // ---- dialogs ----------------------------------------------------------------------------------

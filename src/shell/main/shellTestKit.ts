@@ -69,7 +69,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
   const bridge = desktop.bridge;
   const dialogs = new DialogStore();
   const viewport = createManualViewport(options.width ?? 1280, options.finePointer ?? true);
-  const navigation = new NavigationStore({ host, role: 'main', bridge, settings, theme: 'light' });
+  const navigation = new NavigationStore({ host, role: 'main', bridge, settings });
   const session = createStore(() => ({ me: me as User | undefined }));
   const chat = new ChatStore({
     api: server.api,
