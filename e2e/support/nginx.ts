@@ -33,7 +33,7 @@ export function localConfig(ports: NginxPorts): string {
     listen += 1;
     return `listen 127.0.0.1:${listen === 1 ? ports.app : ports.idp};`;
   });
-  if (listen !== 2 || !text.includes('127.0.0.1:' + ports.appNodes[0]))
+  if (listen !== 2 || !text.includes(`127.0.0.1:${ports.appNodes[0]}`))
     throw new Error('deploy/nginx/solgaram.conf no longer has the shape this test rewrites');
   return text;
 }

@@ -172,6 +172,6 @@ describe('windows of one browser', () => {
     a.preferences.setThemeMode('light');
     expect(first.style.attributes.get('data-theme')).toBe('light');
     expect(second.style.attributes.get('data-theme')).toBe('light');
-    expect(b.navigation.state.theme).toBe('light');
+    expect(b.preferences.getTheme()).toBe('light');
   });
 });

@@ -2,9 +2,9 @@
 // away, open the profile tab when a withdrawal is waiting for its last step (main window), and
 // close a secondary window instead of showing it signed out.
 
+import type { Resettable } from '../platform/lifecycle.ts';
 import { logError } from '../platform/log.ts';
 import type { SessionPhase, SessionState } from '../session/SessionStore.ts';
-import type { Resettable } from './windowContext.ts';
 
 interface SessionSource {
   readonly snapshot: SessionState;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../session/sessionTestKit.ts';
 import { makeRoom } from '../testing/records.ts';
+import { resetOnUserLoss } from './sessionEffects.ts';
 import { createWindowContext, type WindowContext } from './windowContext.ts';
 import { createTestEnvironment, storedSignIn, TOKEN_KEY } from './windowTestKit.ts';
 
@@ -75,5 +76,51 @@ describe('the window context', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the parts of a window', () => {
+  // Each store of the window with what the window owes it: reset when the user goes away (those
+  // that hold the user's data) and disposed when the window closes.
+  const parts: ReadonlyArray<{ name: keyof WindowContext; resets: boolean; disposes: boolean }> = [
+    { name: 'navigation', resets: true, disposes: true },
+    { name: 'viewer', resets: true, disposes: false },
+    { name: 'chat', resets: true, disposes: true },
+    { name: 'friends', resets: true, disposes: true },
+    { name: 'notes', resets: true, disposes: true },
+    { name: 'calls', resets: true, disposes: true },
+    { name: 'emoticons', resets: true, disposes: false },
+    { name: 'board', resets: true, disposes: true },
+    { name: 'mail', resets: true, disposes: true },
+    { name: 'session', resets: false, disposes: true },
+    { name: 'dialogs', resets: false, disposes: true },
+    { name: 'preferences', resets: false, disposes: true },
+    { name: 'socket', resets: false, disposes: true },
+  ];
+
+  it.each(parts)('$name is reset at sign-out ($resets) and disposed at close ($disposes)', async (part) => {
+    const { context } = await signedInWindow();
+    const store = context[part.name] as unknown as { reset?: () => void; dispose?: () => void };
+    const reset = store.reset ? vi.spyOn(store as { reset: () => void }, 'reset') : undefined;
+    const dispose = store.dispose ? vi.spyOn(store as { dispose: () => void }, 'dispose') : undefined;
+    const stop = resetOnUserLoss(context.session, context.resets);
+    reset?.mockClear();
+
+    await context.session.logout();
+    await settle();
+    expect(reset?.mock.calls.length ?? 0).toBe(part.resets ? 1 : 0);
+
+    stop();
+    // A reset may stop its own clocks through `dispose`: only the calls of the close count.
+    dispose?.mockClear();
+    context.dispose();
+    expect(dispose?.mock.calls.length ?? 0).toBe(part.disposes ? 1 : 0);
+  });
+
+  it('a signed-out window shows no unread count', async () => {
+    const { context } = await signedInWindow();
+    const setBadge = vi.spyOn(context.bridge, 'setBadge');
+    for (const store of context.resets) store.reset();
+    expect(setBadge).toHaveBeenCalledWith(0);
   });
 });

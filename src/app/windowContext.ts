@@ -37,6 +37,7 @@ import {
   type InstallationSettings,
   readInstallationSettings,
 } from '../platform/installation.ts';
+import { Disposables, type Resettable } from '../platform/lifecycle.ts';
 import { type NamedLocks, platformLocks } from '../platform/locks.ts';
 import {
   type AudioOutputFactory,
@@ -65,10 +66,12 @@ import { type AuthClient, createAuthClient } from '../session/AuthClient.ts';
 import { SessionStore } from '../session/SessionStore.ts';
 import { NavigationStore } from '../shell/NavigationStore.ts';
 import { hostOf } from '../shell/navigationTypes.ts';
+import { photoWindowTakes } from '../shell/navigationViewer.ts';
 import { DialogStore } from '../ui/dialogs/DialogStore.ts';
 import { createHaptics, type Haptics } from '../ui/dialogs/haptics.ts';
 import type { ObjectUrlMaker, ProtectedPictureCache } from '../ui/picture/ProtectedPictureCache.ts';
 import { createUiServices, type UiServices } from '../ui/services/UiServices.tsx';
+import { ViewerStore } from '../ui/viewer/ViewerStore.ts';
 import { detectHostFlags, type HostFlags } from './hostFlags.ts';
 import {
   isSecondaryWindow,
@@ -77,11 +80,6 @@ import {
   selectWindowRole,
   type WindowRole,
 } from './launchParams.ts';
-
-/** A store that forgets everything about the signed-in user (chat, friends, notes, mail, calls, navigation). */
-export interface Resettable {
-  reset(): void;
-}
 
 /** What a window takes from its platform. */
 export interface WindowEnvironment {
@@ -157,6 +155,8 @@ export interface WindowContext {
   /** Short-lived local addresses of bytes the window holds (attachments being saved). */
   objectUrls: ObjectUrlMaker;
   navigation: NavigationStore;
+  /** The image viewer of this window (or the photo window it hands pictures to). */
+  viewer: ViewerStore;
   session: SessionStore;
   chat: ChatStore;
   friends: FriendsStore;
@@ -179,10 +179,10 @@ export interface WindowContext {
   /** Where the chat view announces dropped files to the composers of this window. */
   dropEvents: EventTarget;
   /**
-   * Reset whenever the signed-in user goes away, and once at start: the navigation, chat and
-   * friends stores and the badge; the note, mail and call stores join them as they are built.
+   * Reset whenever the signed-in user goes away, and once at start: every store of the window that
+   * can forget the user (each joins as it is made) and the badge.
    */
-  resets: Resettable[];
+  resets: readonly Resettable[];
   reload: () => void;
   /** Writes the window's title (secondary windows name what they show). */
   setTitle(title: string): void;
@@ -209,6 +209,8 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     secondary,
   );
   const { settings } = env;
+  // Every part is registered as it is made: reset at sign-out when it can be, disposed at close.
+  const parts = new Disposables();
 
   const auth = createAuthClient(
     {
@@ -231,27 +233,31 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     upload: env.apiUpload,
   });
   const api = createServerApi(client);
-  const socket = new RealtimeSocket({
-    baseUrl: env.installation.apiBaseUrl,
-    fetchTicket: () => api.wsTicket(),
-    createWebSocket: env.createWebSocket,
-    onOnline: env.onOnline,
-    onVisible: env.onVisible,
-    onFocus: env.onFocus,
-    onReachable: client.onReachable,
-  });
+  const socket = parts.add(
+    new RealtimeSocket({
+      baseUrl: env.installation.apiBaseUrl,
+      fetchTicket: () => api.wsTicket(),
+      createWebSocket: env.createWebSocket,
+      onOnline: env.onOnline,
+      onVisible: env.onVisible,
+      onFocus: env.onFocus,
+      onReachable: client.onReachable,
+    }),
+  );
 
   // The theme, font and size are on the document before anything is drawn.
-  const preferences = new PreferencesStore({ settings, appearance: documentAppearance(env.styleTarget) });
   const theme = startTheme({
     settings,
     darkMode: env.darkMode,
     target: env.styleTarget,
     browserHost: host.browser,
   });
+  const preferences = parts.add(
+    new PreferencesStore({ settings, appearance: documentAppearance(env.styleTarget), theme }),
+  );
 
   const haptics = createHaptics(env.phone?.haptics);
-  const dialogs = new DialogStore({ haptics });
+  const dialogs = parts.add(new DialogStore({ haptics }));
   const ui = createUiServices({
     fetchBlob: (path) => client.fetchBlob(path),
     objectUrls: env.objectUrls,
@@ -261,43 +267,56 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     showError: (error, fallback) => dialogs.showError(error, fallback),
   });
 
-  const navigation = new NavigationStore({
-    host: hostOf(host),
-    role: role.kind,
-    bridge,
-    settings,
-    theme,
-    setThemeMode: preferences.setThemeMode,
-  });
-  const stopTheme = followTheme({
-    preferences,
-    darkMode: env.darkMode,
-    target: env.styleTarget,
-    holder: navigation,
-  });
+  const navigation = parts.add(
+    new NavigationStore({
+      host: hostOf(host),
+      role: role.kind,
+      bridge,
+      settings,
+    }),
+  );
+  const viewer = parts.add(
+    new ViewerStore({
+      openPhotoWindow: photoWindowTakes(role.kind, bridge)
+        ? (items, index) => bridge.openPhotoWindow?.(items, index)
+        : undefined,
+    }),
+  );
+  parts.defer(
+    followTheme({
+      preferences,
+      darkMode: env.darkMode,
+      target: env.styleTarget,
+      holder: preferences,
+    }),
+  );
 
-  const session = new SessionStore({ auth, api, client, socket, settings });
+  const session = parts.add(new SessionStore({ auth, api, client, socket, settings }));
 
-  const chat = new ChatStore({
-    api,
-    socket,
-    session: {
-      getMe: () => session.snapshot.me,
-      applyUser: session.applyUser,
-      applyPresence: (userId, presence) => session.applyPresence(userId, presence),
-    },
-    bridge,
-    navigation,
-    feedback: { showToast: dialogs.showToast, showError: dialogs.showError },
-    notifier: createMessageNotifier({ bridge, preferences, mainWindow: !secondary }),
-    isMainWindow: !secondary,
-  });
-  const friends = new FriendsStore({
-    api,
-    socket,
-    settings,
-    feedback: { showError: dialogs.showError, hapticSelect: dialogs.hapticSelect },
-  });
+  const chat = parts.add(
+    new ChatStore({
+      api,
+      socket,
+      session: {
+        getMe: () => session.snapshot.me,
+        applyUser: session.applyUser,
+        applyPresence: (userId, presence) => session.applyPresence(userId, presence),
+      },
+      bridge,
+      navigation,
+      feedback: { showToast: dialogs.showToast, showError: dialogs.showError },
+      notifier: createMessageNotifier({ bridge, preferences, mainWindow: !secondary }),
+      isMainWindow: !secondary,
+    }),
+  );
+  const friends = parts.add(
+    new FriendsStore({
+      api,
+      socket,
+      settings,
+      feedback: { showError: dialogs.showError, hapticSelect: dialogs.hapticSelect },
+    }),
+  );
 
   // An arriving note whose pop-up was blocked is told of with a toast and a notification instead.
   const announceNote = createNoteArrival({
@@ -310,39 +329,52 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
       void notes.showReceived(noteId);
     },
   });
-  const notes = new NoteStore({ api, socket, bridge, isMainWindow: !secondary, announce: announceNote });
-  const calls = new CallStore({
-    api,
-    socket,
-    bridge,
-    isMainWindow: !secondary,
-    getMeId: () => session.snapshot.me?.id,
-  });
-  const viewport = env.viewport ?? createManualViewport(undefined);
-  const emoticons = createEmoticonFeature({
-    api,
-    settings,
-    absoluteUrl: (path) => client.absoluteUrl(path),
-    coarsePointer: !viewport.finePointer(),
-    askConfirm: dialogs.askConfirm,
-    openReport: navigation.openReport,
-  });
-  const board = new BoardStore({ api, socket });
-  const mail = createMailFeature(
-    new MailBadgeStore({ api, socket, bridge, preferences, isMainWindow: !secondary }),
-    importMailStore(api),
+  const notes = parts.add(
+    new NoteStore({ api, socket, bridge, isMainWindow: !secondary, announce: announceNote }),
   );
+  const calls = parts.add(
+    new CallStore({
+      api,
+      socket,
+      bridge,
+      isMainWindow: !secondary,
+      getMeId: () => session.snapshot.me?.id,
+    }),
+  );
+  const viewport = env.viewport ?? createManualViewport(undefined);
+  const emoticons = parts.add(
+    createEmoticonFeature({
+      api,
+      settings,
+      absoluteUrl: (path) => client.absoluteUrl(path),
+      coarsePointer: !viewport.finePointer(),
+      askConfirm: dialogs.askConfirm,
+      openReport: navigation.openReport,
+    }),
+  );
+  const board = parts.add(new BoardStore({ api, socket }));
+  const mail = parts.add(
+    createMailFeature(
+      new MailBadgeStore({ api, socket, bridge, preferences, isMainWindow: !secondary }),
+      importMailStore(api),
+    ),
+  );
+  // A signed-out window shows no unread count of the user who left.
+  parts.add({ reset: () => bridge.setBadge(0) });
 
   // The main window follows the tab and room notices of the other windows; it and the profile
   // window reload the user when another window saved a profile change.
-  const stopOtherWindows =
-    role.kind === 'main' || role.kind === 'profile'
-      ? navigation.listenToOtherWindows({ main: role.kind === 'main', reloadMe: () => session.reloadMe() })
-      : () => {};
+  if (role.kind === 'main' || role.kind === 'profile') {
+    parts.defer(
+      navigation.listenToOtherWindows({ main: role.kind === 'main', reloadMe: () => session.reloadMe() }),
+    );
+  }
   // Protected pictures belong to the signed-in user: every sign-out drops them.
-  const stopPictures = auth.onChanged((change) => {
-    if (!change.signedIn) ui.pictures.release();
-  });
+  parts.defer(
+    auth.onChanged((change) => {
+      if (!change.signedIn) ui.pictures.release();
+    }),
+  );
 
   return {
     host,
@@ -366,6 +398,7 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     ui,
     objectUrls: env.objectUrls,
     navigation,
+    viewer,
     session,
     chat,
     friends,
@@ -383,40 +416,14 @@ export function createWindowContext(env: WindowEnvironment): WindowContext {
     viewport,
     clipboard: env.clipboard ?? unavailableClipboard,
     dropEvents: new EventTarget(),
-    // A signed-out window shows no unread count of the user who left.
-    resets: [
-      navigation,
-      chat,
-      friends,
-      notes,
-      calls,
-      emoticons,
-      board,
-      mail,
-      { reset: () => bridge.setBadge(0) },
-    ],
+    resets: parts.resets,
     reload: env.reload,
     setTitle: (title) => env.setTitle?.(title),
     closeWindow: () => {
       bridge.window.close();
       if (!bridge.isDesktop) env.closePage?.();
     },
-    dispose() {
-      stopOtherWindows();
-      chat.dispose();
-      friends.dispose();
-      notes.dispose();
-      calls.dispose();
-      board.dispose();
-      mail.dispose();
-      stopTheme();
-      stopPictures();
-      session.dispose();
-      dialogs.dispose();
-      socket.disconnect();
-      preferences.dispose();
-      navigation.dispose();
-    },
+    dispose: () => parts.dispose(),
   };
 }
 

@@ -5,8 +5,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PostComment, RealtimeEvent, RoomPost } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { own, withEntry } from '../platform/recordEntries.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
 
 export interface BoardState {
   /** Per room id the loaded posts, in display order; absent until loaded. */
@@ -29,17 +29,15 @@ export interface BoardStoreDeps {
   socket: { on(handler: (event: RealtimeEvent) => void): () => void };
 }
 
-export class BoardStore {
+export class BoardStore extends LiveStore {
   readonly store: StoreApi<BoardState>;
   private readonly api: BoardApi;
-  private readonly stop: () => void;
-  // Answers that arrive after the user signed out belong to nobody.
-  private readonly epoch = new SessionEpoch();
 
   constructor(deps: BoardStoreDeps) {
+    super();
     this.api = deps.api;
     this.store = createStore<BoardState>()(() => ({ postsByRoom: {} }));
-    this.stop = deps.socket.on((event) => this.handleEvent(event));
+    this.listen(deps.socket.on((event) => this.handleEvent(event)));
   }
 
   get state(): BoardState {
@@ -112,10 +110,6 @@ export class BoardStore {
   reset(): void {
     this.epoch.advance();
     this.store.setState({ postsByRoom: {} });
-  }
-
-  dispose(): void {
-    this.stop();
   }
 
   // The count moves from the one the view showed: the server's own post event may already have

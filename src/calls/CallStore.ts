@@ -2,7 +2,7 @@
 // inside this window (the overlay); starting, accepting and declining calls.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ActionName, ActionPayloads, ActiveCall, IncomingCall, RealtimeEvent } from '../net/records.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
 import { RING_MS } from './callRules.ts';
 
@@ -45,25 +45,26 @@ export interface CallStoreDeps {
 
 const EMPTY: CallStoreState = { calls: {}, incoming: undefined, overlay: undefined };
 
-export class CallStore {
+export class CallStore extends LiveStore {
   readonly store: StoreApi<CallStoreState>;
   private ringTimer: unknown;
   private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
-  /** Advanced by every reset; a listing that started before it is dropped. */
-  private readonly epoch = new SessionEpoch();
-  private readonly stops: (() => void)[];
 
   constructor(private readonly deps: CallStoreDeps) {
+    super();
     this.timers = deps.timers ?? systemTimers;
     this.store = createStore<CallStoreState>()(() => EMPTY);
-    this.stops = [
+    this.listen(() => this.clearRingTimer());
+    this.listen(
       deps.socket.on((event) => {
         if (event.event.startsWith('call.')) this.handleEvent(event);
       }),
+    );
+    this.listen(
       deps.socket.onStatus((connected) => {
         if (connected) void this.loadActive();
       }),
-    ];
+    );
   }
 
   get snapshot(): CallStoreState {
@@ -164,11 +165,6 @@ export class CallStore {
     this.epoch.advance();
     this.dismissIncoming();
     this.store.setState({ calls: {}, overlay: undefined });
-  }
-
-  dispose(): void {
-    this.clearRingTimer();
-    for (const stop of this.stops.splice(0)) stop();
   }
 
   private clearRingTimer(): void {

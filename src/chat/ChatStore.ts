@@ -10,9 +10,9 @@ import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import type { Message, NewPoll, RealtimeEvent, Room, SendPollBody } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { own, withEntry, withoutEntry } from '../platform/recordEntries.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
 import {
   type ChatEventHost,
@@ -130,7 +130,7 @@ function unreachable(error: unknown): boolean {
 
 // ---- the store -------------------------------------------------------------------------------------
 
-export class ChatStore {
+export class ChatStore extends LiveStore {
   readonly store: StoreApi<ChatState>;
 
   private readonly api: ServerApi;
@@ -146,7 +146,6 @@ export class ChatStore {
   private readonly messages = new MessageIndex();
   private readonly roomIndex = new RoomIndex();
   private readonly host: ChatEventHost;
-  private readonly unsubscribers: Array<() => void> = [];
   private readonly timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   private readonly sweepTimer: unknown;
   /** The connection has been up at least once since the last reset. */
@@ -170,17 +169,13 @@ export class ChatStore {
    */
   private readonly unsent = new Map<string, string>();
   /**
-   * Advanced by `reset`. An answer to a request started before the last reset belongs to the user who
-   * signed out and is dropped.
-   */
-  private readonly epoch = new SessionEpoch();
-  /**
    * The files of each message on its way out or failed, by client message id, with the ids of those
    * already uploaded: a retry sends the same files, uploading only those that never got up.
    */
   private readonly outgoingFiles = new Map<string, { files: readonly Blob[]; uploaded: string[] }>();
 
   constructor(deps: ChatStoreDeps) {
+    super();
     this.api = deps.api;
     this.socket = deps.socket;
     this.session = deps.session;
@@ -194,12 +189,12 @@ export class ChatStore {
     this.store = createStore<ChatState>()(() => initialChatState());
     this.host = this.eventHost();
 
-    this.unsubscribers.push(this.socket.on((event) => this.handleEvent(event)));
-    this.unsubscribers.push(this.socket.onStatus((connected) => this.setConnected(connected)));
+    this.listen(this.socket.on((event) => this.handleEvent(event)));
+    this.listen(this.socket.onStatus((connected) => this.setConnected(connected)));
     const unwatch = this.navigation.subscribeRoomView?.((roomView, previous) => {
       if (previous !== undefined && roomView === undefined) this.closeRoom();
     });
-    if (unwatch) this.unsubscribers.push(unwatch);
+    if (unwatch) this.listen(unwatch);
     this.timers = deps.timers ?? systemTimers;
     this.sweepTimer = this.timers.setInterval(() => {
       const typing = expireTyping(this.state.typing, this.now());
@@ -212,10 +207,10 @@ export class ChatStore {
   }
 
   /** Stops the typing sweep and every subscription (the window is going away). */
-  dispose(): void {
+  override dispose(): void {
     this.timers.clearInterval(this.sweepTimer);
     this.cancelResyncRetry();
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    super.dispose();
   }
 
   // ---- lists -----------------------------------------------------------------------------------

@@ -64,7 +64,7 @@ function renderList(options: Options = {}) {
     inPlaceRoomMode: () => options.inPlace ?? true,
     openModal: vi.fn(),
     openFriendProfile: vi.fn(),
-    setNoteTarget: vi.fn(),
+    composeNoteTo: vi.fn(),
   };
   let serverFolders = [...folders];
   const folderApi = {
@@ -303,16 +303,16 @@ describe('FriendsList menus', () => {
   });
 
   it.each([
-    [true, ['note', 'composeNote'], 0],
-    [false, [], 1],
-  ])('in place %s: a note goes to the composer or its window', async (inPlace, modal, windows) => {
+    [true, 1, 0],
+    [false, 0, 1],
+  ])('in place %s: a note goes to the composer or its window', async (inPlace, composers, windows) => {
     const user = userEvent.setup();
     const { navigation, openNoteCompose } = renderList({ inPlace });
     await loaded();
     fireEvent.contextMenu(friendRow('최지훈'), { clientX: 20, clientY: 30 });
     await user.click(screen.getByRole('menuitem', { name: '쪽지 보내기' }));
-    expect(navigation.setNoteTarget).toHaveBeenCalledTimes(modal.length > 0 ? 1 : 0);
-    expect(navigation.openModal.mock.calls.map((c) => c[0])).toEqual(modal.slice(1));
+    expect(navigation.composeNoteTo.mock.calls.map((c) => c[0]?.id)).toEqual(composers > 0 ? ['choi'] : []);
+    expect(navigation.openModal).not.toHaveBeenCalled();
     expect(openNoteCompose).toHaveBeenCalledTimes(windows);
   });
 

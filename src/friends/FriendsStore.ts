@@ -8,7 +8,7 @@ import type { RealtimeSocket } from '../net/RealtimeSocket.ts';
 import type { Friend, FriendUpdate, RealtimeEvent, User } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 import type { KeyValueStore } from '../platform/keyValueStorage.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { type FolderApi, FolderListController } from './FolderListController.ts';
 import { applyFriendChange } from './friendChange.ts';
 
@@ -48,21 +48,19 @@ export function initialFriendsState(): FriendsState {
   return { friends: [], friendsRevision: 0, loadingFriends: false, friendsError: undefined };
 }
 
-export class FriendsStore {
+export class FriendsStore extends LiveStore {
   readonly store: StoreApi<FriendsState>;
   /** The folder list of the friends list, attached while the list is shown. */
   readonly folders: FolderListController;
 
   private readonly api: FriendsApi;
   private readonly feedback: FriendsFeedback;
-  private readonly unsubscribers: Array<() => void> = [];
-  /** Advanced by `reset`: answers for the user who signed out are dropped. */
-  private readonly epoch = new SessionEpoch();
   private connected = false;
   /** The connection has been up at least once since the last reset. */
   private connectedOnce = false;
 
   constructor(deps: FriendsStoreDeps) {
+    super();
     this.api = deps.api;
     this.feedback = deps.feedback;
     this.store = createStore<FriendsState>()(() => initialFriendsState());
@@ -72,17 +70,12 @@ export class FriendsStore {
       reloadFriends: () => this.loadFriends(),
       showError: (error, fallback) => deps.feedback.showError(error, fallback),
     });
-    this.unsubscribers.push(deps.socket.on((event) => this.handleEvent(event)));
-    this.unsubscribers.push(deps.socket.onStatus((connected) => this.setConnected(connected)));
+    this.listen(deps.socket.on((event) => this.handleEvent(event)));
+    this.listen(deps.socket.onStatus((connected) => this.setConnected(connected)));
   }
 
   get state(): FriendsState {
     return this.store.getState();
-  }
-
-  /** Stops every subscription (the window is going away). */
-  dispose(): void {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
   async loadFriends(): Promise<void> {

@@ -38,9 +38,9 @@ export interface FriendsListChat {
 /** The navigation store operations the list calls. */
 export interface FriendsListNavigation {
   inPlaceRoomMode(): boolean;
-  openModal(id: 'addFriend' | 'myProfile' | 'composeNote'): void;
+  openModal(id: 'addFriend' | 'myProfile'): void;
   openFriendProfile(user: User): void;
-  setNoteTarget(user: User): void;
+  composeNoteTo(user: User): void;
 }
 
 export interface FriendsListFeedback {

@@ -62,8 +62,7 @@ export function useFriendActions(deps: FriendActionsDeps): FriendActions {
       );
     const writeNote = (user: User) => {
       if (navigation.inPlaceRoomMode()) {
-        navigation.setNoteTarget(user);
-        navigation.openModal('composeNote');
+        navigation.composeNoteTo(user);
       } else {
         openNoteCompose(user.id);
       }

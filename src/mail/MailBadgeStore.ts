@@ -6,9 +6,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { MailAccount, MailAccountList, NewMailItem, RealtimeEvent } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { logError } from '../platform/log.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { newMailNotice } from './newMailNotice.ts';
 
 export interface MailBadgeState {
@@ -44,22 +44,21 @@ export function mailCount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-export class MailBadgeStore {
+export class MailBadgeStore extends LiveStore {
   readonly store: StoreApi<MailBadgeState>;
   private readonly deps: MailBadgeStoreDeps;
   private readonly log: (...parts: unknown[]) => void;
-  private readonly unsubscribers: (() => void)[] = [];
   private readonly newMailListeners = new Set<() => void>();
-  // A reset drops every answer of requests made before it.
-  private readonly epoch = new SessionEpoch();
 
   constructor(deps: MailBadgeStoreDeps) {
+    super();
     this.deps = deps;
     this.log = deps.log ?? logError;
     this.store = createStore<MailBadgeState>()(initialMailBadgeState);
-    this.unsubscribers.push(deps.socket.on((event) => this.handleEvent(event)));
+    this.listen(() => this.newMailListeners.clear());
+    this.listen(deps.socket.on((event) => this.handleEvent(event)));
     // Mail that came while the connection was down raised no event: the counts are asked again.
-    this.unsubscribers.push(
+    this.listen(
       deps.socket.onStatus((connected) => {
         if (connected && this.snapshot.accounts.length > 0) void this.loadUnread();
       }),
@@ -120,11 +119,6 @@ export class MailBadgeStore {
   reset(): void {
     this.epoch.advance();
     this.store.setState(initialMailBadgeState(), true);
-  }
-
-  dispose(): void {
-    for (const stop of this.unsubscribers.splice(0)) stop();
-    this.newMailListeners.clear();
   }
 
   private handleEvent(event: RealtimeEvent): void {

@@ -13,8 +13,8 @@ import type {
   OutgoingMail,
 } from '../net/records.ts';
 import type { ServerApi, UploadProgressListener } from '../net/ServerApi.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import { logError } from '../platform/log.ts';
-import { SessionEpoch } from '../platform/sessionEpoch.ts';
 import { mailCount as count, type MailBadgeState, type MailBadgeStore } from './MailBadgeStore.ts';
 import { INBOX, MAIL_LOAD_FAILED, SENT } from './mailRules.ts';
 
@@ -110,29 +110,27 @@ export interface MailStoreDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-export class MailStore {
+export class MailStore extends LiveStore {
   readonly store: StoreApi<MailViewState>;
   readonly badge: MailBadgeStore;
   private readonly deps: MailStoreDeps;
   private readonly log: (...parts: unknown[]) => void;
-  private readonly unsubscribers: (() => void)[] = [];
-  // A reset drops every answer of requests made before it.
-  private readonly epoch = new SessionEpoch();
 
   constructor(deps: MailStoreDeps) {
+    super();
     this.deps = deps;
     this.log = deps.log ?? logError;
     this.badge = deps.badge;
     this.store = createStore<MailViewState>()(initialMailViewState);
     // A filter on an account that is no longer connected is dropped with the listing that lost it.
-    this.unsubscribers.push(
+    this.listen(
       this.badge.store.subscribe((now, before) => {
         const filter = this.store.getState().accountFilter;
         if (now.accounts === before.accounts || filter === undefined) return;
         if (!now.accounts.some((a) => a.id === filter)) this.set({ accountFilter: undefined });
       }),
     );
-    this.unsubscribers.push(this.badge.onNewMail(() => this.receiveNewMail()));
+    this.listen(this.badge.onNewMail(() => this.receiveNewMail()));
   }
 
   /** The view with the window's accounts and count, as one reading. */
@@ -385,10 +383,6 @@ export class MailStore {
     this.epoch.advance();
     this.store.setState(initialMailViewState(), true);
     this.badge.reset();
-  }
-
-  dispose(): void {
-    for (const stop of this.unsubscribers.splice(0)) stop();
   }
 
   // ---- events ----

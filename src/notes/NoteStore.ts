@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Note, NoteBox, RealtimeEvent } from '../net/records.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
+import { LiveStore } from '../platform/lifecycle.ts';
 import type { ShellBridge } from '../platform/ShellBridge.ts';
 
 export interface NoteState {
@@ -34,21 +35,21 @@ export function initialNoteState(): NoteState {
   return { box: 'received', notes: [], unread: 0, loading: false, openedId: undefined };
 }
 
-export class NoteStore {
+export class NoteStore extends LiveStore {
   readonly store: StoreApi<NoteState>;
   private readonly deps: NoteStoreDeps;
   private readonly now: () => number;
-  private readonly unsubscribers: (() => void)[] = [];
   // Only the newest listing may fill the list: an older one may be of the other box.
   private loadTicket = 0;
 
   constructor(deps: NoteStoreDeps) {
+    super();
     this.deps = deps;
     this.now = deps.now ?? Date.now;
     this.store = createStore<NoteState>()(initialNoteState);
-    this.unsubscribers.push(deps.socket.on((event) => this.handleEvent(event)));
+    this.listen(deps.socket.on((event) => this.handleEvent(event)));
     // Every (re)connection may have missed notes: the count is fetched again.
-    this.unsubscribers.push(
+    this.listen(
       deps.socket.onStatus((connected) => {
         if (connected) void this.loadUnread();
       }),
@@ -146,10 +147,6 @@ export class NoteStore {
   reset(): void {
     this.loadTicket += 1;
     this.store.setState(initialNoteState(), true);
-  }
-
-  dispose(): void {
-    for (const stop of this.unsubscribers.splice(0)) stop();
   }
 
   private handleEvent(event: RealtimeEvent): void {

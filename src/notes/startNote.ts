@@ -5,16 +5,14 @@ import type { User } from '../net/records.ts';
 export interface StartNoteDeps {
   navigation: {
     inPlaceRoomMode(): boolean;
-    setNoteTarget(user: User | undefined): void;
-    openModal(id: 'composeNote'): void;
+    composeNoteTo(user: User | undefined): void;
   };
   bridge: { openNoteCompose(userId?: string): void };
 }
 
 export function startNote(deps: StartNoteDeps, receiver?: User): void {
   if (deps.navigation.inPlaceRoomMode()) {
-    deps.navigation.setNoteTarget(receiver);
-    deps.navigation.openModal('composeNote');
+    deps.navigation.composeNoteTo(receiver);
   } else {
     deps.bridge.openNoteCompose(receiver?.id);
   }

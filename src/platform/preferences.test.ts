@@ -186,3 +186,37 @@ describe('PreferencesStore', () => {
     expect(deliver).toBeUndefined();
   });
 });
+
+describe('the shown theme', () => {
+  it('toggles through the preference and shows the theme it applied when no follow answered', () => {
+    const applied: string[] = [];
+    const settings = createMemorySettingsStore();
+    const prefs = new PreferencesStore({
+      settings,
+      theme: 'light',
+      applyTheme: (theme) => applied.push(theme),
+    });
+    prefs.toggleTheme();
+    expect(settings.get(PREF_KEYS.theme)).toBe('dark');
+    expect(prefs.getTheme()).toBe('dark');
+    prefs.toggleTheme();
+    expect(settings.get(PREF_KEYS.theme)).toBe('light');
+    expect(applied).toEqual(['dark', 'light']);
+    expect(prefs.shown.getState().theme).toBe('light');
+  });
+
+  it('leaves the applying to a follow that already showed the new theme', () => {
+    const applied: string[] = [];
+    const prefs = new PreferencesStore({
+      settings: createMemorySettingsStore(),
+      theme: 'light',
+      applyTheme: (theme) => applied.push(theme),
+    });
+    prefs.subscribe((now) => {
+      if (now.themeMode !== 'system') prefs.setTheme(now.themeMode);
+    });
+    prefs.toggleTheme();
+    expect(prefs.getTheme()).toBe('dark');
+    expect(applied).toEqual([]);
+  });
+});

@@ -150,18 +150,32 @@ export interface PreferencesStoreDeps {
   settings: SettingsStore;
   /** Receives the font and size at start and after every change; absent in headless use. */
   appearance?: AppearanceTarget;
+  /** The theme on the document at start; light when absent. */
+  theme?: Theme;
+  /** Puts a theme on the document, for when no theme follow answers the preference change. */
+  applyTheme?: (theme: Theme) => void;
+}
+
+/** The theme the window shows now: the chosen mode resolved against the platform's. */
+export interface ShownTheme {
+  theme: Theme;
 }
 
 export class PreferencesStore {
   /** The snapshot; every change, in this window or another, replaces it and notifies. */
   readonly state: StoreApi<Preferences>;
+  /** The theme shown; the theme follow keeps it (`platform/theme.ts`). */
+  readonly shown: StoreApi<ShownTheme>;
   private readonly settings: SettingsStore;
   private readonly appearance: AppearanceTarget | undefined;
+  private readonly applyTheme: PreferencesStoreDeps['applyTheme'];
   private readonly stopWatching: () => void;
 
   constructor(deps: PreferencesStoreDeps) {
     this.settings = deps.settings;
     this.appearance = deps.appearance;
+    this.applyTheme = deps.applyTheme;
+    this.shown = createStore<ShownTheme>(() => ({ theme: deps.theme ?? 'light' }));
     this.state = createStore<Preferences>(() => readPreferences(deps.settings));
     this.applyAppearance();
     this.stopWatching = deps.settings.subscribe((change) => {
@@ -180,6 +194,21 @@ export class PreferencesStore {
 
   setThemeMode = (mode: ThemeMode): void => {
     this.write(PREF_KEYS.theme, isThemeMode(mode) ? mode : undefined);
+  };
+
+  /** The dark-mode switch: chooses the other theme than the one shown. */
+  toggleTheme = (): void => {
+    const next: Theme = this.getTheme() === 'dark' ? 'light' : 'dark';
+    this.setThemeMode(next);
+    if (this.getTheme() === next) return;
+    this.applyTheme?.(next);
+    this.setTheme(next);
+  };
+
+  getTheme = (): Theme => this.shown.getState().theme;
+
+  setTheme = (theme: Theme): void => {
+    this.shown.setState({ theme });
   };
 
   setFont = (font: FontId | undefined): void => {

@@ -105,7 +105,7 @@ export interface StartThemeDeps {
   browserHost: boolean;
 }
 
-/** Applies the start theme to the document and returns it (the navigation store starts with it). */
+/** Applies the start theme to the document and returns it (the preferences store starts with it). */
 export function startTheme(deps: StartThemeDeps): Theme {
   const theme = initialTheme(
     deps.settings.get(PREF_KEYS.theme),
@@ -116,7 +116,7 @@ export function startTheme(deps: StartThemeDeps): Theme {
   return theme;
 }
 
-/** The window's shown theme (the navigation store's `theme`). */
+/** The window's shown theme (the preferences store's `shown`). */
 export interface ThemeHolder {
   getTheme(): Theme;
   setTheme(theme: Theme): void;
@@ -154,9 +154,9 @@ export function followTheme(deps: FollowThemeDeps): () => void {
 
 export interface WindowAppearance {
   preferences: PreferencesStore;
-  /** The theme on the document before the first drawing; the navigation store starts with it. */
+  /** The theme on the document before the first drawing; the preferences store starts with it. */
   theme: Theme;
-  /** Starts the theme follow once the holder (the navigation store) exists; returns its stop. */
+  /** Starts the theme follow with `holder` (the preferences store); returns its stop. */
   follow(holder: ThemeHolder): () => void;
 }
 

@@ -247,7 +247,7 @@ describe('the rail', () => {
     const user = userEvent.setup();
     const t = await renderShell();
     await user.click(screen.getByRole('button', { name: '내 프로필' }));
-    expect(t.navigation.state.modal).toBe('myProfile');
+    expect(t.navigation.state.dialog).toEqual({ kind: 'myProfile' });
   });
 });
 
@@ -319,7 +319,7 @@ describe('the settings menu', () => {
     await user.keyboard('{Enter}');
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(t.settings.get(PREFS_SECTION_KEY)).toBe('screen');
-    expect(t.navigation.state.modal).toBe('prefs');
+    expect(t.navigation.state.dialog).toEqual({ kind: 'prefs' });
   });
 
   it.each([

@@ -65,7 +65,6 @@ function setup({
     role,
     bridge: shell.bridge,
     settings,
-    theme: 'light',
     now: () => 5000,
     ...extra,
   });
@@ -321,27 +320,30 @@ describe('dialogs', () => {
     const { nav } = setup();
     nav.openModal('addFriend');
     nav.closeModal();
-    expect(nav.state.closingModal).toBe('addFriend');
+    expect(nav.state).toMatchObject({ dialog: { kind: 'addFriend' }, dialogClosing: true });
     vi.advanceTimersByTime(100);
     nav.closeModal();
     vi.advanceTimersByTime(80);
-    expect(nav.state).toMatchObject({ modal: undefined, closingModal: undefined });
+    expect(nav.state).toMatchObject({ dialog: undefined, dialogClosing: false });
     nav.openModal('newGroup');
     vi.advanceTimersByTime(200);
-    expect(nav.state.modal).toBe('newGroup');
+    expect(nav.state.dialog).toEqual({ kind: 'newGroup' });
   });
 
   it.each<[string, (nav: NavigationStore) => void, Partial<NavigationState>]>([
-    ['another dialog', (nav) => nav.openModal('invite'), { modal: 'invite', closingModal: undefined }],
+    [
+      'another dialog',
+      (nav) => nav.openModal('invite'),
+      { dialog: { kind: 'invite' }, dialogClosing: false },
+    ],
     [
       'another note target',
-      (nav) => nav.setNoteTarget(user('b')),
-      { modal: 'composeNote', noteTarget: user('b'), closingModal: undefined },
+      (nav) => nav.composeNoteTo(user('b')),
+      { dialog: { kind: 'composeNote', to: user('b') }, dialogClosing: false },
     ],
   ])('keeps %s opened while the old dialog closes', (_name, meanwhile, expected) => {
     const { nav } = setup();
-    nav.setNoteTarget(user('a'));
-    nav.openModal('composeNote');
+    nav.composeNoteTo(user('a'));
     nav.closeModal();
     vi.advanceTimersByTime(90);
     meanwhile(nav);
@@ -354,7 +356,7 @@ describe('dialogs', () => {
     nav.openReport({ type: 'user', id: 'u1', label: '닉u1' });
     nav.closeModal();
     vi.advanceTimersByTime(180);
-    expect(nav.state).toMatchObject({ modal: undefined, reportTarget: undefined, closingModal: undefined });
+    expect(nav.state).toMatchObject({ dialog: undefined, dialogClosing: false });
   });
 
   it.each<[Host, WindowRoleKind, string[], string | undefined]>([
@@ -366,7 +368,7 @@ describe('dialogs', () => {
     s.nav.openPrefsAt('security');
     expect(s.settings.get('solgaram.prefsSection')).toBe('security');
     expect(s.calls).toEqual(calls);
-    expect(s.nav.state.modal).toBe(modal);
+    expect(s.nav.state.dialog?.kind).toBe(modal);
     expect(s.nav.takePrefsSection()).toBe('security');
     expect(s.settings.get('solgaram.prefsSection')).toBeUndefined();
   });
@@ -379,46 +381,7 @@ describe('dialogs', () => {
 
     const browser = setup();
     browser.nav.openFriendProfile(user('u7'));
-    expect(browser.nav.state).toMatchObject({ modal: 'friendProfile', profileUser: user('u7') });
-  });
-});
-
-describe('image viewer', () => {
-  const items = [
-    { url: '/api/files/a', name: 'a.png' },
-    { url: '/api/files/b', name: 'b.png' },
-  ];
-
-  it.each<[WindowRoleKind, boolean, string[], string | undefined]>([
-    ['main', true, ['photo:2:1'], undefined],
-    ['photo', true, [], '/api/files/b'],
-    ['main', false, [], '/api/files/b'],
-  ])('a gallery in the %s window (photo window offered: %s)', (role, photoWindow, calls, shown) => {
-    const { nav, calls: made } = setup({ role, photoWindow });
-    nav.openGallery(items, 1);
-    expect(made).toEqual(calls);
-    expect(nav.state.viewerUrl).toBe(shown);
-  });
-
-  it('steps within the gallery without wrapping and ignores a missing entry', () => {
-    const { nav } = setup();
-    nav.openGallery(items, 5);
-    expect(nav.state.viewerUrl).toBeUndefined();
-    nav.showGallery(items, 0);
-    nav.stepViewer(-1);
-    expect(nav.state.viewerIndex).toBe(0);
-    nav.stepViewer(1);
-    expect(nav.state).toMatchObject({ viewerIndex: 1, viewerUrl: '/api/files/b', viewerName: 'b.png' });
-    nav.stepViewer(1);
-    expect(nav.state.viewerIndex).toBe(1);
-  });
-
-  it('shows one picture and clears the viewer', () => {
-    const { nav } = setup();
-    nav.setViewerUrl('/api/files/a', 'a.png');
-    expect(nav.state).toMatchObject({ viewerItems: [items[0]], viewerIndex: 0, viewerName: 'a.png' });
-    nav.setViewerUrl(undefined);
-    expect(nav.state).toMatchObject({ viewerUrl: undefined, viewerItems: [], viewerName: undefined });
+    expect(browser.nav.state.dialog).toEqual({ kind: 'friendProfile', user: user('u7') });
   });
 });
 
@@ -439,7 +402,7 @@ describe('other windows', () => {
     expect(nav.state).toMatchObject({
       tab: 'files',
       roomView: undefined,
-      modal: undefined,
+      dialog: undefined,
       searchOpen: false,
     });
   });
@@ -489,41 +452,23 @@ describe('other windows', () => {
   });
 });
 
-describe('theme and reset', () => {
-  it('toggles through the preference and follows the applied theme', () => {
-    const applied: string[] = [];
-    const modes: string[] = [];
-    const { nav } = setup({
-      extra: { setThemeMode: (mode) => modes.push(mode), applyTheme: (theme) => applied.push(theme) },
-    });
-    nav.toggleTheme();
-    nav.toggleTheme();
-    expect(modes).toEqual(['dark', 'light']);
-    expect(applied).toEqual(['dark', 'light']);
-    expect(nav.state.theme).toBe('light');
-  });
-
-  it('resets what the signed-out user had open and keeps pane mode, theme and picked room', () => {
+describe('reset', () => {
+  it('resets what the signed-out user had open and keeps pane mode and picked room', () => {
     const { nav } = setup();
     nav.setTab('notes');
     nav.setTab('mail');
     nav.openRoomView('r1');
     nav.setPickedRoomId('r2');
-    nav.setViewerUrl('/api/files/a');
     nav.openFriendProfile(user('u1'));
     nav.reset();
     expect(nav.state).toMatchObject({
       tab: 'friends',
-      modal: undefined,
-      profileUser: undefined,
+      dialog: undefined,
       roomView: undefined,
       roomFromTab: undefined,
-      viewerUrl: undefined,
-      viewerItems: [],
       webTabTrail: [],
       pickedRoomId: 'r2',
       paneMode: 'two',
-      theme: 'light',
     });
   });
 });

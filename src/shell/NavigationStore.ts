@@ -1,14 +1,12 @@
-// What one window shows: the open tab, the room shown in place, the open dialog, the image viewer's
-// pictures, the search bar and the pane mode. Tab changes all go through `update`, which keeps the
+// What one window shows: the open tab, the room shown in place, the open dialog (one `Dialog` with
+// what it shows), the search bar and the pane mode; the image viewer is `ui/viewer`'s own store. Tab changes all go through `update`, which keeps the
 // tab trail; the cross-window keys keep the windows of the client in step.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReportTarget } from '../chat/reports/reportTarget.ts';
 import type { User } from '../net/records.ts';
-import type { Theme, ThemeMode } from '../platform/preferences.ts';
 import type { ProfileWindowKind, ShellBridge } from '../platform/ShellBridge.ts';
 import type { SettingsStore } from '../platform/settingsStore.ts';
 import { systemTimers, type Timers } from '../platform/timers.ts';
-import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
 import {
   formatGoto,
   formatMeUpdated,
@@ -29,26 +27,21 @@ import {
 } from './navigationKeys.ts';
 import { chatWindowTitle, isInPlaceRoomMode } from './navigationRoomMode.ts';
 import { tabTrailAfter } from './navigationTrail.ts';
-import type { Host, ModalId, PaneMode, Tab, WindowRoleKind } from './navigationTypes.ts';
-import { itemAt, photoWindowTakes } from './navigationViewer.ts';
-
-export type { Theme };
+import type {
+  Dialog,
+  Host,
+  ModalId,
+  PaneMode,
+  PlainModalId,
+  Tab,
+  WindowRoleKind,
+} from './navigationTypes.ts';
 
 export interface NavigationState {
   tab: Tab;
-  theme: Theme;
-  modal: ModalId | undefined;
-  /** The dialog playing its closing animation. */
-  closingModal: ModalId | undefined;
-  reportTarget: ReportTarget | undefined;
-  /** Whose profile the friend-profile dialog shows. */
-  profileUser: User | undefined;
-  /** The addressee preset for the note composer. */
-  noteTarget: User | undefined;
-  viewerUrl: string | undefined;
-  viewerName: string | undefined;
-  viewerItems: readonly ViewerItem[];
-  viewerIndex: number;
+  dialog: Dialog | undefined;
+  /** The dialog is playing its closing animation. */
+  dialogClosing: boolean;
   searchOpen: boolean;
   /** The room shown in place in this window. */
   roomView: string | undefined;
@@ -74,17 +67,8 @@ export type NavigationTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 export interface NavigationStoreDeps {
   host: Host;
   role: WindowRoleKind;
-  bridge: Pick<
-    ShellBridge,
-    'openProfileWindow' | 'openPhotoWindow' | 'openChatWindow' | 'showMain' | 'window'
-  >;
+  bridge: Pick<ShellBridge, 'openProfileWindow' | 'openChatWindow' | 'showMain' | 'window'>;
   settings: Pick<SettingsStore, 'get' | 'set' | 'remove' | 'subscribe'>;
-  /** The theme applied at start. */
-  theme: Theme;
-  /** The preferences' theme setter; the theme follow then applies the theme and sets `theme`. */
-  setThemeMode?: (mode: ThemeMode) => void;
-  /** Puts a theme on the document, for when no theme follow answers the preference change. */
-  applyTheme?: (theme: Theme) => void;
   timers?: NavigationTimers;
   now?: () => number;
 }
@@ -96,18 +80,11 @@ export interface CrossWindowOptions {
   reloadMe(): unknown;
 }
 
-function initialView(): Omit<NavigationState, 'theme' | 'paneMode' | 'pickedRoomId'> {
+function initialView(): Omit<NavigationState, 'paneMode' | 'pickedRoomId'> {
   return {
     tab: 'friends',
-    modal: undefined,
-    closingModal: undefined,
-    reportTarget: undefined,
-    profileUser: undefined,
-    noteTarget: undefined,
-    viewerUrl: undefined,
-    viewerName: undefined,
-    viewerItems: [],
-    viewerIndex: 0,
+    dialog: undefined,
+    dialogClosing: false,
     searchOpen: false,
     roomView: undefined,
     roomFromTab: undefined,
@@ -122,8 +99,6 @@ export class NavigationStore {
   private readonly role: WindowRoleKind;
   private readonly bridge: NavigationStoreDeps['bridge'];
   private readonly settings: NavigationStoreDeps['settings'];
-  private readonly setThemeMode: NavigationStoreDeps['setThemeMode'];
-  private readonly applyTheme: NavigationStoreDeps['applyTheme'];
   private readonly timers: NavigationTimers;
   private readonly now: () => number;
   private readonly closeTimers = new Set<unknown>();
@@ -133,14 +108,11 @@ export class NavigationStore {
     this.role = deps.role;
     this.bridge = deps.bridge;
     this.settings = deps.settings;
-    this.setThemeMode = deps.setThemeMode;
-    this.applyTheme = deps.applyTheme;
     this.timers = deps.timers ?? systemTimers;
     this.now = deps.now ?? (() => Date.now());
     const paneMode = initialPaneMode(deps.settings.get(PANE_MODE_KEY), deps.host === 'desktop');
     this.store = createStore<NavigationState>()(() => ({
       ...initialView(),
-      theme: deps.theme,
       paneMode,
       pickedRoomId: undefined,
     }));
@@ -257,31 +229,15 @@ export class NavigationStore {
     }
   };
 
-  // ---- theme ------------------------------------------------------------------------------------
-
-  toggleTheme = (): void => {
-    const next: Theme = this.state.theme === 'dark' ? 'light' : 'dark';
-    this.setThemeMode?.(next);
-    if (this.state.theme === next) return;
-    this.applyTheme?.(next);
-    this.store.setState({ theme: next });
-  };
-
-  getTheme = (): Theme => this.state.theme;
-
-  setTheme = (theme: Theme): void => {
-    this.store.setState({ theme });
-  };
-
   // ---- dialogs ----------------------------------------------------------------------------------
 
-  openModal = (id: ModalId): void => {
+  openModal = (id: PlainModalId): void => {
     const kind = PROFILE_WINDOW_KIND[id];
     if (kind && this.opensProfileWindows()) {
       this.bridge.openProfileWindow(kind);
       return;
     }
-    this.store.setState({ modal: id, closingModal: undefined });
+    this.showDialog({ kind: id });
   };
 
   openFriendProfile = (user: User): void => {
@@ -290,53 +246,36 @@ export class NavigationStore {
       this.bridge.openProfileWindow('friend', user.id);
       return;
     }
-    this.store.setState({ modal: 'friendProfile', profileUser: user, closingModal: undefined });
+    this.showDialog({ kind: 'friendProfile', user });
   };
 
   openReport = (target: ReportTarget): void => {
-    this.store.setState({ modal: 'report', reportTarget: target, closingModal: undefined });
+    this.showDialog({ kind: 'report', target });
   };
 
-  setNoteTarget = (user: User | undefined): void => {
-    this.store.setState({ noteTarget: user });
+  /** The note composer, addressed to `user` when given. */
+  composeNoteTo = (user: User | undefined): void => {
+    this.showDialog({ kind: 'composeNote', to: user });
   };
 
   /**
-   * Starts the closing animation; 180 ms later the dialog is gone unless another dialog or target
-   * was opened meanwhile.
+   * Starts the closing animation; 180 ms later the dialog is gone unless another dialog (or the same
+   * kind with another subject) was opened meanwhile.
    */
   closeModal = (): void => {
-    const s = this.state;
-    if (s.modal === undefined || s.closingModal === s.modal) return;
-    const closing = {
-      modal: s.modal,
-      profileUser: s.profileUser,
-      noteTarget: s.noteTarget,
-      reportTarget: s.reportTarget,
-    };
-    this.store.setState({ closingModal: s.modal });
+    const closing = this.state.dialog;
+    if (closing === undefined || this.state.dialogClosing) return;
+    this.store.setState({ dialogClosing: true });
     const handle = this.timers.setTimeout(() => {
       this.closeTimers.delete(handle);
-      const now = this.state;
-      if (now.closingModal !== closing.modal) return;
-      const unchanged =
-        now.modal === closing.modal &&
-        now.profileUser === closing.profileUser &&
-        now.noteTarget === closing.noteTarget &&
-        now.reportTarget === closing.reportTarget;
-      this.store.setState(
-        unchanged
-          ? {
-              modal: undefined,
-              profileUser: undefined,
-              noteTarget: undefined,
-              reportTarget: undefined,
-              closingModal: undefined,
-            }
-          : { closingModal: undefined },
-      );
+      if (this.state.dialog === closing) this.dismissDialog();
     }, MODAL_CLOSE_MS);
     this.closeTimers.add(handle);
+  };
+
+  /** Takes the dialog away at once, without its closing animation. */
+  dismissDialog = (): void => {
+    this.store.setState({ dialog: undefined, dialogClosing: false });
   };
 
   /** The preferences, opened at one of their sections. */
@@ -350,49 +289,6 @@ export class NavigationStore {
     const section = this.settings.get(PREFS_SECTION_KEY);
     if (section !== undefined) this.settings.remove(PREFS_SECTION_KEY);
     return section;
-  };
-
-  // ---- image viewer -----------------------------------------------------------------------------
-
-  setViewerUrl = (url: string | undefined, name?: string): void => {
-    if (url && photoWindowTakes(this.role, this.bridge)) {
-      this.bridge.openPhotoWindow?.([{ url, name: name ?? '' }], 0);
-      return;
-    }
-    this.store.setState({
-      viewerUrl: url || undefined,
-      viewerName: name,
-      viewerItems: url ? [{ url, name: name ?? '' }] : [],
-      viewerIndex: 0,
-    });
-  };
-
-  openGallery = (items: readonly ViewerItem[], index: number): void => {
-    if (!itemAt(items, index)) return;
-    if (photoWindowTakes(this.role, this.bridge)) {
-      this.bridge.openPhotoWindow?.([...items], index);
-      return;
-    }
-    this.showGallery(items, index);
-  };
-
-  showGallery = (items: readonly ViewerItem[], index: number): void => {
-    const item = itemAt(items, index);
-    if (!item) return;
-    this.store.setState({
-      viewerItems: items,
-      viewerIndex: index,
-      viewerUrl: item.url,
-      viewerName: item.name,
-    });
-  };
-
-  stepViewer = (delta: number): void => {
-    const s = this.state;
-    const index = s.viewerIndex + delta;
-    const item = itemAt(s.viewerItems, index);
-    if (!item) return;
-    this.store.setState({ viewerIndex: index, viewerUrl: item.url, viewerName: item.name });
   };
 
   // ---- other windows ----------------------------------------------------------------------------
@@ -432,8 +328,8 @@ export class NavigationStore {
           this.update({
             tab: notice.tab,
             roomView: undefined,
-            modal: undefined,
-            closingModal: undefined,
+            dialog: undefined,
+            dialogClosing: false,
             searchOpen: false,
           });
         }),
@@ -452,12 +348,17 @@ export class NavigationStore {
 
   /** The signed-in user is gone: back to the first tab with nothing open; pane mode, theme and the
    *  picked room stay. */
-  reset = (): void => {
+  reset(): void {
     this.dispose();
     this.update(initialView());
-  };
+  }
 
   // ---- internals ----------------------------------------------------------------------------------
+
+  /** Every opening is a new `Dialog`: a closing timer started for the one before leaves it alone. */
+  private showDialog(dialog: Dialog): void {
+    this.store.setState({ dialog, dialogClosing: false });
+  }
 
   /** Profile dialogs open in the profile window on the desktop host, except inside that window. */
   private opensProfileWindows(): boolean {

@@ -1,5 +1,7 @@
 // The values the navigation store deals in: tabs, dialogs, pane modes, hosts, window roles. The
 // report target and the viewer's pictures belong to their features (chat/reports, ui/viewer).
+import type { ReportTarget } from '../chat/reports/reportTarget.ts';
+import type { User } from '../net/records.ts';
 
 export const TABS = ['friends', 'chats', 'notes', 'mail', 'files', 'profile', 'settings'] as const;
 export type Tab = (typeof TABS)[number];
@@ -20,6 +22,18 @@ export const MODAL_IDS = [
   'report',
 ] as const;
 export type ModalId = (typeof MODAL_IDS)[number];
+
+/** The kinds of dialog that open with nothing but their kind. */
+export type PlainModalId = Exclude<ModalId, 'friendProfile' | 'composeNote' | 'report'>;
+
+/** The dialog a window shows, with what it shows: one at a time. */
+export type Dialog =
+  | { kind: PlainModalId }
+  /** A friend's profile card. */
+  | { kind: 'friendProfile'; user: User }
+  /** The note composer, with the addressee it starts with. */
+  | { kind: 'composeNote'; to: User | undefined }
+  | { kind: 'report'; target: ReportTarget };
 
 export type PaneMode = 'one' | 'two';
 

@@ -1,7 +1,6 @@
 // Where a picture opens: in the desktop shell's photo window when the shell has one and this window
 // is not that photo window itself; otherwise in this window's overlay viewer.
 import type { ShellBridge } from '../platform/ShellBridge.ts';
-import type { ViewerItem } from '../ui/viewer/viewerItem.ts';
 import type { WindowRoleKind } from './navigationTypes.ts';
 
 export function photoWindowTakes(
@@ -9,9 +8,4 @@ export function photoWindowTakes(
   bridge: Pick<ShellBridge, 'openPhotoWindow'>,
 ): boolean {
   return role !== 'photo' && typeof bridge.openPhotoWindow === 'function';
-}
-
-/** The gallery entry at `index`, when there is one (whole, in range). */
-export function itemAt(items: readonly ViewerItem[], index: number): ViewerItem | undefined {
-  return Number.isInteger(index) && index >= 0 && index < items.length ? items[index] : undefined;
 }

@@ -18,9 +18,9 @@ export interface FeatureLists {
 }
 
 function WindowDialogs({ context, entries }: { context: WindowContext; entries: readonly DialogEntry[] }) {
-  const modal = useStore(context.navigation.store, (s) => s.modal);
-  if (!modal) return null;
-  const entry = entries.find((e) => e.kinds.includes(modal));
+  const kind = useStore(context.navigation.store, (s) => s.dialog?.kind);
+  if (!kind) return null;
+  const entry = entries.find((e) => e.kinds.includes(kind));
   return entry ? entry.render(context) : null;
 }
 

@@ -44,8 +44,8 @@ function createBubbleHost(w: MainShellWindow, meId: string | undefined): BubbleH
     hapticTap: dialogs.hapticTap,
     openProfile: navigation.openFriendProfile,
     openReport: navigation.openReport,
-    openGallery: navigation.openGallery,
-    openImage: (url, name) => navigation.setViewerUrl(url, name),
+    openGallery: w.viewer.openGallery,
+    openImage: (url, name) => w.viewer.showPicture(url, name),
     roomMessages: (roomId) => w.chat.state.messagesByRoom[roomId] ?? [],
     renderPoll: (message) =>
       createElement(PollCard, {

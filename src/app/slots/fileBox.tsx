@@ -12,6 +12,7 @@ export const fileBoxTabEntry: TabEntry = {
       loadFiles={() => context.api.files()}
       rooms={context.chat.store}
       navigation={context.navigation}
+      showPicture={context.viewer.showPicture}
       openRoom={(roomId) => context.chat.openRoomWindow(roomId)}
       download={context.ui.downloadFile}
       back={back}

@@ -17,11 +17,8 @@ export interface WindowImageViewerProps {
 }
 
 export function WindowImageViewer({ context, mode = 'overlay', onClose }: WindowImageViewerProps) {
-  const { navigation, bridge, clipboard, ui, dialogs } = context;
-  const url = useStore(navigation.store, (s) => s.viewerUrl);
-  const name = useStore(navigation.store, (s) => s.viewerName);
-  const items = useStore(navigation.store, (s) => s.viewerItems);
-  const index = useStore(navigation.store, (s) => s.viewerIndex);
+  const { viewer, bridge, clipboard, ui, dialogs } = context;
+  const { url, name, items, index } = useStore(viewer.store);
   const copyPicture = useMemo(() => {
     const shellCopy = bridge.copyImage?.bind(bridge);
     return createPictureCopy({
@@ -44,8 +41,8 @@ export function WindowImageViewer({ context, mode = 'overlay', onClose }: Window
       items={gallery}
       index={index}
       mode={mode}
-      onStep={navigation.stepViewer}
-      onClose={onClose ?? (() => navigation.setViewerUrl(undefined))}
+      onStep={viewer.step}
+      onClose={onClose ?? viewer.close}
       copyPicture={copyPicture}
       showToast={dialogs.showToast}
     />

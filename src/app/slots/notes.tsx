@@ -17,7 +17,9 @@ function startNoteIn(context: WindowContext, receiver?: User) {
 }
 
 function ComposeNoteHost({ context }: { context: WindowContext }) {
-  const target = useStore(context.navigation.store, (s) => s.noteTarget);
+  const target = useStore(context.navigation.store, (s) =>
+    s.dialog?.kind === 'composeNote' ? s.dialog.to : undefined,
+  );
   const me = useStore(context.session.state, (s) => s.me);
   const friends = useStore(context.friends.store, (s) => s.friends);
   return (

@@ -43,6 +43,7 @@ function cardServicesOf(context: WindowContext): ProfileCardServices {
     chat: context.chat,
     friends: context.friends,
     navigation: context.navigation,
+    viewer: context.viewer,
     askConfirm: context.dialogs.askConfirm,
     openNoteCompose: (userId) => context.bridge.openNoteCompose(userId),
     inProfileWindow: inProfileWindow(context),
@@ -73,25 +74,24 @@ export function profileServicesOf(context: WindowContext): ProfileServices {
 }
 
 function ProfileDialogs({ context }: { context: WindowContext }) {
-  const nav = useStore(context.navigation.store);
+  const { dialog, dialogClosing: closing } = useStore(context.navigation.store);
   const me = useStore(context.session.state, (s) => s.me);
-  const closing = nav.closingModal !== undefined && nav.closingModal === nav.modal;
-  if (!me) return null;
-  if (nav.modal === 'myProfile') {
+  if (!me || !dialog) return null;
+  if (dialog.kind === 'myProfile') {
     return <MyProfileCard key="my" me={me} services={cardServicesOf(context)} closing={closing} />;
   }
-  if (nav.modal === 'friendProfile' && nav.profileUser) {
+  if (dialog.kind === 'friendProfile') {
     return (
       <FriendProfileCard
-        key={nav.profileUser.id}
-        user={nav.profileUser}
+        key={dialog.user.id}
+        user={dialog.user}
         me={me}
         services={cardServicesOf(context)}
         closing={closing}
       />
     );
   }
-  if (nav.modal === 'editProfile') {
+  if (dialog.kind === 'editProfile') {
     return <EditProfileDialog key="edit" me={me} services={profileServicesOf(context)} closing={closing} />;
   }
   return null;

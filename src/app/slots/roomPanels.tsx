@@ -53,7 +53,7 @@ function Drawer({ context, room, onClose }: SlotProps) {
       messages={messages}
       listFiles={context.api.files}
       download={context.ui.downloadFile}
-      openGallery={context.navigation.openGallery}
+      openGallery={context.viewer.openGallery}
       openExternal={(url) => context.bridge.openExternal(url)}
       onClose={onClose}
     />
@@ -80,9 +80,10 @@ export const roomPanelsEntry: PanelsEntry = (context) => ({
 
 function ReportHost({ context }: { context: WindowContext }) {
   const { navigation, api } = context;
-  const modal = useStore(navigation.store, (s) => s.modal);
-  const target = useStore(navigation.store, (s) => s.reportTarget);
-  if (modal !== 'report' || !target) return null;
+  const target = useStore(navigation.store, (s) =>
+    s.dialog?.kind === 'report' ? s.dialog.target : undefined,
+  );
+  if (!target) return null;
   return (
     <ReportDialog
       key={`${target.type}:${target.id}`}

@@ -35,9 +35,9 @@ function EmptyViewer({ onClose }: { onClose(): void }) {
 }
 
 export function PhotoWindow({ context }: { context: WindowContext }) {
-  const { navigation, bridge } = context;
-  const url = useStore(navigation.store, (s) => s.viewerUrl);
-  const name = useStore(navigation.store, (s) => s.viewerName);
+  const { viewer, bridge } = context;
+  const url = useStore(viewer.store, (s) => s.url);
+  const name = useStore(viewer.store, (s) => s.name);
   useWindowTitle(context.setTitle, photoWindowTitle(name));
 
   useEffect(() => {
@@ -47,8 +47,7 @@ export function PhotoWindow({ context }: { context: WindowContext }) {
     // A gallery sent while the first one was being asked for is the newer one and stays.
     let sent = false;
     const show = (gallery: PhotoGallery | null | undefined) => {
-      if (!stopped && gallery && gallery.items.length > 0)
-        navigation.showGallery(gallery.items, gallery.index);
+      if (!stopped && gallery && gallery.items.length > 0) viewer.showGallery(gallery.items, gallery.index);
     };
     const stop = channel.onSet((gallery) => {
       sent = true;
@@ -68,7 +67,7 @@ export function PhotoWindow({ context }: { context: WindowContext }) {
       stopped = true;
       stop();
     };
-  }, [bridge, navigation]);
+  }, [bridge, viewer]);
 
   return (
     <div data-window-role="photo">

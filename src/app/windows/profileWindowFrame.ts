@@ -3,7 +3,7 @@
 // when the dialog closes.
 import type { User } from '../../net/records.ts';
 import type { ProfileWindowKind } from '../../platform/ShellBridge.ts';
-import type { ModalId } from '../../shell/navigationTypes.ts';
+import type { PlainModalId } from '../../shell/navigationTypes.ts';
 
 interface Subscribable<T> {
   getState(): T;
@@ -15,15 +15,15 @@ export interface ProfileWindowFrameDeps {
   userId?: string;
   friends: { loadFriends(): Promise<unknown> };
   navigation: {
-    store: Subscribable<{ modal: ModalId | undefined }>;
-    openModal(id: ModalId): void;
+    store: Subscribable<{ dialog: { kind: string } | undefined }>;
+    openModal(id: PlainModalId): void;
     openFriendProfile(user: User): void;
     readProfileUser(userId: string): User | undefined;
   };
   closeWindow(): void;
 }
 
-const MODAL_OF_KIND: Record<Exclude<ProfileWindowKind, 'friend'>, ModalId> = {
+const MODAL_OF_KIND: Record<Exclude<ProfileWindowKind, 'friend'>, PlainModalId> = {
   my: 'myProfile',
   edit: 'editProfile',
   prefs: 'prefs',
@@ -37,7 +37,7 @@ export function startProfileWindowFrame(deps: ProfileWindowFrameDeps): { stop():
   const { navigation } = deps;
   let closed = false;
   const stop = navigation.store.subscribe((state, previous) => {
-    if (previous.modal !== undefined && state.modal === undefined && !closed) {
+    if (previous.dialog !== undefined && state.dialog === undefined && !closed) {
       closed = true;
       deps.closeWindow();
     }

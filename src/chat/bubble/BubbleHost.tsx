@@ -43,9 +43,9 @@ export interface BubbleHost {
   /** The profile card of a user (the navigation store's `openFriendProfile`). */
   openProfile(user: User): void;
   openReport(target: ReportTarget): void;
-  /** The navigation store's `openGallery`. */
+  /** The image viewer's `openGallery`. */
   openGallery(items: ViewerItem[], index: number): void;
-  /** The image viewer on one address (the navigation store's `setViewerUrl`). */
+  /** The image viewer on one address (its `showPicture`). */
   openImage(url: string, name: string): void;
   /** The messages loaded for a room, read when a picture is pressed to build the gallery. */
   roomMessages(roomId: string): readonly Message[];

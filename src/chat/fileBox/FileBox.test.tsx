@@ -49,8 +49,8 @@ function setup({
     store: navStore,
     toggleSearch: vi.fn(() => navStore.setState((s) => ({ searchOpen: !s.searchOpen }))),
     setTab: vi.fn(),
-    setViewerUrl: vi.fn(),
   };
+  const showPicture = vi.fn();
   const loadFiles = vi.fn(load);
   const openRoom = vi.fn();
   const download = vi.fn(() => Promise.resolve());
@@ -59,13 +59,14 @@ function setup({
       loadFiles={loadFiles}
       rooms={rooms}
       navigation={navigation}
+      showPicture={showPicture}
       openRoom={openRoom}
       download={download}
       back={back}
       now={() => NOW}
     />,
   );
-  return { view, navigation, loadFiles, openRoom, download, user: userEvent.setup() };
+  return { view, navigation, showPicture, loadFiles, openRoom, download, user: userEvent.setup() };
 }
 
 const rowOf = (name: string) => {
@@ -139,10 +140,10 @@ describe('FileBox', () => {
   });
 
   it('opens pictures in the viewer, downloads other files, and a double click opens the room', async () => {
-    const { user, navigation, download, openRoom } = setup();
+    const { user, showPicture, download, openRoom } = setup();
     await screen.findByText('화이트보드.png');
     await user.click(within(rowOf('화이트보드.png')).getByRole('button', { name: /화이트보드/ }));
-    expect(navigation.setViewerUrl).toHaveBeenCalledWith('/api/files/photo', '화이트보드.png');
+    expect(showPicture).toHaveBeenCalledWith('/api/files/photo', '화이트보드.png');
     expect(download).not.toHaveBeenCalled();
 
     await user.dblClick(within(rowOf('회의록.pdf')).getByRole('button', { name: /회의록/ }));
@@ -152,11 +153,11 @@ describe('FileBox', () => {
   });
 
   it('saves from the save button without opening the file', async () => {
-    const { user, navigation, download } = setup();
+    const { user, showPicture, download } = setup();
     await screen.findByText('화이트보드.png');
     await user.click(within(rowOf('화이트보드.png')).getByRole('button', { name: '저장' }));
     expect(download).toHaveBeenCalledWith('/api/files/photo', '화이트보드.png');
-    expect(navigation.setViewerUrl).not.toHaveBeenCalled();
+    expect(showPicture).not.toHaveBeenCalled();
   });
 
   it('leaves a file without a room where it is on a double click', async () => {

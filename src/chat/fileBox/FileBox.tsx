@@ -29,7 +29,6 @@ export interface FileBoxNavigation {
   store: ReadableStore<{ searchOpen: boolean }>;
   toggleSearch(): void;
   setTab(tab: 'settings'): void;
-  setViewerUrl(url: string | undefined, name?: string): void;
 }
 
 export interface FileBoxProps {
@@ -38,6 +37,8 @@ export interface FileBoxProps {
   /** The chat store's rooms, which name the rooms files came from. */
   rooms: ReadableStore<{ rooms: readonly Room[] }>;
   navigation: FileBoxNavigation;
+  /** Shows a picture in the image viewer. */
+  showPicture(url: string, name: string): void;
   /** Opens a room in place or in its chat window, whichever this window does. */
   openRoom(roomId: string): unknown;
   download: FileDownload;
@@ -53,6 +54,7 @@ export function FileBox({
   loadFiles,
   rooms,
   navigation,
+  showPicture,
   openRoom,
   download,
   back,
@@ -104,10 +106,10 @@ export function FileBox({
 
   const onOpen = useCallback(
     (file: FileEntry) => {
-      if (file.image) navigation.setViewerUrl(file.url, file.name);
+      if (file.image) showPicture(file.url, file.name);
       else void download(file.url, file.name);
     },
-    [navigation, download],
+    [showPicture, download],
   );
   const onOpenRoom = useCallback(
     (file: FileEntry) => {

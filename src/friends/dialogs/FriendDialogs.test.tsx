@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Friend, Room } from '../../net/records.ts';
 import { createShellTestWindow, type ShellTestWindow, TEST_ME } from '../../shell/main/shellTestKit.ts';
-import type { ModalId } from '../../shell/navigationTypes.ts';
+import type { PlainModalId } from '../../shell/navigationTypes.ts';
 import { serverError } from '../../testing/fakeServerApi.ts';
 import { makeFriend, makeMember, makeRoom, makeUser } from '../../testing/records.ts';
 import { FriendDialogs } from './FriendDialogs.tsx';
@@ -39,7 +39,7 @@ function setup(options: { friends?: Friend[]; rooms?: Room[]; activeRoomId?: str
     </>,
   );
   const opener = screen.getByRole('button', { name: '여는 버튼' });
-  const open = (modal: ModalId) => {
+  const open = (modal: PlainModalId) => {
     opener.focus();
     act(() => w.navigation.openModal(modal));
   };

@@ -1,4 +1,4 @@
-// The dialog switch of the main window: turns the navigation store's `modal` into the add-friend
+// The dialog switch of the main window: turns the navigation store's `dialog` into the add-friend
 // dialog or the member picker, one at a time and fresh on every opening, and hands every other kind
 // of dialog to `fallback`. Closing goes through the navigation store, which plays the closing
 // animation before the dialog goes away.
@@ -15,7 +15,7 @@ import { MemberPicker, type MemberPickerApi, type MemberPickerChat } from './Mem
 export { FRIEND_DIALOG_KINDS, type FriendDialogKind, isFriendDialogKind } from './friendDialogKinds.ts';
 
 export interface FriendDialogsNavigation {
-  store: ReadableStore<{ modal: string | undefined; closingModal: string | undefined }>;
+  store: ReadableStore<{ dialog: { kind: string } | undefined; dialogClosing: boolean }>;
   closeModal(): void;
 }
 
@@ -29,11 +29,8 @@ export interface FriendDialogsProps {
 }
 
 export function FriendDialogs({ navigation, chat, friends, api, fallback = null }: FriendDialogsProps) {
-  const modal = useStore(navigation.store, (s) => s.modal);
-  const closing = useStore(
-    navigation.store,
-    (s) => s.closingModal !== undefined && s.closingModal === s.modal,
-  );
+  const modal = useStore(navigation.store, (s) => s.dialog?.kind);
+  const closing = useStore(navigation.store, (s) => s.dialogClosing);
   if (!isFriendDialogKind(modal)) return fallback;
   const close = navigation.closeModal;
   if (modal === 'addFriend') {

@@ -27,13 +27,13 @@ function services(friends: Friend[] = [], photos: ProfilePhoto[] = []) {
     navigation: {
       openModal: vi.fn(),
       closeModal: vi.fn(),
-      openGallery: vi.fn(),
       openReport: vi.fn(),
       switchTab: vi.fn(),
       sendToMainTab: vi.fn(),
       inPlaceRoomMode: vi.fn(() => true),
-      setNoteTarget: vi.fn(),
+      composeNoteTo: vi.fn(),
     },
+    viewer: { openGallery: vi.fn() },
     askConfirm: vi.fn(async () => true),
     openNoteCompose: vi.fn(),
     inProfileWindow: false,
@@ -57,8 +57,7 @@ describe('FriendProfileCard', () => {
     expect(s.chat.openDirectWindow).toHaveBeenCalledWith('u');
     expect(s.navigation.closeModal).toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: '쪽지' }));
-    expect(s.navigation.setNoteTarget).toHaveBeenCalledWith(expect.objectContaining({ id: 'u' }));
-    expect(s.navigation.openModal).toHaveBeenCalledWith('composeNote');
+    expect(s.navigation.composeNoteTo).toHaveBeenCalledWith(expect.objectContaining({ id: 'u' }));
   });
 
   it('for a stranger offers add and chat only, without star or delete; adding turns it into a friend', async () => {

@@ -36,15 +36,14 @@ export interface UserReportTarget {
 }
 
 export interface ProfileCardNavigation {
-  openModal(id: 'editProfile' | 'composeNote'): void;
+  openModal(id: 'editProfile'): void;
   closeModal(): void;
-  openGallery(items: readonly ViewerItem[], index: number): void;
   openReport(target: UserReportTarget): void;
   /** The card sends the user to the file box only. */
   switchTab(tab: 'files'): void;
   sendToMainTab(tab: 'files'): void;
   inPlaceRoomMode(): boolean;
-  setNoteTarget(user: User | undefined): void;
+  composeNoteTo(user: User | undefined): void;
 }
 
 export interface ProfileCardServices {
@@ -52,6 +51,8 @@ export interface ProfileCardServices {
   chat: ProfileCardChat;
   friends: ProfileCardFriends;
   navigation: ProfileCardNavigation;
+  /** The image viewer the profile photos open in. */
+  viewer: { openGallery(items: readonly ViewerItem[], index: number): void };
   askConfirm(title: string, message: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
   openNoteCompose(userId?: string): void;
   /** The card fills a profile window of its own instead of a dialog. */
@@ -196,7 +197,7 @@ export function MyProfileCard({ me, services, closing }: MyProfileCardProps) {
         managed
         api={services.api}
         askConfirm={services.askConfirm}
-        openGallery={navigation.openGallery}
+        openGallery={services.viewer.openGallery}
       />
     </CardFrame>
   );
@@ -228,8 +229,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
   };
   const note = () => {
     if (navigation.inPlaceRoomMode()) {
-      navigation.setNoteTarget(shown);
-      navigation.openModal('composeNote');
+      navigation.composeNoteTo(shown);
     } else {
       navigation.closeModal();
       services.openNoteCompose(user.id);
@@ -353,7 +353,7 @@ export function FriendProfileCard({ user, me, services, closing }: FriendProfile
         managed={self}
         api={services.api}
         askConfirm={services.askConfirm}
-        openGallery={navigation.openGallery}
+        openGallery={services.viewer.openGallery}
       />
       {menu && (
         <PopupMenu

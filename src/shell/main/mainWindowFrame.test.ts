@@ -30,7 +30,6 @@ function setup(options: { phone?: boolean; callOverlay?: boolean; desktop?: bool
       },
     },
     settings: createMemorySettingsStore(),
-    theme: 'light',
   });
   let clicked: ((tag: string) => void) | undefined;
   let back: (() => void) | undefined;

@@ -17,6 +17,7 @@ import { FakeRealtimeSocket } from '../../testing/fakeRealtimeSocket.ts';
 import { FakeServerApi } from '../../testing/fakeServerApi.ts';
 import { makeUser } from '../../testing/records.ts';
 import { DialogStore } from '../../ui/dialogs/index.ts';
+import { ViewerStore } from '../../ui/viewer/ViewerStore.ts';
 import { NavigationStore } from '../NavigationStore.ts';
 import type { Host } from '../navigationTypes.ts';
 import type { MainShellSlots, MainShellWindow } from './shellWindow.ts';
@@ -68,7 +69,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
   const bridge = desktop.bridge;
   const dialogs = new DialogStore();
   const viewport = createManualViewport(options.width ?? 1280, options.finePointer ?? true);
-  const navigation = new NavigationStore({ host, role: 'main', bridge, settings, theme: 'light' });
+  const navigation = new NavigationStore({ host, role: 'main', bridge, settings });
   const session = createStore(() => ({ me: me as User | undefined }));
   const chat = new ChatStore({
     api: server.api,
@@ -120,6 +121,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
       },
       dialogs,
       navigation,
+      viewer: new ViewerStore(),
       session: {
         state: session,
         logout: async (logoutOptions) => {

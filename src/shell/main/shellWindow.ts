@@ -20,6 +20,7 @@ import type { SettingsStore } from '../../platform/settingsStore.ts';
 import type { ViewportQuery } from '../../platform/viewport.ts';
 import type { DialogStore } from '../../ui/dialogs/index.ts';
 import type { PictureLoader } from '../../ui/picture/ProtectedPictureCache.ts';
+import type { ViewerStore } from '../../ui/viewer/ViewerStore.ts';
 import type { NavigationStore } from '../NavigationStore.ts';
 import type { NotificationRoutes } from '../navigationNotification.ts';
 import type { Tab } from '../navigationTypes.ts';
@@ -47,6 +48,8 @@ export interface MainShellWindow {
   preferences: { readonly snapshot: { lockHash: string | undefined }; setLocked(on: boolean): void };
   dialogs: DialogStore;
   navigation: NavigationStore;
+  /** The image viewer the chat view's pictures open in. */
+  viewer: Pick<ViewerStore, 'openGallery' | 'showPicture'>;
   session: ShellSession;
   chat: ChatStore;
   friends: FriendsStore;

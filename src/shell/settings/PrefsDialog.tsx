@@ -18,10 +18,10 @@ export interface PrefsDialogProps {
   services: SettingsServices;
 }
 
-/** Drawn while `modal` is `prefs`. */
+/** Drawn while the dialog is `prefs`. */
 export function PrefsDialog(props: PrefsDialogProps) {
-  const modal = useStore(props.services.navigation.store, (s) => s.modal);
-  if (modal !== 'prefs') return null;
+  const kind = useStore(props.services.navigation.store, (s) => s.dialog?.kind);
+  if (kind !== 'prefs') return null;
   return <PrefsContent {...props} />;
 }
 
@@ -30,7 +30,7 @@ export function PrefsContent({ services }: PrefsDialogProps) {
   const [section, setSection] = useState<PrefsSection>(() =>
     initialPrefsSection(navigation.takePrefsSection()),
   );
-  const closing = useStore(navigation.store, (s) => s.closingModal === 'prefs');
+  const closing = useStore(navigation.store, (s) => s.dialog?.kind === 'prefs' && s.dialogClosing);
   const card = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLButtonElement>(null);
   const inWindow = services.inProfileWindow === true;

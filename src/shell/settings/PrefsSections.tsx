@@ -200,7 +200,7 @@ export function AccountSection({ services }: { services: SettingsServices }) {
       navigation.sendToMainTab('profile');
       return;
     }
-    navigation.store.setState({ modal: undefined, closingModal: undefined });
+    navigation.dismissDialog();
     navigation.switchTab('profile');
   };
   return (

@@ -25,7 +25,7 @@ describe('PrefsDialog', () => {
     const w = openPrefs({}, 'security');
     expect(section('보안')).toHaveAttribute('aria-current', 'true');
     expect(w.settings.get(PREFS_SECTION_KEY)).toBeUndefined();
-    act(() => w.navigation.store.setState({ modal: undefined }));
+    act(() => w.navigation.dismissDialog());
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => w.navigation.openModal('prefs'));
     expect(section('화면')).toHaveAttribute('aria-current', 'true');
@@ -124,7 +124,7 @@ describe('PrefsDialog', () => {
     expect(advanced).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('https://chat.example')).toBeInTheDocument();
     await user.keyboard('{Escape}');
-    expect(w.navigation.state.closingModal).toBe('prefs');
+    expect(w.navigation.state).toMatchObject({ dialog: { kind: 'prefs' }, dialogClosing: true });
   });
 
   it('sends the user to the profile tab for withdrawal, closing at once', async () => {
@@ -132,7 +132,7 @@ describe('PrefsDialog', () => {
     const w = openPrefs({}, 'account');
     expect(screen.getByText('minji@example.com', { selector: '[class*=rowValue]' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '솔가람 탈퇴' }));
-    expect(w.navigation.state).toMatchObject({ modal: undefined, tab: 'profile', roomView: undefined });
+    expect(w.navigation.state).toMatchObject({ dialog: undefined, tab: 'profile', roomView: undefined });
   });
 });
 
@@ -152,7 +152,7 @@ describe('SettingsPanel', () => {
     expect(w.bridge.openExternal).toHaveBeenCalledWith('https://idp.example/weblogin/accounts');
 
     await user.click(screen.getByRole('button', { name: /환경설정/ }));
-    expect(w.navigation.state.modal).toBe('prefs');
+    expect(w.navigation.state.dialog).toEqual({ kind: 'prefs' });
 
     await user.click(screen.getByRole('button', { name: '로그아웃' }));
     const dialog = screen.getByRole('dialog');

@@ -17,9 +17,9 @@ export interface SettingsPanelProps {
 }
 
 export function SettingsPanel({ services, back }: SettingsPanelProps) {
-  const { navigation, haptics } = services;
+  const { navigation, preferences, haptics } = services;
   const me = useStore(services.session.state, (s) => s.me);
-  const theme = useStore(navigation.store, (s) => s.theme);
+  const theme = useStore(preferences.shown, (s) => s.theme);
   return (
     <section className={styles.panel} aria-label="설정">
       <header className={styles.panelHeader}>
@@ -68,7 +68,7 @@ export function SettingsPanel({ services, back }: SettingsPanelProps) {
           <SwitchRow
             label="다크 모드"
             on={theme === 'dark'}
-            onToggle={navigation.toggleTheme}
+            onToggle={preferences.toggleTheme}
             hapticSelect={haptics.hapticSelect}
           />
         </SettingsSection>

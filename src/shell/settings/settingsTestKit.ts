@@ -45,8 +45,6 @@ export function createSettingsTestWindow(options: SettingsTestOptions = {}) {
     role: 'main',
     bridge: desktop.bridge,
     settings,
-    theme: 'light',
-    setThemeMode: preferences.setThemeMode,
   });
   const session = createStore(() => ({
     phase: 'ready' as SessionPhase,
