@@ -158,6 +158,29 @@ describe('MailPanel', () => {
     ).toBeInTheDocument();
   });
 
+  it('lists the folders as tabs: one Tab stop, the arrows choose the next folder, Home and End the ends', async () => {
+    const t = setup({ items: [makeSummary(1)] });
+    await screen.findByRole('button', { name: /메일 1/ });
+    const tabs = within(screen.getByRole('tablist', { name: '편지함' })).getAllByRole('tab');
+    const stops = () => tabs.filter((tab) => tab.tabIndex === 0);
+    expect(stops()).toEqual([tabs[0]]);
+    const user = userEvent.setup();
+    tabs[0].focus();
+    for (const [key, index, folder] of [
+      ['{ArrowRight}', 1, 'SENT'],
+      ['{End}', 2, 'TRASH'],
+      ['{ArrowRight}', 0, 'INBOX'],
+      ['{ArrowLeft}', 2, 'TRASH'],
+      ['{Home}', 0, 'INBOX'],
+    ] as const) {
+      await user.keyboard(key);
+      expect(tabs[index]).toHaveFocus();
+      await waitFor(() => expect(tabs[index]).toHaveAttribute('aria-selected', 'true'));
+      expect(t.mail.snapshot.folder).toBe(folder);
+      expect(stops()).toEqual([tabs[index]]);
+    }
+  });
+
   it('asks before deleting for good in the trash, and moves without asking elsewhere', async () => {
     const t = setup({ items: [makeSummary(1)] });
     t.server.answer('mailRead', makeMail(1));

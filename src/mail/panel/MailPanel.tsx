@@ -9,6 +9,7 @@ import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useElementWidth } from '../../ui/layout/useElementWidth.ts';
 import list from '../../ui/panel/ListPanel.module.css';
 import { EmptyState } from '../../ui/states/index.ts';
+import { onTabListKeyDown, tabStop } from '../../ui/tabs/tabList.ts';
 import { AccountDialog } from '../account/AccountDialog.tsx';
 import { AccountForm } from '../account/AccountForm.tsx';
 import { ComposeDialog } from '../compose/ComposeDialog.tsx';
@@ -157,6 +158,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
   );
   const open = s.openUid !== undefined;
   const now = services.now();
+  const folders = shownFolders(s.folders);
 
   const reader = (
     <MailReader
@@ -228,9 +230,10 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               </p>
             ))}
             <div className={styles.chipRow}>
-              <div className={styles.chips} role="tablist" aria-label="편지함">
-                {shownFolders(s.folders).map((f) => {
+              <div className={styles.chips} role="tablist" aria-label="편지함" onKeyDown={onTabListKeyDown}>
+                {folders.map((f, index) => {
                   const n = folderChipCount(f);
+                  const chosen = f.fullName === s.folder;
                   return (
                     <button
                       key={f.fullName}
@@ -238,7 +241,11 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
                       role="tab"
                       className={styles.chip}
                       title={f.fullName}
-                      aria-selected={f.fullName === s.folder}
+                      aria-selected={chosen}
+                      // One Tab stop: the chosen folder, or the first while none of them is chosen.
+                      tabIndex={tabStop(
+                        chosen || (index === 0 && !folders.some((g) => g.fullName === s.folder)),
+                      )}
                       onClick={() => void mail.setFolder(f.fullName)}
                     >
                       {folderLabel(f)}
