@@ -158,6 +158,11 @@ describe('what the main window announces', () => {
       ['polite: 안 읽은 메일 5개'],
     ],
     [
+      'a rise after a fall within the same moment (a room read, then a message elsewhere)',
+      [{ shown: 'friends' }, { chats: 5 }, 'posted', { chats: 2 }, 'posted', { chats: 3 }, 'wait'],
+      ['polite: 안 읽은 메시지 3개'],
+    ],
+    [
       'a rise again after a fall, but not the fall',
       ['mail', { mail: 4 }, 'wait', { mail: 1 }, 'wait', 'mail', { mail: 2 }, 'wait'],
       ['polite: 안 읽은 메일 4개', 'polite: 안 읽은 메일 2개'],

@@ -84,7 +84,7 @@ export function startShellAnnouncements(deps: ShellAnnouncementsDeps): () => voi
   });
 
   // The badges are gathered from something arriving over the socket (a message, a note, a mail) for a
-  // moment, and each count then above what it was is said; a count that changes with nothing arriving
+  // moment, and each count then above the lowest it was meanwhile is said; a count that changes with nothing arriving
   // (loaded at the start, fetched again on reconnecting, read elsewhere) is taken in silently.
   let knownCounts = deps.badges?.getState().counts;
   let badgeTimer: unknown;
@@ -104,8 +104,17 @@ export function startShellAnnouncements(deps: ShellAnnouncementsDeps): () => voi
     if (deps.badges && badgeTimer === undefined)
       badgeTimer = timers.setTimeout(flushBadges, ARRIVAL_GATHER_MS);
   };
+  // While gathering, a count that falls (a room read) lowers what a rise is measured from.
   const stopBadges = deps.badges?.subscribe(({ counts }) => {
-    if (badgeTimer === undefined) knownCounts = counts;
+    const known = knownCounts;
+    knownCounts =
+      badgeTimer === undefined || !known
+        ? counts
+        : {
+            chats: Math.min(known.chats, counts.chats),
+            notes: Math.min(known.notes, counts.notes),
+            mail: Math.min(known.mail, counts.mail),
+          };
   });
 
   const stopEvents = deps.onEvent?.((event) => {

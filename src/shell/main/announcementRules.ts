@@ -73,8 +73,8 @@ export type BadgeCounts = Readonly<Record<BadgeTab, number>>;
 const BADGE_TABS: readonly BadgeTab[] = ['chats', 'notes', 'mail'];
 
 /**
- * What the badges say after a moment of gathering: each count that rose above what was last known,
- * on a tab not shown (the shown tab's list shows it already), as one line. A count that rose and fell
+ * What the badges say after a moment of gathering: each count that rose above the lowest it was
+ * during the moment, on a tab not shown (the shown tab's list shows it already), as one line. A count that rose and fell
  * back within the moment says nothing.
  */
 export function badgeText(
