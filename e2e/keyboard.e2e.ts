@@ -3,6 +3,7 @@
 // through the shell's live regions, the focus coming back when an overlay closes, counts named with
 // their meaning, and moving between the panes.
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { checkBothThemes, type Finding, followSystemTheme, report } from './support/axe.ts';
 import {
   api as callApi,
   clientMsgId,
@@ -628,7 +629,7 @@ test.describe('the emoji grid', () => {
   test('the note window’s emoji panel: its categories a tab list, its emoji a grid, both walked with the arrows', async ({
     browser,
   }) => {
-    const minji = await signIn(browser, 'minji');
+    const minji = await signIn(browser, 'minji', { prepare: followSystemTheme });
     const page = await minji.context.newPage();
     await page.goto(`${server.url}/?compose=new`);
     const text = page.getByRole('textbox', { name: '쪽지 내용' });
@@ -637,6 +638,10 @@ test.describe('the emoji grid', () => {
     const panel = page.getByRole('dialog', { name: '이모지' });
     const search = panel.getByRole('searchbox', { name: '이모지 검색' });
     await expect(search).toBeFocused();
+    const findings: Finding[] = [];
+    await checkBothThemes(page, 'note emoji panel', findings);
+    expect(findings, report(findings)).toEqual([]);
+    await search.focus();
 
     // One stop back: the chosen category; the arrow chooses the next one.
     await page.keyboard.press('Shift+Tab');
