@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailPage } from '../../net/records.ts';
 import { accountList, makeAccount, makeMail, makeSummary } from '../../testing/records.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../account/accountFormRules.ts';
+import { folderLabel } from '../mailRules.ts';
 import type { MailServices } from '../mailServices.ts';
 import { createMailHarness } from '../mailTestKit.ts';
 import { MailPanel } from './MailPanel.tsx';
@@ -164,6 +165,10 @@ describe('MailPanel', () => {
     const tabs = within(screen.getByRole('tablist', { name: '편지함' })).getAllByRole('tab');
     const stops = () => tabs.filter((tab) => tab.tabIndex === 0);
     expect(stops()).toEqual([tabs[0]]);
+    // A count keeps out of the tab's name and is said with its meaning.
+    expect(tabs[0]).toHaveAccessibleName(folderLabel({ name: 'INBOX', special: 'inbox' }));
+    expect(tabs[0]).toHaveAccessibleDescription('안 읽은 메일 1개');
+    expect(tabs[1]).not.toHaveAccessibleDescription(/\d/);
     const user = userEvent.setup();
     tabs[0].focus();
     for (const [key, index, folder] of [

@@ -2,7 +2,7 @@
 // account menu and actions, the search box, the account warnings, the folder chips, the list with
 // its pager and the reader, side by side on a wide two-pane panel. Every opening fetches new mail.
 import { ArrowLeft, Mail, PenSquare, RefreshCw, Search, X } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Friend, MailAccount } from '../../net/records.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
@@ -73,6 +73,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
   const s = { ...useStore(mail.badge.store), ...useStore(mail.store) };
   const [dialog, setDialog] = useState<{ account?: MailAccount } | undefined>(undefined);
   const [searching, setSearching] = useState(false);
+  const countIds = useId();
   const hasAccounts = s.accounts.length > 0;
 
   const mailRef = useRef(mail);
@@ -246,10 +247,21 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
                       tabIndex={tabStop(
                         chosen || (index === 0 && !folders.some((g) => g.fullName === s.folder)),
                       )}
+                      // The tab keeps its label as its name; its count is said with its meaning.
+                      aria-describedby={n > 0 ? `${countIds}-${index}` : undefined}
                       onClick={() => void mail.setFolder(f.fullName)}
                     >
                       {folderLabel(f)}
-                      {n > 0 && <span className={styles.chipCount}>{n}</span>}
+                      {n > 0 && (
+                        <>
+                          <span className={styles.chipCount} aria-hidden="true">
+                            {n}
+                          </span>
+                          <span id={`${countIds}-${index}`} hidden>
+                            {`안 읽은 메일 ${n}개`}
+                          </span>
+                        </>
+                      )}
                     </button>
                   );
                 })}
