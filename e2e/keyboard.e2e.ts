@@ -3,7 +3,18 @@
 // through the shell's live regions, the focus coming back when an overlay closes, counts named with
 // their meaning, and moving between the panes.
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { api as callApi, clientMsgId, composer, openRoom, stream, unique } from './support/chat.ts';
+import { checkBothThemes, type Finding, followSystemTheme, report } from './support/axe.ts';
+import {
+  api as callApi,
+  clientMsgId,
+  composer,
+  openRoom,
+  roomRow,
+  showChats,
+  stream,
+  unique,
+} from './support/chat.ts';
+import { installDesktopShell } from './support/desktopShell.ts';
 import { ownServer } from './support/ownServer.ts';
 import { type Person, signInPeople } from './support/signIn.ts';
 
@@ -171,6 +182,41 @@ test.describe('announcements', () => {
     await expect.poll(() => said(page)).toContain(`polite: 검색 결과 ${shown}`);
   });
 
+  test('a jump to a search hit is said with the message, and a new count on a tab not shown once', async ({
+    browser,
+  }) => {
+    const minji = await signIn(browser, 'minji', { prepare: recordAnnouncements });
+    const jihoon = await signIn(browser, 'jihoon');
+    const { page } = minji;
+    const roomId = await roomIdOf(minji, '제품팀');
+    const word = unique('찾을글');
+    await post(jihoon, roomId, word);
+    await openRoom(page, '제품팀');
+    await page.getByRole('button', { name: '대화 내 검색' }).click();
+    await page.getByRole('searchbox').fill(word);
+    await page.getByRole('searchbox').press('Enter');
+    const hit = page.getByRole('search').getByRole('button').filter({ hasText: word });
+    await hit.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => said(page)).toContain(`polite: 메시지로 이동했습니다. 이지훈: ${word}`);
+    await page.keyboard.press('Escape');
+
+    // On the friends tab, a message in a room that is not open raises the chats tab's count.
+    await page.getByRole('navigation', { name: '메뉴' }).getByRole('button', { name: '친구' }).click();
+    const theirs = await api<{ id: string }[]>(jihoon.token, 'GET', '/api/rooms');
+    const mine = await api<{ id: string; type: string }[]>(minji.token, 'GET', '/api/rooms');
+    const other = mine.find(
+      (room) => room.id !== roomId && room.type === 'group' && theirs.some((r) => r.id === room.id),
+    );
+    if (!other) throw new Error('no other room shared with 이지훈');
+    const before = (await said(page)).length;
+    await post(jihoon, other.id, unique('다른 방'));
+    const counts = async () =>
+      (await said(page)).slice(before).filter((line) => line.startsWith('polite: 안 읽은 메시지'));
+    await expect.poll(counts).toHaveLength(1);
+    expect((await counts())[0]).toMatch(/^polite: 안 읽은 메시지 \d+개$/);
+  });
+
   test('a note from someone is said', async ({ browser }) => {
     const minji = await signIn(browser, 'minji', { prepare: recordAnnouncements });
     const jihoon = await signIn(browser, 'jihoon');
@@ -302,6 +348,50 @@ test.describe('panes', () => {
       .click();
     await page.getByRole('menuitem', { name: '환경설정' }).click();
     await expect(page.getByRole('dialog').getByText('F6 · Shift+F6')).toBeVisible();
+  });
+});
+
+test.describe('a room in its own window', () => {
+  test('says what arrives in its own live region, and F6 moves between its header, messages and composer', async ({
+    browser,
+  }) => {
+    const minji = await signIn(browser, 'minji', {
+      prepare: async (context) => {
+        await recordAnnouncements(context);
+        await installDesktopShell(context, { shape: 'messenger' });
+      },
+    });
+    const jihoon = await signIn(browser, 'jihoon');
+    await showChats(minji.page);
+    const [chat] = await Promise.all([
+      minji.context.waitForEvent('page'),
+      roomRow(minji.page, '제품팀').dblclick(),
+    ]);
+    await chat.waitForLoadState();
+    await expect(chat).toHaveTitle('제품팀');
+    await expect(messages(chat).last()).toBeVisible();
+
+    const arrived = unique('창으로 도착');
+    await post(jihoon, await roomIdOf(minji, '제품팀'), arrived);
+    await expect(stream(chat).getByText(arrived)).toBeVisible();
+    await expect.poll(() => said(chat)).toContain(`polite: 이지훈: ${arrived}`);
+    await expect(chat.getByTestId('live-polite')).toHaveText(`이지훈: ${arrived}`);
+
+    const inPane = (name: string) =>
+      chat.evaluate((pane) => !!document.activeElement?.closest(`[data-pane="${pane}"]`), name);
+    await composer(chat).focus();
+    await chat.keyboard.press('F6');
+    await expect.poll(() => inPane('header')).toBe(true);
+    await chat.keyboard.press('F6');
+    await expect(messages(chat).last()).toBeFocused();
+    await chat.keyboard.press('F6');
+    await expect(composer(chat)).toBeFocused();
+    await chat.keyboard.press('Shift+F6');
+    await expect(messages(chat).last()).toBeFocused();
+    await chat.keyboard.press('Shift+F6');
+    await expect.poll(() => inPane('header')).toBe(true);
+    await chat.keyboard.press('Shift+F6');
+    await expect(composer(chat)).toBeFocused();
   });
 });
 
@@ -540,5 +630,50 @@ test.describe('the emoji grid', () => {
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
     await expect(row).toBeFocused();
+  });
+
+  test('the note window’s emoji panel: its categories a tab list, its emoji a grid, both walked with the arrows', async ({
+    browser,
+  }) => {
+    const minji = await signIn(browser, 'minji', { prepare: followSystemTheme });
+    const page = await minji.context.newPage();
+    await page.goto(`${server.url}/?compose=new`);
+    const text = page.getByRole('textbox', { name: '쪽지 내용' });
+    await expect(text).toBeVisible();
+    await page.getByRole('button', { name: '이모티콘' }).click();
+    const panel = page.getByRole('dialog', { name: '이모지' });
+    const search = panel.getByRole('searchbox', { name: '이모지 검색' });
+    await expect(search).toBeFocused();
+    const findings: Finding[] = [];
+    await checkBothThemes(page, 'note emoji panel', findings);
+    expect(findings, report(findings)).toEqual([]);
+    await search.focus();
+
+    // One stop back: the chosen category; the arrow chooses the next one.
+    await page.keyboard.press('Shift+Tab');
+    const chosen = panel.getByRole('tab', { selected: true });
+    await expect(chosen).toBeFocused();
+    const first = await chosen.getAttribute('aria-label');
+    await page.keyboard.press('ArrowRight');
+    await expect(chosen).toBeFocused();
+    expect(await chosen.getAttribute('aria-label')).not.toBe(first);
+
+    // Two stops on: past the search box into the grid, on its first cell; the arrows walk it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const grid = panel.getByRole('grid');
+    const cell = () => page.evaluate(() => document.activeElement?.getAttribute('data-cell'));
+    expect(await cell()).toBe('0:0');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await cell()).toBe('1:1');
+    const emoji = await grid.locator('[data-cell="1:1"]').textContent();
+    // The grid is one stop: Tab leaves it.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="grid"]'))).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    expect(await cell()).toBe('1:1');
+    await page.keyboard.press('Enter');
+    await expect(text).toHaveValue(new RegExp(emoji ?? '^$'));
   });
 });

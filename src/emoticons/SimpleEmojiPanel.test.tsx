@@ -66,7 +66,8 @@ describe('SimpleEmojiPanel', () => {
     await user.type(screen.getByRole('searchbox', { name: '이모지 검색' }), '웃음');
     expect(within(t.panel()).queryByRole('tab')).toBeNull();
     const cells = within(t.panel()).getAllByRole('button');
-    expect(cells[0]).toHaveAccessibleName(':웃음:');
+    expect(cells[0]).toHaveAccessibleName('웃음 이모지');
+    expect(cells[0]).toHaveAttribute('title', ':웃음:');
     expect(cells[1]).toHaveAccessibleName('😀');
     await user.clear(screen.getByRole('searchbox', { name: '이모지 검색' }));
     await user.type(screen.getByRole('searchbox', { name: '이모지 검색' }), 'qqq');
@@ -81,8 +82,8 @@ describe('SimpleEmojiPanel', () => {
       within(t.panel())
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual([':확인:', '👍']);
-    await user.click(within(t.panel()).getByRole('button', { name: ':확인:' }));
+    ).toEqual(['확인 이모지', '👍']);
+    await user.click(within(t.panel()).getByRole('button', { name: '확인 이모지' }));
     expect(t.onPick).toHaveBeenLastCalledWith(':확인:', expect.objectContaining({ id: hexId('확인') }));
     await user.click(within(t.panel()).getByRole('tab', { name: '하트' }));
     await user.click(within(t.panel()).getByRole('button', { name: '❤️' }));
@@ -95,6 +96,37 @@ describe('SimpleEmojiPanel', () => {
     expect(within(t.panel()).queryByRole('tab', { name: '바로 이모지' })).toBeNull();
     expect(t.selectedTab()).toHaveAccessibleName('최근 사용');
     expect(within(t.panel()).getByText('최근 사용한 이모지가 없습니다.')).toBeVisible();
+  });
+
+  it('is one Tab stop for the tabs and one for the grid, each moved through with the arrows', async () => {
+    const user = userEvent.setup();
+    const t = await setup({ company: false });
+    const grid = within(t.panel()).getByRole('grid', { name: '이모지' });
+    const cells = within(grid).getAllByRole('button');
+    expect(cells.length).toBeGreaterThan(9);
+    expect(within(grid).getAllByRole('row')[0].querySelectorAll('button')).toHaveLength(8);
+
+    // Shift+Tab from the search box reaches the chosen tab; the arrows choose the next one.
+    await user.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(t.selectedTab()).toHaveFocus();
+    expect(t.selectedTab()).toHaveAccessibleName('표정');
+    await user.keyboard('{ArrowRight}');
+    expect(t.selectedTab()).toHaveFocus();
+    expect(t.selectedTab()).not.toHaveAccessibleName('표정');
+    await user.keyboard('{ArrowLeft}');
+    expect(t.selectedTab()).toHaveAccessibleName('표정');
+
+    // Tab: past the search box into the grid on its first cell; Right, Down and Left move in the grid.
+    await user.keyboard('{Tab}{Tab}');
+    expect(cells[0]).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowDown}');
+    expect(cells[9]).toHaveFocus();
+    await user.keyboard('{ArrowLeft}');
+    expect(cells[8]).toHaveFocus();
+    // Only the cell moved to takes Tab, and Enter picks it.
+    expect(cells.filter((cell) => cell.tabIndex === 0)).toEqual([cells[8]]);
+    await user.keyboard('{Enter}');
+    expect(t.onPick).toHaveBeenLastCalledWith(cells[8].textContent);
   });
 
   it('closes on Escape', async () => {

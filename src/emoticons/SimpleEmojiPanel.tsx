@@ -1,9 +1,14 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { customReactionId, type EmoticonEntry } from '../net/messageText/index.ts';
 import { FallbackImage } from '../ui/picture/FallbackImage.tsx';
+import { onTabListKeyDown, tabStop } from '../ui/tabs/tabList.ts';
 import { builtinEmojiMatches, EMOJI_CATEGORIES } from './emojiTable.ts';
 import shared from './MediaPicker.module.css';
+import { cellName } from './pickerCells.ts';
+import { firstGridCell, type GridCell, gridTarget } from './pickerGrid.ts';
+import { type BodyRow, layoutRows } from './pickerRows.ts';
+import type { PickerCell } from './pickerSections.ts';
 import type { PickerServices } from './pickerServices.ts';
 import { RECENT_EMOJIS_KEY, readList, recordUse } from './recentLists.ts';
 import styles from './SimpleEmojiPanel.module.css';
@@ -11,7 +16,8 @@ import { usePickerDismiss } from './usePickerDismiss.ts';
 
 // The small emoji panel of the note windows (and anything else that inserts emoji into plain
 // text): recent emoji, the company packs when custom emoji are offered, the built-in categories,
-// and a search over them.
+// and a search over them. The categories are a tab list and the emoji a grid of eight columns, each
+// one Tab stop moved through with the arrows; a company emoji is read by its name ("확인 이모지").
 
 export interface SimpleEmojiPanelProps {
   services: Pick<PickerServices, 'catalog' | 'lists' | 'touch'>;
@@ -22,7 +28,9 @@ export interface SimpleEmojiPanelProps {
   customEmoji?: boolean;
 }
 
-type Item = { type: 'unicode'; emoji: string } | { type: 'entry'; entry: EmoticonEntry };
+type Item = Extract<PickerCell, { type: 'unicode' | 'entry' }>;
+
+const COLUMNS = 8;
 
 const RECENT_TAB = 'recent';
 
@@ -97,6 +105,27 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
     return (category?.entries ?? []).map((entry) => ({ type: 'unicode', emoji: entry.emoji }));
   }, [query, tab, packs, lists, customEmoji, catalogState, recentVersion]);
 
+  const rows = useMemo(() => layoutRows([{ key: 'items', cells: items }], COLUMNS), [items]);
+  const grid = useRef<HTMLDivElement>(null);
+  const [active, setActive] = useState<GridCell>();
+  // The cell that takes Tab: the one last moved to while it is still there, else the first.
+  const tabCell =
+    active && rows[active.row]?.kind === 'cells' && active.col < cellsOf(rows[active.row]).length
+      ? active
+      : firstGridCell(rows);
+
+  const onGridKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const place = (event.target as HTMLElement).dataset.cell;
+    if (!place) return;
+    const [row, col] = place.split(':').map(Number);
+    const to = gridTarget(event.key, { row, col }, rows);
+    if (!to) return;
+    event.preventDefault();
+    setActive(to);
+    grid.current?.querySelector<HTMLElement>(`[data-cell="${to.row}:${to.col}"]`)?.focus();
+  };
+
   const pick = (item: Item) => {
     if (item.type === 'unicode') {
       recordUse(lists, RECENT_EMOJIS_KEY, item.emoji);
@@ -119,7 +148,7 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
       onMouseDown={(event) => event.stopPropagation()}
     >
       {!searching && (
-        <div className={styles.tabs} role="tablist" aria-label="이모지 분류">
+        <div className={styles.tabs} role="tablist" aria-label="이모지 분류" onKeyDown={onTabListKeyDown}>
           <TabButton id={RECENT_TAB} current={tab} label="최근 사용" onSelect={setTab}>
             🕘
           </TabButton>
@@ -158,39 +187,64 @@ export function SimpleEmojiPanel({ services, onPick, onClose, customEmoji = true
         aria-label="이모지 검색"
         onChange={(event) => setQuery(event.target.value)}
       />
-      <div className={styles.grid}>
-        {items.length === 0 && (
-          <p className={`${shared.empty} ${styles.empty}`}>
-            {searching ? '검색 결과가 없습니다.' : '최근 사용한 이모지가 없습니다.'}
-          </p>
-        )}
-        {items.map((item) =>
-          item.type === 'unicode' ? (
-            <button
-              key={`u:${item.emoji}`}
-              type="button"
-              className={styles.cell}
-              aria-label={item.emoji}
-              onClick={() => pick(item)}
-            >
-              {item.emoji}
-            </button>
-          ) : (
-            <button
-              key={`e:${item.entry.id}`}
-              type="button"
-              className={styles.cell}
-              aria-label={`:${item.entry.name}:`}
-              title={`:${item.entry.name}:`}
-              onClick={() => pick(item)}
-            >
-              <FallbackImage className={styles.picture} src={catalog.pictureUrl(item.entry.id)} alt="" />
-            </button>
-          ),
-        )}
-      </div>
+      {items.length === 0 ? (
+        <p className={`${shared.empty} ${styles.empty}`}>
+          {searching ? '검색 결과가 없습니다.' : '최근 사용한 이모지가 없습니다.'}
+        </p>
+      ) : (
+        // biome-ignore lint/a11y/useSemanticElements: a grid of buttons moved through with the arrows, not a table of data
+        <div
+          ref={grid}
+          className={styles.grid}
+          role="grid"
+          aria-label={searching ? '검색 결과' : '이모지'}
+          onKeyDown={onGridKeyDown}
+        >
+          {rows.map((row, index) => (
+            // biome-ignore lint/a11y/useSemanticElements: see the grid above
+            // biome-ignore lint/a11y/useFocusableInteractive: the row's cells take the focus, not the row
+            <div key={row.key} className={styles.row} role="row">
+              {cellsOf(row).map((cell, col) => {
+                const item = cell as Item;
+                const place = `${index}:${col}`;
+                const takesTab = tabCell?.row === index && tabCell.col === col;
+                return (
+                  // biome-ignore lint/a11y/useSemanticElements: see the grid above
+                  // biome-ignore lint/a11y/useFocusableInteractive: the button inside takes the focus
+                  <div key={place} role="gridcell">
+                    <button
+                      type="button"
+                      data-cell={place}
+                      tabIndex={takesTab ? 0 : -1}
+                      className={styles.cell}
+                      aria-label={cellName(item)}
+                      title={item.type === 'entry' ? `:${item.entry.name}:` : undefined}
+                      onFocus={() => setActive({ row: index, col })}
+                      onClick={() => pick(item)}
+                    >
+                      {item.type === 'unicode' ? (
+                        item.emoji
+                      ) : (
+                        <FallbackImage
+                          className={styles.picture}
+                          src={catalog.pictureUrl(item.entry.id)}
+                          alt=""
+                        />
+                      )}
+                    </button>
+                  </div>
+                );
+              })}
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
+}
+
+function cellsOf(row: BodyRow): readonly PickerCell[] {
+  return row.kind === 'cells' ? row.cells : [];
 }
 
 function TabButton({
@@ -211,6 +265,7 @@ function TabButton({
       type="button"
       role="tab"
       aria-selected={current === id}
+      tabIndex={tabStop(current === id)}
       aria-label={label}
       title={label}
       className={styles.tab}

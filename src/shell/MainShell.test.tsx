@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { flushPromises } from '../testing/fakeServerApi.ts';
 import { stubListViewport } from '../testing/listViewport.ts';
 import { makeMember, makeRoom, makeUser } from '../testing/records.ts';
@@ -248,6 +250,26 @@ describe('the rail', () => {
     const t = await renderShell();
     await user.click(screen.getByRole('button', { name: '내 프로필' }));
     expect(t.navigation.state.dialog).toEqual({ kind: 'myProfile' });
+  });
+});
+
+describe('the live regions', () => {
+  it('say a new unread count on a tab not shown, once; the counts found at the start are not news', async () => {
+    const unread = createStore(() => ({ mail: 2, notes: 1 }));
+    const t = await renderShell(
+      {},
+      {
+        useMailCount: () => useStore(unread, (s) => s.mail),
+        useNotesUnread: () => useStore(unread, (s) => s.notes),
+      },
+    );
+    const polite = screen.getByTestId('live-polite');
+    expect(polite).toHaveTextContent('');
+    act(() => {
+      t.socket.push('mail.new', { items: [], unread: 3 });
+      unread.setState({ mail: 3 });
+    });
+    await waitFor(() => expect(polite).toHaveTextContent(/^안 읽은 메일 3개$/), { timeout: 3000 });
   });
 });
 

@@ -6,6 +6,7 @@
 import { MessagesSquare } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { roomTitle } from '../chat/roomList/roomRules.ts';
 import { own } from '../platform/recordEntries.ts';
 import { onMicrotask } from '../platform/schedule.ts';
@@ -16,6 +17,7 @@ import { focusLost } from '../ui/focus/focusReturn.ts';
 import { focusPane, onPaneKeyDown, PANE } from '../ui/focus/panes.ts';
 import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { EmptyState } from '../ui/states/index.ts';
+import type { BadgeCounts } from './main/announcementRules.ts';
 import { CallStatusButton } from './main/CallStatusButton.tsx';
 import { ConnectionBanner } from './main/ConnectionBanner.tsx';
 import styles from './main/MainShell.module.css';
@@ -84,6 +86,15 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
 
   // The window's live regions are the shell's: every screen drawn in it announces through them.
   const [announcer] = useState(() => new Announcer());
+  // The badges come from the features' hooks; the announcements follow them through a store.
+  const badgeCounts: BadgeCounts = { chats: chatsCount, notes: notesCount, mail: mailCount };
+  const [badges] = useState(() => createStore(() => ({ shown: tab, counts: badgeCounts })));
+  useEffect(() => {
+    const now = badges.getState();
+    const { chats, notes, mail } = now.counts;
+    if (now.shown !== tab || chats !== chatsCount || notes !== notesCount || mail !== mailCount)
+      badges.setState({ shown: tab, counts: { chats: chatsCount, notes: notesCount, mail: mailCount } });
+  }, [badges, tab, chatsCount, notesCount, mailCount]);
   useEffect(
     () =>
       startShellAnnouncements({
@@ -91,9 +102,10 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         openRoom: () => w.navigation.state.roomView,
         meId: () => w.session.state.getState().me?.id,
         onEvent: w.socket.on?.bind(w.socket),
+        badges,
         announce: announcer,
       }),
-    [w, announcer],
+    [w, announcer, badges],
   );
 
   // Arriving (after the sign-in, or a reload), nothing holds the focus: it starts in the list pane.

@@ -46,3 +46,15 @@ export function messageLabel(message: LabelMessage, mine: boolean, calledMe: boo
   if ((message.replyCount ?? 0) > 0) parts.push(`스레드 답글 ${message.replyCount}개`);
   return parts.join(', ');
 }
+
+export const JUMPED = '메시지로 이동했습니다';
+/** How much of the text a jump says: enough to know the message, short enough to be said at once. */
+const JUMP_TEXT_MAX = 40;
+
+/** What a jump to a message (from a search result or a reply's quote) says: where the view went. */
+export function jumpAnnouncement(message: LabelMessage, mine: boolean): string {
+  const sender = mine ? MINE_SENDER : (message.sender?.nickname ?? '알 수 없음');
+  const text = messagePreview(message);
+  const short = text.length > JUMP_TEXT_MAX ? `${text.slice(0, JUMP_TEXT_MAX)}…` : text;
+  return `${JUMPED}. ${sender}: ${short}`;
+}

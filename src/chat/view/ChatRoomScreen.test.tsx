@@ -5,6 +5,7 @@ import type { Message, MessagePage, Room } from '../../net/records.ts';
 import { createManualNotice } from '../../platform/connectivity.ts';
 import { flushPromises, serverError } from '../../testing/fakeServerApi.ts';
 import { makeMember, makeMessage, makeRoom, makeUser } from '../../testing/records.ts';
+import { AnnouncerProvider } from '../../ui/announce/LiveRegions.tsx';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
 import { createChatHarness } from '../chatTestKit.ts';
 import { ChatRoomScreen, type ChatRoomScreenProps } from './ChatRoomScreen.tsx';
@@ -39,21 +40,28 @@ async function setup({ room = group, page, open = true, props = {} }: SetupOptio
   const dialogs = new DialogStore();
   const { bubbleHost, composerHost } = testViewHosts(chat, dialogs, me.id);
   const onCloseRoom = vi.fn();
+  const said: string[] = [];
+  const announcer = {
+    polite: (line: string) => said.push(`polite: ${line}`),
+    assertive: (line: string) => said.push(`assertive: ${line}`),
+  };
   const view = render(
-    <DialogProvider store={dialogs}>
-      <ChatRoomScreen
-        chat={chat}
-        me={me}
-        bubbleHost={bubbleHost}
-        composerHost={composerHost}
-        searchApi={server.api}
-        onCloseRoom={onCloseRoom}
-        {...props}
-      />
-    </DialogProvider>,
+    <AnnouncerProvider announcer={announcer}>
+      <DialogProvider store={dialogs}>
+        <ChatRoomScreen
+          chat={chat}
+          me={me}
+          bubbleHost={bubbleHost}
+          composerHost={composerHost}
+          searchApi={server.api}
+          onCloseRoom={onCloseRoom}
+          {...props}
+        />
+      </DialogProvider>
+    </AnnouncerProvider>,
   );
   const toasts = () => dialogs.state.getState().toasts.map((t) => t.message);
-  return { ...harness, dialogs, view, onCloseRoom, toasts };
+  return { ...harness, dialogs, view, onCloseRoom, toasts, said };
 }
 
 function pageOf(messages: Message[], fields: Partial<MessagePage> = {}): MessagePage {
@@ -344,7 +352,7 @@ describe('ChatRoomScreen: older messages', () => {
 describe('ChatRoomScreen: jumping, typing, closed rooms, focus and drops', () => {
   it('jumping to a quoted message that is not loaded shows the toast; a loaded one is highlighted', async () => {
     const user = userEvent.setup();
-    const { toasts } = await setup({
+    const { toasts, said } = await setup({
       page: pageOf([text('a', 1), text('b', 2, { replyToId: 'a' }), text('c', 3, { replyToId: 'gone' })]),
     });
     await user.click(within(document.getElementById('msg-c') as HTMLElement).getByText('원본 메시지'));
@@ -352,11 +360,14 @@ describe('ChatRoomScreen: jumping, typing, closed rooms, focus and drops', () =>
       '원본이 아직 불러와지지 않았습니다. 이전 대화를 더 불러온 뒤 다시 시도해 주세요.',
     ]);
     expect(screen.getByTestId('message-stream').scrollTop).toBe(0);
+    expect(said).toEqual([]);
     await user.click(
       within(document.getElementById('msg-b') as HTMLElement).getByTitle('원본 메시지로 이동'),
     );
     expect(toasts()).toHaveLength(1);
     expect(document.getElementById('msg-a')).toHaveAttribute('data-highlighted');
+    // The view moved, not the focus: the reader hears where it went.
+    expect(said).toEqual(['polite: 메시지로 이동했습니다. 안나: 글 a']);
   });
 
   it('a highlight lasts 2000 ms, and a new jump restarts the time', async () => {
@@ -459,6 +470,20 @@ describe('ChatRoomScreen: search', () => {
     await user.click(hit);
     expect(openRoomWindow).toHaveBeenCalledWith('elsewhere');
     expect(screen.queryByPlaceholderText('내 모든 대화에서 검색')).not.toBeInTheDocument();
+  });
+
+  it('a hit in this room jumps to its message and says so, one’s own named "나"', async () => {
+    const user = userEvent.setup();
+    const own = text('m', 2, { sender: me, content: '회의는 3시' });
+    const { server, said } = await setup({ page: pageOf([text('a', 1), own]) });
+    server.answer('searchMessages', [own]);
+    await user.click(screen.getByRole('button', { name: '대화 내 검색' }));
+    await user.type(screen.getByPlaceholderText('이 대화에서 검색'), '회의{Enter}');
+    await user.click(await screen.findByRole('button', { name: /회의는 3시/ }));
+    expect(document.getElementById('msg-m')).toHaveAttribute('data-highlighted');
+    expect(said.filter((line) => line.includes('이동'))).toEqual([
+      'polite: 메시지로 이동했습니다. 나: 회의는 3시',
+    ]);
   });
 
   it('a failed search shows the error line with a retry; Enter while composing does nothing', async () => {

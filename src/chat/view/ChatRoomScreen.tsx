@@ -21,10 +21,12 @@ import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import { own } from '../../platform/recordEntries.ts';
 import { systemTimers } from '../../platform/timers.ts';
+import { useAnnounce } from '../../ui/announce/LiveRegions.tsx';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
 import { useReturnFocus } from '../../ui/focus/focusReturn.ts';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
 import type { BubbleActions } from '../bubble/bubbleCommands.ts';
+import { jumpAnnouncement } from '../bubble/messageLabel.ts';
 import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
@@ -190,8 +192,9 @@ function RoomView({
   const searchAreaRef = useRef<HTMLFormElement>(null);
   const streamHandle = useRef<MessageStreamHandle>(null);
   const highlightTimer = useRef<unknown>(undefined);
-  const latest = useRef({ roomId, stream });
-  latest.current = { roomId, stream };
+  const latest = useRef({ roomId, stream, meId });
+  latest.current = { roomId, stream, meId };
+  const live = useAnnounce();
 
   useEffect(() => () => systemTimers.clearTimeout(highlightTimer.current), []);
 
@@ -203,16 +206,19 @@ function RoomView({
   const jump = useCallback(
     (messageId: string) => {
       const { roomId: shownRoom, stream: shown } = latest.current;
-      const loaded = shown.some((m) => m.id === messageId);
-      if (!loaded || !streamHandle.current?.reveal(messageId)) {
+      const target = shown.find((m) => m.id === messageId);
+      if (!target || !streamHandle.current?.reveal(messageId)) {
         dialogs.showToast(NOT_LOADED_TOAST);
         return;
       }
+      // The view moves without the focus: the reader is told where it went.
+      const { meId: reader } = latest.current;
+      live.polite(jumpAnnouncement(target, reader !== undefined && target.sender?.id === reader));
       systemTimers.clearTimeout(highlightTimer.current);
       setHighlight({ roomId: shownRoom, messageId });
       highlightTimer.current = systemTimers.setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
     },
-    [dialogs],
+    [dialogs, live],
   );
 
   const canOpenThreads = panels.threadPanel !== undefined;

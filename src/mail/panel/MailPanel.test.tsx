@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailPage } from '../../net/records.ts';
 import { accountList, makeAccount, makeMail, makeSummary } from '../../testing/records.ts';
 import { DEFAULT_MAIL_PROVIDERS } from '../account/accountFormRules.ts';
+import { folderLabel } from '../mailRules.ts';
 import type { MailServices } from '../mailServices.ts';
 import { createMailHarness } from '../mailTestKit.ts';
 import { MailPanel } from './MailPanel.tsx';
@@ -156,6 +157,33 @@ describe('MailPanel', () => {
         '보낸 사람을 알 수 없는 바깥 이미지를 막았어요. 이미지를 열면 보낸 쪽이 읽은 것을 알 수 있어요.',
       ),
     ).toBeInTheDocument();
+  });
+
+  it('lists the folders as tabs: one Tab stop, the arrows choose the next folder, Home and End the ends', async () => {
+    const t = setup({ items: [makeSummary(1)] });
+    await screen.findByRole('button', { name: /메일 1/ });
+    const tabs = within(screen.getByRole('tablist', { name: '편지함' })).getAllByRole('tab');
+    const stops = () => tabs.filter((tab) => tab.tabIndex === 0);
+    expect(stops()).toEqual([tabs[0]]);
+    // A count keeps out of the tab's name and is said with its meaning.
+    expect(tabs[0]).toHaveAccessibleName(folderLabel({ name: 'INBOX', special: 'inbox' }));
+    expect(tabs[0]).toHaveAccessibleDescription('안 읽은 메일 1개');
+    expect(tabs[1]).not.toHaveAccessibleDescription(/\d/);
+    const user = userEvent.setup();
+    tabs[0].focus();
+    for (const [key, index, folder] of [
+      ['{ArrowRight}', 1, 'SENT'],
+      ['{End}', 2, 'TRASH'],
+      ['{ArrowRight}', 0, 'INBOX'],
+      ['{ArrowLeft}', 2, 'TRASH'],
+      ['{Home}', 0, 'INBOX'],
+    ] as const) {
+      await user.keyboard(key);
+      expect(tabs[index]).toHaveFocus();
+      await waitFor(() => expect(tabs[index]).toHaveAttribute('aria-selected', 'true'));
+      expect(t.mail.snapshot.folder).toBe(folder);
+      expect(stops()).toEqual([tabs[index]]);
+    }
   });
 
   it('asks before deleting for good in the trash, and moves without asking elsewhere', async () => {

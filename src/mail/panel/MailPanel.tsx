@@ -2,13 +2,14 @@
 // account menu and actions, the search box, the account warnings, the folder chips, the list with
 // its pager and the reader, side by side on a wide two-pane panel. Every opening fetches new mail.
 import { ArrowLeft, Mail, PenSquare, RefreshCw, Search, X } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Friend, MailAccount } from '../../net/records.ts';
 import { IconButton } from '../../ui/button/IconButton.tsx';
 import { useElementWidth } from '../../ui/layout/useElementWidth.ts';
 import list from '../../ui/panel/ListPanel.module.css';
 import { EmptyState } from '../../ui/states/index.ts';
+import { onTabListKeyDown, tabStop } from '../../ui/tabs/tabList.ts';
 import { AccountDialog } from '../account/AccountDialog.tsx';
 import { AccountForm } from '../account/AccountForm.tsx';
 import { ComposeDialog } from '../compose/ComposeDialog.tsx';
@@ -72,6 +73,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
   const s = { ...useStore(mail.badge.store), ...useStore(mail.store) };
   const [dialog, setDialog] = useState<{ account?: MailAccount } | undefined>(undefined);
   const [searching, setSearching] = useState(false);
+  const countIds = useId();
   const hasAccounts = s.accounts.length > 0;
 
   const mailRef = useRef(mail);
@@ -157,6 +159,7 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
   );
   const open = s.openUid !== undefined;
   const now = services.now();
+  const folders = shownFolders(s.folders);
 
   const reader = (
     <MailReader
@@ -228,9 +231,10 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
               </p>
             ))}
             <div className={styles.chipRow}>
-              <div className={styles.chips} role="tablist" aria-label="편지함">
-                {shownFolders(s.folders).map((f) => {
+              <div className={styles.chips} role="tablist" aria-label="편지함" onKeyDown={onTabListKeyDown}>
+                {folders.map((f, index) => {
                   const n = folderChipCount(f);
+                  const chosen = f.fullName === s.folder;
                   return (
                     <button
                       key={f.fullName}
@@ -238,11 +242,26 @@ export function MailPanel({ mail, services, friends, twoPane, back }: MailPanelP
                       role="tab"
                       className={styles.chip}
                       title={f.fullName}
-                      aria-selected={f.fullName === s.folder}
+                      aria-selected={chosen}
+                      // One Tab stop: the chosen folder, or the first while none of them is chosen.
+                      tabIndex={tabStop(
+                        chosen || (index === 0 && !folders.some((g) => g.fullName === s.folder)),
+                      )}
+                      // The tab keeps its label as its name; its count is said with its meaning.
+                      aria-describedby={n > 0 ? `${countIds}-${index}` : undefined}
                       onClick={() => void mail.setFolder(f.fullName)}
                     >
                       {folderLabel(f)}
-                      {n > 0 && <span className={styles.chipCount}>{n}</span>}
+                      {n > 0 && (
+                        <>
+                          <span className={styles.chipCount} aria-hidden="true">
+                            {n}
+                          </span>
+                          <span id={`${countIds}-${index}`} hidden>
+                            {`안 읽은 메일 ${n}개`}
+                          </span>
+                        </>
+                      )}
                     </button>
                   );
                 })}

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { Message, RealtimeEvent } from '../../net/records.ts';
 import { makeMessage, makeNote, makeUser } from '../../testing/records.ts';
+import type { Tab } from '../navigationTypes.ts';
+import type { BadgeCounts } from './announcementRules.ts';
 import { startShellAnnouncements } from './ShellAnnouncements.ts';
 
 const me = makeUser('me', { nickname: '김민지' });
@@ -15,12 +17,17 @@ function setup(openRoom: string | undefined = 'r1') {
       connected: true,
     }),
   );
+  const badges = createStore<{ shown: Tab; counts: BadgeCounts }>(() => ({
+    shown: 'chats',
+    counts: { chats: 0, notes: 0, mail: 0 },
+  }));
   const said: string[] = [];
   const listeners: ((event: RealtimeEvent) => void)[] = [];
   const stop = startShellAnnouncements({
     chat,
     openRoom: () => openRoom,
     meId: () => me.id,
+    badges,
     onEvent: (listener) => {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);
@@ -34,6 +41,7 @@ function setup(openRoom: string | undefined = 'r1') {
     chat.setState((s) => ({ messagesByRoom: { ...s.messagesByRoom, [roomId]: list } }));
   return {
     chat,
+    badges,
     said,
     stop,
     setRoom,
@@ -119,13 +127,77 @@ describe('what the main window announces', () => {
     expect(t.said).toEqual(['polite: 이지훈 님의 새 쪽지가 왔습니다.']);
   });
 
+  const arrivalsOf = {
+    note: { event: 'note.received', data: { note: makeNote('n1', { sender: jihoon }), unread: 1 } },
+    posted: {
+      event: 'message.posted',
+      data: { message: makeMessage('x', { roomId: 'r9', sender: jihoon }) },
+    },
+    mail: { event: 'mail.new', data: { items: [], unread: 1 } },
+  };
+  type Step = Partial<BadgeCounts> | { shown: Tab } | keyof typeof arrivalsOf | 'wait';
+  it.each<[string, Step[], string[]]>([
+    [
+      'a rise on a tab not shown, once for a count climbing through the moment',
+      ['mail', { mail: 1 }, { mail: 3 }, { chats: 2 }, 'wait'],
+      ['polite: 안 읽은 메일 3개'],
+    ],
+    [
+      'the rises of several hidden tabs as one line',
+      [{ shown: 'friends' }, 'posted', { chats: 2 }, 'mail', { mail: 1 }, 'wait'],
+      ['polite: 안 읽은 메시지 2개, 안 읽은 메일 1개'],
+    ],
+    [
+      'nothing for a count that rose and fell back within the moment',
+      [{ shown: 'friends' }, 'posted', { chats: 1 }, { chats: 0 }, 'wait'],
+      [],
+    ],
+    [
+      'nothing of counts changing with nothing arriving (loaded, fetched again), then the next arrival',
+      [{ mail: 4 }, { notes: 2 }, 'wait', 'mail', { mail: 5 }, 'wait'],
+      ['polite: 안 읽은 메일 5개'],
+    ],
+    [
+      'a rise after a fall within the same moment (a room read, then a message elsewhere)',
+      [{ shown: 'friends' }, { chats: 5 }, 'posted', { chats: 2 }, 'posted', { chats: 3 }, 'wait'],
+      ['polite: 안 읽은 메시지 3개'],
+    ],
+    [
+      'a rise again after a fall, but not the fall',
+      ['mail', { mail: 4 }, 'wait', { mail: 1 }, 'wait', 'mail', { mail: 2 }, 'wait'],
+      ['polite: 안 읽은 메일 4개', 'polite: 안 읽은 메일 2개'],
+    ],
+    [
+      'nothing of a tab that came into view while gathering',
+      ['mail', { mail: 2 }, { shown: 'mail' }, 'wait'],
+      [],
+    ],
+    [
+      'the note itself, not its count again',
+      ['note', { notes: 1 }, 'mail', { mail: 1 }, 'wait'],
+      ['polite: 이지훈 님의 새 쪽지가 왔습니다.', 'polite: 안 읽은 메일 1개'],
+    ],
+  ])('the badges say %s', (_case, steps, expected) => {
+    const t = setup();
+    for (const step of steps) {
+      if (step === 'wait') vi.advanceTimersByTime(1000);
+      else if (typeof step === 'string') t.emit(arrivalsOf[step] as RealtimeEvent);
+      else if ('shown' in step) t.badges.setState({ shown: step.shown as Tab });
+      else t.badges.setState((s) => ({ counts: { ...s.counts, ...step } }));
+    }
+    expect(t.said).toEqual(expected);
+  });
+
   it('stops following when stopped, dropping arrivals still gathered', () => {
     const t = setup();
     t.setRoom('r1', history);
     t.setRoom('r1', [...history, makeMessage('m2', { sender: jihoon, createAt: 20 })]);
+    t.emit({ event: 'mail.new', data: { items: [], unread: 5 } } as RealtimeEvent);
+    t.badges.setState({ counts: { chats: 0, notes: 0, mail: 5 } });
     t.stop();
     vi.advanceTimersByTime(2000);
     t.chat.setState({ connected: false });
+    t.badges.setState({ counts: { chats: 0, notes: 0, mail: 9 } });
     expect(t.said).toEqual([]);
   });
 });

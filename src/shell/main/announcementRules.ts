@@ -1,5 +1,7 @@
 import { messagePreview } from '../../net/messageText/index.ts';
 import type { Message } from '../../net/records.ts';
+import { tabCountDescription } from '../navigationTabs.ts';
+import type { Tab } from '../navigationTypes.ts';
 
 // What the main window says through its live regions, and which changes of the chat state it says
 // anything about: messages arriving in the open room (not the reader's own, not older pages loaded in
@@ -63,4 +65,25 @@ export function newlyFailed(before: readonly Message[] | undefined, after: reado
 
 export function noteArrivalText(senderName: string): string {
   return `${senderName} 님의 새 쪽지가 왔습니다.`;
+}
+
+/** The tabs whose badge counts something unread. */
+export type BadgeTab = 'chats' | 'notes' | 'mail';
+export type BadgeCounts = Readonly<Record<BadgeTab, number>>;
+const BADGE_TABS: readonly BadgeTab[] = ['chats', 'notes', 'mail'];
+
+/**
+ * What the badges say after a moment of gathering: each count that rose above the lowest it was
+ * during the moment, on a tab not shown (the shown tab's list shows it already), as one line. A count that rose and fell
+ * back within the moment says nothing.
+ */
+export function badgeText(
+  known: BadgeCounts,
+  now: BadgeCounts,
+  shown: Tab,
+  leaveOut: ReadonlySet<BadgeTab> = new Set(),
+): string {
+  return BADGE_TABS.filter((tab) => tab !== shown && !leaveOut.has(tab) && now[tab] > known[tab])
+    .map((tab) => tabCountDescription(tab, now[tab]))
+    .join(', ');
 }

@@ -111,6 +111,7 @@ export function createShellTestWindow(options: ShellTestOptions = {}): ShellTest
       client: { absoluteUrl: (path) => `https://chat.example${path}` },
       socket: {
         store: realtime,
+        on: (handler) => socket.on(handler),
         reconnectNow: () => {
           test.reconnects += 1;
         },
