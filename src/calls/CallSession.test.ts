@@ -5,6 +5,7 @@ import { createFakeMedia, FakeStream, FakeTrack, namedError } from '../testing/f
 import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
 import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { CallSession, type CallSessionState } from './CallSession.ts';
+import { PEER_LOST_MS } from './callRules.ts';
 
 const ROOM = 'room-1';
 const STUN = [{ urls: 'stun:builtin.example:19302' }];
@@ -377,14 +378,14 @@ describe('while in the call', () => {
   it.each<[string, RTCPeerConnectionState]>([
     ['failed', 'failed'],
     ['disconnected', 'disconnected'],
-  ])('gives up a peer %s for ten seconds and ends the call once nobody is left', async (_name, state) => {
+  ])('gives up a peer %s for the lost time and ends the call once nobody is left', async (_name, state) => {
     const t = setup();
     await t.started();
     t.joined([{ connectionId: 'c2', userId: 'u-b' }]);
     const pc = t.media.peers[0];
     pc.setState('connected');
     pc.setState(state);
-    vi.advanceTimersByTime(9_999);
+    vi.advanceTimersByTime(PEER_LOST_MS - 1);
     expect(t.session.snapshot.phase).toBe('active');
     vi.advanceTimersByTime(1);
     expect(pc.closed).toBe(true);
@@ -403,10 +404,10 @@ describe('while in the call', () => {
     b.setState('connected');
     c.setState('connected');
     b.setState('disconnected');
-    vi.advanceTimersByTime(6_000);
+    vi.advanceTimersByTime(PEER_LOST_MS - 1);
     b.setState('connected');
     c.setState('failed');
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(PEER_LOST_MS);
     expect(b.closed).toBe(false);
     expect(c.closed).toBe(true);
     expect(t.session.snapshot.phase).toBe('active');

@@ -6,9 +6,11 @@ export const RING_MS = 45_000;
 export const NO_ANSWER_MS = 45_000;
 /**
  * A peer connection failed or disconnected this long is given up: the far side has gone without a
- * word (its network dropped), and the server may go on listing it for a long time.
+ * word (its network dropped), and the server may go on listing it for a long time. Chromium reports
+ * "disconnected" about 5 s after the far side's last answer, so the call ends about 10 s after it
+ * went; a network that comes back within that keeps the call.
  */
-export const PEER_LOST_MS = 10_000;
+export const PEER_LOST_MS = 5_000;
 /** The call screen closes itself this long after the call ended (a hang-up closes sooner). */
 export const CLOSE_AFTER_HANGUP_MS = 300;
 export const CLOSE_AFTER_END_MS = 2500;
