@@ -1,10 +1,12 @@
+import { PRESENCE_VALUES, type Presence } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { storePresence, touchLastSeen, userById, visiblePresence } from '../db/users.ts';
 import type { UserRow } from '../http/session.ts';
 import { contactsOf, othersAround } from './audience.ts';
 
-export const PRESENCES = ['online', 'away', 'dnd', 'offline'] as const;
-export type PresenceChoice = (typeof PRESENCES)[number];
+// The choices a user may set, written once in the shared records.
+export const PRESENCES = PRESENCE_VALUES;
+export type PresenceChoice = Presence;
 
 // The view of anyone but the user themself; the viewer id never matches a real user.
 const OTHERS = '';
