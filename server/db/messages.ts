@@ -1046,7 +1046,13 @@ export async function storePinned(
   pinned: boolean,
 ): Promise<MessageRow> {
   if (pinned) {
-    const at = Math.max(ctx.now(), row.pinned_at + 1);
+    // After every pin of the room, so the list's order (most recently pinned first) has no ties even
+    // for two pins within one millisecond.
+    const latest = await ctx.sql.get<{ at: number | null }>(
+      'SELECT MAX(pinned_at) AS at FROM messages WHERE room_id = ?',
+      [row.room_id],
+    );
+    const at = Math.max(ctx.now(), Number(latest?.at ?? 0) + 1);
     await ctx.sql.run('UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?', [at, userId, row.id]);
   } else {
     await ctx.sql.run('UPDATE messages SET pinned_at = 0, pinned_by = NULL WHERE id = ?', [row.id]);
