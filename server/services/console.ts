@@ -146,8 +146,26 @@ export async function endSessions(
   return grants.size;
 }
 
+/**
+ * One operator switch (a room closed, a message or an emoticon hidden) and its audit line, written
+ * only when the target exists: false when it does not.
+ */
+async function switchAudited(
+  ctx: ServerContext,
+  actor: Actor,
+  change: (ctx: ServerContext, id: string, on: boolean) => Promise<boolean>,
+  actions: readonly [on: string, off: string],
+  target: Target,
+  on: boolean,
+  reason: string,
+): Promise<boolean> {
+  if (!(await change(ctx, target.id, on))) return false;
+  await audit(ctx, actor, on ? actions[0] : actions[1], target, reason);
+  return true;
+}
+
 /** Closes or reopens a room; false when there is no such room. */
-export async function setRoomClosedBy(
+export function setRoomClosedBy(
   ctx: ServerContext,
   actor: Actor,
   roomId: string,
@@ -155,13 +173,12 @@ export async function setRoomClosedBy(
   reason = '',
   label = '',
 ): Promise<boolean> {
-  if (!(await closeRoom(ctx, roomId, closed))) return false;
-  await audit(ctx, actor, closed ? 'close-room' : 'reopen-room', { type: 'room', id: roomId, label }, reason);
-  return true;
+  const target = { type: 'room', id: roomId, label } as const;
+  return switchAudited(ctx, actor, closeRoom, ['close-room', 'reopen-room'], target, closed, reason);
 }
 
 /** Hides or shows again a message; false when there is no such message. */
-export async function setMessageHiddenBy(
+export function setMessageHiddenBy(
   ctx: ServerContext,
   actor: Actor,
   messageId: string,
@@ -169,19 +186,20 @@ export async function setMessageHiddenBy(
   reason = '',
   label = '',
 ): Promise<boolean> {
-  if (!(await setMessageHidden(ctx, messageId, hidden))) return false;
-  await audit(
+  const target = { type: 'message', id: messageId, label } as const;
+  return switchAudited(
     ctx,
     actor,
-    hidden ? 'hide-message' : 'unhide-message',
-    { type: 'message', id: messageId, label },
+    setMessageHidden,
+    ['hide-message', 'unhide-message'],
+    target,
+    hidden,
     reason,
   );
-  return true;
 }
 
 /** Hides or shows again an emoticon; false when there is no such emoticon. */
-export async function setEmoticonHiddenBy(
+export function setEmoticonHiddenBy(
   ctx: ServerContext,
   actor: Actor,
   emoticonId: string,
@@ -189,15 +207,16 @@ export async function setEmoticonHiddenBy(
   reason = '',
   label = '',
 ): Promise<boolean> {
-  if (!(await setEmoticonHidden(ctx, emoticonId, hidden))) return false;
-  await audit(
+  const target = { type: 'emoticon', id: emoticonId, label } as const;
+  return switchAudited(
     ctx,
     actor,
-    hidden ? 'hide-emoticon' : 'unhide-emoticon',
-    { type: 'emoticon', id: emoticonId, label },
+    setEmoticonHidden,
+    ['hide-emoticon', 'unhide-emoticon'],
+    target,
+    hidden,
     reason,
   );
-  return true;
 }
 
 /** Marks a report (and the other waiting reports of its target) dealt with. */
