@@ -194,6 +194,10 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // The hosts the installation suggests are the ones it vouches for, unless it lists its own.
+  const mailPresets = env.SOLGARAM_MAIL_PRESETS
+    ? parseMailPresets(env.SOLGARAM_MAIL_PRESETS, 'SOLGARAM_MAIL_PRESETS')
+    : BUILT_IN_MAIL_PRESETS;
   return {
     host: env.SOLGARAM_HOST || '127.0.0.1',
     port: intSetting(env.SOLGARAM_PORT, 8080, 'SOLGARAM_PORT'),
@@ -228,9 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: intSetting(env.SOLGARAM_MAX_CONNECTIONS, 10_000, 'SOLGARAM_MAX_CONNECTIONS'),
     maxConnectionsPerAddress: intSetting(env.SOLGARAM_CONNS_PER_ADDRESS, 500, 'SOLGARAM_CONNS_PER_ADDRESS'),
     fileLinkTtlSeconds: intSetting(env.SOLGARAM_FILE_LINK_TTL, 60, 'SOLGARAM_FILE_LINK_TTL'),
-    mailPresets: env.SOLGARAM_MAIL_PRESETS
-      ? parseMailPresets(env.SOLGARAM_MAIL_PRESETS, 'SOLGARAM_MAIL_PRESETS')
-      : BUILT_IN_MAIL_PRESETS,
+    mailPresets,
     mailAllowedDomains: (env.SOLGARAM_MAIL_DOMAINS ?? '')
       .split(',')
       .map((d) => d.trim().toLowerCase())
@@ -243,7 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailHosts:
       env.SOLGARAM_MAIL_HOSTS !== undefined
         ? parseMailHosts(env.SOLGARAM_MAIL_HOSTS, 'SOLGARAM_MAIL_HOSTS')
-        : presetHosts(BUILT_IN_MAIL_PRESETS),
+        : presetHosts(mailPresets),
     mailDeadlineMs: intSetting(env.SOLGARAM_MAIL_DEADLINE, 120_000, 'SOLGARAM_MAIL_DEADLINE'),
     mailMinRate: intSetting(env.SOLGARAM_MAIL_MIN_RATE, 256, 'SOLGARAM_MAIL_MIN_RATE'),
     mailFetchBytes: intSetting(env.SOLGARAM_MAIL_FETCH_BYTES, 100 * 1024 * 1024, 'SOLGARAM_MAIL_FETCH_BYTES'),

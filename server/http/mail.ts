@@ -733,6 +733,8 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
         '50210',
         `메일을 보내지 못했습니다. ${explainMailError(network.guard?.reason ?? error, smtpSettings(account))}`,
       );
+    } finally {
+      guard.finish();
     }
     const rawId = await mail.raws.save(raw);
     await storeOwnMail(ctx.sql, {

@@ -39,11 +39,16 @@ export async function testMailConnection(
   const trySend = () => attempt(() => verifySmtp(smtp, login, network), smtp, network);
   let receiveError: string | null;
   let smtpError: string | null;
-  if (smtp.security === 'popauth') {
-    receiveError = await tryReceive();
-    smtpError = await trySend();
-  } else {
-    [receiveError, smtpError] = await Promise.all([tryReceive(), trySend()]);
+  try {
+    if (smtp.security === 'popauth') {
+      receiveError = await tryReceive();
+      smtpError = await trySend();
+    } else {
+      [receiveError, smtpError] = await Promise.all([tryReceive(), trySend()]);
+    }
+  } finally {
+    // A guard made here is this test's to finish; one handed in belongs to the caller.
+    if (!given.guard) network.guard?.finish();
   }
   const lines: string[] = [];
   if (receiveError) lines.push(`받는 메일 서버: ${receiveError}`);

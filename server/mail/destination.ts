@@ -41,6 +41,22 @@ export interface MailDestinations {
 const systemLookup: HostLookup = async (host) =>
   (await dns.promises.lookup(host, { all: true, verbatim: true })).map((a) => a.address);
 
+// A name server that never answers must not hold the request (nor, for long, one of the worker
+// threads the system lookup runs on): past this the name counts as not found for now.
+const LOOKUP_MS = 5_000;
+
+function lookupWithin(lookup: HostLookup, host: string): Promise<string[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`no answer for ${host}`), { code: 'EAI_AGAIN' })),
+      LOOKUP_MS,
+    );
+    timer.unref();
+  });
+  return Promise.race([lookup(host), late]).finally(() => clearTimeout(timer));
+}
+
 /** A host as compared with the list: lower case, without IPv6 brackets or a closing dot. */
 export function normalHost(host: string): string {
   let h = host.trim().toLowerCase();
@@ -193,7 +209,7 @@ export async function checkDestination(
     if (rules.domains.length > 0 && !inDomains(host, rules.domains)) throw new MailDestinationRefused();
     if (net.isIP(host) === 0 && NUMERIC_HOST.test(host)) throw new MailDestinationRefused();
   }
-  const addresses = net.isIP(host) ? [host] : await rules.lookup(host);
+  const addresses = net.isIP(host) ? [host] : await lookupWithin(rules.lookup, host);
   if (addresses.length === 0) throw Object.assign(new Error('no address'), { code: 'ENOTFOUND' });
   if (!listed && addresses.some(isInternalAddress)) throw new MailDestinationRefused();
   return addresses[0];

@@ -115,6 +115,8 @@ export class MailFetcher {
         failure instanceof MailLimitReached
           ? failure.message
           : explainMailError(guard.reason ?? failure, receiveSettings(account));
+    } finally {
+      guard.finish();
     }
     if (!signal.aborted) await recordMailSync(sql, account.id, error, now());
     return { accountId, userId: account.user_id, items, error };

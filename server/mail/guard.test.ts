@@ -75,9 +75,28 @@ it('lets work at a fair rate finish and stops nothing after it', async () => {
   });
   await vi.advanceTimersByTimeAsync(3000);
   expect(await work).toBe('done');
+  // The conversation is over: its owner finishes the guard.
+  guard.finish();
   await vi.advanceTimersByTimeAsync(10_000);
   expect(socket.destroyed).toBe(false);
   expect(guard.reason).toBeNull();
+});
+
+it('keeps the deadline for a run that goes on after another run of the same conversation ended', async () => {
+  vi.useFakeTimers();
+  const guard = new MailGuard({ deadlineMs: 5000, graceMs: 60_000, minBytesPerSecond: 0 });
+  const socket = fakeSocket();
+  guard.watch(socket as unknown as net.Socket);
+  // Both servers of a connection test: one answers at once, the other never does.
+  await guard.run(async () => 'fast');
+  const slow = guard.run(() => new Promise<void>(() => {}));
+  const outcome = slow.then(
+    () => 'finished',
+    () => 'stopped',
+  );
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(await outcome).toBe('stopped');
+  expect(socket.destroyed).toBe(true);
 });
 
 it('ends at once when called off, also before the work began', async () => {

@@ -144,7 +144,8 @@ export class MailGuard {
     } finally {
       const at = this.waiters.indexOf(wake as (reason: MailGuardStop) => void);
       if (at >= 0) this.waiters.splice(at, 1);
-      this.finish();
+      // The timers stay: several runs may share one conversation (both servers of a test), and the
+      // first to end must not lift the deadline of the others. Whoever made the guard finishes it.
     }
   }
 }
