@@ -1049,7 +1049,7 @@ export async function storePinned(
     // After every pin of the room, so the list's order (most recently pinned first) has no ties even
     // for two pins within one millisecond.
     const latest = await ctx.sql.get<{ at: number | null }>(
-      'SELECT MAX(pinned_at) AS at FROM messages WHERE room_id = ?',
+      'SELECT MAX(pinned_at) AS at FROM messages WHERE room_id = ? AND pinned_at > 0',
       [row.room_id],
     );
     const at = Math.max(ctx.now(), Number(latest?.at ?? 0) + 1);

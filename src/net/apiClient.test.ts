@@ -241,6 +241,25 @@ describe('the reachable notice', () => {
     await client.apiRequest('GET', '/api/x');
     expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
   });
+
+  it('is told once per return of the server, not on every answer', async () => {
+    const ok = () => json(200, { code: '00000', message: '', data: 1 });
+    const { client } = setup([
+      ok(),
+      ok(),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ok(),
+      ok(),
+    ]);
+    const listener = vi.fn();
+    client.onReachable(listener);
+    const calls: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await client.apiRequest('GET', '/api/x').catch(() => {});
+      calls.push(listener.mock.calls.length);
+    }
+    expect(calls).toEqual([1, 1, 1, 2, 2]);
+  });
 });
 
 describe('apiRequest requests', () => {

@@ -180,6 +180,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let onboardingHandler: ApiErrorHandler | undefined;
   let bannedHandler: ApiErrorHandler | undefined;
   const reachableListeners = new Set<() => void>();
+  // Whether the server may be out of reach: at first, and after a request that got no answer from it.
+  // Only the first success after that tells the listeners, so steady traffic does not restart what
+  // they wait for (the realtime connection's back-off) on every answer.
+  let doubted = true;
 
   function reachable(): void {
     for (const listener of [...reachableListeners]) {
@@ -252,6 +256,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             : doFetch(absoluteUrl(path), { method, headers, body: payload, signal }),
         );
       } catch (error) {
+        doubted = true;
         throw transportError(error, deadline);
       }
       status = response.status;
@@ -272,9 +277,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const code = envelopeCode(envelope);
     const failed = !isSuccessStatus(status) || (envelope !== undefined && code !== SUCCESS_CODE);
     if (!failed) {
-      reachable();
+      if (doubted) {
+        doubted = false;
+        reachable();
+      }
       return envelope?.data ?? undefined;
     }
+    // A 5xx without our envelope came from whatever stands in front of the server, not from it.
+    if (envelope === undefined && status >= 500) doubted = true;
 
     const message =
       typeof envelope?.message === 'string' && envelope.message !== ''
