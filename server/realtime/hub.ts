@@ -248,6 +248,9 @@ export function createRealtimeHub(context: () => ServerContext, options: HubOpti
   };
 
   const onFrame = (conn: Connection, raw: RawData, isBinary: boolean) => {
+    // A socket the hub has let go (closed for a flood, drained, swept) may still deliver frames until
+    // its close completes; its actions would outlive its disconnect (a call joined after leaving all).
+    if (connections.get(conn.view.connectionId) !== conn) return;
     conn.lastFrameAt = Date.now();
     // Every frame counts against the socket's budget. Beyond it actions are dropped unanswered, while a
     // ping is still answered, so the sender can tell when everything before it was read; far beyond
