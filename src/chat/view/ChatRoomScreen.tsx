@@ -3,59 +3,43 @@
 // main window places it in place, each chat window fills itself with it. What other parts of the
 // app draw inside it (notice bar, thread panel, member list, drawer, board, rename dialog) comes in
 // as render slots; what it asks of the window (back, calls, reports, invitations, focus notices,
-// dropped files) comes in as functions.
-import { Users } from 'lucide-react';
-import {
-  type DragEvent,
-  type MouseEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+// dropped files) comes in as functions. The decisions live in the hooks and rules beside it (open
+// panels, the menu and its commands, search, jumps, drops, focus); this file puts them together.
+import { type ReactNode, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { Message, Room, User } from '../../net/records.ts';
 import type { NoticeSubscriber } from '../../platform/connectivity.ts';
 import { own } from '../../platform/recordEntries.ts';
-import { systemTimers } from '../../platform/timers.ts';
-import { useAnnounce } from '../../ui/announce/LiveRegions.tsx';
 import { useDialogs } from '../../ui/dialogs/DialogLayer.tsx';
-import { useReturnFocus } from '../../ui/focus/focusReturn.ts';
 import { type BubbleHost, BubbleHostProvider } from '../bubble/BubbleHost.tsx';
-import type { BubbleActions } from '../bubble/bubbleCommands.ts';
-import { jumpAnnouncement } from '../bubble/messageLabel.ts';
 import type { ChatStore } from '../ChatStore.ts';
 import { Composer } from '../composer/Composer.tsx';
 import { type ComposerHost, ComposerHostProvider } from '../composer/ComposerHost.tsx';
-import { announceDroppedFiles, carriesFiles, type DropFilesDetail } from '../composer/fileDrop.ts';
+import type { DropFilesDetail } from '../composer/fileDrop.ts';
 import type { ReportTarget } from '../reports/reportTarget.ts';
-import { ROOM_ROW } from '../roomList/roomListRules.ts';
+import { CallBanner } from './CallBanner.tsx';
 import { ChatHeader } from './ChatHeader.tsx';
 import { ChatPlaceholder } from './ChatPlaceholder.tsx';
 import styles from './ChatRoomScreen.module.css';
 import { ClosedRoomNotice } from './ClosedRoomNotice.tsx';
-import { MessageStream, type MessageStreamHandle } from './MessageStream.tsx';
+import { MemberCount } from './MemberCount.tsx';
+import { MessageStream } from './MessageStream.tsx';
 import { RoomMenu } from './RoomMenu.tsx';
+import { roomDropAnnouncer, roomDropHandlers } from './roomFileDrop.ts';
 import { roomHeaderInfo } from './roomHeader.ts';
-import { memberReportLabel, otherMember, type RoomMenuAction, roomMenuEntries } from './roomMenu.ts';
+import { otherMember, roomMenuEntries } from './roomMenu.ts';
+import { ROOM_MENU_COMMANDS, type RoomMenuContext } from './roomMenuCommands.ts';
+import type { RoomPanel } from './roomPanels.ts';
 import { type MessageSearchApi, SearchBar } from './SearchBar.tsx';
-import type { SearchScope } from './searchScope.ts';
-import {
-  type CallInProgress,
-  callBannerText,
-  JOIN_CALL_LABEL,
-  typingLine,
-  typingNames,
-} from './streamLines.ts';
+import { type CallInProgress, typingLine, typingNames } from './streamLines.ts';
 import { mainStream } from './streamRows.ts';
-
-export const NOT_LOADED_TOAST =
-  '원본이 아직 불러와지지 않았습니다. 이전 대화를 더 불러온 뒤 다시 시도해 주세요.';
-export const PIN_FAILED_TOAST = '공지를 바꾸지 못했습니다.';
-export const HIGHLIGHT_MS = 2000;
+import { useMessageJump } from './useMessageJump.ts';
+import { useReadOnWindowFocus } from './useReadOnWindowFocus.ts';
+import { useRoomBubbleActions } from './useRoomBubbleActions.ts';
+import { useRoomFocusReturn } from './useRoomFocusReturn.ts';
+import { useRoomMenu } from './useRoomMenu.ts';
+import { useRoomPanels } from './useRoomPanels.ts';
+import { useRoomSearch } from './useRoomSearch.ts';
 
 export interface NoticeBarSlot {
   roomId: string;
@@ -132,16 +116,6 @@ export function ChatRoomScreen(props: ChatRoomScreenProps) {
 
 const NO_PANELS: ChatRoomPanels = {};
 
-function MemberCount({ room, onOpen }: { room: Room; onOpen(): void }) {
-  const count = room.members.length;
-  return (
-    <button type="button" className={styles.memberCount} title={`대화상대 ${count}명 보기`} onClick={onOpen}>
-      <Users size={14} aria-hidden="true" />
-      {count}
-    </button>
-  );
-}
-
 function RoomView({
   chat,
   room,
@@ -155,7 +129,7 @@ function RoomView({
   openInvite,
   onWindowFocus,
   announceDropFiles,
-  panels = NO_PANELS,
+  panels: slots = NO_PANELS,
 }: ChatRoomScreenProps & { room: Room }) {
   const roomId = room.id;
   const meId = me?.id;
@@ -172,160 +146,42 @@ function RoomView({
   const stream = useMemo(() => mainStream(list), [list]);
   const info = useMemo(() => roomHeaderInfo(room, me), [room, me]);
 
-  // View state. Kept across rooms unless keyed by the room it was opened for.
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [renameOpen, setRenameOpen] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [boardOpen, setBoardOpen] = useState(false);
-  const [membersFor, setMembersFor] = useState<string | undefined>(undefined);
-  const [noticeSignal, setNoticeSignal] = useState(0);
-  const [searchFor, setSearchFor] = useState<string | undefined>(undefined);
-  const [scope, setScope] = useState<SearchScope>('room');
-  const [highlight, setHighlight] = useState<{ roomId: string; messageId: string } | undefined>(undefined);
-  const searchOpen = searchFor === roomId;
-  const membersOpen = membersFor === roomId;
-  const highlightedId = highlight?.roomId === roomId ? highlight.messageId : undefined;
+  const panels = useRoomPanels(roomId);
+  const search = useRoomSearch(roomId);
+  const menu = useRoomMenu([search.areaRef]);
+  const { streamRef, highlightedId, jump } = useMessageJump(roomId, stream, meId);
+  const actions = useRoomBubbleActions(chat, roomId, jump, slots.threadPanel !== undefined);
+  const viewRef = useRoomFocusReturn(roomId);
+  useReadOnWindowFocus(chat, roomId, onWindowFocus);
 
-  const menuId = useId();
-  const menuButtonRef = useRef<HTMLButtonElement>(null);
-  const menuAreaRef = useRef<HTMLDivElement>(null);
-  const searchAreaRef = useRef<HTMLFormElement>(null);
-  const streamHandle = useRef<MessageStreamHandle>(null);
-  const highlightTimer = useRef<unknown>(undefined);
-  const latest = useRef({ roomId, stream, meId });
-  latest.current = { roomId, stream, meId };
-  const live = useAnnounce();
-
-  useEffect(() => () => systemTimers.clearTimeout(highlightTimer.current), []);
-
-  useEffect(() => {
-    if (!onWindowFocus) return;
-    return onWindowFocus(() => chat.markRead(latest.current.roomId));
-  }, [onWindowFocus, chat]);
-
-  const jump = useCallback(
-    (messageId: string) => {
-      const { roomId: shownRoom, stream: shown } = latest.current;
-      const target = shown.find((m) => m.id === messageId);
-      if (!target || !streamHandle.current?.reveal(messageId)) {
-        dialogs.showToast(NOT_LOADED_TOAST);
-        return;
-      }
-      // The view moves without the focus: the reader is told where it went.
-      const { meId: reader } = latest.current;
-      live.polite(jumpAnnouncement(target, reader !== undefined && target.sender?.id === reader));
-      systemTimers.clearTimeout(highlightTimer.current);
-      setHighlight({ roomId: shownRoom, messageId });
-      highlightTimer.current = systemTimers.setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
-    },
-    [dialogs, live],
-  );
-
-  const canOpenThreads = panels.threadPanel !== undefined;
-  const actions = useMemo<BubbleActions>(
-    () => ({
-      retry: (clientMsgId) => void chat.retryMessage(roomId, clientMsgId),
-      discard: (clientMsgId) => chat.discardMessage(roomId, clientMsgId),
-      delete: (messageId) => chat.deleteMessage(messageId),
-      reply: (message) => chat.setReplyTo(roomId, message),
-      edit: (message) => chat.setEditing(roomId, message),
-      toggleReaction: (messageId, emoji) => void chat.toggleReaction(roomId, messageId, emoji),
-      jump,
-      openThread: canOpenThreads ? (messageId) => void chat.openThread(roomId, messageId) : undefined,
-      pin: (messageId, pinned) => {
-        chat.pinMessage(messageId, pinned).catch((error) => dialogs.showError(error, PIN_FAILED_TOAST));
-      },
-    }),
-    [chat, roomId, jump, canOpenThreads, dialogs],
-  );
-
-  const other = room.type === 'direct' ? otherMember(room, meId) : undefined;
   const canCall = startCall !== undefined && !info.selfChat;
   const call = (video: boolean) => startCall?.(roomId, video, info.title);
-
-  const onMenuAction = async (action: RoomMenuAction) => {
-    switch (action) {
-      case 'voiceCall':
-        return call(false);
-      case 'videoCall':
-        return call(true);
-      case 'members':
-        return setMembersFor(roomId);
-      case 'invite':
-        return openInvite?.();
-      case 'drawer':
-        return setDrawerOpen(true);
-      case 'notices':
-        return setNoticeSignal((n) => n + 1);
-      case 'board':
-        return setBoardOpen(true);
-      case 'rename':
-        return setRenameOpen(true);
-      case 'reportRoom':
-        return openReport?.({ type: 'room', id: roomId, label: info.title });
-      case 'reportUser':
-        if (other) openReport?.({ type: 'user', id: other.userId, label: memberReportLabel(other) });
-        return;
-      case 'leave': {
-        const confirmed = await dialogs.askConfirm(
-          '채팅방 나가기',
-          '채팅방을 나가시겠습니까?',
-          '나가기',
-          true,
-        );
-        if (confirmed) await chat.leaveRoom(roomId);
-        return;
-      }
-    }
+  const menuContext: RoomMenuContext = {
+    roomId,
+    title: info.title,
+    other: room.type === 'direct' ? otherMember(room, meId) : undefined,
+    call,
+    openPanel: panels.open,
+    expandNotices: panels.expandNotices,
+    openInvite,
+    openReport,
+    askConfirm: dialogs.askConfirm,
+    leaveRoom: (id) => chat.leaveRoom(id),
   };
-
-  const closeMenu = (refocus: boolean) => {
-    setMenuOpen(false);
-    if (refocus) menuButtonRef.current?.focus();
+  const drop = roomDropHandlers(
+    roomId,
+    room.closed === true,
+    roomDropAnnouncer(announceDropFiles, composerHost.dropEvents),
+  );
+  const onBack = () => (threadRoot !== undefined ? chat.closeThread(roomId) : onCloseRoom());
+  const openMembers = () => panels.open('members');
+  const chooseNotice = (notice: Message) => {
+    if (notice.threadRootId) void chat.openThread(roomId, notice.threadRootId);
+    else jump(notice.id);
   };
-
-  // Any click in the view outside the menu (and its button) and the search bar closes the menu.
-  const onViewClick = (event: MouseEvent) => {
-    if (!menuOpen) return;
-    const target = event.target as Node;
-    if (menuAreaRef.current?.contains(target) || searchAreaRef.current?.contains(target)) return;
-    setMenuOpen(false);
-  };
-
-  const dropEvents = composerHost.dropEvents;
-  const announce =
-    announceDropFiles ??
-    (dropEvents ? (detail: DropFilesDetail) => announceDroppedFiles(dropEvents, detail) : undefined);
-  // A closed room takes no files; its drops are still swallowed, so that a file let go over the view
-  // never makes the browser leave the app to show the file.
-  const acceptsFiles = !room.closed && announce !== undefined;
-  const dropHandlers = {
-    onDragOver(event: DragEvent) {
-      if (!carriesFiles(event.dataTransfer)) return;
-      event.preventDefault();
-      event.dataTransfer.dropEffect = acceptsFiles ? 'copy' : 'none';
-    },
-    onDrop(event: DragEvent) {
-      if (!carriesFiles(event.dataTransfer)) return;
-      event.preventDefault();
-      const files = Array.from(event.dataTransfer.files);
-      if (acceptsFiles && files.length > 0) announce?.({ roomId, files });
-    },
-  };
-
-  const onBack = () => {
-    if (threadRoot !== undefined) chat.closeThread(roomId);
-    else onCloseRoom();
-  };
-  // Closed ("뒤로", or another tab), the room gives the focus back to the row that opened it, or to
-  // its row drawn anew in the list.
-  const viewRef = useRef<HTMLElement>(null);
-  useReturnFocus(viewRef, () => viewRef.current?.ownerDocument.querySelector(`[${ROOM_ROW}="${roomId}"]`));
-
-  const openMembers = () => setMembersFor(roomId);
-  const banner = startCall ? callBannerText(activeCall, meId) : undefined;
-  const typingText = typingLine(typingNames(typing, room, meId));
-  const roomSlot = (close: () => void): RoomPanelSlot => ({ room, onClose: close });
+  // A panel drawn over the view through its slot, while it is open for the room in view.
+  const overlay = (panel: RoomPanel) =>
+    panels.isOpen(panel) && slots[panel]?.({ room, onClose: () => panels.close(panel) });
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the menu closes from the keyboard itself (Escape, Tab)
@@ -333,74 +189,58 @@ function RoomView({
       ref={viewRef}
       className={styles.view}
       aria-label={info.title}
-      onClick={onViewClick}
-      {...dropHandlers}
+      onClick={menu.onViewClick}
+      {...drop}
     >
       <ChatHeader
         info={info}
         onBack={onBack}
         memberSummary={
-          panels.memberSummary ? (
-            panels.memberSummary(room, openMembers)
+          slots.memberSummary ? (
+            slots.memberSummary(room, openMembers)
           ) : (
             <MemberCount room={room} onOpen={openMembers} />
           )
         }
-        searchOpen={searchOpen}
-        onToggleSearch={() => setSearchFor(searchOpen ? undefined : roomId)}
+        searchOpen={search.open}
+        onToggleSearch={search.toggle}
         onCall={canCall ? call : undefined}
-        menuOpen={menuOpen}
-        menuId={menuId}
-        menuButtonRef={menuButtonRef}
-        menuAreaRef={menuAreaRef}
-        onToggleMenu={() => setMenuOpen((open) => !open)}
+        menuOpen={menu.open}
+        menuId={menu.id}
+        menuButtonRef={menu.buttonRef}
+        menuAreaRef={menu.areaRef}
+        onToggleMenu={menu.toggle}
         menu={
-          menuOpen && (
+          menu.open && (
             <RoomMenu
-              id={menuId}
+              id={menu.id}
               entries={roomMenuEntries({ room, meId, noticeCount, canCall })}
-              onChoose={(action) => void onMenuAction(action)}
-              onClose={closeMenu}
+              onChoose={(action) => void ROOM_MENU_COMMANDS[action](menuContext)}
+              onClose={menu.close}
             />
           )
         }
       />
-      {banner !== undefined && activeCall && (
-        <button
-          type="button"
-          className={styles.callBanner}
-          onClick={() => startCall?.(roomId, activeCall.video, info.title)}
-        >
-          <span>{banner}</span>
-          <span className={styles.join}>{JOIN_CALL_LABEL}</span>
-        </button>
-      )}
-      {searchOpen && (
+      <CallBanner call={startCall ? activeCall : undefined} meId={meId} onJoin={call} />
+      {search.open && (
         <SearchBar
           key={roomId}
           chat={chat}
           roomId={roomId}
           meId={meId}
           api={searchApi}
-          scope={scope}
-          onScopeChange={setScope}
-          onClose={() => setSearchFor(undefined)}
+          scope={search.scope}
+          onScopeChange={search.setScope}
+          onClose={search.close}
           onJump={jump}
-          areaRef={searchAreaRef}
+          areaRef={search.areaRef}
         />
       )}
       <div className={styles.body}>
         <div className={styles.main}>
-          {panels.noticeBar?.({
-            roomId,
-            openSignal: noticeSignal,
-            onChoose: (notice) => {
-              if (notice.threadRootId) void chat.openThread(roomId, notice.threadRootId);
-              else jump(notice.id);
-            },
-          })}
+          {slots.noticeBar?.({ roomId, openSignal: panels.noticeSignal, onChoose: chooseNotice })}
           <MessageStream
-            ref={streamHandle}
+            ref={streamRef}
             roomId={roomId}
             stream={stream}
             meId={meId}
@@ -413,7 +253,7 @@ function RoomView({
             onRetryFirstPage={() => chat.openRoom(roomId)}
           />
           <div className={styles.typing} aria-live="polite" data-testid="typing-line">
-            {typingText}
+            {typingLine(typingNames(typing, room, meId))}
           </div>
           {room.closed ? (
             <ClosedRoomNotice />
@@ -427,14 +267,14 @@ function RoomView({
             />
           )}
         </div>
-        {threadRoot !== undefined && panels.threadPanel && (
-          <aside className={styles.side}>{panels.threadPanel({ roomId, rootId: threadRoot })}</aside>
+        {threadRoot !== undefined && slots.threadPanel && (
+          <aside className={styles.side}>{slots.threadPanel({ roomId, rootId: threadRoot })}</aside>
         )}
       </div>
-      {membersOpen && panels.members?.(roomSlot(() => setMembersFor(undefined)))}
-      {drawerOpen && panels.drawer?.(roomSlot(() => setDrawerOpen(false)))}
-      {boardOpen && panels.board?.(roomSlot(() => setBoardOpen(false)))}
-      {renameOpen && panels.rename?.(roomSlot(() => setRenameOpen(false)))}
+      {overlay('members')}
+      {overlay('drawer')}
+      {overlay('board')}
+      {overlay('rename')}
     </section>
   );
 }
