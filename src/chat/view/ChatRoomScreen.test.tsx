@@ -8,7 +8,7 @@ import { makeMember, makeMessage, makeRoom, makeUser } from '../../testing/recor
 import { AnnouncerProvider } from '../../ui/announce/LiveRegions.tsx';
 import { DialogProvider, DialogStore } from '../../ui/dialogs/index.ts';
 import { createChatHarness } from '../chatTestKit.ts';
-import { ChatRoomScreen, type ChatRoomScreenProps } from './ChatRoomScreen.tsx';
+import { ChatRoomScreen, type ChatRoomScreenProps, type RoomPanelSlot } from './ChatRoomScreen.tsx';
 import { testViewHosts } from './viewTestKit.ts';
 
 const me = makeUser('me', { nickname: '나' });
@@ -196,6 +196,47 @@ describe('ChatRoomScreen: placeholder and header', () => {
     await setup({ room: direct, props: { startCall, activeCall } });
     await user.click(screen.getByRole('button', { name: /영상통화 중 · 2명/ }));
     expect(startCall).toHaveBeenCalledWith('d1', true, '안나');
+  });
+});
+
+describe('ChatRoomScreen: panels', () => {
+  const slot =
+    (name: string) =>
+    ({ room, onClose }: RoomPanelSlot) => (
+      <div role="dialog" aria-label={`${name} ${room.id}`}>
+        <button type="button" onClick={onClose}>
+          닫기
+        </button>
+      </div>
+    );
+  const panels = {
+    members: slot('대화상대'),
+    drawer: slot('서랍'),
+    board: slot('게시판'),
+    rename: slot('이름'),
+  };
+
+  it.each([
+    ['대화상대 보기', '대화상대'],
+    ['채팅방 서랍', '서랍'],
+    ['게시판', '게시판'],
+    ['방 이름 바꾸기', '이름'],
+  ])('the menu item "%s" draws its panel alone, whose close takes it away', async (item, panel) => {
+    const user = userEvent.setup();
+    await setup({ props: { panels } });
+    await user.click(screen.getByRole('button', { name: '메뉴' }));
+    await user.click(screen.getByRole('menuitem', { name: item }));
+    const shown = screen.getAllByRole('dialog');
+    expect(shown.map((element) => element.getAttribute('aria-label'))).toEqual([`${panel} g1`]);
+    await user.click(within(shown[0] as HTMLElement).getByRole('button', { name: '닫기' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('the member count under the title opens the member list', async () => {
+    const user = userEvent.setup();
+    await setup({ props: { panels } });
+    await user.click(screen.getByTitle('대화상대 2명 보기'));
+    expect(screen.getByRole('dialog', { name: '대화상대 g1' })).toBeInTheDocument();
   });
 });
 
