@@ -2,8 +2,9 @@
 // filtered one ("{email} 연결 설정"), closed by its close button, the backdrop or a complete save.
 import type { MailAccount, MailAccountList } from '../../net/records.ts';
 import { MailSheet } from '../MailSheet.tsx';
-import { AccountForm, type AccountFormActions } from './AccountForm.tsx';
+import { AccountForm } from './AccountForm.tsx';
 import type { MailProviderSettings } from './accountFormRules.ts';
+import type { AccountFormActions } from './useAccountAttempt.ts';
 
 export interface AccountDialogProps {
   account?: MailAccount;

@@ -87,6 +87,14 @@ describe('ComposeDialog', () => {
     );
   });
 
+  it('sends with Ctrl+Enter to the address typed just before it, in the same key press', async () => {
+    const t = setup();
+    await t.user.type(screen.getByPlaceholderText('제목'), '안녕');
+    await t.user.type(toField(), 'a@x.example');
+    await t.user.keyboard('{Control>}{Enter}{/Control}');
+    expect(t.send.mock.calls[0][0]).toMatchObject({ to: ['a@x.example'], subject: '안녕' });
+  });
+
   it('suggests friends and adds the highlighted one with Enter', async () => {
     const t = setup();
     await t.user.type(toField(), '지훈');

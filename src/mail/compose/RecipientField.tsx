@@ -1,5 +1,6 @@
 // A recipient field ("받는 사람", "참조"): chips of the chosen addresses, typing with friends'
 // addresses suggested, commas, semicolons and blanks to split, Backspace to take the last chip back.
+// What each key does is decided in `recipientKeys.ts`.
 import { X } from 'lucide-react';
 import { type KeyboardEvent, useId, useState } from 'react';
 import { isComposingKey } from '../../ui/dialogs/dialogFocus.ts';
@@ -11,6 +12,7 @@ import {
   type RecipientOption,
   recipientSuggestions,
 } from './composeRules.ts';
+import { recipientKeyAction } from './recipientKeys.ts';
 
 export interface RecipientFieldProps {
   label: string;
@@ -35,24 +37,13 @@ export function RecipientField({ label, values, options, onChange, autoFocus }: 
 
   const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (isComposingKey(event)) return;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      if (suggestions.length === 0) return;
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      setHighlight((h) => (h + step + suggestions.length) % suggestions.length);
-    } else if ((event.key === 'Enter' || event.key === 'Tab') && text.trim() !== '') {
-      // Ctrl or Command with Enter sends the mail; the typed text is added on the way by the blur.
-      if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
-        add(text);
-        return;
-      }
-      event.preventDefault();
-      const picked = suggestions[Math.min(highlight, suggestions.length - 1)];
-      add(picked ? picked.email : text);
-    } else if (event.key === 'Backspace' && text === '' && values.length > 0) {
-      event.preventDefault();
-      onChange(values.slice(0, -1));
-    }
+    const action = recipientKeyAction(event, { text, highlight, suggestions, chips: values.length });
+    if (action.kind === 'none') return;
+    // Ctrl or Command with Enter goes on to the dialog, which sends with the text added here.
+    if (action.kind !== 'add' || !action.send) event.preventDefault();
+    if (action.kind === 'highlight') setHighlight(action.index);
+    else if (action.kind === 'add') add(action.text);
+    else onChange(values.slice(0, -1));
   };
 
   return (

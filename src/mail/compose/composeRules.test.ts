@@ -9,6 +9,7 @@ import {
   prefixedSubject,
   quoteOrigin,
   recipientOptions,
+  recipientProblem,
   recipientSuggestions,
 } from './composeRules.ts';
 
@@ -31,6 +32,15 @@ describe('addresses', () => {
   it('names the first bad address, to before cc', () => {
     expect(firstInvalidAddress(['a@b.co'], ['x@y.co', 'bad'])).toBe('bad');
     expect(firstInvalidAddress(['a@b.co'], [])).toBeUndefined();
+  });
+
+  it.each([
+    { to: [], cc: ['a@b.co'], problem: '받는 사람을 적어 주세요.' },
+    { to: ['a@b.co'], cc: ['nobody'], problem: '주소가 올바르지 않아요: nobody' },
+    { to: ['김민지', 'a@b'], cc: [], problem: '주소가 올바르지 않아요: 김민지' },
+    { to: ['a@b.co'], cc: [], problem: undefined },
+  ])('refuses to send to $to and $cc: $problem', ({ to, cc, problem }) => {
+    expect(recipientProblem(to, cc)).toBe(problem);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The rules of the compose dialog: its starting values by mode, the reply and forward subjects, the
-// quote of the origin mail, the address rule, the recipient field's splitting and suggestions, and
-// what counts as a change worth asking about before closing.
+// quote of the origin mail, the address rule and what keeps a mail from being sent, the recipient
+// field's splitting and suggestions, and what counts as a change worth asking about before closing.
 import type { Friend, MailAccount, MailAddress, MailComposeMode, MailMessage } from '../../net/records.ts';
 import { addressListText, mailFullDate } from '../mailRules.ts';
 
@@ -25,6 +25,13 @@ export function isValidAddress(text: string): boolean {
 /** The first address of `to`, then of `cc`, that fails the address rule. */
 export function firstInvalidAddress(to: readonly string[], cc: readonly string[]): string | undefined {
   return [...to, ...cc].find((a) => !isValidAddress(a));
+}
+
+/** Why the recipients cannot be sent to: none in "받는 사람", or the first bad address; else nothing. */
+export function recipientProblem(to: readonly string[], cc: readonly string[]): string | undefined {
+  if (to.length === 0) return NO_RECIPIENT;
+  const bad = firstInvalidAddress(to, cc);
+  return bad === undefined ? undefined : BAD_ADDRESS + bad;
 }
 
 export function prefixedSubject(subject: string, prefix: 'Re' | 'Fwd'): string {
