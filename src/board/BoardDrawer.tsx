@@ -8,12 +8,12 @@ import { closeOnEscape, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import sheet from '../ui/sheet/Sheet.module.css';
 import { SheetClose } from '../ui/sheet/SheetClose.tsx';
 import styles from './BoardDrawer.module.css';
-import type { BoardOperations } from './boardOperations.ts';
+import type { AskConfirm, BoardOperations } from './boardOperations.ts';
 import { boardTitle, boardViewReducer, initialBoardView } from './boardView.ts';
 import { PostEditor } from './PostEditor.tsx';
 import { PostList } from './PostList.tsx';
 import { PostView } from './PostView.tsx';
-import { type AskConfirm, useAskBeforeDiscard } from './useAskBeforeDiscard.ts';
+import { useAskBeforeDiscard } from './useAskBeforeDiscard.ts';
 import { useDrawerClosing } from './useDrawerClosing.ts';
 import { usePostList } from './usePostList.ts';
 

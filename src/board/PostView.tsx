@@ -8,7 +8,7 @@ import type { RoomPost } from '../net/records.ts';
 import { own } from '../platform/recordEntries.ts';
 import { AuthorLine } from './AuthorLine.tsx';
 import styles from './BoardDrawer.module.css';
-import type { BoardOperations } from './boardOperations.ts';
+import type { AskConfirm, BoardOperations } from './boardOperations.ts';
 import {
   COMMENT_MAX,
   canDelete,
@@ -19,7 +19,6 @@ import {
   type UnsavedText,
 } from './boardRules.ts';
 import { deleteCommentCommand, POST_COMMANDS, type PostCommandContext } from './postCommands.ts';
-import type { AskConfirm } from './useAskBeforeDiscard.ts';
 import { useCommentForm } from './useCommentForm.ts';
 
 export interface PostViewProps {

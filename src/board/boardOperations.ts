@@ -1,5 +1,6 @@
-// What the board drawer and its views call of the board store: its state and the operations on
-// posts and comments, so a test can hand the drawer a store over the fake server.
+// What the board drawer and its views call of the window: the board store's state and its operations
+// on posts and comments (a test hands the drawer a store over the fake server), and the question
+// dialog.
 import type { BoardStore } from './BoardStore.ts';
 
 export type BoardOperations = Pick<
@@ -14,3 +15,11 @@ export type BoardOperations = Pick<
   | 'writeComment'
   | 'deleteComment'
 >;
+
+/** The window's question dialog: resolves true when the user confirms. */
+export type AskConfirm = (
+  title: string,
+  message: string,
+  confirmLabel?: string,
+  danger?: boolean,
+) => Promise<boolean>;

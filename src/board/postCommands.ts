@@ -3,9 +3,8 @@
 // the board rules' `postActions` and `canDelete`. No command throws: a failed deletion of the post
 // is shown by the view, one of a comment by its thread.
 import type { PostComment, RoomPost } from '../net/records.ts';
-import type { BoardOperations } from './boardOperations.ts';
+import type { AskConfirm, BoardOperations } from './boardOperations.ts';
 import { boardErrorText, type PostAction } from './boardRules.ts';
-import type { AskConfirm } from './useAskBeforeDiscard.ts';
 
 export interface PostCommandContext {
   post: RoomPost;

@@ -4,14 +4,8 @@
 // "버리기" the drawer keeps the focus, so Escape and Tab go on working in it.
 import { type RefObject, useCallback, useRef } from 'react';
 import { systemTimers } from '../platform/timers.ts';
+import type { AskConfirm } from './boardOperations.ts';
 import { discardQuestion, type UnsavedText } from './boardRules.ts';
-
-export type AskConfirm = (
-  title: string,
-  message: string,
-  confirmLabel?: string,
-  danger?: boolean,
-) => Promise<boolean>;
 
 export interface DiscardGuard {
   /** What the field shown holds unsaved; undefined once it holds nothing to lose. */
