@@ -1,6 +1,6 @@
 // The room board's editor as a person writing meets it: a half-written post is not thrown away by
 // Escape without asking, the focus stays in the drawer through the question, and a post opened
-// for a change is written on from its end; and a comment reaches another member's open post.
+// for a change is written on from its end; and a deleted comment leaves another member's open post.
 import { expect, type Page, test } from '@playwright/test';
 import { openRoom, unique } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
@@ -76,7 +76,7 @@ test('an editor with nothing typed closes at once, and a post opened for a chang
   await expect(page.getByRole('dialog', { name: '게시판' })).toHaveCount(0);
 });
 
-test("jihoon's comment appears in minji's open post, and goes from it when he deletes it", async ({
+test("a comment its author deletes leaves the other member's open post, whose count goes back to 0", async ({
   browser,
 }) => {
   const minji = await signIn(browser, 'minji');
