@@ -25,7 +25,7 @@ export function usePostList(board: Pick<BoardOperations, 'store' | 'loadPosts'>,
 
   useEffect(() => {
     let current = true;
-    setLoad((was) => ({ ...was, loaded: false }));
+    setLoad((was) => (was.loaded ? { ...was, loaded: false } : was));
     board.loadPosts(roomId).then(
       () => current && setLoad({ loaded: true, error: null }),
       (failure) => current && setLoad({ loaded: true, error: boardErrorText(failure) }),
