@@ -1,6 +1,6 @@
 // The room board's editor as a person writing meets it: a half-written post is not thrown away by
 // Escape without asking, the focus stays in the drawer through the question, and a post opened
-// for a change is written on from its end.
+// for a change is written on from its end; and a deleted comment leaves another member's open post.
 import { expect, type Page, test } from '@playwright/test';
 import { openRoom, unique } from './support/chat.ts';
 import { ownServer } from './support/ownServer.ts';
@@ -74,4 +74,41 @@ test('an editor with nothing typed closes at once, and a post opened for a chang
   await expect(board.getByRole('button', { name: new RegExp(post) })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: '게시판' })).toHaveCount(0);
+});
+
+test("a comment its author deletes leaves the other member's open post, whose count goes back to 0", async ({
+  browser,
+}) => {
+  const minji = await signIn(browser, 'minji');
+  const jihoon = await signIn(browser, 'jihoon');
+  const post = unique('이번 주 발표 자료');
+  await openRoom(minji.page, '이지훈');
+  const minjiBoard = await openBoard(minji.page);
+  await minjiBoard.getByRole('button', { name: '글쓰기' }).first().click();
+  await minji.page.getByRole('textbox', { name: '글 내용' }).fill(post);
+  await minji.page.getByRole('button', { name: '올리기' }).click();
+  await minjiBoard.getByRole('button', { name: new RegExp(post) }).click();
+  await expect(minjiBoard.getByText('첫 댓글을 남겨 보세요')).toBeVisible();
+
+  await openRoom(jihoon.page, '김민지');
+  const jihoonBoard = await openBoard(jihoon.page);
+  await jihoonBoard.getByRole('button', { name: new RegExp(post) }).click();
+  const comment = unique('확인했습니다');
+  await jihoonBoard.getByRole('textbox', { name: '댓글' }).fill(comment);
+  await jihoonBoard.getByRole('button', { name: '등록' }).click();
+  await expect(jihoonBoard.getByRole('textbox', { name: '댓글' })).toHaveValue('');
+
+  // The post's new count reaches minji's open view, which loads the thread again.
+  await expect(minjiBoard.getByText(comment)).toBeVisible();
+  await expect(minjiBoard.getByRole('heading', { name: '댓글 1' })).toBeVisible();
+
+  // jihoon takes his comment back, and minji's view follows.
+  await jihoonBoard.getByRole('button', { name: '댓글 삭제' }).click();
+  await jihoon.page
+    .getByRole('alertdialog', { name: '댓글 삭제' })
+    .getByRole('button', { name: '삭제' })
+    .click();
+  await expect(jihoonBoard.getByText('첫 댓글을 남겨 보세요')).toBeVisible();
+  await expect(minjiBoard.getByText(comment)).toHaveCount(0);
+  await expect(minjiBoard.getByRole('heading', { name: '댓글 0' })).toBeVisible();
 });

@@ -158,6 +158,26 @@ describe('BoardDrawer post view', () => {
     expect(within(t.drawer()).getByRole('heading', { name: '댓글 1' })).toBeVisible();
   });
 
+  it("shows another member's comment when the post's count moves, and lets the thread go with the view", async () => {
+    const user = userEvent.setup();
+    const post = makePost('p1', { author: jihoon });
+    const t = await setup({ posts: [post] });
+    await user.click(within(t.drawer()).getByRole('button', { name: /글 p1/ }));
+    await act(flushPromises);
+    expect(within(t.drawer()).getByText('첫 댓글을 남겨 보세요')).toBeVisible();
+    t.server.answer('roomPostComments', [
+      { id: 'c1', postId: 'p1', author: jihoon, content: '확인했습니다', createAt: NOW },
+    ]);
+    act(() =>
+      t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...post, commentCount: 1 } }),
+    );
+    await act(flushPromises);
+    expect(within(t.drawer()).getByText('확인했습니다')).toBeVisible();
+    expect(within(t.drawer()).getByRole('heading', { name: '댓글 1' })).toBeVisible();
+    await user.click(within(t.drawer()).getByRole('button', { name: '목록으로' }));
+    expect(t.board.state.threads).toEqual({});
+  });
+
   it('returns to the list when another member deletes the post shown', async () => {
     const user = userEvent.setup();
     const t = await setup({ posts: [makePost('p1', { author: jihoon })] });

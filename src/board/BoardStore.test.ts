@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../net/apiClient.ts';
 import { FakeRealtimeSocket } from '../testing/fakeRealtimeSocket.ts';
 import { FakeServerApi, flushPromises } from '../testing/fakeServerApi.ts';
 import { makePost } from '../testing/records.ts';
@@ -87,5 +88,107 @@ describe('BoardStore', () => {
     await loading;
     await flushPromises();
     expect(t.board.state.postsByRoom).toEqual({});
+  });
+});
+
+describe('BoardStore comment threads', () => {
+  const comment = (id: string) => ({ id, postId: 'p1', content: `댓글 ${id}`, createAt: 1 });
+
+  async function opened(commentCount = 1) {
+    const t = setup();
+    const post = makePost('p1', { commentCount });
+    t.server.answer('roomPosts', [post]);
+    await t.board.loadPosts('r1');
+    t.server.answer('roomPostComments', [comment('c1')]);
+    t.board.openComments('r1', 'p1');
+    const thread = () => t.board.state.threads.p1;
+    const ids = () => thread()?.comments?.map((c) => c.id);
+    return { ...t, post, thread, ids };
+  }
+
+  it('loads on opening and again only when the count moves', async () => {
+    const t = await opened();
+    await flushPromises();
+    expect(t.ids()).toEqual(['c1']);
+    t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...t.post, content: '고침' } });
+    expect(t.server.callsOf('roomPostComments')).toHaveLength(1);
+    t.server.answer('roomPostComments', [comment('c1'), comment('c2')]);
+    t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...t.post, commentCount: 2 } });
+    await flushPromises();
+    expect(t.server.callsOf('roomPostComments')).toEqual([
+      ['r1', 'p1'],
+      ['r1', 'p1'],
+    ]);
+    expect(t.ids()).toEqual(['c1', 'c2']);
+  });
+
+  it('takes only the latest load, and nothing once the view closed', async () => {
+    const t = await opened();
+    await flushPromises();
+    const slow = t.server.holdNext('roomPostComments');
+    t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...t.post, commentCount: 2 } });
+    t.server.answerNext('roomPostComments', [comment('c1'), comment('c2'), comment('c3')]);
+    t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...t.post, commentCount: 3 } });
+    await flushPromises();
+    slow.resolve([comment('c1'), comment('c2')]);
+    await flushPromises();
+    expect(t.ids()).toEqual(['c1', 'c2', 'c3']);
+
+    const late = t.server.holdNext('roomPostComments');
+    t.socket.push('room.post.updated', { roomId: 'r1', postId: 'p1', post: { ...t.post, commentCount: 4 } });
+    t.board.closeComments('p1');
+    late.resolve([comment('c4')]);
+    await flushPromises();
+    expect(t.board.state.threads).toEqual({});
+  });
+
+  it('shows a failed load as an empty thread with its text', async () => {
+    const t = setup();
+    const held = t.server.holdNext('roomPostComments');
+    t.board.openComments('r1', 'p1');
+    expect(t.board.state.threads.p1).toEqual({ comments: null, error: null });
+    held.reject(new ApiError('40300', 403, '권한이 없습니다.'));
+    await flushPromises();
+    expect(t.board.state.threads.p1).toEqual({ comments: [], error: '권한이 없습니다.' });
+  });
+
+  it('appends a sent comment and counts it up; a refusal keeps the thread and holds its text', async () => {
+    const t = await opened();
+    await flushPromises();
+    t.server.failNext('writeRoomPostComment', new Error('network'));
+    expect(await t.board.writeComment(t.post, '네')).toBe(false);
+    expect(t.thread()).toEqual({ comments: [comment('c1')], error: '처리하지 못했습니다.' });
+    expect(t.posts()).toEqual([['p1', 1]]);
+
+    t.server.answer('writeRoomPostComment', comment('c2'));
+    const held = t.server.holdNext('roomPostComments');
+    expect(await t.board.writeComment(t.post, '네')).toBe(true);
+    expect(t.thread()).toEqual({ comments: [comment('c1'), comment('c2')], error: null });
+    expect(t.posts()).toEqual([['p1', 2]]);
+    // The new count loads the thread again.
+    expect(held.called).toBe(true);
+  });
+
+  it('drops a deleted comment and counts it down; a refused deletion changes nothing but the text', async () => {
+    const t = await opened();
+    await flushPromises();
+    t.server.failNext('deleteRoomPostComment', new ApiError('40300', 403, '권한이 없습니다.'));
+    await t.board.deleteComment(t.post, 'c1');
+    expect(t.thread()).toEqual({ comments: [comment('c1')], error: '권한이 없습니다.' });
+    expect(t.posts()).toEqual([['p1', 1]]);
+    t.server.holdNext('roomPostComments');
+    await t.board.deleteComment(t.post, 'c1');
+    expect(t.thread()?.comments).toEqual([]);
+    expect(t.posts()).toEqual([['p1', 0]]);
+  });
+
+  it('forgets the threads at sign-out, also a load still on the way then', async () => {
+    const t = setup();
+    const held = t.server.holdNext('roomPostComments');
+    t.board.openComments('r1', 'p1');
+    t.board.reset();
+    held.resolve([comment('c1')]);
+    await flushPromises();
+    expect(t.board.state.threads).toEqual({});
   });
 });

@@ -6,9 +6,11 @@ import {
   boardErrorText,
   canChange,
   canDelete,
+  commentHeading,
   counterText,
   discardQuestion,
   isEdited,
+  postActions,
   submitLabel,
   unsavedText,
   withComment,
@@ -26,6 +28,14 @@ describe('board rights', () => {
   ])('%s: delete %s, change %s', (_case, meId, ownerId, mayDelete, mayChange) => {
     expect(canDelete(post, meId, ownerId)).toBe(mayDelete);
     expect(canChange(post, meId)).toBe(mayChange);
+  });
+
+  it.each([
+    ['the author', 'author', ['edit', 'delete']],
+    ['the room owner', 'owner', ['delete']],
+    ['another member', 'other', []],
+  ])('shows %s the buttons %j', (_case, meId, actions) => {
+    expect(postActions(post, meId, 'owner')).toEqual(actions);
   });
 
   it('lets the owner delete a post whose author is gone, but nobody change it', () => {
@@ -64,6 +74,13 @@ describe('board texts', () => {
   it("shows the server's message, else the fallback", () => {
     expect(boardErrorText(new ApiError('40300', 403, '권한이 없습니다.'))).toBe('권한이 없습니다.');
     expect(boardErrorText(new Error('network'))).toBe('처리하지 못했습니다.');
+  });
+
+  it("counts the loaded comments, else the post's count", () => {
+    const c = { id: 'c1', postId: 'p1', content: 'a', createAt: 1 };
+    expect(commentHeading(null, 3)).toBe('댓글 3');
+    expect(commentHeading([c], 3)).toBe('댓글 1');
+    expect(commentHeading([], 3)).toBe('댓글 0');
   });
 
   it('appends a comment once', () => {

@@ -1,5 +1,5 @@
-// The rules of the room board: who may change or delete what, the author line, the editor's
-// counter and labels, and the error texts.
+// The rules of the room board: who may change or delete what (and so which buttons a post shows),
+// the author line, the comment heading, the editor's counter and labels, and the error texts.
 import { errorText } from '../net/apiClient.ts';
 import type { PostComment, RoomPost, User } from '../net/records.ts';
 
@@ -22,6 +22,25 @@ export function canDelete(
 /** Only the author changes a post. */
 export function canChange(post: Authored, meId: string | undefined): boolean {
   return !!meId && post.author?.id === meId;
+}
+
+export type PostAction = 'edit' | 'delete';
+
+export const POST_ACTION_LABELS: Readonly<Record<PostAction, string>> = { edit: '수정', delete: '삭제' };
+
+/** The buttons under a post, in order: "수정" for its author, "삭제" for its author and the room's owner. */
+export function postActions(
+  post: Authored,
+  meId: string | undefined,
+  ownerId: string | null | undefined,
+): PostAction[] {
+  if (!canDelete(post, meId, ownerId)) return [];
+  return canChange(post, meId) ? ['edit', 'delete'] : ['delete'];
+}
+
+/** "댓글 {n}": the loaded comments, or the post's count before they are loaded. */
+export function commentHeading(comments: readonly unknown[] | null, commentCount: number): string {
+  return `댓글 ${comments ? comments.length : commentCount}`;
 }
 
 export function authorName(item: { author?: Pick<User, 'nickname'> | null }): string {

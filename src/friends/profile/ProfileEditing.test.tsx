@@ -107,6 +107,19 @@ describe('MyProfilePanel', () => {
     expect(screen.queryByText('저장되었습니다.')).toBeNull();
   });
 
+  it('shows a refused save and keeps "저장" for another try', async () => {
+    const s = services(me);
+    s.session.updateProfile.mockRejectedValueOnce(new Error('network'));
+    render(<MyProfilePanel services={s} back={undefined} />);
+    await userEvent.type(screen.getByRole('textbox', { name: '상태 메시지' }), '!');
+    await userEvent.click(screen.getByRole('button', { name: '저장' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    );
+    expect(screen.queryByText('저장되었습니다.')).toBeNull();
+    expect(screen.getByRole('button', { name: '저장' })).toBeEnabled();
+  });
+
   it('withdraws through the confirm stage and shows a failure', async () => {
     const s = services(me);
     s.session.withdraw.mockImplementationOnce(async (onVerifying?: (v: boolean) => void) => {

@@ -1,0 +1,25 @@
+// What the board drawer and its views call of the window: the board store's state and its operations
+// on posts and comments (a test hands the drawer a store over the fake server), and the question
+// dialog.
+import type { BoardStore } from './BoardStore.ts';
+
+export type BoardOperations = Pick<
+  BoardStore,
+  | 'store'
+  | 'loadPosts'
+  | 'writePost'
+  | 'changePost'
+  | 'deletePost'
+  | 'openComments'
+  | 'closeComments'
+  | 'writeComment'
+  | 'deleteComment'
+>;
+
+/** The window's question dialog: resolves true when the user confirms. */
+export type AskConfirm = (
+  title: string,
+  message: string,
+  confirmLabel?: string,
+  danger?: boolean,
+) => Promise<boolean>;
