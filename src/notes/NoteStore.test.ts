@@ -195,7 +195,7 @@ describe('events', () => {
         announce: (note) => told.push(note.id),
       });
       socket.push('note.received', { note: makeNote('new'), unread: 1 });
-      // The shell asks this while the note's event is handled, to leave its own line out.
+      // The shell asks this once the store has handled the note's event, to leave its own line out.
       expect(store.toldOf('new')).toBe(announced.length > 0);
       socket.push('note.received', { note: makeNote('own', { mine: true }), unread: 1 });
       expect(told).toEqual(announced);
