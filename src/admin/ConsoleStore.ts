@@ -49,6 +49,9 @@ const FORBIDDEN_STATUS = 403;
 
 export class ConsoleStore {
   readonly store: StoreApi<ConsoleState>;
+  // Only the newest load may fill a list: an older answer (of another query, or from before an
+  // action changed the list) may come last.
+  private loadTicket = 0;
 
   constructor(private readonly api: ConsoleApi) {
     this.store = createStore<ConsoleState>()(() => ({
@@ -100,25 +103,29 @@ export class ConsoleStore {
     await this.reload();
   }
 
-  /** Loads the list of the section shown. */
+  /** Loads the list of the section shown; a later load overtakes it. */
   async reload(): Promise<void> {
-    const { section } = this.state;
+    const ticket = ++this.loadTicket;
+    const current = () => ticket === this.loadTicket;
     this.store.setState({ busy: true });
     try {
-      if (section === 'reports')
-        this.store.setState({ reports: await this.api.reports(this.state.reportState) });
-      else if (section === 'people')
-        this.store.setState({ people: await this.api.people(this.state.peopleQuery) });
-      else if (section === 'rooms')
-        this.store.setState({ rooms: await this.api.rooms(this.state.roomQuery) });
-      else this.store.setState({ audit: await this.api.audit() });
+      const loaded = await this.loadSection();
+      if (current()) this.store.setState({ ...loaded, busy: false });
     } catch (error) {
-      this.store.setState({
-        notice: { tone: 'error', text: errorText(error, '목록을 불러오지 못했습니다.') },
-      });
-    } finally {
-      this.store.setState({ busy: false });
+      if (current())
+        this.store.setState({
+          busy: false,
+          notice: { tone: 'error', text: errorText(error, '목록을 불러오지 못했습니다.') },
+        });
     }
+  }
+
+  private async loadSection(): Promise<Partial<ConsoleState>> {
+    const { section, reportState, peopleQuery, roomQuery } = this.state;
+    if (section === 'reports') return { reports: await this.api.reports(reportState) };
+    if (section === 'people') return { people: await this.api.people(peopleQuery) };
+    if (section === 'rooms') return { rooms: await this.api.rooms(roomQuery) };
+    return { audit: await this.api.audit() };
   }
 
   /** Does the action; true when the server took it. The list it changed is loaded again. */

@@ -20,6 +20,7 @@ import {
   changesListOf,
   handleChatEvent,
   replayOverRooms,
+  replaysOverRooms,
 } from './chatEvents.ts';
 import {
   applyPin,
@@ -157,7 +158,10 @@ export class ChatStore extends LiveStore {
    * applied in order once the reload is in, so the reloaded page can neither drop nor undo them.
    */
   private holding: { roomId: string; events: RealtimeEvent[] } | undefined;
-  /** One list per room list request in flight: the events it must apply again over its answer. */
+  /**
+   * One list per room list request in flight: the events it must apply again over its answer, only
+   * those its replay reads (`replaysOverRooms`), so a long load under heavy traffic holds little.
+   */
   private readonly roomJournals = new Set<RealtimeEvent[]>();
   /** The next try of a resynchronisation whose reload failed, and how many failed in a row. */
   private resyncRetry: unknown;
@@ -611,7 +615,7 @@ export class ChatStore extends LiveStore {
       holding.events.push(event);
       return;
     }
-    for (const journal of this.roomJournals) journal.push(event);
+    if (replaysOverRooms(event)) for (const journal of this.roomJournals) journal.push(event);
     handleChatEvent(this.host, event);
   }
 

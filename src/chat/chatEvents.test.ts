@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message, MessagePage, Room } from '../net/records.ts';
 import { flushPromises } from '../testing/fakeServerApi.ts';
 import { makeMember, makeMessage, makeRoom, makeUser } from '../testing/records.ts';
+import { replaysOverRooms } from './chatEvents.ts';
 import { type ChatHarness, createChatHarness } from './chatTestKit.ts';
 
 let clock = 1_000_000;
@@ -481,5 +482,17 @@ describe('user.updated and user.presence', () => {
     const rooms = h.chat.state.rooms;
     h.socket.push('user.presence', { userId: 'lee', presence: 'away' });
     expect(h.chat.state.rooms).toBe(rooms);
+  });
+});
+
+describe('the events kept while the room list loads', () => {
+  it.each([
+    ['message.posted', true],
+    ['room.read', true],
+    ['room.typing', false],
+    ['message.reacted', false],
+    ['message.updated', false],
+  ])('%s is kept: %s', (name, kept) => {
+    expect(replaysOverRooms({ event: name, data: {} } as never)).toBe(kept);
   });
 });

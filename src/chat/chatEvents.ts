@@ -154,29 +154,39 @@ function roomAfterPost(host: ChatEventHost, roomId: string, message: Message): v
 }
 
 /**
- * Events that arrived while the room list was being fetched, applied again over the fetched list.
- * The answer already counts everything stored before the server read it, so a new message counts
- * only when it is later than the room's last message in the answer, and an own read mark only when
- * it is later than the answer's; the rest is already in it or comes with the next reload.
+ * What each event that arrived while the room list was being fetched does again over the fetched
+ * list. The answer already counts everything stored before the server read it, so a new message
+ * counts only when it is later than the room's last message in the answer, and an own read mark only
+ * when it is later than the answer's; the rest is already in it or comes with the next reload.
  */
+const ROOM_REPLAYS: { [E in keyof EventPayloads]?: (host: ChatEventHost, data: EventPayloads[E]) => void } = {
+  'message.posted': (host, { roomId, message }) => {
+    const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
+    if (room && message && message.createAt > room.lastMessageAt) roomAfterPost(host, roomId, message);
+  },
+  'room.read': (host, { roomId, userId, lastReadAt }) => {
+    const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
+    if (!room || userId !== host.meId() || typeof lastReadAt !== 'number') return;
+    if (lastReadAt > (room.myLastReadAt ?? 0))
+      updateRoom(
+        host,
+        roomId,
+        (r) => ({ ...r, unreadCount: 0, mentionCount: 0, myLastReadAt: lastReadAt }),
+        false,
+      );
+  },
+};
+
+/** Whether `replayOverRooms` reads the event: only these need keeping while the room list loads. */
+export function replaysOverRooms(event: RealtimeEvent): boolean {
+  return Object.hasOwn(ROOM_REPLAYS, event.event);
+}
+
+/** Applies again, over the fetched room list, the events that arrived while it was being fetched. */
 export function replayOverRooms(host: ChatEventHost, events: readonly RealtimeEvent[]): void {
   for (const event of events) {
-    if (event.event === 'message.posted') {
-      const { roomId, message } = event.data;
-      const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
-      if (room && message && message.createAt > room.lastMessageAt) roomAfterPost(host, roomId, message);
-    } else if (event.event === 'room.read') {
-      const { roomId, userId, lastReadAt } = event.data;
-      const room = roomId ? host.rooms.find(host.store.getState().rooms, roomId) : undefined;
-      if (!room || userId !== host.meId() || typeof lastReadAt !== 'number') continue;
-      if (lastReadAt > (room.myLastReadAt ?? 0))
-        updateRoom(
-          host,
-          roomId,
-          (r) => ({ ...r, unreadCount: 0, mentionCount: 0, myLastReadAt: lastReadAt }),
-          false,
-        );
-    }
+    const replay = ROOM_REPLAYS[event.event] as ((host: ChatEventHost, data: unknown) => void) | undefined;
+    replay?.(host, event.data);
   }
 }
 

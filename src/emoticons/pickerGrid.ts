@@ -3,6 +3,7 @@
 // below in the same column (the nearest one where the row is shorter), passing over section titles;
 // Home and End go to the ends of the row. Works on the rows' data, so a row out of view is reached
 // too and drawn when the list scrolls to it.
+import { arrowTarget, COLUMN_KEYS, seekIndex } from '../ui/focus/arrowKeys.ts';
 import type { BodyRow } from './pickerRows.ts';
 
 export interface GridCell {
@@ -11,12 +12,11 @@ export interface GridCell {
   col: number;
 }
 
+/** Whether a row holds cells: the grid's moves from row to row pass over the others (section titles). */
+const holdsCells = (rows: readonly BodyRow[]) => (index: number) => widthOf(rows, index) > 0;
+
 function cellsRow(rows: readonly BodyRow[], from: number, step: 1 | -1): number | undefined {
-  for (let i = from; i >= 0 && i < rows.length; i += step) {
-    const row = rows[i];
-    if (row.kind === 'cells' && row.cells.length > 0) return i;
-  }
-  return undefined;
+  return seekIndex(from, step, rows.length, false, holdsCells(rows));
 }
 
 function widthOf(rows: readonly BodyRow[], index: number): number {
@@ -46,8 +46,8 @@ export function gridTarget(key: string, at: GridCell, rows: readonly BodyRow[]):
     }
     case 'ArrowDown':
     case 'ArrowUp': {
-      const target = cellsRow(rows, at.row + (key === 'ArrowDown' ? 1 : -1), key === 'ArrowDown' ? 1 : -1);
-      if (target === undefined) return at;
+      const target = arrowTarget(key, at.row, rows.length, COLUMN_KEYS, holdsCells(rows));
+      if (target === undefined || target === at.row) return at;
       return { row: target, col: Math.min(at.col, widthOf(rows, target) - 1) };
     }
     case 'Home':

@@ -187,7 +187,7 @@ describe('events', () => {
       const server = new FakeServerApi();
       const socket = new FakeRealtimeSocket();
       const told: string[] = [];
-      new NoteStore({
+      const store = new NoteStore({
         api: server.api,
         socket,
         bridge: { openNoteWindow: () => opened },
@@ -195,8 +195,11 @@ describe('events', () => {
         announce: (note) => told.push(note.id),
       });
       socket.push('note.received', { note: makeNote('new'), unread: 1 });
+      // The shell asks this once the store has handled the note's event, to leave its own line out.
+      expect(store.toldOf('new')).toBe(announced.length > 0);
       socket.push('note.received', { note: makeNote('own', { mine: true }), unread: 1 });
       expect(told).toEqual(announced);
+      expect(store.toldOf('own')).toBe(false);
     },
   );
 

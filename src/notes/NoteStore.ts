@@ -41,6 +41,8 @@ export class NoteStore extends LiveStore {
   private readonly now: () => number;
   // Only the newest listing may fill the list: an older one may be of the other box.
   private loadTicket = 0;
+  /** The last arriving note this store told of itself (`announce`), its window having stayed shut. */
+  private toldNoteId: string | undefined;
 
   constructor(deps: NoteStoreDeps) {
     super();
@@ -144,8 +146,18 @@ export class NoteStore extends LiveStore {
     }
   }
 
+  /**
+   * Whether the store told of this arriving note itself because its window did not open. It decides
+   * while handling the note's event, which reaches it before any screen: the store listens from the
+   * window's start.
+   */
+  toldOf(noteId: string): boolean {
+    return this.toldNoteId === noteId;
+  }
+
   reset(): void {
     this.loadTicket += 1;
+    this.toldNoteId = undefined;
     this.store.setState(initialNoteState(), true);
   }
 
@@ -155,7 +167,9 @@ export class NoteStore extends LiveStore {
       if (!note || typeof note.id !== 'string') return;
       this.receive(note, typeof unread === 'number' ? unread : 0);
       if (note.mine || !this.deps.isMainWindow) return;
-      if (this.deps.bridge.openNoteWindow(note.id) === false) this.deps.announce?.(note);
+      if (this.deps.bridge.openNoteWindow(note.id) !== false || !this.deps.announce) return;
+      this.toldNoteId = note.id;
+      this.deps.announce(note);
     } else if (event.event === 'note.read') {
       const { noteId, readAt, unread } = event.data ?? {};
       if (typeof noteId !== 'string') return;

@@ -176,14 +176,7 @@ function NoteRow({
   return (
     <li className={classes} data-unread={unread || undefined} data-opened={opened || undefined}>
       <button type="button" className={styles.rowHead} aria-expanded={expanded} onClick={onPress}>
-        <Avatar
-          name={person?.nickname || name}
-          size={44}
-          presence={person?.presence ?? 'offline'}
-          colorSeed={person?.id}
-          pictureUrl={person?.avatarUrl}
-          decorative
-        />
+        <CounterpartAvatar person={person} name={name} size={44} />
         <span className={styles.rowText}>
           <span className={styles.name}>{name}</span>
           {!expanded && <span className={styles.preview}>{note.content}</span>}
@@ -209,6 +202,20 @@ function NoteRow({
   );
 }
 
+/** The other person of a note, as a picture beside their name (which says who it is). */
+function CounterpartAvatar({ person, name, size }: { person: User | undefined; name: string; size: number }) {
+  return (
+    <Avatar
+      name={person?.nickname || name}
+      size={size}
+      presence={person?.presence ?? 'offline'}
+      colorSeed={person?.id}
+      pictureUrl={person?.avatarUrl}
+      decorative
+    />
+  );
+}
+
 function OpenedNote({ note, actions }: { note: Note; actions: NoteActions }) {
   const { box } = actions;
   const person = counterpart(note, box);
@@ -217,14 +224,7 @@ function OpenedNote({ note, actions }: { note: Note; actions: NoteActions }) {
   return (
     <article className={styles.opened} aria-label={name}>
       <div className={styles.openedHead}>
-        <Avatar
-          name={person?.nickname || name}
-          size={48}
-          presence={person?.presence ?? 'offline'}
-          colorSeed={person?.id}
-          pictureUrl={person?.avatarUrl}
-          decorative
-        />
+        <CounterpartAvatar person={person} name={name} size={48} />
         <div>
           <p className={styles.name}>{name}</p>
           <p className={styles.time}>

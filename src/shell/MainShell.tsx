@@ -102,6 +102,7 @@ export function MainShell({ window: w, slots = NO_SLOTS }: MainShellProps) {
         openRoom: () => w.navigation.state.roomView,
         meId: () => w.session.state.getState().me?.id,
         onEvent: w.socket.on?.bind(w.socket),
+        noteToldOf: (noteId) => w.notes?.toldOf(noteId) === true,
         badges,
         announce: announcer,
       }),

@@ -10,7 +10,7 @@ const me = makeUser('me', { nickname: '김민지' });
 const jihoon = makeUser('u2', { nickname: '이지훈' });
 const history = [makeMessage('m1', { sender: jihoon, content: '예전 글', createAt: 10 })];
 
-function setup(openRoom: string | undefined = 'r1') {
+function setup(openRoom: string | undefined = 'r1', toldOf: readonly string[] = []) {
   const chat = createStore<{ messagesByRoom: Record<string, readonly Message[]>; connected: boolean }>(
     () => ({
       messagesByRoom: {},
@@ -27,6 +27,7 @@ function setup(openRoom: string | undefined = 'r1') {
     chat,
     openRoom: () => openRoom,
     meId: () => me.id,
+    noteToldOf: (noteId) => toldOf.includes(noteId),
     badges,
     onEvent: (listener) => {
       listeners.push(listener);
@@ -125,6 +126,14 @@ describe('what the main window announces', () => {
       data: { note: makeNote('n2', { sender: me, mine: true }), unread: 1 },
     } as RealtimeEvent);
     expect(t.said).toEqual(['polite: 이지훈 님의 새 쪽지가 왔습니다.']);
+  });
+
+  it('leaves a note its toast told of unsaid, and its count too', () => {
+    const t = setup('r1', ['n1']);
+    t.emit(arrivalsOf.note as RealtimeEvent);
+    t.badges.setState({ counts: { chats: 0, notes: 1, mail: 0 } });
+    vi.advanceTimersByTime(1000);
+    expect(t.said).toEqual([]);
   });
 
   const arrivalsOf = {

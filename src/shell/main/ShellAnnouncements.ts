@@ -1,8 +1,9 @@
 // Follows the main window's stores and says what a sighted reader would notice: messages arriving in
-// the open room (gathered for a moment, so a burst is said once as a count), a note from someone, a
-// send that failed (assertively: the message waits for the user to send it again), the realtime
-// connection lost and back, each once however many retries lie between, and a tab not shown whose
-// badge rose (gathered like the arrivals, so a count climbing through a burst is said once).
+// the open room (gathered for a moment, so a burst is said once as a count), a note from someone
+// (unless its own toast already tells of it), a send that failed (assertively: the message waits for
+// the user to send it again), the realtime connection lost and back, each once however many retries
+// lie between, and a tab not shown whose badge rose (gathered like the arrivals, so a count climbing
+// through a burst is said once).
 import type { Message, RealtimeEvent } from '../../net/records.ts';
 import type { ReadableStore } from '../../platform/readableStore.ts';
 import { systemTimers, type Timers } from '../../platform/timers.ts';
@@ -32,6 +33,11 @@ export interface ShellAnnouncementsDeps {
   meId(): string | undefined;
   /** The realtime events, for notes; absent where the window has no socket to follow. */
   onEvent?(listener: (event: RealtimeEvent) => void): () => void;
+  /**
+   * Whether the window already told of this arriving note itself (a toast that opens it, where its
+   * note window could not be opened): its arrival is then not said a second time.
+   */
+  noteToldOf?(noteId: string): boolean;
   /** The tab shown and the badge counts of the rail or tab bar; absent in a window without tabs. */
   badges?: ReadableStore<{ shown: Tab; counts: BadgeCounts }>;
   announce: Announce;
@@ -123,7 +129,7 @@ export function startShellAnnouncements(deps: ShellAnnouncementsDeps): () => voi
     const note = event.data?.note;
     if (note && !note.mine) {
       noteSaid = true;
-      deps.announce.polite(noteArrivalText(note.sender.nickname));
+      if (!deps.noteToldOf?.(note.id)) deps.announce.polite(noteArrivalText(note.sender.nickname));
     }
   });
 

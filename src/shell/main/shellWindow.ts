@@ -53,6 +53,8 @@ export interface MainShellWindow {
   session: ShellSession;
   chat: ChatStore;
   friends: FriendsStore;
+  /** The notes: whether an arriving note was already told of by its toast (its window stayed shut). */
+  notes?: { toldOf(noteId: string): boolean };
   /** The emoticon catalogue and the pickers' services. */
   emoticons: Pick<EmoticonFeature, 'catalog' | 'services'>;
   viewport: ViewportQuery;

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { useReturnFocus } from '../focus/focusReturn.ts';
 import { closeOnEscape, cycleFocus, focusablesIn, useFocusTrap } from './dialogFocus.ts';
 
 function surface(html: string): HTMLElement {
@@ -106,7 +107,7 @@ describe('useFocusTrap', () => {
 });
 
 /** A surface whose last stop takes Tab itself (as a suggestion list does), holding a second surface. */
-function Layered({ inner }: { inner: boolean }) {
+function Layered({ inner, panel = false }: { inner: boolean; panel?: boolean }) {
   const outer = useRef<HTMLDivElement>(null);
   useFocusTrap(outer, { initialFocus: 'none' });
   return (
@@ -119,6 +120,18 @@ function Layered({ inner }: { inner: boolean }) {
         }}
       />
       {inner && <Inner />}
+      {panel && <Panel />}
+    </div>
+  );
+}
+
+/** A surface that gives the focus back when it goes, but leaves Tab alone (a thread panel, a picker). */
+function Panel() {
+  const ref = useRef<HTMLDivElement>(null);
+  useReturnFocus(ref);
+  return (
+    <div ref={ref}>
+      <button type="button">패널 버튼</button>
     </div>
   );
 }
@@ -155,6 +168,16 @@ describe("useFocusTrap under the surface's own keys", () => {
     await user.tab();
     await user.tab();
     expect(screen.getByRole('button', { name: '안쪽 첫째' })).toHaveFocus();
+  });
+
+  it('keeps Tab inside the outer surface from a panel open in it that traps nothing', async () => {
+    const user = userEvent.setup();
+    render(<Layered inner={false} panel />);
+    await user.click(screen.getByRole('button', { name: '패널 버튼' }));
+    await user.tab();
+    expect(screen.getByRole('button', { name: '바깥 첫째' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: '패널 버튼' })).toHaveFocus();
   });
 });
 

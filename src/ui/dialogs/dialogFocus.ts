@@ -3,7 +3,7 @@
 // back where it was when it closes. A surface that covers the whole window can also make what lies
 // beside it inert, so neither Tab nor a screen reader reaches the controls under it.
 import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { openerChain, trackSurface } from '../focus/focusReturn.ts';
+import { openerChain, tabHolderOf, trackSurface } from '../focus/focusReturn.ts';
 
 // Every element Tab can stop at. An explicit `tabindex="-1"` takes any of them out of the order.
 const TAB_STOPS = [
@@ -97,17 +97,6 @@ function isolateSurface(surface: HTMLElement): () => void {
   };
 }
 
-/** The surfaces open now. Of those holding a key's target, the innermost keeps Tab. */
-const openSurfaces = new Set<HTMLElement>();
-
-function innermostHolder(target: Node): HTMLElement | undefined {
-  let holder: HTMLElement | undefined;
-  for (const open of openSurfaces) {
-    if (open.contains(target) && (!holder || holder.contains(open))) holder = open;
-  }
-  return holder;
-}
-
 /**
  * The focus trap of a modal surface, for as long as the component using it is mounted: moves the
  * focus in, keeps Tab inside and gives the focus back on close. Tab is watched on the document, so
@@ -123,22 +112,23 @@ export function useFocusTrap(surface: RefObject<HTMLElement | null>, options: Fo
     const element = surface.current;
     if (!element) return;
     const { initialFocus, isolate = false, restoreFocus = true } = opening.current;
+    // Of the open surfaces holding a key's target, the innermost trap keeps Tab.
     const tracked = trackSurface(
       element,
       openers.length > 0 ? openers : openerChain(element.ownerDocument.activeElement),
+      undefined,
+      { holdsTab: true },
     );
     const target = initialTarget(element, initialFocus);
     if (target && !element.contains(element.ownerDocument.activeElement)) target.focus();
     const undoIsolation = isolate ? isolateSurface(element) : () => {};
     const doc = element.ownerDocument;
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (innermostHolder(event.target as Node) === element) cycleFocus(event, element);
+      if (tabHolderOf(event.target as Node) === element) cycleFocus(event, element);
     };
-    openSurfaces.add(element);
     doc.addEventListener('keydown', onKeyDown);
     return () => {
       doc.removeEventListener('keydown', onKeyDown);
-      openSurfaces.delete(element);
       // What was under the surface takes input again before the focus goes back there.
       undoIsolation();
       if (restoreFocus) tracked.restore();

@@ -10,18 +10,41 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { onMicrotask } from '../../platform/schedule.ts';
 import { systemTimers } from '../../platform/timers.ts';
 
-/** Every open surface and the openers it would give the focus back to, innermost first. */
-const openSurfaces = new Map<Element, readonly Element[]>();
+interface OpenSurface {
+  /** The openers it gives the focus back to, innermost first. */
+  chain: readonly Element[];
+  /** It keeps Tab inside itself (a focus trap), where a menu or a panel leaves Tab alone. */
+  holdsTab: boolean;
+}
 
-/** The surface, among those open, that most closely holds `element`. */
-function holderOf(element: Element): Element | undefined {
+/**
+ * Every surface open in the page, the one list that both the focus return and the focus traps of
+ * the modal surfaces (`dialogs/dialogFocus.ts`) read.
+ */
+const openSurfaces = new Map<Element, OpenSurface>();
+
+/** The surface, among those open and kept by `which`, that most closely holds `node`. */
+function innermostOpen(
+  node: Node,
+  which: (surface: Element, open: OpenSurface) => boolean,
+): Element | undefined {
   let holder: Element | undefined;
-  for (const surface of openSurfaces.keys()) {
-    if (surface !== element && surface.contains(element) && (!holder || holder.contains(surface))) {
+  for (const [surface, open] of openSurfaces) {
+    if (which(surface, open) && surface.contains(node) && (!holder || holder.contains(surface))) {
       holder = surface;
     }
   }
   return holder;
+}
+
+/** The surface, among those open, that most closely holds `element`. */
+function holderOf(element: Element): Element | undefined {
+  return innermostOpen(element, (surface) => surface !== element);
+}
+
+/** The focus trap that keeps Tab for a key aimed at `target`: the innermost one holding it. */
+export function tabHolderOf(target: Node): Element | undefined {
+  return innermostOpen(target, (_surface, open) => open.holdsTab);
 }
 
 /**
@@ -32,7 +55,7 @@ function holderOf(element: Element): Element | undefined {
 export function openerChain(opener: Element | null | undefined): readonly Element[] {
   if (!opener || opener === opener.ownerDocument.body) return [];
   const holder = holderOf(opener);
-  return [opener, ...(holder ? (openSurfaces.get(holder) ?? []) : [])];
+  return [opener, ...(holder ? (openSurfaces.get(holder)?.chain ?? []) : [])];
 }
 
 /** Whether the focus is lost: on the body, on nothing, or on an element no longer in the page. */
@@ -70,14 +93,15 @@ export interface FocusReturn {
 
 /**
  * Marks `surface` as open, with the openers taken when it opened (`openerChain`). Surfaces opened
- * from inside it return through it to its own opener.
+ * from inside it return through it to its own opener. `holdsTab` marks a focus trap.
  */
 export function trackSurface(
   surface: Element,
   chain: readonly Element[],
   successor?: Successor,
+  { holdsTab = false }: { holdsTab?: boolean } = {},
 ): FocusReturn {
-  openSurfaces.set(surface, chain);
+  openSurfaces.set(surface, { chain, holdsTab });
   const doc = surface.ownerDocument;
   return {
     restore() {
