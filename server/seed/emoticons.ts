@@ -5,7 +5,6 @@ import type { ServerContext } from '../context.ts';
 import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
 import { messageById } from '../db/messages.ts';
-import { EmoticonDirectory } from '../emoticons/directory.ts';
 import { toggleReaction } from '../services/messages.ts';
 import { demoEmoticonSets, demoPictureFile, demoRoomSet } from './emoticons/catalog.ts';
 
@@ -46,7 +45,7 @@ export async function seedDemoEmoticons(ctx: ServerContext): Promise<boolean> {
   ]);
   if (room) await seedRoomSet(ctx, room.id);
   // Messages drawn from now on show the new pictures.
-  await EmoticonDirectory.of(ctx)?.load();
+  await ctx.emoticons.load();
   if (room) await seedReactions(ctx, room.id);
   return true;
 }
