@@ -13,6 +13,11 @@ export async function demoSeeded(ctx: Storage): Promise<boolean> {
   return (await ctx.sql.get('SELECT 1 AS seeded FROM demo_seed WHERE id = 1')) !== undefined;
 }
 
+/** Whether seeding ran and wrote the demo history (not passed over for a database with real people). */
+export async function demoHistorySeeded(ctx: Storage): Promise<boolean> {
+  return (await ctx.sql.get('SELECT 1 AS one FROM demo_seed WHERE id = 1 AND seeded = 1')) !== undefined;
+}
+
 /** Whether any profile exists. */
 export async function anyProfile(ctx: Storage): Promise<boolean> {
   return (await ctx.sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;

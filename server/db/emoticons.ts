@@ -57,6 +57,22 @@ export async function emoticonById(ctx: Storage, emoticonId: string): Promise<Em
   return ctx.sql.get<EmoticonRow>('SELECT * FROM emoticons WHERE id = ?', [emoticonId]);
 }
 
+/**
+ * The id of the picture with this name in the company set or in the room's own set (the first
+ * found): how the demo seed names the emoticons it reacts with.
+ */
+export async function emoticonIdNamed(
+  ctx: Storage,
+  name: string,
+  roomId: string,
+): Promise<string | undefined> {
+  return ctx.sql.value<string>(
+    `SELECT e.id FROM emoticons e JOIN emoticon_sources s ON s.id = e.source_id
+      WHERE e.name = ? AND (s.type = 'company' OR s.room_id = ?)`,
+    [name, roomId],
+  );
+}
+
 /** Every emoticon ever stored, removed and blocked ones included (old messages still show them). */
 export async function allEmoticons(ctx: Storage): Promise<EmoticonRow[]> {
   return ctx.sql.all<EmoticonRow>('SELECT * FROM emoticons');
@@ -153,6 +169,11 @@ export async function blockedAmong(ctx: Storage, ids: readonly string[]): Promis
 
 // ---------------------------------------------------------------------------------------------
 // Writing
+
+/** Whether the source is there (the company set marks that the demo's emoticons were seeded). */
+export async function sourceExists(ctx: Storage, sourceId: string): Promise<boolean> {
+  return (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', [sourceId])) !== undefined;
+}
 
 /** Makes a source if it is not there yet (seeds and first uploads). */
 export async function ensureSource(

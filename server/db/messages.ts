@@ -60,6 +60,18 @@ export async function messageById(ctx: Storage, messageId: string): Promise<Mess
   return (await ctx.sql.get('SELECT * FROM messages WHERE id = ?', [messageId])) as MessageRow | undefined;
 }
 
+/** The room's latest message with exactly this text, if any (the demo seed finds its messages so). */
+export async function latestWithContent(
+  ctx: Storage,
+  roomId: string,
+  content: string,
+): Promise<MessageRow | undefined> {
+  return ctx.sql.get<MessageRow>(
+    'SELECT * FROM messages WHERE room_id = ? AND content = ? ORDER BY create_at DESC LIMIT 1',
+    [roomId, content],
+  );
+}
+
 const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
 
 /**

@@ -47,6 +47,11 @@ export async function roomById(ctx: Storage, roomId: string): Promise<RoomRow | 
   return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
 
+/** The id of a group room with this name, if there is one (the demo seed finds its rooms so). */
+export async function groupRoomIdNamed(ctx: Storage, name: string): Promise<string | undefined> {
+  return ctx.sql.value<string>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [name]);
+}
+
 /** The room, if `userId` is one of its members: one statement for the check every room request makes. */
 export async function roomOfMember(
   ctx: Storage,
