@@ -1,5 +1,6 @@
 import type { EventName, EventPayloads } from '../src/net/records.ts';
 import type { ServerConfig } from './config.ts';
+import type { EmoticonDirectory } from './db/emoticonDirectory.ts';
 import type { Sql } from './db/sql.ts';
 
 /** What the API learns from a verified access token. */
@@ -55,7 +56,10 @@ export interface RealtimeConnection {
   userId: string;
 }
 
-/** Everything a route module needs; one per running server. */
+/**
+ * Everything a route module needs; one per running server. Repositories take only the part they use
+ * (`Storage` and its narrow extensions in `db/storage.ts`), which this context satisfies as it is.
+ */
 export interface ServerContext {
   config: ServerConfig & { publicUrl: string; issuer: string };
   /** The storage: every statement goes through it (SQLite or PostgreSQL). */
@@ -65,4 +69,8 @@ export interface ServerContext {
   /** Secrets generated on first run (never logged). */
   secrets: { fileLinkKey: Buffer };
   now(): number;
+  /** The hub's `events.isConnected`, for repositories that draw presence without seeing the events. */
+  isConnected(userId: string): boolean;
+  /** Every emoticon's name, kind and hiding, held in memory for drawing messages (loaded at start). */
+  emoticons: EmoticonDirectory;
 }

@@ -11,6 +11,7 @@ import { createRedisTicketStore } from './broker/tickets.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext, TokenVerifier } from './context.ts';
 import { openStorage } from './db/database.ts';
+import { EmoticonDirectory } from './db/emoticonDirectory.ts';
 import {
   callerKey,
   createConnectionGuard,
@@ -99,7 +100,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     sql,
     secrets: { fileLinkKey: Buffer.from(secrets.fileLinkKey, 'base64') },
     now: () => Date.now(),
+    isConnected: (userId: string) => ctx.events.isConnected(userId),
   } as unknown as ServerContext;
+  ctx.emoticons = new EmoticonDirectory(ctx);
   installMetrics(ctx, metrics);
   const broker = config.redisUrl ? await connectToBroker(config.redisUrl) : undefined;
   if (broker) timeRedis(broker.redis, metrics.redisSeconds);
@@ -161,6 +164,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     ...(broker ? { redis: broker.redis, nameSpace: 'solgaram:rate:', skipOnError: true } : {}),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 20, fields: 20 } });
+  // Messages are drawn with their emoticons from the first request on.
+  await ctx.emoticons.start();
+  app.addHook('onClose', async () => ctx.emoticons.stop());
   await app.register(async (api) => registerApiRoutes(api, ctx));
   await registerClient(app, config.clientDir, webSettings);
 

@@ -1,11 +1,10 @@
-import type { ServerContext } from '../context.ts';
-import { serviceAccount, userById } from '../db/users.ts';
 import { randomHex } from '../secrets.ts';
 import { removeAllFriendsOf } from './friends.ts';
 import { removeAllPhotosOf } from './photos.ts';
 import { isUniqueViolation, transact } from './sql.ts';
+import type { DiskStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
-import { userByUsername } from './users.ts';
+import { serviceAccount, userById, userByUsername } from './users.ts';
 
 /** The username is taken by a live profile (compared ignoring letter case). */
 export class UsernameTaken extends Error {
@@ -20,7 +19,7 @@ export class UsernameTaken extends Error {
  * id every time). Answers the existing profile when there already is one.
  */
 export async function createProfile(
-  ctx: ServerContext,
+  ctx: Storage,
   sub: string,
   username: string,
   nickname: string,
@@ -58,7 +57,7 @@ export async function createProfile(
  * sender. The account keeps the time, so a sign-in made before it cannot onboard again. Answers the
  * users whose friend lists changed.
  */
-export async function withdrawProfile(ctx: ServerContext, user: UserRow): Promise<string[]> {
+export async function withdrawProfile(ctx: DiskStorage, user: UserRow): Promise<string[]> {
   const now = ctx.now();
   const changedLists = await transact(ctx, async (ctx) => {
     const owners = await removeAllFriendsOf(ctx, user.id);
@@ -75,7 +74,7 @@ export async function withdrawProfile(ctx: ServerContext, user: UserRow): Promis
 
 /** Subject of a live profile by username, else the text itself taken as a subject. */
 export async function resolveSubject(
-  ctx: ServerContext,
+  ctx: Storage,
   subOrUsername: string,
 ): Promise<{ sub: string; user?: UserRow }> {
   const user = await userByUsername(ctx, subOrUsername);
@@ -86,12 +85,7 @@ export async function resolveSubject(
 }
 
 /** Sets the operators' flags of an account, creating it when the subject never used the service. */
-export async function setAccountFlag(
-  ctx: ServerContext,
-  sub: string,
-  flag: 'banned' | 'denied',
-  on: boolean,
-) {
+export async function setAccountFlag(ctx: Storage, sub: string, flag: 'banned' | 'denied', on: boolean) {
   // The column name comes from the fixed union above, never from input.
   const column = flag === 'banned' ? 'banned' : 'denied';
   await ctx.sql.run(

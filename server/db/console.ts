@@ -9,12 +9,12 @@ import type {
   ConsoleRoom,
   ReportResolution,
 } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
 import type { ReportRow } from './reports.ts';
+import type { Storage } from './storage.ts';
 
 /** Whether the subject holds the operator role. */
-export async function isOperator(ctx: ServerContext, sub: string): Promise<boolean> {
+export async function isOperator(ctx: Storage, sub: string): Promise<boolean> {
   return (
     (await ctx.sql.get('SELECT 1 AS yes FROM service_accounts WHERE sub = ? AND operator = 1', [sub])) !==
     undefined
@@ -22,7 +22,7 @@ export async function isOperator(ctx: ServerContext, sub: string): Promise<boole
 }
 
 /** Grants or withdraws the operator role of a subject. */
-export async function setOperator(ctx: ServerContext, sub: string, on: boolean) {
+export async function setOperator(ctx: Storage, sub: string, on: boolean) {
   await ctx.sql.run(
     `INSERT INTO service_accounts (sub, operator) VALUES (?, ?)
      ON CONFLICT (sub) DO UPDATE SET operator = excluded.operator`,
@@ -55,7 +55,7 @@ interface AuditRow {
   created_at: number;
 }
 
-export async function writeAudit(ctx: ServerContext, entry: AuditInput): Promise<void> {
+export async function writeAudit(ctx: Storage, entry: AuditInput): Promise<void> {
   await ctx.sql.run(
     `INSERT INTO audit_log (id, actor_id, actor_label, action, target_type, target_id, target_label, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -74,7 +74,7 @@ export async function writeAudit(ctx: ServerContext, entry: AuditInput): Promise
 }
 
 /** The newest entries first. */
-export async function auditEntries(ctx: ServerContext, limit: number): Promise<AuditEntry[]> {
+export async function auditEntries(ctx: Storage, limit: number): Promise<AuditEntry[]> {
   const rows = await ctx.sql.all<AuditRow>(
     // insertion order breaks ties of the same millisecond, newest first
     'SELECT * FROM audit_log ORDER BY created_at DESC, id DESC LIMIT ?',
@@ -101,18 +101,14 @@ export interface QueuedReportRow extends ReportRow {
 }
 
 /** Reports newest first: those still waiting, or all of them. */
-export async function queuedReports(
-  ctx: ServerContext,
-  open: boolean,
-  limit: number,
-): Promise<QueuedReportRow[]> {
+export async function queuedReports(ctx: Storage, open: boolean, limit: number): Promise<QueuedReportRow[]> {
   return ctx.sql.all<QueuedReportRow>(
     `SELECT * FROM reports ${open ? 'WHERE resolution IS NULL' : ''} ORDER BY created_at DESC, id LIMIT ?`,
     [limit],
   );
 }
 
-export async function reportById(ctx: ServerContext, reportId: string): Promise<QueuedReportRow | undefined> {
+export async function reportById(ctx: Storage, reportId: string): Promise<QueuedReportRow | undefined> {
   return ctx.sql.get<QueuedReportRow>('SELECT * FROM reports WHERE id = ?', [reportId]);
 }
 
@@ -121,7 +117,7 @@ export async function reportById(ctx: ServerContext, reportId: string): Promise<
  * decision answers everyone who reported the thing.
  */
 export async function resolveReports(
-  ctx: ServerContext,
+  ctx: Storage,
   report: Pick<ReportRow, 'target_type' | 'target_id'>,
   resolution: ReportResolution,
   operatorId: string | null,
@@ -155,7 +151,7 @@ const toPerson = (r: PersonRow): ConsolePerson => ({
   operator: Number(r.operator ?? 0) === 1,
 });
 
-export async function consolePerson(ctx: ServerContext, userId: string): Promise<ConsolePerson | undefined> {
+export async function consolePerson(ctx: Storage, userId: string): Promise<ConsolePerson | undefined> {
   const row = await ctx.sql.get<PersonRow>(`${PERSON_COLUMNS} WHERE u.id = ?`, [userId]);
   return row ? toPerson(row) : undefined;
 }
@@ -163,11 +159,7 @@ export async function consolePerson(ctx: ServerContext, userId: string): Promise
 const likeContaining = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Live profiles whose username or nickname contains the text (everyone when it is empty). */
-export async function searchPeople(
-  ctx: ServerContext,
-  query: string,
-  limit: number,
-): Promise<ConsolePerson[]> {
+export async function searchPeople(ctx: Storage, query: string, limit: number): Promise<ConsolePerson[]> {
   const pattern = likeContaining(query);
   const rows = await ctx.sql.all<PersonRow>(
     `${PERSON_COLUMNS}
@@ -186,7 +178,7 @@ interface RoomSummaryRow {
   closed: number;
 }
 
-async function toConsoleRoom(ctx: ServerContext, row: RoomSummaryRow): Promise<ConsoleRoom> {
+async function toConsoleRoom(ctx: Storage, row: RoomSummaryRow): Promise<ConsoleRoom> {
   const names = await ctx.sql.column(
     `SELECT u.nickname FROM room_members m JOIN users u ON u.id = m.user_id
       WHERE m.room_id = ? ORDER BY m.joined_at, m.user_id`,
@@ -201,7 +193,7 @@ async function toConsoleRoom(ctx: ServerContext, row: RoomSummaryRow): Promise<C
   };
 }
 
-export async function consoleRoom(ctx: ServerContext, roomId: string): Promise<ConsoleRoom | undefined> {
+export async function consoleRoom(ctx: Storage, roomId: string): Promise<ConsoleRoom | undefined> {
   const row = await ctx.sql.get<RoomSummaryRow>('SELECT id, type, name, closed FROM rooms WHERE id = ?', [
     roomId,
   ]);
@@ -212,7 +204,7 @@ export async function consoleRoom(ctx: ServerContext, roomId: string): Promise<C
  * Rooms whose name, or a member's nickname or username, contains the text; or the room of that id.
  * Newest activity first.
  */
-export async function searchRooms(ctx: ServerContext, query: string, limit: number): Promise<ConsoleRoom[]> {
+export async function searchRooms(ctx: Storage, query: string, limit: number): Promise<ConsoleRoom[]> {
   const pattern = likeContaining(query);
   const rows = await ctx.sql.all<RoomSummaryRow>(
     `SELECT r.id, r.type, r.name, r.closed FROM rooms r
@@ -257,7 +249,7 @@ const toConsoleMessage = (r: ContextMessageRow): ConsoleMessage => ({
  * Empty when there is no such message.
  */
 export async function messageInContext(
-  ctx: ServerContext,
+  ctx: Storage,
   messageId: string,
   around: number,
 ): Promise<ConsoleMessage[]> {
@@ -277,7 +269,7 @@ export async function messageInContext(
 }
 
 export async function consoleEmoticon(
-  ctx: ServerContext,
+  ctx: Storage,
   emoticonId: string,
 ): Promise<ConsoleEmoticon | undefined> {
   const row = await ctx.sql.get<{ id: string; name: string; blocked: number }>(

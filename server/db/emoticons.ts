@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Emoticon, EmoticonKind, EmoticonSource, EmoticonSourceType } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { uniqueName } from '../emoticons/names.ts';
 import type { Sql } from './sql.ts';
+import type { DiskStorage, Storage } from './storage.ts';
 
 /** The row of `emoticon_sources`, as stored. */
 export interface SourceRow {
@@ -44,7 +44,7 @@ export function emoticonImagePath(emoticonId: string): string {
 }
 
 /** The picture's bytes on disk, named by its generated id only. */
-export function emoticonFile(ctx: ServerContext, emoticonId: string): string {
+export function emoticonFile(ctx: Pick<DiskStorage, 'config'>, emoticonId: string): string {
   if (!/^[0-9a-f]{32}$/.test(emoticonId)) throw new Error('not an emoticon id');
   return path.join(ctx.config.dataDir, 'emoticons', emoticonId);
 }
@@ -53,12 +53,28 @@ export function roomSourceId(roomId: string): string {
   return `room-${roomId}`;
 }
 
-export async function emoticonById(ctx: ServerContext, emoticonId: string): Promise<EmoticonRow | undefined> {
+export async function emoticonById(ctx: Storage, emoticonId: string): Promise<EmoticonRow | undefined> {
   return ctx.sql.get<EmoticonRow>('SELECT * FROM emoticons WHERE id = ?', [emoticonId]);
 }
 
+/**
+ * The id of the picture with this name in the company set or in the room's own set (the first
+ * found): how the demo seed names the emoticons it reacts with.
+ */
+export async function emoticonIdNamed(
+  ctx: Storage,
+  name: string,
+  roomId: string,
+): Promise<string | undefined> {
+  return ctx.sql.value<string>(
+    `SELECT e.id FROM emoticons e JOIN emoticon_sources s ON s.id = e.source_id
+      WHERE e.name = ? AND (s.type = 'company' OR s.room_id = ?)`,
+    [name, roomId],
+  );
+}
+
 /** Every emoticon ever stored, removed and blocked ones included (old messages still show them). */
-export async function allEmoticons(ctx: ServerContext): Promise<EmoticonRow[]> {
+export async function allEmoticons(ctx: Storage): Promise<EmoticonRow[]> {
   return ctx.sql.all<EmoticonRow>('SELECT * FROM emoticons');
 }
 
@@ -69,7 +85,7 @@ const REACHABLE_ROOMS = `SELECT room_id FROM room_members WHERE user_id = ?
    WHERE m.user_id = ? AND r.parent_id IS NOT NULL`;
 
 /** Whether the user belongs to the room or to a room that has it as its parent. */
-export async function reachesRoom(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+export async function reachesRoom(ctx: Storage, roomId: string, userId: string): Promise<boolean> {
   const row = await ctx.sql.get<{ room_id: string }>(
     `SELECT room_id FROM (${REACHABLE_ROOMS}) reachable WHERE room_id = ?`,
     [userId, userId, roomId],
@@ -100,7 +116,7 @@ export function toMessageEmoticon(row: Pick<EmoticonRow, 'id' | 'name' | 'kind' 
  * sets of their rooms and of those rooms' parents. Removed and operator-hidden pictures are left out;
  * a source without pictures still appears (a room set whose pictures were all taken out).
  */
-export async function libraryFor(ctx: ServerContext, userId: string): Promise<EmoticonSource[]> {
+export async function libraryFor(ctx: Storage, userId: string): Promise<EmoticonSource[]> {
   const where = `s.type IN ('company', 'pack') OR s.room_id IN (${REACHABLE_ROOMS})`;
   const sources = await ctx.sql.all<SourceRow & { room_name: string | null }>(
     `SELECT s.*, r.name AS room_name FROM emoticon_sources s LEFT JOIN rooms r ON r.id = s.room_id
@@ -129,11 +145,7 @@ export async function libraryFor(ctx: ServerContext, userId: string): Promise<Em
  * Whether the user may send this emoticon now: it is in a set they can use (the company's, a pack, or
  * the set of a room they reach), was not taken out of it and is not hidden by the operators.
  */
-export async function mayUseEmoticon(
-  ctx: ServerContext,
-  emoticonId: string,
-  userId: string,
-): Promise<boolean> {
+export async function mayUseEmoticon(ctx: Storage, emoticonId: string, userId: string): Promise<boolean> {
   const row = await ctx.sql.get<{ type: EmoticonSourceType; room_id: string | null }>(
     `SELECT s.type, s.room_id FROM emoticons e JOIN emoticon_sources s ON s.id = e.source_id
       WHERE e.id = ? AND e.removed_at IS NULL AND e.blocked = 0`,
@@ -145,7 +157,7 @@ export async function mayUseEmoticon(
 }
 
 /** Which of these ids the operators have hidden. */
-export async function blockedAmong(ctx: ServerContext, ids: readonly string[]): Promise<Set<string>> {
+export async function blockedAmong(ctx: Storage, ids: readonly string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
   const marks = ids.map(() => '?').join(', ');
   const rows = await ctx.sql.all<{ id: string }>(
@@ -157,6 +169,11 @@ export async function blockedAmong(ctx: ServerContext, ids: readonly string[]): 
 
 // ---------------------------------------------------------------------------------------------
 // Writing
+
+/** Whether the source is there (the company set marks that the demo's emoticons were seeded). */
+export async function sourceExists(ctx: Storage, sourceId: string): Promise<boolean> {
+  return (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', [sourceId])) !== undefined;
+}
 
 /** Makes a source if it is not there yet (seeds and first uploads). */
 export async function ensureSource(
@@ -185,7 +202,7 @@ async function namesIn(sql: Sql, sourceId: string): Promise<Set<string>> {
  * position. The bytes are written first; when recording them fails, they are deleted again.
  */
 export async function addPictures(
-  ctx: ServerContext,
+  ctx: DiskStorage,
   sourceId: string,
   createdBy: string | null,
   pictures: readonly NewPicture[],
@@ -252,7 +269,7 @@ export class NameTaken extends Error {
   }
 }
 
-export async function renameEmoticon(ctx: ServerContext, row: EmoticonRow, name: string): Promise<void> {
+export async function renameEmoticon(ctx: Storage, row: EmoticonRow, name: string): Promise<void> {
   await ctx.sql.transaction(async (tx) => {
     const clash = await tx.get(
       'SELECT 1 AS one FROM emoticons WHERE source_id = ? AND name = ? AND id <> ? AND removed_at IS NULL',
@@ -264,7 +281,7 @@ export async function renameEmoticon(ctx: ServerContext, row: EmoticonRow, name:
 }
 
 /** Takes a picture out of its set; what was already sent keeps showing it. */
-export async function removeEmoticon(ctx: ServerContext, emoticonId: string): Promise<void> {
+export async function removeEmoticon(ctx: Storage, emoticonId: string): Promise<void> {
   await ctx.sql.run('UPDATE emoticons SET removed_at = ? WHERE id = ? AND removed_at IS NULL', [
     ctx.now(),
     emoticonId,
@@ -273,7 +290,7 @@ export async function removeEmoticon(ctx: ServerContext, emoticonId: string): Pr
 
 /** Hides a picture for the operators (or shows it again); false when there is no such picture. */
 export async function setEmoticonBlocked(
-  ctx: ServerContext,
+  ctx: Storage,
   emoticonId: string,
   blocked: boolean,
 ): Promise<boolean> {
@@ -293,7 +310,7 @@ export interface CarryingMessage {
 }
 
 /** Live messages that show the emoticon (the operators' hiding has to reach them). */
-export async function messagesShowing(ctx: ServerContext, emoticonId: string): Promise<CarryingMessage[]> {
+export async function messagesShowing(ctx: Storage, emoticonId: string): Promise<CarryingMessage[]> {
   return ctx.sql.all<CarryingMessage>(
     `SELECT id, room_id, emoticon_id, content FROM messages
       WHERE deleted = 0 AND (emoticon_id = ? OR content LIKE ?
@@ -304,7 +321,7 @@ export async function messagesShowing(ctx: ServerContext, emoticonId: string): P
 
 /** The custom reactions on these messages, as `emo:` ids per message. */
 export async function customReactionIds(
-  ctx: ServerContext,
+  ctx: Storage,
   messageIds: readonly string[],
 ): Promise<Map<string, string[]>> {
   const found = new Map<string, string[]>();
@@ -324,7 +341,7 @@ export async function customReactionIds(
 
 /** Whether the user's reaction with this emoji is on the message (taking it back is always allowed). */
 export async function hasReaction(
-  ctx: ServerContext,
+  ctx: Storage,
   messageId: string,
   userId: string,
   emoji: string,

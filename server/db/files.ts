@@ -5,8 +5,8 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { imageSize } from 'image-size';
 import type { Attachment } from '../../src/net/records.ts';
-import { filesRoot } from '../config.ts';
-import type { ServerContext } from '../context.ts';
+import { filesRoot, type ServerConfig } from '../config.ts';
+import type { DiskStorage, Storage } from './storage.ts';
 
 /** The row of `files`, as stored. */
 export interface FileRow {
@@ -22,12 +22,12 @@ export interface FileRow {
 }
 
 /** Stored files are named by their generated id only; a user's file name never reaches the disk. */
-export function filePath(ctx: ServerContext, fileId: string): string {
+export function filePath(ctx: Pick<DiskStorage, 'config'>, fileId: string): string {
   if (!/^[0-9a-f]{32}$/.test(fileId)) throw new Error('not a file id');
   return path.join(filesRoot(ctx.config), 'files', fileId);
 }
 
-export async function fileRow(ctx: ServerContext, fileId: string): Promise<FileRow | undefined> {
+export async function fileRow(ctx: Storage, fileId: string): Promise<FileRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM files WHERE id = ?', [fileId])) as FileRow | undefined;
 }
 
@@ -77,7 +77,7 @@ const SNIFF_BYTES = 512 * 1024;
  * `UploadTooLarge` when the multipart limit cut the file short; nothing is kept then.
  */
 export async function storeUpload(
-  ctx: ServerContext,
+  ctx: DiskStorage,
   uploaderId: string,
   source: UploadSource,
 ): Promise<FileRow> {
@@ -112,7 +112,7 @@ export async function storeUpload(
 
 /** Stores bytes already in memory (pictures made by the server, seeds) the same way as an upload. */
 export async function storeBytes(
-  ctx: ServerContext,
+  ctx: DiskStorage,
   uploaderId: string,
   name: string,
   mimeType: string,
@@ -126,7 +126,7 @@ export async function storeBytes(
 }
 
 async function recordFile(
-  ctx: ServerContext,
+  ctx: Storage,
   id: string,
   uploaderId: string,
   filename: string,
@@ -216,7 +216,7 @@ function pictureType(head: Buffer): string | undefined {
 // Who may read a file
 
 /** A further reason a user may read a file (profile photos, note attachments); registered by their owners. */
-export type FileReadRule = (ctx: ServerContext, fileId: string, viewerId: string) => Promise<boolean>;
+export type FileReadRule = (ctx: Storage, fileId: string, viewerId: string) => Promise<boolean>;
 
 const readRules: FileReadRule[] = [];
 
@@ -228,7 +228,7 @@ export function addFileReadRule(rule: FileReadRule) {
  * The uploader, a member of a room where a message carries the file, or whoever a registered rule
  * admits. A message the operators hid shares its files with nobody while it stays hidden.
  */
-export async function canReadFile(ctx: ServerContext, file: FileRow, viewerId: string): Promise<boolean> {
+export async function canReadFile(ctx: Storage, file: FileRow, viewerId: string): Promise<boolean> {
   if (file.uploader_id === viewerId) return true;
   const inRoom = await ctx.sql.get(
     `SELECT 1 FROM message_attachments ma
@@ -245,7 +245,14 @@ export async function canReadFile(ctx: ServerContext, file: FileRow, viewerId: s
 // ---------------------------------------------------------------------------------------------
 // Signed download links
 
-function linkSignature(ctx: ServerContext, fileId: string, userId: string, expires: number): string {
+/** What signing a link takes: the clock, the installation's link key and how long a link lasts. */
+export interface LinkSigning {
+  now(): number;
+  secrets: { fileLinkKey: Buffer };
+  config: Pick<ServerConfig, 'fileLinkTtlSeconds'>;
+}
+
+function linkSignature(ctx: LinkSigning, fileId: string, userId: string, expires: number): string {
   return crypto
     .createHmac('sha256', ctx.secrets.fileLinkKey)
     .update(`file-link:${fileId}:${userId}:${expires}`)
@@ -257,7 +264,7 @@ function linkSignature(ctx: ServerContext, fileId: string, userId: string, expir
  * until it expires (a minute by default): long enough for the browser to start the download, too
  * short to be worth passing on. The download checks again that the user may still read the file.
  */
-export function signedFileLink(ctx: ServerContext, fileId: string, userId: string): string {
+export function signedFileLink(ctx: LinkSigning, fileId: string, userId: string): string {
   const expires = ctx.now() + ctx.config.fileLinkTtlSeconds * 1000;
   const signature = linkSignature(ctx, fileId, userId, expires);
   return `/api/files/${fileId}/download?u=${encodeURIComponent(userId)}&exp=${expires}&sig=${signature}`;
@@ -265,7 +272,7 @@ export function signedFileLink(ctx: ServerContext, fileId: string, userId: strin
 
 /** Whether a link's user, expiry and signature are the server's own and still valid. */
 export function verifyFileLink(
-  ctx: ServerContext,
+  ctx: LinkSigning,
   fileId: string,
   link: { userId: string; expires: number; signature: string },
 ): boolean {
@@ -276,7 +283,7 @@ export function verifyFileLink(
 }
 
 /** Forgets a stored file's row (its bytes are the caller's to remove). */
-export async function deleteFileRow(ctx: ServerContext, fileId: string) {
+export async function deleteFileRow(ctx: Storage, fileId: string) {
   await ctx.sql.run('DELETE FROM files WHERE id = ?', [fileId]);
 }
 
@@ -292,7 +299,7 @@ export interface SharedFileRow extends FileRow {
  * member belongs to.
  */
 export async function sharedFiles(
-  ctx: ServerContext,
+  ctx: Storage,
   scope: { roomId: string } | { memberId: string },
   limit: number,
 ): Promise<SharedFileRow[]> {

@@ -1,8 +1,8 @@
 import type { Friend } from '../../src/net/records.ts';
 import { DEFAULT_FRIEND_GROUP } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
 import { transact } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
@@ -23,7 +23,7 @@ export function groupKey(name: string): string {
   return trimmed === DEFAULT_FRIEND_GROUP ? '' : trimmed;
 }
 
-export function toFriend(ctx: ServerContext, row: FriendRow, friend: UserRow, viewerId: string): Friend {
+export function toFriend(ctx: RecordStorage, row: FriendRow, friend: UserRow, viewerId: string): Friend {
   const user = toUser(ctx, friend, viewerId);
   return {
     id: row.id,
@@ -38,7 +38,7 @@ export function toFriend(ctx: ServerContext, row: FriendRow, friend: UserRow, vi
 }
 
 export async function friendRow(
-  ctx: ServerContext,
+  ctx: Storage,
   ownerId: string,
   friendId: string,
 ): Promise<FriendRow | undefined> {
@@ -49,7 +49,7 @@ export async function friendRow(
 }
 
 /** The owner's friend list (live profiles only), oldest friendship first. */
-export async function listFriends(ctx: ServerContext, ownerId: string): Promise<Friend[]> {
+export async function listFriends(ctx: RecordStorage, ownerId: string): Promise<Friend[]> {
   const rows = (await ctx.sql.all('SELECT * FROM friends WHERE owner_id = ? ORDER BY created_at, id', [
     ownerId,
   ])) as FriendRow[];
@@ -65,11 +65,7 @@ export async function listFriends(ctx: ServerContext, ownerId: string): Promise<
   return friends;
 }
 
-export async function insertFriend(
-  ctx: ServerContext,
-  ownerId: string,
-  friendId: string,
-): Promise<FriendRow> {
+export async function insertFriend(ctx: Storage, ownerId: string, friendId: string): Promise<FriendRow> {
   const row: FriendRow = {
     id: randomHex(16),
     owner_id: ownerId,
@@ -96,7 +92,7 @@ export interface FriendChanges {
 
 /** Applies the given changes; answers the stored row, or undefined when it is no friend. */
 export async function changeFriend(
-  ctx: ServerContext,
+  ctx: Storage,
   ownerId: string,
   friendId: string,
   changes: FriendChanges,
@@ -118,7 +114,7 @@ export async function changeFriend(
 }
 
 /** Answers whether there was such a friend. */
-export async function deleteFriend(ctx: ServerContext, ownerId: string, friendId: string): Promise<boolean> {
+export async function deleteFriend(ctx: Storage, ownerId: string, friendId: string): Promise<boolean> {
   return (
     (await ctx.sql.run('DELETE FROM friends WHERE owner_id = ? AND friend_id = ?', [ownerId, friendId]))
       .changes > 0
@@ -128,7 +124,7 @@ export async function deleteFriend(ctx: ServerContext, ownerId: string, friendId
 // ---------------------------------------------------------------------------------------------
 // Folders
 
-export async function folderNames(ctx: ServerContext, ownerId: string): Promise<string[]> {
+export async function folderNames(ctx: Storage, ownerId: string): Promise<string[]> {
   return (await ctx.sql.column(
     'SELECT name FROM friend_folders WHERE owner_id = ? ORDER BY created_at, name',
     [ownerId],
@@ -136,7 +132,7 @@ export async function folderNames(ctx: ServerContext, ownerId: string): Promise<
 }
 
 /** Adds a folder unless it exists (or is the default group); answers the whole list. */
-export async function addFolder(ctx: ServerContext, ownerId: string, name: string): Promise<string[]> {
+export async function addFolder(ctx: Storage, ownerId: string, name: string): Promise<string[]> {
   const key = groupKey(name);
   if (key !== '') {
     await ctx.sql.run(
@@ -148,7 +144,7 @@ export async function addFolder(ctx: ServerContext, ownerId: string, name: strin
 }
 
 /** Removes a folder and returns its friends to the default group; answers the whole list. */
-export async function removeFolder(ctx: ServerContext, ownerId: string, name: string): Promise<string[]> {
+export async function removeFolder(ctx: Storage, ownerId: string, name: string): Promise<string[]> {
   const key = groupKey(name);
   if (key !== '') {
     await transact(ctx, async (ctx) => {
@@ -162,7 +158,7 @@ export async function removeFolder(ctx: ServerContext, ownerId: string, name: st
   return await folderNames(ctx, ownerId);
 }
 
-export async function folderCount(ctx: ServerContext, ownerId: string): Promise<number> {
+export async function folderCount(ctx: Storage, ownerId: string): Promise<number> {
   return (await ctx.sql.value('SELECT COUNT(*) FROM friend_folders WHERE owner_id = ?', [ownerId])) as number;
 }
 
@@ -170,7 +166,7 @@ export async function folderCount(ctx: ServerContext, ownerId: string): Promise<
  * Removes the user's own list and folders and the user from every other list (withdrawal). Answers
  * the owners of those other lists.
  */
-export async function removeAllFriendsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+export async function removeAllFriendsOf(ctx: Storage, userId: string): Promise<string[]> {
   const owners = (await ctx.sql.column('SELECT owner_id FROM friends WHERE friend_id = ? AND owner_id <> ?', [
     userId,
     userId,

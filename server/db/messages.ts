@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
-import type { Emoticon, GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
+import type { GifRef, Message, NewPoll, Reaction } from '../../src/net/records.ts';
+import type { EmoticonDirectory } from './emoticonDirectory.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
 import { RoomQueues } from './roomQueues.ts';
 import { lockedRoom, memberIdsOf, type RoomRow } from './rooms.ts';
 import { insertionOrder, jsonTexts, transact } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
@@ -36,35 +37,39 @@ export interface MessageRow {
   hidden: number;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Emoticons are kept by their own module; messages only need to look them up.
-
-export interface EmoticonDirectory {
-  /** The emoticon as a message carries it (with `url` and `blocked`), if it exists. */
-  find(ctx: ServerContext, emoticonId: string): Promise<Emoticon | undefined>;
-  /** Whether the user may send this emoticon as a message in this room. */
-  usable(ctx: ServerContext, emoticonId: string, userId: string, roomId: string): Promise<boolean>;
-  /** Which of these emoticon ids the operators have hidden. */
-  blocked(ctx: ServerContext, emoticonIds: string[]): Promise<Set<string>>;
+/**
+ * Storage for drawing and sending messages: besides the people in them (`RecordStorage`), the
+ * emoticons they show, read from the server's directory in memory.
+ */
+export interface MessageStorage extends RecordStorage {
+  emoticons: EmoticonDirectory;
 }
 
-let emoticons: EmoticonDirectory | undefined;
-
-/** Installs the emoticon lookup; until then emoticon messages are refused and nothing counts as blocked. */
-export function useEmoticonDirectory(directory: EmoticonDirectory | undefined) {
-  emoticons = directory;
-}
-
-/** Whether a custom reaction names an emoticon that exists (any id passes while no lookup is installed). */
-export async function emoticonKnown(ctx: ServerContext, emoticonId: string): Promise<boolean> {
-  return emoticons ? (await emoticons.find(ctx, emoticonId)) !== undefined : true;
+/** Whether a custom reaction names an emoticon that exists. */
+export async function emoticonKnown(
+  ctx: Pick<MessageStorage, 'emoticons'>,
+  emoticonId: string,
+): Promise<boolean> {
+  return ctx.emoticons.get(emoticonId) !== undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-export async function messageById(ctx: ServerContext, messageId: string): Promise<MessageRow | undefined> {
+export async function messageById(ctx: Storage, messageId: string): Promise<MessageRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM messages WHERE id = ?', [messageId])) as MessageRow | undefined;
+}
+
+/** The room's latest message with exactly this text, if any (the demo seed finds its messages so). */
+export async function latestWithContent(
+  ctx: Storage,
+  roomId: string,
+  content: string,
+): Promise<MessageRow | undefined> {
+  return ctx.sql.get<MessageRow>(
+    'SELECT * FROM messages WHERE room_id = ? AND content = ? ORDER BY create_at DESC LIMIT 1',
+    [roomId, content],
+  );
 }
 
 const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
@@ -74,7 +79,7 @@ const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
  * A null viewer renders the one copy that an event hands to every member alike.
  */
 export async function renderMessages(
-  ctx: ServerContext,
+  ctx: MessageStorage,
   rows: MessageRow[],
   viewerId: string | null,
   fresh?: FreshMessage,
@@ -172,7 +177,7 @@ export async function renderMessages(
         if (poll) message.poll = poll;
       }
       if (row.emoticon_id) {
-        const emoticon = await emoticons?.find(ctx, row.emoticon_id);
+        const emoticon = ctx.emoticons.toMessage(row.emoticon_id);
         if (emoticon) message.emoticon = emoticon;
       }
       const blocked = await blockedIn(ctx, row, message.reactions);
@@ -183,7 +188,7 @@ export async function renderMessages(
 }
 
 export async function renderMessage(
-  ctx: ServerContext,
+  ctx: MessageStorage,
   row: MessageRow,
   viewerId: string | null,
 ): Promise<Message> {
@@ -203,7 +208,7 @@ export interface FreshMessage {
  * A message `insertMessage` has just stored, as every member receives it: a new text message is
  * drawn from what the send already knows, without reading it back; anything else is read as usual.
  */
-export async function renderSent(ctx: ServerContext, result: SendResult): Promise<Message> {
+export async function renderSent(ctx: MessageStorage, result: SendResult): Promise<Message> {
   const { row, sender } = result;
   const known =
     result.created && sender && row.type === 'text' && !row.poll_id && row.sender_id === sender.id;
@@ -234,8 +239,7 @@ function groupReactions(
   return new Map([...byMessage].map(([id, entries]) => [id, [...entries.values()]]));
 }
 
-async function blockedIn(ctx: ServerContext, row: MessageRow, reactions: Reaction[]): Promise<string[]> {
-  if (!emoticons) return [];
+async function blockedIn(ctx: MessageStorage, row: MessageRow, reactions: Reaction[]): Promise<string[]> {
   const ids = new Set(row.content ? emoticonIdsIn(row.content) : []);
   if (row.emoticon_id) ids.add(row.emoticon_id);
   for (const reaction of reactions) {
@@ -243,13 +247,13 @@ async function blockedIn(ctx: ServerContext, row: MessageRow, reactions: Reactio
     if (custom) ids.add(custom[1]);
   }
   if (ids.size === 0) return [];
-  const blocked = await emoticons.blocked(ctx, [...ids]);
+  const blocked = ctx.emoticons.blocked(ids);
   return [...ids].filter((id) => blocked.has(id));
 }
 
 type Mark = { user_id: string; last_read_at: number };
 
-async function readMarksOf(ctx: ServerContext, roomIds: string[]): Promise<Map<string, Mark[]>> {
+async function readMarksOf(ctx: Storage, roomIds: string[]): Promise<Map<string, Mark[]>> {
   const marks = new Map<string, Mark[]>();
   for (const roomId of new Set(roomIds)) {
     marks.set(
@@ -262,7 +266,7 @@ async function readMarksOf(ctx: ServerContext, roomIds: string[]): Promise<Map<s
   return marks;
 }
 
-async function unreadCounted(ctx: ServerContext, row: MessageRow): Promise<number> {
+async function unreadCounted(ctx: Storage, row: MessageRow): Promise<number> {
   return (await ctx.sql.value(
     `SELECT COUNT(*) FROM room_members WHERE room_id = ? AND last_read_at < ? AND user_id IS DISTINCT FROM ?`,
     [row.room_id, row.create_at, row.sender_id],
@@ -284,7 +288,7 @@ export interface PageRows {
 
 /** Main-stream messages before `before` (exclusive), newest `size` of them, oldest first. */
 export async function pageRows(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   size: number,
   before: number | undefined,
@@ -299,13 +303,13 @@ export async function pageRows(
   return { rows: rows.reverse(), hasMore };
 }
 
-export async function threadRows(ctx: ServerContext, rootId: string): Promise<MessageRow[]> {
+export async function threadRows(ctx: Storage, rootId: string): Promise<MessageRow[]> {
   return (await ctx.sql.all('SELECT * FROM messages WHERE thread_root_id = ? ORDER BY create_at', [
     rootId,
   ])) as MessageRow[];
 }
 
-export async function pinnedRows(ctx: ServerContext, roomId: string): Promise<MessageRow[]> {
+export async function pinnedRows(ctx: Storage, roomId: string): Promise<MessageRow[]> {
   return (await ctx.sql.all(
     'SELECT * FROM messages WHERE room_id = ? AND pinned_at > 0 AND deleted = 0 ORDER BY pinned_at DESC',
     [roomId],
@@ -349,7 +353,7 @@ function newestFirst(a: Found, b: Found): number {
 
 /** Visible messages of one room whose words contain the keyword, newest first. */
 export async function searchRoomRows(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   keyword: string,
   window = ROOM_WINDOW,
@@ -395,7 +399,7 @@ export async function searchRoomRows(
 
 /** The same over every room the user is a member of. */
 export async function searchAllRows(
-  ctx: ServerContext,
+  ctx: Storage,
   userId: string,
   keyword: string,
   window = ALL_WINDOW,
@@ -478,7 +482,7 @@ export async function searchAllRows(
  * characters or more, else from the rooms' rows themselves.
  */
 async function olderMatches(
-  ctx: ServerContext,
+  ctx: Storage,
   plan: SearchPlan,
   keyword: string,
   below: ReadonlyMap<string, number>,
@@ -526,7 +530,7 @@ async function olderMatches(
  * walk stops at its `limit` (its rowid order is its time order).
  */
 async function sqliteTrigramMatches(
-  ctx: ServerContext,
+  ctx: Storage,
   keyword: string,
   below: ReadonlyMap<string, number>,
   floor: number,
@@ -611,7 +615,7 @@ function messageId(): string {
 }
 
 /** The next time stamp of a room: now, but strictly after every message and every read mark there. */
-function nextStamp(ctx: ServerContext, room: RoomRow): number {
+function nextStamp(ctx: Storage, room: RoomRow): number {
   return Math.max(ctx.now(), room.last_create_at + 1, room.read_floor + 1);
 }
 
@@ -626,7 +630,7 @@ const MESSAGE_INSERT = `INSERT INTO messages (id, room_id, sender_id, type, cont
  * the sender's own read mark.
  */
 export async function insertMessage(
-  ctx: ServerContext,
+  ctx: MessageStorage,
   roomId: string,
   sender: UserRow,
   input: NewMessage,
@@ -636,7 +640,7 @@ export async function insertMessage(
 }
 
 /** A text message with nothing hanging off it, stored by the database's own function on PostgreSQL. */
-function isPlainText(ctx: ServerContext, input: NewMessage): boolean {
+function isPlainText(ctx: Storage, input: NewMessage): boolean {
   return (
     ctx.sql.dialect === 'postgres' &&
     !input.attachmentIds?.length &&
@@ -658,7 +662,7 @@ type PlainTextAnswer =
  * does step by step, so the room's row is locked for the function's run, not for a dozen round trips.
  */
 async function storePlainText(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   sender: UserRow,
   input: NewMessage,
@@ -699,11 +703,11 @@ export const ROOM_QUEUE_BOUND = 200;
 const roomQueues = new WeakMap<object, RoomQueues>();
 
 /** How many sends to the room wait on this node, the running one counted. */
-export function queuedSends(ctx: ServerContext, roomId: string): number {
+export function queuedSends(ctx: Storage, roomId: string): number {
   return roomQueues.get(ctx.sql)?.size(roomId) ?? 0;
 }
 
-function inRoomOrder<T>(ctx: ServerContext, roomId: string, send: () => Promise<T>): Promise<T> {
+function inRoomOrder<T>(ctx: Storage, roomId: string, send: () => Promise<T>): Promise<T> {
   if (ctx.sql.dialect === 'sqlite') return send();
   let queues = roomQueues.get(ctx.sql);
   if (!queues) {
@@ -716,7 +720,7 @@ function inRoomOrder<T>(ctx: ServerContext, roomId: string, send: () => Promise<
 }
 
 async function storeMessage(
-  ctx: ServerContext,
+  ctx: MessageStorage,
   roomId: string,
   sender: UserRow,
   input: NewMessage,
@@ -740,7 +744,7 @@ async function storeMessage(
       const quoted = await messageById(ctx, input.replyToId);
       if (!quoted || quoted.room_id !== roomId) throw new SendRefused('reply');
     }
-    if (input.emoticonId && !(await emoticons?.usable(ctx, input.emoticonId, sender.id, roomId))) {
+    if (input.emoticonId && !ctx.emoticons.get(input.emoticonId)) {
       throw new SendRefused('emoticon');
     }
     const memberIds = await reviveDirectPartner(ctx, room);
@@ -824,7 +828,7 @@ async function storeMessage(
   });
 }
 
-async function attachmentsOf(ctx: ServerContext, senderId: string, fileIds: string[]): Promise<FileRow[]> {
+async function attachmentsOf(ctx: Storage, senderId: string, fileIds: string[]): Promise<FileRow[]> {
   const unique = [...new Set(fileIds)];
   const files: FileRow[] = [];
   for (const id of unique) {
@@ -836,7 +840,7 @@ async function attachmentsOf(ctx: ServerContext, senderId: string, fileIds: stri
   return files;
 }
 
-async function threadRootFor(ctx: ServerContext, roomId: string, rootId: string): Promise<MessageRow> {
+async function threadRootFor(ctx: Storage, roomId: string, rootId: string): Promise<MessageRow> {
   const root = await messageById(ctx, rootId);
   if (!root || root.room_id !== roomId || root.thread_root_id !== null || root.deleted) {
     throw new SendRefused('threadRoot');
@@ -848,7 +852,7 @@ async function threadRootFor(ctx: ServerContext, roomId: string, rootId: string)
  * A direct room whose partner left is only hidden from them: a new message brings them back, with
  * everything before it counted as read.
  */
-async function reviveDirectPartner(ctx: ServerContext, room: RoomRow): Promise<string[]> {
+async function reviveDirectPartner(ctx: Storage, room: RoomRow): Promise<string[]> {
   const memberIds = await memberIdsOf(ctx, room.id);
   if (room.type !== 'direct' || !room.direct_a || !room.direct_b) return memberIds;
   for (const userId of new Set([room.direct_a, room.direct_b])) {
@@ -871,7 +875,7 @@ function mentionsAmong(content: string, memberIds: string[]): string[] {
 }
 
 /** The message's mentions as given; a fresh message has none stored yet. */
-async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: string[], fresh = false) {
+async function writeMentions(ctx: Storage, row: MessageRow, mentions: string[], fresh = false) {
   if (!fresh) await ctx.sql.run('DELETE FROM message_mentions WHERE message_id = ?', [row.id]);
   for (const userId of mentions) {
     await ctx.sql.run(
@@ -887,7 +891,7 @@ async function writeMentions(ctx: ServerContext, row: MessageRow, mentions: stri
  * members must learn of the new one. Runs with the room's row locked, as `room` is.
  */
 async function advanceSenderMark(
-  ctx: ServerContext,
+  ctx: Storage,
   room: RoomRow,
   senderId: string,
   at: number,
@@ -913,7 +917,7 @@ async function advanceSenderMark(
 }
 
 /** Thread participants: the root's sender and every reply's sender, in order of first appearance. */
-export async function threadParticipants(ctx: ServerContext, root: MessageRow): Promise<string[]> {
+export async function threadParticipants(ctx: Storage, root: MessageRow): Promise<string[]> {
   const ids = new Set<string>();
   if (root.sender_id) ids.add(root.sender_id);
   const senders = (await ctx.sql.column(
@@ -928,7 +932,7 @@ export async function threadParticipants(ctx: ServerContext, root: MessageRow): 
 // Changing
 
 /** The newest visible main-stream message of a room decides its preview. */
-async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<string | undefined> {
+async function refreshRoomPreview(ctx: Storage, roomId: string): Promise<string | undefined> {
   const last = (await ctx.sql.get(
     'SELECT * FROM messages WHERE room_id = ? AND thread_root_id IS NULL ORDER BY create_at DESC LIMIT 1',
     [roomId],
@@ -950,7 +954,7 @@ async function refreshRoomPreview(ctx: ServerContext, roomId: string): Promise<s
   return preview;
 }
 
-async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolean> {
+async function isLastOfRoom(ctx: Storage, row: MessageRow): Promise<boolean> {
   if (row.thread_root_id) return false;
   const lastAt = await ctx.sql.value('SELECT last_message_at FROM rooms WHERE id = ?', [row.room_id]);
   return lastAt === row.create_at;
@@ -958,7 +962,7 @@ async function isLastOfRoom(ctx: ServerContext, row: MessageRow): Promise<boolea
 
 /** Stores new text of a message: mentions and search words follow it. Answers the stored row. */
 export async function updateMessageContent(
-  ctx: ServerContext,
+  ctx: Storage,
   row: MessageRow,
   content: string,
 ): Promise<MessageRow> {
@@ -980,7 +984,7 @@ export async function updateMessageContent(
  * Turns a message into a tombstone without content, files, reactions or emoticon, off the notice
  * list. Answers the room's new preview when the message was its last one.
  */
-export async function tombstoneMessage(ctx: ServerContext, row: MessageRow): Promise<{ preview?: string }> {
+export async function tombstoneMessage(ctx: Storage, row: MessageRow): Promise<{ preview?: string }> {
   return transact(ctx, async (ctx) => {
     await ctx.sql.run(
       `UPDATE messages SET deleted = 1, content = NULL, search_text = '', emoticon_id = NULL, gif = NULL,
@@ -1001,7 +1005,7 @@ export async function tombstoneMessage(ctx: ServerContext, row: MessageRow): Pro
  * anything (not for a deleted message or one already so).
  */
 export async function storeMessageHidden(
-  ctx: ServerContext,
+  ctx: Storage,
   messageId: string,
   hidden: boolean,
 ): Promise<MessageRow | undefined> {
@@ -1019,7 +1023,7 @@ export async function storeMessageHidden(
 }
 
 /** Gives the user's reaction, or takes it back when it was given. */
-export async function toggleReactionRow(ctx: ServerContext, row: MessageRow, userId: string, emoji: string) {
+export async function toggleReactionRow(ctx: Storage, row: MessageRow, userId: string, emoji: string) {
   await transact(ctx, async (ctx) => {
     const removed = await ctx.sql.run(
       'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
@@ -1040,7 +1044,7 @@ export async function toggleReactionRow(ctx: ServerContext, row: MessageRow, use
  * answers the stored row.
  */
 export async function storePinned(
-  ctx: ServerContext,
+  ctx: Storage,
   row: MessageRow,
   userId: string,
   pinned: boolean,

@@ -1,8 +1,8 @@
 import type { Note, NoteBox } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
 import { type FileRow, toAttachment } from './files.ts';
 import { transact } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 import { toUser, usersByIds } from './users.ts';
 
 /** The row of `notes`, as stored. */
@@ -18,7 +18,7 @@ export interface NoteRow {
   receiver_deleted: number;
 }
 
-export async function noteRow(ctx: ServerContext, noteId: string): Promise<NoteRow | undefined> {
+export async function noteRow(ctx: Storage, noteId: string): Promise<NoteRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM notes WHERE id = ?', [noteId])) as NoteRow | undefined;
 }
 
@@ -39,7 +39,7 @@ export interface NewNote {
 }
 
 /** Stores a note with its attachments, unread (a note to oneself too: it waits in the box like any other). */
-export async function insertNote(ctx: ServerContext, note: NewNote): Promise<NoteRow> {
+export async function insertNote(ctx: Storage, note: NewNote): Promise<NoteRow> {
   const now = ctx.now();
   const id = randomHex(16);
   await transact(ctx, async (ctx) => {
@@ -60,11 +60,7 @@ export async function insertNote(ctx: ServerContext, note: NewNote): Promise<Not
 }
 
 /** Files among `fileIds` that `uploaderId` uploaded. */
-export async function ownUploads(
-  ctx: ServerContext,
-  uploaderId: string,
-  fileIds: string[],
-): Promise<Set<string>> {
+export async function ownUploads(ctx: Storage, uploaderId: string, fileIds: string[]): Promise<Set<string>> {
   const own = new Set<string>();
   for (const fileId of fileIds) {
     if (await ctx.sql.get('SELECT 1 FROM files WHERE id = ? AND uploader_id = ?', [fileId, uploaderId])) {
@@ -82,7 +78,7 @@ export interface BoxPage {
 }
 
 /** A box of the viewer, newest first. */
-export async function boxRows(ctx: ServerContext, viewerId: string, page: BoxPage): Promise<NoteRow[]> {
+export async function boxRows(ctx: Storage, viewerId: string, page: BoxPage): Promise<NoteRow[]> {
   const mine = page.box === 'sent' ? 'sender_id' : 'receiver_id';
   const deleted = page.box === 'sent' ? 'sender_deleted' : 'receiver_deleted';
   let below = Number.MAX_SAFE_INTEGER;
@@ -98,7 +94,7 @@ export async function boxRows(ctx: ServerContext, viewerId: string, page: BoxPag
 }
 
 /** Unread received notes of the user still in their box. */
-export async function unreadCount(ctx: ServerContext, userId: string): Promise<number> {
+export async function unreadCount(ctx: Storage, userId: string): Promise<number> {
   const row = (await ctx.sql.get(
     'SELECT COUNT(*) AS n FROM notes WHERE receiver_id = ? AND receiver_deleted = 0 AND read_at = 0',
     [userId],
@@ -107,7 +103,7 @@ export async function unreadCount(ctx: ServerContext, userId: string): Promise<n
 }
 
 /** Marks the note read now unless it was already; true only for the call that marked it. */
-export async function markNoteRead(ctx: ServerContext, noteId: string): Promise<boolean> {
+export async function markNoteRead(ctx: Storage, noteId: string): Promise<boolean> {
   return (
     (await ctx.sql.run('UPDATE notes SET read_at = ? WHERE id = ? AND read_at = 0', [ctx.now(), noteId]))
       .changes === 1
@@ -118,7 +114,7 @@ export async function markNoteRead(ctx: ServerContext, noteId: string): Promise<
  * Takes the note out of the viewer's box (both boxes for a note to oneself); the row and its
  * attachment links go when no box holds it any more.
  */
-export async function removeFromBox(ctx: ServerContext, row: NoteRow, viewerId: string) {
+export async function removeFromBox(ctx: Storage, row: NoteRow, viewerId: string) {
   await transact(ctx, async (ctx) => {
     if (row.sender_id === viewerId)
       await ctx.sql.run('UPDATE notes SET sender_deleted = 1 WHERE id = ?', [row.id]);
@@ -132,11 +128,7 @@ export async function removeFromBox(ctx: ServerContext, row: NoteRow, viewerId: 
 }
 
 /** Note attachments are readable by both sides while the note is in their box. */
-export async function noteFileReadable(
-  ctx: ServerContext,
-  fileId: string,
-  viewerId: string,
-): Promise<boolean> {
+export async function noteFileReadable(ctx: Storage, fileId: string, viewerId: string): Promise<boolean> {
   return (
     (await ctx.sql.get(
       `SELECT 1 FROM note_attachments na JOIN notes n ON n.id = na.note_id
@@ -149,7 +141,7 @@ export async function noteFileReadable(
 }
 
 /** The wire `Note` of each row as `viewerId` sees it (`mine`, presence), in the rows' order. */
-export async function toNotes(ctx: ServerContext, rows: NoteRow[], viewerId: string): Promise<Note[]> {
+export async function toNotes(ctx: RecordStorage, rows: NoteRow[], viewerId: string): Promise<Note[]> {
   if (rows.length === 0) return [];
   const users = await usersByIds(
     ctx,

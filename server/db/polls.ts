@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { NewPoll, Poll } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { jsonTexts, transact } from './sql.ts';
+import type { Storage } from './storage.ts';
 
 interface PollRow {
   id: string;
@@ -23,7 +23,7 @@ interface OptionRow {
 
 /** Stores a new poll of a room (inside the send transaction); returns its id. */
 export async function insertPoll(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   creatorId: string,
   poll: NewPoll,
@@ -46,7 +46,7 @@ export async function insertPoll(
   return id;
 }
 
-export async function pollQuestion(ctx: ServerContext, pollId: string): Promise<string | undefined> {
+export async function pollQuestion(ctx: Storage, pollId: string): Promise<string | undefined> {
   return (await ctx.sql.value('SELECT question FROM polls WHERE id = ?', [pollId])) as string | undefined;
 }
 
@@ -55,7 +55,7 @@ export async function pollQuestion(ctx: ServerContext, pollId: string): Promise<
  * never named (only counted). A null viewer renders the copy every member may receive.
  */
 export async function renderPolls(
-  ctx: ServerContext,
+  ctx: Storage,
   pollIds: string[],
   viewerId: string | null,
 ): Promise<Map<string, Poll>> {
@@ -123,7 +123,7 @@ export interface PollRecord {
   gone: boolean;
 }
 
-export async function pollRecord(ctx: ServerContext, pollId: string): Promise<PollRecord | undefined> {
+export async function pollRecord(ctx: Storage, pollId: string): Promise<PollRecord | undefined> {
   const row = (await ctx.sql.get(
     `SELECT p.id, p.room_id, p.multiple, p.closed, p.created_by, m.id AS message_id, m.deleted, m.hidden
        FROM polls p JOIN messages m ON m.poll_id = p.id
@@ -148,7 +148,7 @@ export async function pollRecord(ctx: ServerContext, pollId: string): Promise<Po
   };
 }
 
-export async function pollHasOption(ctx: ServerContext, pollId: string, optionId: string): Promise<boolean> {
+export async function pollHasOption(ctx: Storage, pollId: string, optionId: string): Promise<boolean> {
   return (
     (await ctx.sql.get('SELECT 1 FROM poll_options WHERE id = ? AND poll_id = ?', [optionId, pollId])) !==
     undefined
@@ -159,7 +159,7 @@ export async function pollHasOption(ctx: ServerContext, pollId: string, optionId
  * Adds the user's vote for the option, or takes it back when it is there already. In a single-choice
  * poll a new vote replaces the user's vote for any other option.
  */
-export async function toggleVote(ctx: ServerContext, poll: PollRecord, optionId: string, userId: string) {
+export async function toggleVote(ctx: Storage, poll: PollRecord, optionId: string, userId: string) {
   await transact(ctx, async (ctx) => {
     const removed = await ctx.sql.run('DELETE FROM poll_votes WHERE option_id = ? AND user_id = ?', [
       optionId,
@@ -178,7 +178,7 @@ export async function toggleVote(ctx: ServerContext, poll: PollRecord, optionId:
 }
 
 /** Closes a poll for good. */
-export async function closePollRow(ctx: ServerContext, pollId: string) {
+export async function closePollRow(ctx: Storage, pollId: string) {
   await ctx.sql.run('UPDATE polls SET closed = 1 WHERE id = ?', [pollId]);
 }
 
@@ -187,7 +187,7 @@ export async function closePollRow(ctx: ServerContext, pollId: string) {
  * stored votes (also for anonymous polls, whose voters are never named).
  */
 export async function pollForViewers(
-  ctx: ServerContext,
+  ctx: Storage,
   pollId: string,
 ): Promise<((viewerId: string) => Poll) | undefined> {
   const shared = (await renderPolls(ctx, [pollId], null)).get(pollId);
@@ -209,18 +209,12 @@ export async function pollForViewers(
 }
 
 /** The poll's option ids in their order. */
-export async function optionIdsOf(ctx: ServerContext, pollId: string): Promise<string[]> {
+export async function optionIdsOf(ctx: Storage, pollId: string): Promise<string[]> {
   return ctx.sql.column<string>('SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position', [pollId]);
 }
 
 /** Stores one vote as it stands (the demo seed's history; live votes go through `toggleVote`). */
-export async function insertVote(
-  ctx: ServerContext,
-  pollId: string,
-  optionId: string,
-  userId: string,
-  at: number,
-) {
+export async function insertVote(ctx: Storage, pollId: string, optionId: string, userId: string, at: number) {
   await ctx.sql.run('INSERT INTO poll_votes (poll_id, option_id, user_id, created_at) VALUES (?, ?, ?, ?)', [
     pollId,
     optionId,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { PostComment, RoomPost, User } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
+import type { Sql } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
@@ -32,7 +33,7 @@ const newId = () => crypto.randomBytes(12).toString('hex');
  * once, then drawn for each viewer (an event to every member of a room).
  */
 async function withAuthors<R extends { author_id: string }, T extends { author?: User | null }>(
-  ctx: ServerContext,
+  ctx: RecordStorage,
   rows: R[],
   shape: (row: R) => T,
 ): Promise<(viewerId: string) => T[]> {
@@ -51,7 +52,7 @@ async function withAuthors<R extends { author_id: string }, T extends { author?:
 
 /** Posts for any viewer, with the authors as that viewer sees them. */
 export function postsForViewers(
-  ctx: ServerContext,
+  ctx: RecordStorage,
   rows: PostRow[],
 ): Promise<(viewerId: string) => RoomPost[]> {
   return withAuthors(
@@ -69,7 +70,7 @@ export function postsForViewers(
 }
 
 export async function renderPosts(
-  ctx: ServerContext,
+  ctx: RecordStorage,
   rows: PostRow[],
   viewerId: string,
 ): Promise<RoomPost[]> {
@@ -77,7 +78,7 @@ export async function renderPosts(
 }
 
 export async function renderComments(
-  ctx: ServerContext,
+  ctx: RecordStorage,
   rows: CommentRow[],
   viewerId: string,
 ): Promise<PostComment[]> {
@@ -94,16 +95,12 @@ export async function renderComments(
   return forViewer(viewerId);
 }
 
-export async function postById(
-  ctx: ServerContext,
-  roomId: string,
-  postId: string,
-): Promise<PostRow | undefined> {
+export async function postById(ctx: Storage, roomId: string, postId: string): Promise<PostRow | undefined> {
   return ctx.sql.get<PostRow>('SELECT * FROM room_posts WHERE id = ? AND room_id = ?', [postId, roomId]);
 }
 
 export async function commentById(
-  ctx: ServerContext,
+  ctx: Storage,
   postId: string,
   commentId: string,
 ): Promise<CommentRow | undefined> {
@@ -115,7 +112,7 @@ export async function commentById(
 
 /** The room's newest `size` posts written before `before` (exclusive), newest first. */
 export async function postRows(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   size: number,
   before: number | undefined,
@@ -128,7 +125,7 @@ export async function postRows(
 
 /** The post's oldest `size` comments written after `after` (exclusive), oldest first. */
 export async function commentRows(
-  ctx: ServerContext,
+  ctx: Storage,
   postId: string,
   size: number,
   after: number | undefined,
@@ -145,7 +142,7 @@ function after(now: number, newest: number | null | undefined): number {
 }
 
 export async function insertPost(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   authorId: string,
   content: string,
@@ -175,7 +172,7 @@ export async function insertPost(
 }
 
 /** Changes a post's text; its change time is always later than before, so the edit shows. */
-export async function updatePost(ctx: ServerContext, row: PostRow, content: string): Promise<PostRow> {
+export async function updatePost(ctx: Storage, row: PostRow, content: string): Promise<PostRow> {
   const updateAt = after(ctx.now(), row.update_at);
   await ctx.sql.run('UPDATE room_posts SET content = ?, update_at = ? WHERE id = ?', [
     content,
@@ -185,7 +182,7 @@ export async function updatePost(ctx: ServerContext, row: PostRow, content: stri
   return { ...row, content, update_at: updateAt };
 }
 
-export async function deletePost(ctx: ServerContext, postId: string): Promise<void> {
+export async function deletePost(ctx: Storage, postId: string): Promise<void> {
   await ctx.sql.transaction(async (tx) => {
     await tx.run('DELETE FROM post_comments WHERE post_id = ?', [postId]);
     await tx.run('DELETE FROM room_posts WHERE id = ?', [postId]);
@@ -193,7 +190,7 @@ export async function deletePost(ctx: ServerContext, postId: string): Promise<vo
 }
 
 /** The post's comment count, counted again so it can never drift below zero or away from the truth. */
-async function recount(tx: ServerContext['sql'], postId: string): Promise<void> {
+async function recount(tx: Sql, postId: string): Promise<void> {
   await tx.run(
     'UPDATE room_posts SET comment_count = (SELECT COUNT(*) FROM post_comments WHERE post_id = ?) WHERE id = ?',
     [postId, postId],
@@ -201,7 +198,7 @@ async function recount(tx: ServerContext['sql'], postId: string): Promise<void> 
 }
 
 export async function insertComment(
-  ctx: ServerContext,
+  ctx: Storage,
   post: PostRow,
   authorId: string,
   content: string,
@@ -229,7 +226,7 @@ export async function insertComment(
   });
 }
 
-export async function deleteComment(ctx: ServerContext, comment: CommentRow): Promise<PostRow | undefined> {
+export async function deleteComment(ctx: Storage, comment: CommentRow): Promise<PostRow | undefined> {
   return ctx.sql.transaction(async (tx) => {
     await tx.run('DELETE FROM post_comments WHERE id = ?', [comment.id]);
     await recount(tx, comment.post_id);

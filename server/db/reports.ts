@@ -1,6 +1,6 @@
 import type { ReportReason, ReportTargetType } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { randomHex } from '../secrets.ts';
+import type { Storage } from './storage.ts';
 
 export interface ReportRow {
   id: string;
@@ -32,11 +32,7 @@ const TARGET_TABLES: Record<ReportTargetType, string> = {
  * Whether the reported thing exists. A kind whose table this server does not have (yet) is taken on
  * trust: the operators see the report either way.
  */
-export async function reportTargetExists(
-  ctx: ServerContext,
-  type: ReportTargetType,
-  id: string,
-): Promise<boolean> {
+export async function reportTargetExists(ctx: Storage, type: ReportTargetType, id: string): Promise<boolean> {
   const table = TARGET_TABLES[type];
   const known = await ctx.sql.get(
     ctx.sql.dialect === 'sqlite'
@@ -49,7 +45,7 @@ export async function reportTargetExists(
 }
 
 export async function insertReport(
-  ctx: ServerContext,
+  ctx: Storage,
   report: Omit<ReportRow, 'id' | 'created_at'>,
 ): Promise<ReportRow> {
   const row: ReportRow = { ...report, id: randomHex(16), created_at: ctx.now() };
@@ -64,7 +60,7 @@ export async function insertReport(
 }
 
 /** The newest reports first, for the operators. */
-export async function recentReports(ctx: ServerContext, limit: number): Promise<ReportRow[]> {
+export async function recentReports(ctx: Storage, limit: number): Promise<ReportRow[]> {
   return (await ctx.sql.all('SELECT * FROM reports ORDER BY created_at DESC, id LIMIT ?', [
     limit,
   ])) as ReportRow[];

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Member, Room } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { againOnConflict, jsonTexts, transact } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
 
@@ -38,18 +38,23 @@ export interface MemberRow {
  * The room's row, locked against other writers until the transaction ends. SQLite runs one write
  * transaction at a time, so its rows need no lock of their own.
  */
-export async function lockedRoom(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+export async function lockedRoom(ctx: Storage, roomId: string): Promise<RoomRow | undefined> {
   const lock = ctx.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
   return ctx.sql.get<RoomRow>(`SELECT * FROM rooms WHERE id = ?${lock}`, [roomId]);
 }
 
-export async function roomById(ctx: ServerContext, roomId: string): Promise<RoomRow | undefined> {
+export async function roomById(ctx: Storage, roomId: string): Promise<RoomRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
+}
+
+/** The id of a group room with this name, if there is one (the demo seed finds its rooms so). */
+export async function groupRoomIdNamed(ctx: Storage, name: string): Promise<string | undefined> {
+  return ctx.sql.value<string>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [name]);
 }
 
 /** The room, if `userId` is one of its members: one statement for the check every room request makes. */
 export async function roomOfMember(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   userId: string,
 ): Promise<RoomRow | undefined> {
@@ -60,7 +65,7 @@ export async function roomOfMember(
 }
 
 export async function memberRow(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   userId: string,
 ): Promise<MemberRow | undefined> {
@@ -70,7 +75,7 @@ export async function memberRow(
   ])) as MemberRow | undefined;
 }
 
-export async function isRoomMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+export async function isRoomMember(ctx: Storage, roomId: string, userId: string): Promise<boolean> {
   return (
     (await ctx.sql.get('SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ?', [roomId, userId])) !==
     undefined
@@ -78,7 +83,7 @@ export async function isRoomMember(ctx: ServerContext, roomId: string, userId: s
 }
 
 /** Current members of a room, earliest joined first. */
-export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<string[]> {
+export async function memberIdsOf(ctx: Storage, roomId: string): Promise<string[]> {
   return (await ctx.sql.column(
     'SELECT user_id FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id',
     [roomId],
@@ -86,11 +91,11 @@ export async function memberIdsOf(ctx: ServerContext, roomId: string): Promise<s
 }
 
 /** Rooms the user is a member of. */
-export async function roomIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+export async function roomIdsOf(ctx: Storage, userId: string): Promise<string[]> {
   return (await ctx.sql.column('SELECT room_id FROM room_members WHERE user_id = ?', [userId])) as string[];
 }
 
-export async function membersOf(ctx: ServerContext, roomId: string): Promise<MemberRow[]> {
+export async function membersOf(ctx: Storage, roomId: string): Promise<MemberRow[]> {
   return (await ctx.sql.all('SELECT * FROM room_members WHERE room_id = ? ORDER BY joined_at, user_id', [
     roomId,
   ])) as MemberRow[];
@@ -100,7 +105,7 @@ export async function membersOf(ctx: ServerContext, roomId: string): Promise<Mem
 // Rendering
 
 /** Rooms as `viewerId` sees them: their members, and the viewer's own counts, mark, name and settings. */
-export async function renderRooms(ctx: ServerContext, rows: RoomRow[], viewerId: string): Promise<Room[]> {
+export async function renderRooms(ctx: RecordStorage, rows: RoomRow[], viewerId: string): Promise<Room[]> {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
   const members = (await ctx.sql.all(
@@ -167,11 +172,11 @@ export async function renderRooms(ctx: ServerContext, rows: RoomRow[], viewerId:
   });
 }
 
-export async function renderRoom(ctx: ServerContext, row: RoomRow, viewerId: string): Promise<Room> {
+export async function renderRoom(ctx: RecordStorage, row: RoomRow, viewerId: string): Promise<Room> {
   return (await renderRooms(ctx, [row], viewerId))[0];
 }
 
-function toMember(ctx: ServerContext, member: MemberRow, user: UserRow, viewerId: string): Member {
+function toMember(ctx: RecordStorage, member: MemberRow, user: UserRow, viewerId: string): Member {
   return {
     userId: member.user_id,
     role: member.role,
@@ -182,7 +187,7 @@ function toMember(ctx: ServerContext, member: MemberRow, user: UserRow, viewerId
 }
 
 async function countsByRoom(
-  ctx: ServerContext,
+  ctx: Storage,
   sql: string,
   viewerId: string,
   ids: string,
@@ -192,7 +197,7 @@ async function countsByRoom(
 }
 
 /** Every room of the user, as stored. */
-export async function roomRowsOf(ctx: ServerContext, userId: string): Promise<RoomRow[]> {
+export async function roomRowsOf(ctx: Storage, userId: string): Promise<RoomRow[]> {
   return (await ctx.sql.all(
     `SELECT r.* FROM rooms r JOIN room_members rm ON rm.room_id = r.id WHERE rm.user_id = ? AND r.type != 'open'`,
     [userId],
@@ -207,7 +212,7 @@ function newRoomId(): string {
 }
 
 /** The ids among `ids` that name users who have not withdrawn. */
-export async function liveUserIds(ctx: ServerContext, ids: string[]): Promise<string[]> {
+export async function liveUserIds(ctx: Storage, ids: string[]): Promise<string[]> {
   const found = new Set(
     (await ctx.sql.column(`SELECT id FROM users WHERE id IN ${jsonTexts(ctx.sql)} AND withdrawn_at IS NULL`, [
       JSON.stringify(ids),
@@ -216,13 +221,7 @@ export async function liveUserIds(ctx: ServerContext, ids: string[]): Promise<st
   return [...new Set(ids)].filter((id) => found.has(id));
 }
 
-async function addMember(
-  ctx: ServerContext,
-  roomId: string,
-  userId: string,
-  role: 'owner' | 'member',
-  at: number,
-) {
+async function addMember(ctx: Storage, roomId: string, userId: string, role: 'owner' | 'member', at: number) {
   await ctx.sql.run(
     `INSERT INTO room_members (room_id, user_id, role, last_read_at, joined_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
@@ -230,7 +229,7 @@ async function addMember(
   );
 }
 
-async function insertRoom(ctx: ServerContext, row: RoomRow) {
+async function insertRoom(ctx: Storage, row: RoomRow) {
   await ctx.sql.run(
     `INSERT INTO rooms (id, type, name, owner_id, parent_id, direct_a, direct_b, closed, create_at,
         last_message_at, last_message_preview, last_create_at, read_floor)
@@ -254,7 +253,7 @@ async function insertRoom(ctx: ServerContext, row: RoomRow) {
   );
 }
 
-function blankRoom(ctx: ServerContext, type: RoomRow['type'], ownerId: string): RoomRow {
+function blankRoom(ctx: Storage, type: RoomRow['type'], ownerId: string): RoomRow {
   const at = ctx.now();
   return {
     id: newRoomId(),
@@ -278,7 +277,7 @@ function blankRoom(ctx: ServerContext, type: RoomRow['type'], ownerId: string): 
  * created on first use. A caller who had left it is a member again.
  */
 export async function findOrCreateDirectRoom(
-  ctx: ServerContext,
+  ctx: Storage,
   callerId: string,
   targetId: string,
 ): Promise<{ room: RoomRow; created: boolean; rejoined: boolean }> {
@@ -305,7 +304,7 @@ export async function findOrCreateDirectRoom(
 
 /** A new group room owned by the caller with the given members. */
 export async function insertGroupRoom(
-  ctx: ServerContext,
+  ctx: Storage,
   ownerId: string,
   name: string,
   memberIds: string[],
@@ -323,7 +322,7 @@ export async function insertGroupRoom(
  * Adds members to a room. A direct room becomes a group room in place, so the conversation and its id
  * stay and the client's follow-up rename reaches the same room. Returns the ids actually added.
  */
-export async function addMembers(ctx: ServerContext, room: RoomRow, userIds: string[]): Promise<string[]> {
+export async function addMembers(ctx: Storage, room: RoomRow, userIds: string[]): Promise<string[]> {
   return transact(ctx, async (ctx) => {
     const current = new Set(await memberIdsOf(ctx, room.id));
     const fresh = userIds.filter((id) => !current.has(id));
@@ -349,7 +348,7 @@ export type RoomChange =
   | { kind: 'customName'; value: string };
 
 /** Stores one change of a room: the viewer's own settings and name, or the shared name everyone sees. */
-export async function applyRoomChange(ctx: ServerContext, room: RoomRow, userId: string, change: RoomChange) {
+export async function applyRoomChange(ctx: Storage, room: RoomRow, userId: string, change: RoomChange) {
   const own = 'UPDATE room_members SET %s WHERE room_id = ? AND user_id = ?';
   switch (change.kind) {
     case 'pinned':
@@ -373,7 +372,7 @@ export async function applyRoomChange(ctx: ServerContext, room: RoomRow, userId:
 }
 
 /** Removes a member; an owner who leaves hands the room to the member who joined earliest. */
-export async function removeMember(ctx: ServerContext, roomId: string, userId: string): Promise<boolean> {
+export async function removeMember(ctx: Storage, roomId: string, userId: string): Promise<boolean> {
   return await transact(ctx, async (ctx) => {
     const member = await memberRow(ctx, roomId, userId);
     if (!member) return false;
@@ -397,7 +396,7 @@ export async function removeMember(ctx: ServerContext, roomId: string, userId: s
 }
 
 /** Closes (or reopens) a room; false when there is no such room. */
-export async function setRoomClosed(ctx: ServerContext, roomId: string, closed: boolean): Promise<boolean> {
+export async function setRoomClosed(ctx: Storage, roomId: string, closed: boolean): Promise<boolean> {
   const result = await ctx.sql.run('UPDATE rooms SET closed = ? WHERE id = ?', [closed ? 1 : 0, roomId]);
   return result.changes > 0;
 }
@@ -414,7 +413,7 @@ const SAME_MOMENT_MS = 5 * 60 * 1000;
  * the server's time. Returns it when it moved.
  */
 export async function moveReadMark(
-  ctx: ServerContext,
+  ctx: Storage,
   roomId: string,
   userId: string,
   requested: number | undefined,

@@ -1,7 +1,7 @@
 import { isInitialsQuery, matchesInitials } from '../../src/net/initialConsonants.ts';
 import type { User } from '../../src/net/records.ts';
-import type { ServerContext } from '../context.ts';
 import { jsonTexts } from './sql.ts';
+import type { RecordStorage, Storage } from './storage.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record (`toUser`). */
 export interface UserRow {
@@ -40,9 +40,9 @@ export function avatarPath(row: Pick<UserRow, 'id' | 'avatar_version'>): string 
  * The presence others see: `offline` while the user chose to be invisible or has no socket open,
  * otherwise what they chose. The user themself always sees their own choice.
  */
-export function visiblePresence(ctx: ServerContext, row: UserRow, viewerId: string): string {
+export function visiblePresence(ctx: RecordStorage, row: UserRow, viewerId: string): string {
   if (viewerId === row.id) return row.presence;
-  if (row.invisible || row.withdrawn_at !== null || !ctx.events.isConnected(row.id)) return 'offline';
+  if (row.invisible || row.withdrawn_at !== null || !ctx.isConnected(row.id)) return 'offline';
   return row.presence;
 }
 
@@ -51,7 +51,7 @@ export function visiblePresence(ctx: ServerContext, row: UserRow, viewerId: stri
  * field is sent even when empty (and the picture as null) so that a client merging an update into
  * what it holds also learns that a value was cleared.
  */
-export function toUser(ctx: ServerContext, row: UserRow, viewerId: string): User {
+export function toUser(ctx: RecordStorage, row: UserRow, viewerId: string): User {
   const user: User = {
     id: row.id,
     username: row.username,
@@ -73,7 +73,7 @@ export function toUser(ctx: ServerContext, row: UserRow, viewerId: string): User
 const CHUNK = 500;
 
 /** Rows of the given users (withdrawn ones included, so old messages keep their sender). */
-export async function usersByIds(ctx: ServerContext, ids: Iterable<string>): Promise<Map<string, UserRow>> {
+export async function usersByIds(ctx: Storage, ids: Iterable<string>): Promise<Map<string, UserRow>> {
   const unique = [...new Set(ids)];
   const found = new Map<string, UserRow>();
   for (let i = 0; i < unique.length; i += CHUNK) {
@@ -86,25 +86,22 @@ export async function usersByIds(ctx: ServerContext, ids: Iterable<string>): Pro
 }
 
 /** The live (not withdrawn) user with this username, compared ignoring letter case. */
-export async function userByUsername(ctx: ServerContext, username: string): Promise<UserRow | undefined> {
+export async function userByUsername(ctx: Storage, username: string): Promise<UserRow | undefined> {
   return (await ctx.sql.get('SELECT * FROM users WHERE lower(username) = lower(?) AND withdrawn_at IS NULL', [
     username,
   ])) as UserRow | undefined;
 }
 
-export async function userById(ctx: ServerContext, id: string): Promise<UserRow | undefined> {
+export async function userById(ctx: Storage, id: string): Promise<UserRow | undefined> {
   return ctx.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export async function serviceAccount(
-  ctx: ServerContext,
-  sub: string,
-): Promise<ServiceAccountRow | undefined> {
+export async function serviceAccount(ctx: Storage, sub: string): Promise<ServiceAccountRow | undefined> {
   return ctx.sql.get<ServiceAccountRow>('SELECT * FROM service_accounts WHERE sub = ?', [sub]);
 }
 
 /** Whether the user may (still) open a realtime socket: a live profile of an allowed, unbanned account. */
-export async function mayUseRealtime(ctx: ServerContext, userId: string): Promise<boolean> {
+export async function mayUseRealtime(ctx: Storage, userId: string): Promise<boolean> {
   const row = await ctx.sql.get(
     `SELECT 1 AS ok FROM users u JOIN service_accounts a ON a.user_id = u.id
       WHERE u.id = ? AND u.withdrawn_at IS NULL AND a.banned = 0 AND a.denied = 0`,
@@ -114,7 +111,7 @@ export async function mayUseRealtime(ctx: ServerContext, userId: string): Promis
 }
 
 /** Everyone who keeps the user as a friend or shares a room with them (the user may be among them). */
-export async function contactIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+export async function contactIdsOf(ctx: Storage, userId: string): Promise<string[]> {
   return ctx.sql.column<string>(
     `SELECT owner_id FROM friends WHERE friend_id = ?
      UNION SELECT other.user_id FROM room_members mine
@@ -124,12 +121,7 @@ export async function contactIdsOf(ctx: ServerContext, userId: string): Promise<
   );
 }
 
-export async function storePresence(
-  ctx: ServerContext,
-  userId: string,
-  presence: string,
-  invisible: boolean,
-) {
+export async function storePresence(ctx: Storage, userId: string, presence: string, invisible: boolean) {
   await ctx.sql.run('UPDATE users SET presence = ?, invisible = ? WHERE id = ?', [
     presence,
     invisible ? 1 : 0,
@@ -138,7 +130,7 @@ export async function storePresence(
 }
 
 /** Notes that the user was seen now, and answers their row as it then is (one statement). */
-export async function touchLastSeen(ctx: ServerContext, userId: string): Promise<UserRow | undefined> {
+export async function touchLastSeen(ctx: Storage, userId: string): Promise<UserRow | undefined> {
   return ctx.sql.get<UserRow>('UPDATE users SET last_seen_at = ? WHERE id = ? RETURNING *', [
     ctx.now(),
     userId,
@@ -155,7 +147,7 @@ function likeContaining(text: string): string {
  * ignored); the exact username first, then by username.
  */
 export async function searchUsers(
-  ctx: ServerContext,
+  ctx: Storage,
   viewerId: string,
   keyword: string,
   limit: number,
@@ -178,7 +170,7 @@ export async function searchUsers(
  * a company's people, not a history); the rows of the first `limit` matches are read after.
  */
 async function searchUsersByInitials(
-  ctx: ServerContext,
+  ctx: Storage,
   viewerId: string,
   keyword: string,
   limit: number,
@@ -211,7 +203,7 @@ export interface ProfileFields {
   phone: string;
 }
 
-export async function updateProfile(ctx: ServerContext, userId: string, fields: ProfileFields) {
+export async function updateProfile(ctx: Storage, userId: string, fields: ProfileFields) {
   await ctx.sql.run(
     'UPDATE users SET nickname = ?, status_message = ?, contact_email = ?, birthday = ?, phone = ? WHERE id = ?',
     [fields.nickname, fields.status_message, fields.contact_email, fields.birthday, fields.phone, userId],
@@ -220,7 +212,7 @@ export async function updateProfile(ctx: ServerContext, userId: string, fields: 
 
 /** A new picture (file name under the pictures folder and its type), or none; its version moves on. */
 export async function setAvatar(
-  ctx: ServerContext,
+  ctx: Storage,
   userId: string,
   picture: { file: string; type: string } | null,
 ) {
@@ -232,7 +224,7 @@ export async function setAvatar(
 
 /** What the demo seed sets beyond the profile: the status line, contact, presence and last visit. */
 export async function setDemoDetails(
-  ctx: ServerContext,
+  ctx: Storage,
   userId: string,
   details: { statusMessage: string; email: string; presence: string; lastSeenAt: number },
 ) {

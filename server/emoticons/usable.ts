@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { hasReaction, mayUseEmoticon } from '../db/emoticons.ts';
 import { fail } from '../http/envelope.ts';
-import { EmoticonDirectory } from './directory.ts';
 
 const CUSTOM_REACTION = /^emo:([0-9a-f]{32})$/;
 
@@ -13,7 +12,7 @@ export async function checkEmoticonMessage(
 ) {
   if (!emoticonId) return;
   if (!(await mayUseEmoticon(ctx, emoticonId, userId))) throw fail.badRequest('보낼 수 없는 이모티콘입니다.');
-  await EmoticonDirectory.of(ctx)?.ensure(emoticonId);
+  await ctx.emoticons.ensure(emoticonId);
 }
 
 /**

@@ -18,7 +18,6 @@ import {
 } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
 import { roomById } from '../db/rooms.ts';
-import { EmoticonDirectory } from '../emoticons/directory.ts';
 import { isEmoticonName, MAX_NAME, nameFromFile } from '../emoticons/names.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { readInput, requireUser } from './session.ts';
@@ -66,10 +65,6 @@ async function reachableRoom(ctx: ServerContext, roomId: string, userId: string)
 }
 
 export async function registerEmoticonRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const directory = new EmoticonDirectory(ctx);
-  await directory.start();
-  app.addHook('onClose', async () => directory.stop());
-
   app.get('/api/emoticons/library', async (request) => {
     const user = await requireUser(ctx, request);
     return ok(await libraryFor(ctx, user.id));
@@ -139,7 +134,7 @@ export async function registerEmoticonRoutes(app: FastifyInstance, ctx: ServerCo
       { id: sourceId, type: 'room', name: null, room_id: room.id, position: 0 },
       ctx.now(),
     );
-    for (const row of await addPictures(ctx, sourceId, user.id, pictures)) directory.note(row);
+    for (const row of await addPictures(ctx, sourceId, user.id, pictures)) ctx.emoticons.note(row);
     return ok();
   });
 
@@ -168,7 +163,7 @@ export async function registerEmoticonRoutes(app: FastifyInstance, ctx: ServerCo
       if (error instanceof NameTaken) throw fail.conflict('40900', '이 방에 같은 이름이 이미 있습니다.');
       throw error;
     }
-    directory.note({ ...row, name });
+    ctx.emoticons.note({ ...row, name });
     return ok();
   });
 

@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { insertComment, insertPost } from '../db/posts.ts';
+import { groupRoomIdNamed } from '../db/rooms.ts';
+import { userByUsername } from '../db/users.ts';
 import { lastHistoryDay, momentAt } from './calendar.ts';
 import type { Moment } from './conversations.ts';
 
@@ -41,25 +43,18 @@ const teamBoard: DemoPost[] = [
 
 /** Posts and comments on the team room's board, each at its time in the demo history. */
 export async function seedDemoBoard(ctx: ServerContext, roomName: string): Promise<void> {
-  const room = await ctx.sql.get<{ id: string }>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [
-    roomName,
-  ]);
-  if (!room) return;
+  const roomId = await groupRoomIdNamed(ctx, roomName);
+  if (!roomId) return;
   const realNow = ctx.now();
   const lastDay = lastHistoryDay(realNow);
   let clock = realNow;
   const seedCtx: ServerContext = { ...ctx, now: () => clock };
-  const userId = async (username: string) =>
-    (
-      await ctx.sql.get<{ id: string }>('SELECT id FROM users WHERE username = ? AND withdrawn_at IS NULL', [
-        username,
-      ])
-    )?.id;
+  const userId = async (username: string) => (await userByUsername(ctx, username))?.id;
   for (const item of teamBoard) {
     const author = await userId(item.by);
     if (!author) continue;
     clock = Math.min(momentAt(lastDay, item.when), realNow);
-    let post = await insertPost(seedCtx, room.id, author, item.content);
+    let post = await insertPost(seedCtx, roomId, author, item.content);
     for (const comment of item.comments) {
       const commenter = await userId(comment.by);
       if (!commenter) continue;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { createProfile } from '../db/accounts.ts';
 import { setOperator } from '../db/console.ts';
-import { anyProfile, demoSeeded, lockDemoSeed, markDemoSeeded } from '../db/demoSeed.ts';
+import { anyProfile, demoHistorySeeded, demoSeeded, lockDemoSeed, markDemoSeeded } from '../db/demoSeed.ts';
 import { storeBytes } from '../db/files.ts';
 import { addFolder, changeFriend, friendRow, insertFriend } from '../db/friends.ts';
 import { insertMessage, type MessageRow, type NewMessage } from '../db/messages.ts';
@@ -64,8 +64,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
   });
   // Emoticons and the board come after the history, once: a database seeded before they existed gets
   // them on its next start. The company emoji set, made first, marks that they were seeded.
-  const seeded = await ctx.sql.get('SELECT 1 AS one FROM demo_seed WHERE id = 1 AND seeded = 1');
-  if (seeded && (await seedDemoEmoticons(ctx))) await seedDemoBoard(ctx, '제품팀');
+  if ((await demoHistorySeeded(ctx)) && (await seedDemoEmoticons(ctx))) await seedDemoBoard(ctx, '제품팀');
 }
 
 type SetClock = (at: number) => void;

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.ts';
-import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
+import { addPictures, emoticonIdNamed, ensureSource, roomSourceId, sourceExists } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
-import { messageById } from '../db/messages.ts';
-import { EmoticonDirectory } from '../emoticons/directory.ts';
+import { latestWithContent } from '../db/messages.ts';
+import { groupRoomIdNamed } from '../db/rooms.ts';
+import { userByUsername } from '../db/users.ts';
 import { toggleReaction } from '../services/messages.ts';
 import { demoEmoticonSets, demoPictureFile, demoRoomSet } from './emoticons/catalog.ts';
 
@@ -23,7 +24,7 @@ function picture(dir: string, file: string) {
  * set. Runs once: a database that already has the company set is left alone (answered false).
  */
 export async function seedDemoEmoticons(ctx: ServerContext): Promise<boolean> {
-  if (await ctx.sql.get('SELECT 1 AS one FROM emoticon_sources WHERE id = ?', ['company'])) return false;
+  if (await sourceExists(ctx, 'company')) return false;
   for (const [position, set] of demoEmoticonSets.entries()) {
     await ensureSource(
       ctx.sql,
@@ -41,13 +42,11 @@ export async function seedDemoEmoticons(ctx: ServerContext): Promise<boolean> {
       })),
     );
   }
-  const room = await ctx.sql.get<{ id: string }>("SELECT id FROM rooms WHERE type = 'group' AND name = ?", [
-    demoRoomSet.room,
-  ]);
-  if (room) await seedRoomSet(ctx, room.id);
+  const roomId = await groupRoomIdNamed(ctx, demoRoomSet.room);
+  if (roomId) await seedRoomSet(ctx, roomId);
   // Messages drawn from now on show the new pictures.
-  await EmoticonDirectory.of(ctx)?.load();
-  if (room) await seedReactions(ctx, room.id);
+  await ctx.emoticons.load();
+  if (roomId) await seedReactions(ctx, roomId);
   return true;
 }
 
@@ -60,23 +59,12 @@ const DEMO_REACTIONS: { message: string; emoticon: string; by: string[] }[] = [
 
 async function seedReactions(ctx: ServerContext, roomId: string) {
   for (const reaction of DEMO_REACTIONS) {
-    const message = await ctx.sql.get<{ id: string }>(
-      'SELECT id FROM messages WHERE room_id = ? AND content = ? ORDER BY create_at DESC LIMIT 1',
-      [roomId, reaction.message],
-    );
-    const emoticon = await ctx.sql.get<{ id: string }>(
-      `SELECT e.id FROM emoticons e JOIN emoticon_sources s ON s.id = e.source_id
-        WHERE e.name = ? AND (s.type = 'company' OR s.room_id = ?)`,
-      [reaction.emoticon, roomId],
-    );
-    const row = message ? await messageById(ctx, message.id) : undefined;
-    if (!row || !emoticon) continue;
+    const row = await latestWithContent(ctx, roomId, reaction.message);
+    const emoticonId = await emoticonIdNamed(ctx, reaction.emoticon, roomId);
+    if (!row || !emoticonId) continue;
     for (const username of reaction.by) {
-      const user = await ctx.sql.get<{ id: string }>(
-        'SELECT id FROM users WHERE username = ? AND withdrawn_at IS NULL',
-        [username],
-      );
-      if (user) await toggleReaction(ctx, row, user.id, `emo:${emoticon.id}`);
+      const user = await userByUsername(ctx, username);
+      if (user) await toggleReaction(ctx, row, user.id, `emo:${emoticonId}`);
     }
   }
 }
@@ -89,10 +77,7 @@ async function seedRoomSet(ctx: ServerContext, roomId: string) {
     ctx.now(),
   );
   for (const item of demoRoomSet.items) {
-    const uploader = await ctx.sql.get<{ id: string }>(
-      'SELECT id FROM users WHERE username = ? AND withdrawn_at IS NULL',
-      [item.by],
-    );
+    const uploader = await userByUsername(ctx, item.by);
     await addPictures(ctx, sourceId, uploader?.id ?? null, [
       { name: item.name, kind: item.kind, ...picture(demoRoomSet.folder, demoPictureFile(item)) },
     ]);

@@ -10,7 +10,6 @@ import {
 } from '../db/emoticons.ts';
 import { emoticonIdsIn } from '../db/previews.ts';
 import { memberIdsOf } from '../db/rooms.ts';
-import { EmoticonDirectory } from '../emoticons/directory.ts';
 
 /**
  * The operators hide an emoticon (or show it again). It leaves every library and its picture is no
@@ -25,7 +24,7 @@ export async function setEmoticonHidden(
 ): Promise<boolean> {
   if (!(await setEmoticonBlocked(ctx, emoticonId, hidden))) return false;
   const row = (await emoticonById(ctx, emoticonId))!;
-  EmoticonDirectory.of(ctx)?.note(row);
+  ctx.emoticons.note(row);
   const messages = await messagesShowing(ctx, emoticonId);
   const reactions = await customReactionIds(
     ctx,

@@ -1,49 +1,36 @@
-import type { ServerContext } from '../context.ts';
-import { allEmoticons, type EmoticonRow, emoticonById, toMessageEmoticon } from '../db/emoticons.ts';
-import { useEmoticonDirectory as installLookup } from '../db/messages.ts';
+import type { Emoticon } from '../../src/net/records.ts';
+import { allEmoticons, type EmoticonRow, emoticonById, toMessageEmoticon } from './emoticons.ts';
+import type { Storage } from './storage.ts';
 
 type Known = Pick<EmoticonRow, 'id' | 'name' | 'kind' | 'blocked'>;
 
 // Other nodes of a cluster change emoticons too; their renames and hidings show here after this long.
 const REFRESH_MS = 30_000;
 
-// One directory per running server; the renderer is handed a context (sometimes a copy with a clock or a
-// transaction of its own), whose settings object tells which server it belongs to.
-const directories = new WeakMap<object, EmoticonDirectory>();
-const of = (ctx: ServerContext) => directories.get(ctx.config);
-
-installLookup({
-  find: async (ctx, id) => {
-    const row = of(ctx)?.get(id);
-    return row ? toMessageEmoticon(row) : undefined;
-  },
-  usable: async (ctx, id) => of(ctx)?.get(id) !== undefined,
-  blocked: async (ctx, ids) => new Set(ids.filter((id) => of(ctx)?.get(id)?.blocked === 1)),
-});
-
 /**
  * What message rendering needs of every emoticon (name, kind, hidden or not), held in memory: the
- * renderer reads it synchronously for every message it draws. This node's own changes are applied at
- * once through `note`; the whole table is read again every half minute.
+ * renderer reads it synchronously for every message it draws. One per running server, made and
+ * started with it (the context's `emoticons`). This node's own changes are applied at once through
+ * `note`; the whole table is read again every half minute. Until `start` has loaded it, no emoticon
+ * is known: emoticon messages are refused and nothing counts as hidden.
  *
  * Whether a sender may use an emoticon is not decided here but by `mayUseEmoticon` before a message
- * or reaction is stored; the renderer's `usable` only says that the id is known.
+ * or reaction is stored; `get` only says that the id is known.
  */
 export class EmoticonDirectory {
   private known = new Map<string, Known>();
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(private readonly ctx: Storage) {}
 
   async load() {
     const rows = await allEmoticons(this.ctx);
     this.known = new Map(rows.map((r) => [r.id, r]));
   }
 
-  /** Loads the table, installs the lookup for messages and keeps it fresh until `stop`. */
+  /** Loads the table and keeps it fresh until `stop`. */
   async start() {
     await this.load();
-    directories.set(this.ctx.config, this);
     this.timer = setInterval(() => {
       this.load().catch(() => {
         // A failed refresh keeps the last table; the next one tries again.
@@ -54,12 +41,6 @@ export class EmoticonDirectory {
 
   stop() {
     clearInterval(this.timer);
-    directories.delete(this.ctx.config);
-  }
-
-  /** The directory of the server this context belongs to. */
-  static of(ctx: ServerContext): EmoticonDirectory | undefined {
-    return of(ctx);
   }
 
   /** Records a change made on this node (new, renamed or hidden pictures). */
@@ -76,5 +57,16 @@ export class EmoticonDirectory {
 
   get(id: string): Known | undefined {
     return this.known.get(id);
+  }
+
+  /** The emoticon as a message carries it (with `url` and `blocked`), if it is known. */
+  toMessage(id: string): Emoticon | undefined {
+    const row = this.known.get(id);
+    return row ? toMessageEmoticon(row) : undefined;
+  }
+
+  /** Which of these emoticon ids the operators have hidden. */
+  blocked(ids: Iterable<string>): Set<string> {
+    return new Set([...ids].filter((id) => this.known.get(id)?.blocked === 1));
   }
 }
