@@ -159,20 +159,23 @@ export function timeRedis(redis: Redis, seconds: client.Histogram): void {
   }) as Redis['sendCommand'];
 }
 
-/** The call registry, counting calls that start, end and are joined. */
+/**
+ * The call registry, counting calls that start, end and are joined, from the call each change
+ * replaced (which the registry answers anyway): no read of its own.
+ */
 export function countedCalls(registry: CallRegistry, calls: client.Counter<'change'>): CallRegistry {
   return {
     ...registry,
     async put(call: ActiveCall) {
-      const before = await registry.get(call.roomId);
-      await registry.put(call);
+      const before = await registry.put(call);
       if (!before) calls.inc({ change: 'started' });
       if (call.participants.length > (before?.participants.length ?? 0)) calls.inc({ change: 'joined' });
+      return before;
     },
     async remove(roomId) {
-      const before = await registry.get(roomId);
-      await registry.remove(roomId);
+      const before = await registry.remove(roomId);
       if (before) calls.inc({ change: 'ended' });
+      return before;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ActiveCall, SignalPayload } from '../../src/net/records.ts';
 import type { RealtimeConnection, ServerContext } from '../context.ts';
-import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { areRoomMembers, isRoomMember, memberIdsOf } from '../db/rooms.ts';
 import { type CallRegistry, callRegistryOf } from './callRegistry.ts';
 
 const roomId = z.string().min(1).max(64);
@@ -186,10 +186,7 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
     if (!participant(connection.connectionId) || !target || to === connection.connectionId) {
       return refuse(connection, 'call.signal', '40400', TEXTS.notInCall);
     }
-    if (
-      !(await isRoomMember(ctx, room, connection.userId)) ||
-      !(await isRoomMember(ctx, room, target.userId))
-    ) {
+    if (!(await areRoomMembers(ctx, room, connection.userId, target.userId))) {
       return refuse(connection, 'call.signal', '40300', TEXTS.notMember);
     }
     events.toConnection(to, 'call.signal', {
