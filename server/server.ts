@@ -225,7 +225,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // (no longer than it takes: at once when no window here was in a call). Requests on
       // connections accepted just before the port closed count too: the node goes only once every
       // request it took was answered (the process's own bound cuts a request that hangs).
-      await Promise.all([callsOf(ctx).rejoined(Math.min(config.callGraceMs, REJOIN_MS)), answered()]);
+      // Without Redis no other node shares the calls, so no window can rejoin one through another.
+      const rejoinMs = broker ? Math.min(config.callGraceMs, REJOIN_MS) : 0;
+      await Promise.all([callsOf(ctx).rejoined(rejoinMs), answered()]);
       await callsOf(ctx).leaveWaiting();
       await close();
     },

@@ -87,8 +87,14 @@ export function trustedProxies(entries: readonly string[]): (address: string) =>
       list.addAddress(address, family);
       continue;
     }
-    const prefix = /^\d+$/.test(range) ? Number(range) : family === 'ipv4' ? maskLength(range) : undefined;
-    if (prefix === undefined || prefix > (family === 'ipv4' ? 32 : 128)) {
+    // A range of IPv4-mapped addresses (::ffff:10.0.0.0/104) is the IPv4 range under it.
+    const mappedBits = address === rawAddress ? 0 : 96;
+    const prefix = /^\d+$/.test(range)
+      ? Number(range) - mappedBits
+      : family === 'ipv4'
+        ? maskLength(range)
+        : undefined;
+    if (prefix === undefined || prefix < 0 || prefix > (family === 'ipv4' ? 32 : 128)) {
       throw new Error(`SOLGARAM_TRUST_PROXY: not an address or range: "${entry}"`);
     }
     list.addSubnet(address, prefix, family);
