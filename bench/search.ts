@@ -8,7 +8,8 @@
 //     same rows inserted in a transaction that is rolled back), and how long the indexes' migration
 //     took over the whole history;
 //   - room search in one room (the busier rooms) and the search over all rooms of a member of 50
-//     rooms, per kind of keyword (1, 2, 3 and 5 syllables, an English word, a rare word): p50/p95;
+//     rooms, per kind of keyword (1, 2, 3 and 5 syllables, an English word, two Latin letters, a
+//     rare word): p50/p95;
 //   - a sample of answers compared with the plain LIKE scan, which is timed too, for comparison.
 //
 //   npm run bench -- search [--messages 2000000] [--rooms 2000] [--people 1000] [--runs 40]
@@ -88,6 +89,8 @@ const KEYWORDS: [kind: string, keyword: string][] = [
   ['3 syllables', '회의실'],
   ['5 syllables', '감사합니다'],
   ['English word', 'deploy'],
+  // No index serves one or two characters that are not Hangul: each room's own rows, newest first.
+  ['2 Latin chars', 'ok'],
   ['rare word', RARE],
 ];
 

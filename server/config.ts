@@ -107,8 +107,8 @@ export interface ServerConfig {
   /** Open connections of the API and identity provider together; 0 is no cap. SOLGARAM_MAX_CONNECTIONS, default 10000. */
   maxConnections: number;
   /**
-   * Open connections from one remote address; 0 is no cap (behind a proxy that connects from one
-   * address). SOLGARAM_CONNS_PER_ADDRESS, default 500.
+   * Open connections from one remote address; 0 is no cap. A balancer of `trustProxy` has none: it
+   * connects for every caller from its one address. SOLGARAM_CONNS_PER_ADDRESS, default 500.
    */
   maxConnectionsPerAddress: number;
   /** Lifetime of signed file download links, in seconds. SOLGARAM_FILE_LINK_TTL, default 60. */

@@ -13,10 +13,9 @@ import type { ServerContext, TokenVerifier } from './context.ts';
 import { openStorage } from './db/database.ts';
 import { EmoticonDirectory } from './db/emoticonDirectory.ts';
 import {
+  apiServerOptions,
   callerKey,
   createConnectionGuard,
-  httpServerOptions,
-  IDLE_TIMEOUT_MS,
   limitAnonymousBodies,
   wantsHsts,
 } from './http/edge.ts';
@@ -86,9 +85,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     bodyLimit: 1024 * 1024,
     // Slow requests cannot hold a socket for ever: headers, and anonymous bodies, get a short deadline
     // (edge.ts), every request the whole-request one, and a silent socket goes after a while.
-    http: httpServerOptions(config),
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    ...apiServerOptions(config),
     // Folder names may hold a percent-encoded slash inside one path segment; keep it in the segment.
     routerOptions: { maxParamLength: 500 },
     // Paths the router cannot take apart are refused in the envelope like every other failure.
@@ -230,11 +227,13 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
           else idleWaiters.push(resolve);
         });
       // A window told to reconnect rejoins its call through another node within a moment; the
-      // grace of its old connection would outlive this node, so it is left here, after that moment.
-      await new Promise((resolve) => setTimeout(resolve, Math.min(config.callGraceMs, REJOIN_MS)));
-      // Requests on connections accepted just before the port closed count too: the node goes only
-      // once every request it took was answered (the process's own bound cuts a request that hangs).
-      await answered();
+      // grace of its old connection would outlive this node, so it is left here, after that moment
+      // (no longer than it takes: at once when no window here was in a call). Requests on
+      // connections accepted just before the port closed count too: the node goes only once every
+      // request it took was answered (the process's own bound cuts a request that hangs).
+      // Without Redis no other node shares the calls, so no window can rejoin one through another.
+      const rejoinMs = broker ? Math.min(config.callGraceMs, REJOIN_MS) : 0;
+      await Promise.all([callsOf(ctx).rejoined(rejoinMs), answered()]);
       await callsOf(ctx).leaveWaiting();
       await close();
     },

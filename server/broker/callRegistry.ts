@@ -69,12 +69,14 @@ export function createRedisCallRegistry(redis: Redis): CallRegistry {
       for (const id of now) batch.sadd(CONNECTION + id, call.roomId).pexpire(CONNECTION + id, CALL_TTL_MS);
       for (const id of connectionsOf(before)) if (!now.includes(id)) batch.srem(CONNECTION + id, call.roomId);
       await run(batch);
+      return before;
     },
     async remove(roomId) {
       const before = parse(await redis.get(CALL + roomId));
       const batch = redis.multi().del(CALL + roomId);
       for (const id of connectionsOf(before)) batch.srem(CONNECTION + id, roomId);
       await run(batch);
+      return before;
     },
     async roomsOfConnection(connectionId) {
       return redis.smembers(CONNECTION + connectionId);

@@ -4,7 +4,7 @@ import { removeAllPhotosOf } from './photos.ts';
 import { isUniqueViolation, transact } from './sql.ts';
 import type { DiskStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
-import { serviceAccount, userById, userByUsername } from './users.ts';
+import { nicknameInitials, serviceAccount, userById, userByUsername } from './users.ts';
 
 /** The username is taken by a live profile (compared ignoring letter case). */
 export class UsernameTaken extends Error {
@@ -33,9 +33,9 @@ export async function createProfile(
     const now = ctx.now();
     try {
       await ctx.sql.run(
-        `INSERT INTO users (id, sub, username, nickname, presence, created_at, last_seen_at)
-         VALUES (?, ?, ?, ?, 'online', ?, ?)`,
-        [id, sub, username, nickname, now, now],
+        `INSERT INTO users (id, sub, username, nickname, nickname_initials, presence, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, 'online', ?, ?)`,
+        [id, sub, username, nickname, nicknameInitials(nickname), now, now],
       );
     } catch (error) {
       // Another process took the name between the check and the insert.

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { type PgSql, postgresSql } from './postgresSql.ts';
 import type { Sql } from './sql.ts';
 import { sqliteSql } from './sqliteSql.ts';
+import { fillNicknameInitials } from './users.ts';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -25,6 +26,7 @@ export async function openStorage(options: { dataDir: string; databaseUrl?: stri
     const sql = postgresSql(options.databaseUrl);
     try {
       await migrate(sql);
+      await fillNicknameInitials(sql);
     } catch (error) {
       await sql.end();
       throw error;
@@ -35,6 +37,7 @@ export async function openStorage(options: { dataDir: string; databaseUrl?: stri
   const db = openSqliteFile(path.join(options.dataDir, 'solgaram.db'));
   const sql = sqliteSql(db);
   await migrate(sql);
+  await fillNicknameInitials(sql);
   return {
     sql,
     async close() {

@@ -490,14 +490,9 @@ async function olderMatches(
   floor = Number.MIN_SAFE_INTEGER,
 ): Promise<MessageRow[]> {
   const pattern = likePattern(keyword);
-  const rooms = JSON.stringify([...below.keys()]);
   const found = (
     plan !== 'trigrams'
-      ? await ctx.sql.all<Found>(
-          `SELECT m.id, m.room_id, m.create_at FROM messages m
-            WHERE m.room_id IN ${jsonTexts(ctx.sql)} AND m.create_at >= ? AND ${VISIBLE_MATCH}`,
-          [rooms, floor, pattern],
-        )
+      ? await scannedMatches(ctx, keyword, below, floor, limit)
       : ctx.sql.dialect === 'sqlite'
         ? await sqliteTrigramMatches(ctx, keyword, below, floor, limit)
         : // One look-up in the index per room (its trigrams and the room's key together), their
@@ -521,6 +516,59 @@ async function olderMatches(
     JSON.stringify(found.map((r) => r.id)),
   ])) as MessageRow[];
   return rows.sort(newestFirst);
+}
+
+/**
+ * The same for a keyword no index serves (one or two characters that are not Hangul syllables): each
+ * room's rows below its bound, newest first along the room's time index, and at most `limit` of them
+ * per room, so a common short keyword in a long history never reads more than that. SQLite asks room by
+ * room (no round trips there), raising the floor to the `limit`-th newest found so far; PostgreSQL asks
+ * once, a lateral walk per room.
+ */
+async function scannedMatches(
+  ctx: Storage,
+  keyword: string,
+  below: ReadonlyMap<string, number>,
+  floor: number,
+  limit: number,
+): Promise<Found[]> {
+  const pattern = likePattern(keyword);
+  if (ctx.sql.dialect === 'postgres') {
+    return ctx.sql.all<Found>(
+      `SELECT f.id, f.room_id, f.create_at
+         FROM json_to_recordset(CAST(? AS json)) AS b(room_id text, below bigint)
+        CROSS JOIN LATERAL (
+          SELECT m.id, m.room_id, m.create_at FROM messages m
+           WHERE m.room_id = b.room_id AND m.create_at < b.below AND m.create_at >= ? AND ${VISIBLE_MATCH}
+           ORDER BY m.create_at DESC LIMIT ?) f
+        ORDER BY f.create_at DESC, f.room_id DESC LIMIT ?`,
+      [
+        JSON.stringify([...below].map(([roomId, bound]) => ({ room_id: roomId, below: bound }))),
+        floor,
+        pattern,
+        limit,
+        limit,
+      ],
+    );
+  }
+  let found: Found[] = [];
+  let bar = floor;
+  for (const [roomId, bound] of below) {
+    found.push(
+      ...(await ctx.sql.all<Found>(
+        `SELECT m.id, m.room_id, m.create_at FROM messages m
+          WHERE m.room_id = ? AND m.create_at < ? AND m.create_at >= ? AND ${VISIBLE_MATCH}
+          ORDER BY m.create_at DESC LIMIT ?`,
+        [roomId, bound, bar, pattern, limit],
+      )),
+    );
+    if (found.length >= limit) {
+      // Only what could still rank among the first `limit` is asked of the rooms after this one.
+      found = found.sort(newestFirst).slice(0, limit);
+      bar = found[limit - 1].create_at;
+    }
+  }
+  return found;
 }
 
 /**

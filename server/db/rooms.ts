@@ -82,6 +82,20 @@ export async function isRoomMember(ctx: Storage, roomId: string, userId: string)
   );
 }
 
+/** Whether both users are members of the room (the same user twice: whether they are), in one look-up. */
+export async function areRoomMembers(
+  ctx: Storage,
+  roomId: string,
+  userId: string,
+  otherId: string,
+): Promise<boolean> {
+  const found = await ctx.sql.value<number>(
+    'SELECT COUNT(*) FROM room_members WHERE room_id = ? AND user_id IN (?, ?)',
+    [roomId, userId, otherId],
+  );
+  return Number(found) === (userId === otherId ? 1 : 2);
+}
+
 /** Current members of a room, earliest joined first. */
 export async function memberIdsOf(ctx: Storage, roomId: string): Promise<string[]> {
   return (await ctx.sql.column(

@@ -13,6 +13,7 @@ import {
   tombstoneMessage,
   updateMessageContent,
 } from './messages.ts';
+import type { Sql } from './sql.ts';
 import type { UserRow } from './users.ts';
 
 const t = serverForFile();
@@ -189,5 +190,69 @@ describe('message search', () => {
     await expectFound(['결산', '결산안 확정']);
     await tombstoneMessage(t.ctx, (await messageById(t.ctx, plain.id))!);
     await expectFound([]);
+  });
+});
+
+describe('short keywords no index serves', () => {
+  let c: TestUser;
+  let rooms: Room[];
+
+  /** The context with every row its storage answers counted. */
+  function counted(): { ctx: ServerContext; rows: () => number } {
+    let rows = 0;
+    const sql: Sql = {
+      ...t.ctx.sql,
+      all: async (text, params) => {
+        const found = await t.ctx.sql.all(text, params);
+        rows += found.length;
+        return found as never;
+      },
+      column: async (text, params) => {
+        const found = await t.ctx.sql.column(text, params);
+        rows += found.length;
+        return found as never;
+      },
+    };
+    return { ctx: { ...t.ctx, sql }, rows: () => rows };
+  }
+
+  beforeAll(async () => {
+    const [d, e] = [await signUp(t), await signUp(t)];
+    c = await signUp(t);
+    rooms = [await groupOf(c, d), await groupOf(c, e), await groupOf(c, d, e)];
+    const sender = await userRow(c);
+    // Two rooms where a two-letter keyword matches far more often than the hundred answered, and one
+    // where it matches a few times; the other lines match nothing, or only one of the letters.
+    for (let i = 0; i < 400; i += 1) {
+      await post(rooms[0].id, sender, i % 9 === 4 ? `no ${i}` : `ok ${i}`);
+      await post(rooms[1].id, sender, i % 5 === 0 ? `Ok, 확인 ${i}` : `KO 그건 ${i}`);
+      if (i % 40 === 0) await post(rooms[2].id, sender, `book ${i}`);
+    }
+  });
+
+  it.each(['ok', 'OK', 'k', 'o', 'ko', '4', '39'])('find what the plain scan finds: %s', async (keyword) => {
+    for (const room of rooms) {
+      for (const window of [1, 10, 2000]) {
+        expect(ids(await searchRoomRows(t.ctx, room.id, keyword, window)), `window ${window}`).toEqual(
+          await scanRoom(t.ctx, room.id, keyword),
+        );
+      }
+    }
+    for (const window of [1, 10, 200]) {
+      expect(ids(await searchAllRows(t.ctx, c.id, keyword, window)), `window ${window}`).toEqual(
+        await scanAll(t.ctx, c.id, keyword),
+      );
+    }
+  });
+
+  it('read at most a hundred rows of each room past its newest, however many match', async () => {
+    const one = counted();
+    expect(await searchRoomRows(one.ctx, rooms[0].id, 'ok', 1)).toHaveLength(100);
+    // The newest row, then a hundred matches at most, then their rows.
+    expect(one.rows()).toBeLessThanOrEqual(201);
+    const all = counted();
+    expect(await searchAllRows(all.ctx, c.id, 'ok', 1)).toHaveLength(100);
+    // Each room's newest row, the matches among them, a hundred per room at most, then the rows.
+    expect(all.rows()).toBeLessThanOrEqual(3 + 3 + 3 * 100 + 100);
   });
 });

@@ -1,6 +1,6 @@
-import { isInitialsQuery, matchesInitials } from '../../src/net/initialConsonants.ts';
+import { initialsOf, isInitialsQuery } from '../../src/net/initialConsonants.ts';
 import type { User } from '../../src/net/records.ts';
-import { jsonTexts } from './sql.ts';
+import type { Sql } from './sql.ts';
 import type { RecordStorage, Storage } from './storage.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record (`toUser`). */
@@ -166,8 +166,8 @@ export async function searchUsers(
 
 /**
  * A keyword of initial consonants alone ("ㄱㅁㅈ") also finds nicknames by their syllables' initials
- * (김민지). Nicknames are read out of the live users in username order and matched here (the list of
- * a company's people, not a history); the rows of the first `limit` matches are read after.
+ * (김민지), through the initials stored beside each nickname. Those keep every character that is not a
+ * syllable, so a nickname that holds the consonants themselves is found too.
  */
 async function searchUsersByInitials(
   ctx: Storage,
@@ -175,24 +175,40 @@ async function searchUsersByInitials(
   keyword: string,
   limit: number,
 ): Promise<UserRow[]> {
-  const wanted = keyword.trim();
-  const names = await ctx.sql.all<{ id: string; username: string; nickname: string }>(
-    'SELECT id, username, nickname FROM users WHERE withdrawn_at IS NULL AND id <> ? ORDER BY username',
-    [viewerId],
+  const pattern = likeContaining(keyword.trim());
+  return ctx.sql.all<UserRow>(
+    `SELECT * FROM users
+      WHERE withdrawn_at IS NULL AND id <> ?
+        AND (username LIKE ? ESCAPE '\\' OR nickname_initials LIKE ? ESCAPE '\\')
+      ORDER BY username
+      LIMIT ?`,
+    [viewerId, pattern, pattern, limit],
   );
-  const ids = names
-    .filter(
-      (u) =>
-        u.username.includes(wanted) || u.nickname.includes(wanted) || matchesInitials(u.nickname, wanted),
-    )
-    .slice(0, limit)
-    .map((u) => u.id);
-  if (ids.length === 0) return [];
-  const rows = await ctx.sql.all<UserRow>(`SELECT * FROM users WHERE id IN ${jsonTexts(ctx.sql)}`, [
-    JSON.stringify(ids),
-  ]);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** What is stored beside a nickname for the search by initial consonants. */
+export const nicknameInitials = (nickname: string): string => initialsOf(nickname);
+
+/**
+ * Fills in the initials of nicknames stored before they were kept (or by a node that did not keep
+ * them yet); answers how many rows it filled. Runs when the storage opens.
+ */
+export async function fillNicknameInitials(sql: Sql): Promise<number> {
+  const rows = await sql.all<{ id: string; nickname: string }>(
+    'SELECT id, nickname FROM users WHERE nickname_initials IS NULL',
+  );
+  if (rows.length === 0) return 0;
+  // One transaction: an installation's first start after the upgrade writes every row at once.
+  await sql.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.run('UPDATE users SET nickname_initials = ? WHERE id = ? AND nickname = ?', [
+        nicknameInitials(row.nickname),
+        row.id,
+        row.nickname,
+      ]);
+    }
+  });
+  return rows.length;
 }
 
 export interface ProfileFields {
@@ -205,8 +221,17 @@ export interface ProfileFields {
 
 export async function updateProfile(ctx: Storage, userId: string, fields: ProfileFields) {
   await ctx.sql.run(
-    'UPDATE users SET nickname = ?, status_message = ?, contact_email = ?, birthday = ?, phone = ? WHERE id = ?',
-    [fields.nickname, fields.status_message, fields.contact_email, fields.birthday, fields.phone, userId],
+    `UPDATE users SET nickname = ?, nickname_initials = ?, status_message = ?, contact_email = ?, birthday = ?,
+        phone = ? WHERE id = ?`,
+    [
+      fields.nickname,
+      nicknameInitials(fields.nickname),
+      fields.status_message,
+      fields.contact_email,
+      fields.birthday,
+      fields.phone,
+      userId,
+    ],
   );
 }
 

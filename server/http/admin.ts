@@ -28,6 +28,16 @@ export function loadAdminKey(dataDir: string): string {
   return loadOrCreateSecret(dataDir, 'admin', () => ({ key: randomHex(32) })).key;
 }
 
+/**
+ * The check of the operators' key of this data directory, for every route that takes it (the
+ * console's commands, the metrics). Comparing digests keeps the comparison constant-time whatever
+ * the length of the given key.
+ */
+export function adminKeyCheck(dataDir: string): (given: unknown) => boolean {
+  const expected = digest(loadAdminKey(dataDir));
+  return (given) => typeof given === 'string' && crypto.timingSafeEqual(digest(given), expected);
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
@@ -61,13 +71,11 @@ const reportsQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).d
  * the data directory, so the effects (closed sockets, room and message events) reach live clients.
  */
 export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const expected = digest(loadAdminKey(ctx.config.dataDir));
+  const isAdminKey = adminKeyCheck(ctx.config.dataDir);
 
   const guard = async (request: FastifyRequest) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw fail.notFound();
-    const given = request.headers[ADMIN_KEY_HEADER];
-    // Comparing digests keeps the comparison constant-time whatever the length of the given key.
-    if (typeof given !== 'string' || !crypto.timingSafeEqual(digest(given), expected)) {
+    if (!isAdminKey(request.headers[ADMIN_KEY_HEADER])) {
       throw new ApiFailure(403, ADMIN_KEY_CODE, '운영자 키가 올바르지 않습니다.');
     }
   };

@@ -2,8 +2,9 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestIdp, type TestIdp } from '../idp/testSupport.ts';
 import { freePort } from '../testing/freePort.ts';
-import { request, signUp } from '../testing/harness.ts';
+import { request, signUp, startTestServer } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
+import { IDLE_TIMEOUT_MS, trustedProxies } from './edge.ts';
 
 /** A raw connection to `url`; resolves once connected. */
 function connect(url: string): Promise<net.Socket> {
@@ -74,6 +75,22 @@ describe('slow requests', () => {
   });
 });
 
+describe('the API listener', () => {
+  it('takes its time-outs from the settings', async () => {
+    const t = await startTestServer({ bodyTimeoutMs: 700, requestTimeoutMs: 9000 });
+    try {
+      const server = t.running.app.server;
+      expect([server.requestTimeout, server.headersTimeout, server.timeout]).toEqual([
+        9000,
+        700,
+        IDLE_TIMEOUT_MS,
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('connection caps', () => {
   const t = serverForFile({ maxConnectionsPerAddress: 3 });
 
@@ -94,6 +111,57 @@ describe('connection caps', () => {
     }
     expect(served).toBe(true);
     for (const socket of held) socket.destroy();
+  });
+});
+
+describe('connection caps behind a balancer', () => {
+  const t = serverForFile({ maxConnectionsPerAddress: 2, trustProxy: ['127.0.0.0/8'] });
+
+  it('do not cap the connections of a trusted balancer by its one address', async () => {
+    const host = new URL(t.url).host;
+    const held = await Promise.all(Array.from({ length: 5 }, () => connect(t.url)));
+    const answers = await Promise.all(
+      held.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            let got = '';
+            socket.on('data', (chunk) => {
+              got += chunk.toString();
+              if (got.includes('\r\n\r\n')) resolve(got);
+            });
+            socket.once('close', () => resolve(got));
+            socket.write(`GET /healthz HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+          }),
+      ),
+    );
+    expect(answers.map((a) => a.split('\r\n')[0])).toEqual(Array(5).fill('HTTP/1.1 200 OK'));
+    for (const socket of held) socket.destroy();
+  });
+});
+
+describe('trusted balancers', () => {
+  const cases: [string[], string, boolean][] = [
+    [['127.0.0.1'], '127.0.0.1', true],
+    [['127.0.0.1'], '::ffff:127.0.0.1', true],
+    [['127.0.0.1'], '127.0.0.2', false],
+    [['10.0.0.0/8'], '10.20.30.40', true],
+    [['10.0.0.0/255.255.0.0'], '10.0.9.1', true],
+    [['10.0.0.0/255.255.0.0'], '10.1.0.1', false],
+    [['::ffff:10.1.0.0/112'], '10.1.2.3', true],
+    [['::ffff:10.1.0.0/112'], '10.2.0.1', false],
+    [['fd00::/8'], 'fd12::1', true],
+    [['fd00::/8'], 'fe80::1', false],
+    [['loopback'], '::1', true],
+    [['uniquelocal', '203.0.113.5'], '192.168.1.1', true],
+    [['uniquelocal', '203.0.113.5'], '203.0.113.6', false],
+    [[], '127.0.0.1', false],
+  ];
+  it.each(cases)('%j trusts %s: %s', (entries, address, trusted) => {
+    expect(trustedProxies(entries)(address)).toBe(trusted);
+  });
+
+  it.each(['nginx.local', '10.0.0.0/33', '10.0.0.0/255.0.255.0'])('refuses the entry %s', (entry) => {
+    expect(() => trustedProxies([entry])).toThrow(/SOLGARAM_TRUST_PROXY/);
   });
 });
 

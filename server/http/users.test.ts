@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfilePhoto, User } from '../../src/net/records.ts';
+import { fillNicknameInitials, searchUsers } from '../db/users.ts';
 import { fileForm, PNG_1X1, request, signUp } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 
@@ -40,6 +41,59 @@ describe('user search', () => {
     expect(await found(' ㅂㅃ ')).toEqual([spaced.id, whole.id]);
     // anything else keeps the plain containment: a syllable mixed with initials finds nobody
     expect(await found('곽ㅂ')).toEqual([]);
+  });
+
+  it.each([
+    ['a nickname of letters and syllables', 'Dev 뷃쀑', 'ㅂㅃ'],
+    ['the consonants written as they are', 'ㅃㅃ뷃쀑', 'ㅃㅃㅂ'],
+    ['the last syllable alone', '가나뷃', 'ㅂ'],
+  ])('finds by initials %s', async (_case, nickname, keyword) => {
+    const caller = await signUp(t);
+    const target = await signUp(t, undefined, nickname);
+    const answer = await caller.call<User[]>(
+      'GET',
+      `/api/users/search?keyword=${encodeURIComponent(keyword)}`,
+    );
+    expect(answer.body.data?.map((u) => u.id)).toContain(target.id);
+  });
+
+  it('finds by the initials of a changed nickname, and of nicknames stored before initials were', async () => {
+    const caller = await signUp(t);
+    const renamed = await signUp(t, undefined, '쀒쀓쀔');
+    const older = await signUp(t, undefined, '쀕쀖쀗');
+    const found = async (keyword: string) =>
+      (
+        await caller.call<User[]>('GET', `/api/users/search?keyword=${encodeURIComponent(keyword)}`)
+      ).body.data?.map((u) => u.id);
+    expect(await found('ㅃㅃㅃ')).toEqual(expect.arrayContaining([renamed.id, older.id]));
+    expect((await renamed.call('PUT', '/api/users/me', { nickname: '퓂퓃' })).status).toBe(200);
+    expect(await found('ㅍㅍ')).toContain(renamed.id);
+    expect(await found('ㅃㅃㅃ')).not.toContain(renamed.id);
+
+    // A row written before the column (or by a node that did not keep it) is filled in at start.
+    await t.ctx.sql.run('UPDATE users SET nickname_initials = NULL WHERE id = ?', [older.id]);
+    expect(await found('ㅃㅃㅃ')).not.toContain(older.id);
+    expect(await fillNicknameInitials(t.ctx.sql)).toBe(1);
+    expect(await found('ㅃㅃㅃ')).toContain(older.id);
+  });
+
+  it('reads no more users from storage than it answers', async () => {
+    const caller = await signUp(t);
+    for (let i = 0; i < 5; i += 1) await signUp(t, undefined, `퀴즈 ${i}`);
+    let read = 0;
+    const counted = {
+      ...t.ctx,
+      sql: {
+        ...t.ctx.sql,
+        all: async (text: string, params?: readonly unknown[]) => {
+          const rows = await t.ctx.sql.all(text, params);
+          read += rows.length;
+          return rows as never;
+        },
+      },
+    };
+    expect(await searchUsers(counted, caller.id, 'ㅋㅈ', 2)).toHaveLength(2);
+    expect(read).toBe(2);
   });
 
   it('takes LIKE wildcards literally', async () => {

@@ -47,12 +47,48 @@ export async function notReadyBecause(sources: HealthSources): Promise<string | 
   return undefined;
 }
 
+/** How long a readiness answer is given again before storage and Redis are asked anew. */
+export const READY_CACHE_MS = 1000;
+
+/**
+ * The reason this node cannot serve, asked of storage and Redis at most once per `cacheMs`: a
+ * balancer polling fast (or many of them) shares one check, and while a check runs every caller
+ * waits for that one. A stop that began shows at once.
+ */
+export function cachedReadiness(
+  sources: HealthSources,
+  options: { cacheMs?: number; now?: () => number } = {},
+): () => Promise<string | undefined> {
+  const { cacheMs = READY_CACHE_MS, now = Date.now } = options;
+  let running: Promise<string | undefined> | undefined;
+  let last: { at: number; reason: string | undefined } | undefined;
+  return async () => {
+    if (sources.draining()) return 'draining';
+    if (last && now() - last.at < cacheMs) return last.reason;
+    running ??= (async () => {
+      try {
+        const reason = await notReadyBecause(sources);
+        last = { at: now(), reason };
+        return reason;
+      } finally {
+        running = undefined;
+      }
+    })();
+    return running;
+  };
+}
+
 /**
  * `/healthz`: the process answers. `/readyz`: it can serve (storage and, with several nodes, Redis
  * reachable, not stopping), else 503 with the reason. Both are for balancers and orchestrators:
  * no sign-in, no rate limit, no request log.
  */
-export function registerHealthRoutes(app: FastifyInstance, sources: HealthSources) {
+export function registerHealthRoutes(
+  app: FastifyInstance,
+  sources: HealthSources,
+  options: { cacheMs?: number; now?: () => number } = {},
+) {
+  const readiness = cachedReadiness(sources, options);
   const quiet = { logLevel: 'silent' as const, config: { rateLimit: false } };
   app.get('/healthz', quiet, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -60,7 +96,7 @@ export function registerHealthRoutes(app: FastifyInstance, sources: HealthSource
   });
   app.get('/readyz', quiet, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const reason = await notReadyBecause(sources);
+    const reason = await readiness();
     if (reason) return reply.code(503).send({ status: 'unavailable', reason });
     return { status: 'ready' };
   });

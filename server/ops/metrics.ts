@@ -1,11 +1,10 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import client from 'prom-client';
 import type { ActiveCall } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
-import { ADMIN_KEY_HEADER, loadAdminKey } from '../http/admin.ts';
+import { ADMIN_KEY_HEADER, adminKeyCheck } from '../http/admin.ts';
 import type { CallRegistry } from '../realtime/callRegistry.ts';
 
 /** What an operator's Prometheus reads from one node at /metrics. */
@@ -159,20 +158,23 @@ export function timeRedis(redis: Redis, seconds: client.Histogram): void {
   }) as Redis['sendCommand'];
 }
 
-/** The call registry, counting calls that start, end and are joined. */
+/**
+ * The call registry, counting calls that start, end and are joined, from the call each change
+ * replaced (which the registry answers anyway): no read of its own.
+ */
 export function countedCalls(registry: CallRegistry, calls: client.Counter<'change'>): CallRegistry {
   return {
     ...registry,
     async put(call: ActiveCall) {
-      const before = await registry.get(call.roomId);
-      await registry.put(call);
+      const before = await registry.put(call);
       if (!before) calls.inc({ change: 'started' });
       if (call.participants.length > (before?.participants.length ?? 0)) calls.inc({ change: 'joined' });
+      return before;
     },
     async remove(roomId) {
-      const before = await registry.get(roomId);
-      await registry.remove(roomId);
+      const before = await registry.remove(roomId);
       if (before) calls.inc({ change: 'ended' });
+      return before;
     },
   };
 }
@@ -182,16 +184,13 @@ export function countedCalls(registry: CallRegistry, calls: client.Counter<'chan
  * as `Authorization: Bearer KEY` (Prometheus' `authorization` setting) or the admin header.
  */
 export function registerMetricsRoute(app: FastifyInstance, metrics: ServerMetrics, dataDir: string) {
-  const expected = digest(loadAdminKey(dataDir));
+  const isAdminKey = adminKeyCheck(dataDir);
   app.get('/metrics', { logLevel: 'silent', config: { rateLimit: false } }, async (request, reply) => {
     const header = request.headers.authorization;
-    const given = header?.startsWith('Bearer ') ? header.slice(7) : request.headers[ADMIN_KEY_HEADER];
-    if (typeof given !== 'string' || !crypto.timingSafeEqual(digest(given), expected)) {
+    if (!isAdminKey(header?.startsWith('Bearer ') ? header.slice(7) : request.headers[ADMIN_KEY_HEADER])) {
       return reply.code(403).type('text/plain; charset=utf-8').send('운영자 키가 올바르지 않습니다.\n');
     }
     reply.header('cache-control', 'no-store').type(metrics.registry.contentType);
     return metrics.registry.metrics();
   });
 }
-
-const digest = (text: string) => crypto.createHash('sha256').update(text).digest();

@@ -4,8 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Room } from '../../src/net/records.ts';
+import type { Sql } from '../db/sql.ts';
 import { ADMIN_KEY_HEADER, loadAdminKey } from '../http/admin.ts';
 import { callRegistryOf } from '../realtime/callRegistry.ts';
 import { DRAIN_CLOSE_CODE } from '../realtime/hub.ts';
@@ -22,6 +24,7 @@ import { createDatabase, startTestCluster } from '../testing/postgres.ts';
 import { startTestRedis } from '../testing/redis.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 import { testEngine } from '../testing/testDatabase.ts';
+import { registerHealthRoutes } from './health.ts';
 
 const t = serverForFile({ rateLimitPerMinute: 3 });
 
@@ -93,7 +96,58 @@ describe('health', () => {
   );
 });
 
+describe('readiness', () => {
+  it('asks storage at most once a second however fast it is polled, and shows a stop at once', async () => {
+    let asked = 0;
+    let failing = false;
+    let draining = false;
+    let clock = 0;
+    const sql = {
+      value: async () => {
+        asked += 1;
+        if (failing) throw new Error('down');
+        return 1;
+      },
+    } as unknown as Sql;
+    const app = Fastify();
+    registerHealthRoutes(app, { sql, draining: () => draining }, { now: () => clock });
+    const ready = async () => {
+      const answer = await app.inject({ url: '/readyz' });
+      return [answer.statusCode, answer.json<{ reason?: string }>().reason];
+    };
+    try {
+      // A burst shares one check, and answers within the second share its outcome.
+      expect(await Promise.all(Array.from({ length: 20 }, ready))).toEqual(Array(20).fill([200, undefined]));
+      clock = 999;
+      expect(await ready()).toEqual([200, undefined]);
+      expect(asked).toBe(1);
+      failing = true;
+      clock = 1000;
+      expect(await ready()).toEqual([503, 'database unreachable']);
+      failing = false;
+      clock = 1999;
+      expect(await ready()).toEqual([503, 'database unreachable']);
+      clock = 2000;
+      expect(await ready()).toEqual([200, undefined]);
+      expect(asked).toBe(3);
+      draining = true;
+      expect(await ready()).toEqual([503, 'draining']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('metrics', () => {
+  it.each([
+    ['as a bearer token', (key: string) => ({ authorization: `Bearer ${key}` })],
+    ['in the admin header', (key: string) => ({ [ADMIN_KEY_HEADER]: key })],
+  ])('take the operators’ key %s', async (_case, headers) => {
+    const response = await fetch(`${t.url}/metrics`, { headers: headers(loadAdminKey(t.dataDir)) });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/^solgaram_sockets \d+$/m);
+  });
+
   it.each([
     ['no key', {}],
     ['a wrong bearer key', { authorization: 'Bearer wrong' }],

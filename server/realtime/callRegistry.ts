@@ -11,9 +11,10 @@ export interface CallRegistry {
   /** Runs `step` while no other node runs a step on this room's call. */
   exclusive<T>(roomId: string, step: () => Promise<T>): Promise<T>;
   get(roomId: string): Promise<ActiveCall | undefined>;
-  /** Stores the call under its room, replacing what was there. */
-  put(call: ActiveCall): Promise<void>;
-  remove(roomId: string): Promise<void>;
+  /** Stores the call under its room, replacing what was there; answers the call it replaced. */
+  put(call: ActiveCall): Promise<ActiveCall | undefined>;
+  /** Ends the room's call; answers the call that was there. */
+  remove(roomId: string): Promise<ActiveCall | undefined>;
   /** The rooms whose call lists this connection. */
   roomsOfConnection(connectionId: string): Promise<string[]>;
   /** The calls of these rooms that are in progress. */
@@ -35,10 +36,14 @@ export function createMemoryCallRegistry(): CallRegistry {
       return call && copy(call);
     },
     async put(call) {
+      const before = calls.get(call.roomId);
       calls.set(call.roomId, copy(call));
+      return before;
     },
     async remove(roomId) {
+      const before = calls.get(roomId);
       calls.delete(roomId);
+      return before;
     },
     async roomsOfConnection(connectionId) {
       const rooms: string[] = [];

@@ -153,6 +153,51 @@ describe('signals', () => {
   });
 });
 
+describe('signal checks', () => {
+  it('look up both ends’ membership once per signal, and refuse when either end is no member', async () => {
+    const { users, sockets } = await people(2);
+    const [a, b] = sockets;
+    const room = await groupOf(users[0], [users[1]]);
+    await join(a, room);
+    await join(b, room);
+    const payload = { type: 'offer', sdp: 'v=0' };
+
+    const storage = t.ctx.sql;
+    const asked: string[] = [];
+    const ask =
+      <F extends (text: string, params?: readonly unknown[]) => Promise<unknown>>(fn: F) =>
+      (text: string, params?: readonly unknown[]) => {
+        asked.push(text);
+        return fn(text, params);
+      };
+    (t.ctx as { sql: typeof storage }).sql = {
+      ...storage,
+      get: ask(storage.get) as typeof storage.get,
+      value: ask(storage.value) as typeof storage.value,
+      all: ask(storage.all) as typeof storage.all,
+      column: ask(storage.column) as typeof storage.column,
+    };
+    try {
+      b.send('call.signal', { roomId: room, to: a.connectionId, payload });
+      await a.next('call.signal');
+    } finally {
+      (t.ctx as { sql: typeof storage }).sql = storage;
+    }
+    expect(asked.filter((text) => text.includes('room_members'))).toHaveLength(1);
+
+    // Gone from the room while the call still lists them (as another node may see it for a moment):
+    // neither end may signal the other.
+    await t.ctx.sql.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', [room, users[1].id]);
+    b.send('call.signal', { roomId: room, to: a.connectionId, payload });
+    expect(await b.next('error')).toMatchObject({ action: 'call.signal', code: '40300' });
+    a.send('call.signal', { roomId: room, to: b.connectionId, payload });
+    expect(await a.next('error')).toMatchObject({ action: 'call.signal', code: '40300' });
+    await Promise.all(sockets.map((s) => s.sync()));
+    expect(a.of('call.signal')).toHaveLength(1);
+    expect(b.of('call.signal')).toEqual([]);
+  });
+});
+
 describe('leaving', () => {
   it('tells the caller of each decline and ends the call when the last one leaves', async () => {
     const { users, sockets } = await people(3);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ActiveCall, SignalPayload } from '../../src/net/records.ts';
 import type { RealtimeConnection, ServerContext } from '../context.ts';
-import { isRoomMember, memberIdsOf } from '../db/rooms.ts';
+import { areRoomMembers, isRoomMember, memberIdsOf } from '../db/rooms.ts';
 import { type CallRegistry, callRegistryOf } from './callRegistry.ts';
 
 const roomId = z.string().min(1).max(64);
@@ -31,6 +31,13 @@ export interface CallSignalling {
    */
   userLeftRoom(roomId: string, userId: string): Promise<void>;
   /**
+   * At a graceful stop, the windows' moment to rejoin through another node: resolves once none of
+   * the connections waiting out their grace is in a call any more (rejoined elsewhere, which takes
+   * the old connection out, or never in one), and at the latest after `boundMs`. At once when none
+   * was in a call.
+   */
+  rejoined(boundMs: number): Promise<void>;
+  /**
    * At a graceful stop, once the windows had their moment to rejoin through another node: the
    * connections still waiting out their grace leave their calls now, before the node goes.
    */
@@ -40,6 +47,9 @@ export interface CallSignalling {
 }
 
 const instances = new WeakMap<ServerContext, CallSignalling>();
+
+/** How often a stopping node looks whether its windows have rejoined their calls elsewhere. */
+const REJOIN_CHECK_MS = 50;
 
 /** The call signalling of one running server; the routes read its calls. */
 export function callsOf(ctx: ServerContext): CallSignalling {
@@ -186,10 +196,7 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
     if (!participant(connection.connectionId) || !target || to === connection.connectionId) {
       return refuse(connection, 'call.signal', '40400', TEXTS.notInCall);
     }
-    if (
-      !(await isRoomMember(ctx, room, connection.userId)) ||
-      !(await isRoomMember(ctx, room, target.userId))
-    ) {
+    if (!(await areRoomMembers(ctx, room, connection.userId, target.userId))) {
       return refuse(connection, 'call.signal', '40300', TEXTS.notMember);
     }
     events.toConnection(to, 'call.signal', {
@@ -254,6 +261,23 @@ export function registerCallActions(ctx: ServerContext, registry: CallRegistry =
         calls = await registry.callsIn(roomIds);
       });
       return calls;
+    },
+    async rejoined(boundMs) {
+      const deadline = Date.now() + boundMs;
+      let waiting = [...graceTimers.keys()];
+      for (;;) {
+        try {
+          const inCall = await Promise.all(
+            waiting.map(async (id) => (await registry.roomsOfConnection(id)).length > 0),
+          );
+          waiting = waiting.filter((_, i) => inCall[i]);
+        } catch {
+          // The registry is away: nothing tells a rejoin apart, so the windows get the whole moment.
+        }
+        const left = deadline - Date.now();
+        if (waiting.length === 0 || left <= 0) return;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(REJOIN_CHECK_MS, left)));
+      }
     },
     async leaveWaiting() {
       const waiting = [...graceTimers.keys()];
