@@ -177,7 +177,10 @@ test('a rolling restart and a killed node behind nginx lose and double nothing',
           );
           throw error;
         });
-      sent.push({ text, from, to, ms: Date.now() - startedAt, phase: during });
+      // A message on its way when a node is stopped or killed counts towards that step: it is the
+      // one the step held up.
+      const counted = phase !== during && /^(restart|kill)/.test(phase) ? phase : during;
+      sent.push({ text, from, to, ms: Date.now() - startedAt, phase: counted });
     }
   })();
   const turns = async (n: number) => {

@@ -233,7 +233,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // request it took was answered (the process's own bound cuts a request that hangs).
       // Without Redis no other node shares the calls, so no window can rejoin one through another.
       const rejoinMs = broker ? Math.min(config.callGraceMs, REJOIN_MS) : 0;
-      await Promise.all([callsOf(ctx).rejoined(rejoinMs), answered()]);
+      // A connection a balancer opened just before the port closed may not have sent its request
+      // yet; it is not in flight, and going at once would cut it.
+      const settled = new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      await Promise.all([settled, callsOf(ctx).rejoined(rejoinMs), answered()]);
+      await answered();
       await callsOf(ctx).leaveWaiting();
       await close();
     },
@@ -243,6 +247,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
 /** How long a stopping node waits for the windows it closed to rejoin their calls elsewhere. */
 const REJOIN_MS = 2000;
+/** How long a stopping node keeps serving the connections it accepted before its port closed. */
+const SETTLE_MS = 500;
 
 async function connectToBroker(url: string): Promise<Broker> {
   try {

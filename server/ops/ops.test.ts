@@ -326,4 +326,27 @@ describe('graceful stop', () => {
     await drained;
     expect(await callRegistryOf(server.ctx).get(room.id)).toBeUndefined();
   });
+
+  it('serves a connection accepted before the port closed whose request comes a moment later', async () => {
+    const quiet = await startTestServer();
+    try {
+      const port = Number(new URL(quiet.url).port);
+      // What a balancer does: it connects, and its request follows after the node began to stop.
+      const connection = net.connect(port, '127.0.0.1');
+      await new Promise((resolve) => connection.once('connect', resolve));
+      let answer = '';
+      connection.on('data', (chunk: Buffer) => {
+        answer += chunk.toString();
+      });
+      const ended = new Promise((resolve) => connection.once('close', resolve));
+      const drained = quiet.running.drain();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      connection.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await ended;
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      await drained;
+    } finally {
+      await quiet.close();
+    }
+  });
 });
