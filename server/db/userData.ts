@@ -66,8 +66,9 @@ export const USER_COLUMNS: Record<string, Record<string, WithdrawalDuty>> = {
     actor_id: { kept: OPERATORS_RECORD },
     target_id: { kept: `${OPERATORS_RECORD} (a user when target_type is 'user')` },
   },
-  // The mail schedule removes a withdrawn user's accounts, stored passwords and mails at its next
-  // round (mail/service.ts), after any fetch of theirs has settled, rather than inside the withdrawal.
+  // The mail service removes a withdrawn user's accounts, stored passwords and mails at the next round
+  // of its schedule, or within a minute when the schedule is off (mail/service.ts `purgeWithdrawn`),
+  // after any fetch of theirs has settled, rather than inside the withdrawal.
   mail_accounts: { user_id: { kept: 'removed by the mail schedule at its next round' } },
   mail_messages: { user_id: { kept: 'removed by the mail schedule with their account' } },
   mail_uid_counters: { user_id: { kept: 'removed by the mail schedule with their account' } },

@@ -17,6 +17,8 @@ import type {
 } from '../../src/net/records.ts';
 import type { ServerConfig } from '../config.ts';
 import { REFUSED_DESTINATION } from '../mail/destination.ts';
+import { rawStore } from '../mail/rawStore.ts';
+import { createMailService } from '../mail/service.ts';
 import { freePort } from '../testing/freePort.ts';
 import { openSocket, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 import { type MailHost, type MailHostPorts, startMailHost } from '../testing/mailHost.ts';
@@ -24,10 +26,12 @@ import { serverForFile } from '../testing/serverForFile.ts';
 
 const DOMAIN = 'mail.test';
 const PASSWORD = 'host-password-1';
-const users = ['imap-a', 'imap-b', 'pop3-a', 'pop3-b', 'tls', 'dead', 'misc', 'background'].map((name) => ({
-  email: `${name}@${DOMAIN}`,
-  password: PASSWORD,
-}));
+const users = ['imap-a', 'imap-b', 'pop3-a', 'pop3-b', 'tls', 'dead', 'misc', 'background', 'leaver'].map(
+  (name) => ({
+    email: `${name}@${DOMAIN}`,
+    password: PASSWORD,
+  }),
+);
 
 let host: MailHost;
 /** A listener that takes connections and never says a word, and a port nobody listens on. */
@@ -983,6 +987,32 @@ describe('background fetch and hostile mail', () => {
     } finally {
       await scheduled.close();
     }
+  });
+});
+
+describe('withdrawal', () => {
+  it('leaves no mail account, stored password or mail behind, also with the background fetch off', async () => {
+    const email = `leaver@${DOMAIN}`;
+    host.deliver(email, `From: a@vendor.test\r\nSubject: 남은 메일\r\n\r\n본문\r\n`);
+    const leaver = await signUp(t);
+    await connect(leaver, email, receive('imap'));
+    expect(await sync(leaver)).toMatchObject({ fetched: 1 });
+    const rawIds = await t.ctx.sql.column<string>('SELECT raw_id FROM mail_messages WHERE user_id = ?', [
+      leaver.id,
+    ]);
+    const raws = rawStore(t.ctx.config.dataDir);
+    expect((await raws.read(rawIds[0])).length).toBeGreaterThan(0);
+    await t.ctx.sql.run('UPDATE users SET withdrawn_at = ? WHERE id = ?', [Date.now(), leaver.id]);
+
+    const mail = createMailService(t.ctx);
+    try {
+      await mail.purgeWithdrawn();
+    } finally {
+      await mail.close();
+    }
+    for (const table of ['mail_accounts', 'mail_messages'])
+      expect(await t.ctx.sql.value(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, [leaver.id])).toBe(0);
+    expect((await raws.read(rawIds[0])).length).toBe(0);
   });
 });
 

@@ -18,12 +18,19 @@ export interface MailService {
   fetchAndNotify(accountId: string): Promise<FetchResult>;
   /** Tells the user's windows their unread count changed. */
   announceUnread(userId: string): Promise<void>;
+  /**
+   * Removes the mail accounts of those who left the service, with their stored passwords and mails,
+   * once any fetch of theirs has settled. Each round of the schedule starts with it; with the schedule
+   * off it runs at start and every PURGE_EVERY_MS, so no password outlives its owner's stay for long.
+   */
+  purgeWithdrawn(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The newest mails named in one `mail.new`; the client notifies about the last. */
 const EVENT_ITEMS = 20;
 const SCHEDULE_CONCURRENCY = 8;
+const PURGE_EVERY_MS = 60_000;
 
 /** Which node fetches an account in a round of the schedule; one node alone takes every account. */
 export type MailRoundClaim = (accountId: string, roundMs: number) => Promise<boolean>;
@@ -62,17 +69,29 @@ export function createMailService(ctx: ServerContext): MailService {
     return result;
   };
 
+  // One purge at a time: a later call waits for the one running, then looks again.
+  let purged: Promise<void> = Promise.resolve();
+  const purgeWithdrawn = () => {
+    purged = purged
+      .catch(() => {})
+      .then(async () => {
+        for (const id of await withdrawnMailAccountIds(ctx.sql)) {
+          await fetcher.settled(id);
+          await raws.remove(await deleteMailAccount(ctx.sql, id));
+        }
+      });
+    return purged;
+  };
+
   let schedule: MailSchedule | null = null;
+  let purging: ReturnType<typeof setInterval> | null = null;
   if (ctx.config.mailSyncSeconds > 0) {
     schedule = startMailSchedule({
       intervalMs: ctx.config.mailSyncSeconds * 1000,
       concurrency: SCHEDULE_CONCURRENCY,
       accountIds: async () => {
         // Those who left the service keep no mail account: the password and the mails go first.
-        for (const id of await withdrawnMailAccountIds(ctx.sql)) {
-          await fetcher.settled(id);
-          await raws.remove(await deleteMailAccount(ctx.sql, id));
-        }
+        await purgeWithdrawn();
         return allMailAccountIds(ctx.sql);
       },
       claim: async (id) => (await claims.get(ctx)?.(id, ctx.config.mailSyncSeconds * 1000)) ?? true,
@@ -84,6 +103,14 @@ export function createMailService(ctx: ServerContext): MailService {
       },
       onError: (error) => console.error('[mail] background fetch failed:', (error as Error).message),
     });
+  } else {
+    const purge = () =>
+      purgeWithdrawn().catch((error: unknown) =>
+        console.error('[mail] removing the accounts of withdrawn users failed:', (error as Error).message),
+      );
+    void purge();
+    purging = setInterval(purge, PURGE_EVERY_MS);
+    purging.unref();
   }
 
   return {
@@ -93,7 +120,10 @@ export function createMailService(ctx: ServerContext): MailService {
     fetcher,
     fetchAndNotify,
     announceUnread,
+    purgeWithdrawn,
     async close() {
+      if (purging) clearInterval(purging);
+      await purged.catch(() => {});
       await schedule?.stop();
       await fetcher.idle();
     },
