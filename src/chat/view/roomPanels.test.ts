@@ -15,7 +15,7 @@ describe('room panels', () => {
     ['members', false],
     ['drawer', true],
     ['board', true],
-    ['rename', true],
+    ['rename', false],
   ])('%s opened in one room is still drawn in the next: %s', (panel, inNext) => {
     const state = run(open(panel));
     expect(isPanelOpen(state, panel, 'r1')).toBe(true);

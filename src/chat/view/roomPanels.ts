@@ -1,7 +1,8 @@
 // Which of the room view's panels are open (the member list, the drawer, the board, the rename
 // dialog) and the signal that expands the notice bar. The view stays mounted when it moves to another
-// room: the member list belongs to the room it was opened in and is not shown in the next one; the
-// drawer, the board and the rename dialog stay open and show the room now in view.
+// room: the member list and the rename dialog belong to the room they were opened in and are not shown
+// in the next one (a name typed for one room must never rename another); the drawer and the board stay
+// open and show the room now in view.
 
 export type RoomPanel = 'members' | 'drawer' | 'board' | 'rename';
 
@@ -10,7 +11,7 @@ const STAYS_WITH_ITS_ROOM: Readonly<Record<RoomPanel, boolean>> = {
   members: true,
   drawer: false,
   board: false,
-  rename: false,
+  rename: true,
 };
 
 export interface RoomPanelsState {
