@@ -16,10 +16,6 @@ export type BoardOperations = Pick<
   | 'deleteComment'
 >;
 
-/** The window's question dialog: resolves true when the user confirms. */
-export type AskConfirm = (
-  title: string,
-  message: string,
-  confirmLabel?: string,
-  danger?: boolean,
-) => Promise<boolean>;
+import type { AskConfirm } from '../ui/dialogs/discardQuestion.ts';
+
+export type { AskConfirm };

@@ -4,7 +4,7 @@
 // "버리기" the drawer keeps the focus, so Escape and Tab go on working in it.
 import { type RefObject, useCallback, useRef } from 'react';
 import { systemTimers } from '../platform/timers.ts';
-import type { AskConfirm } from './boardOperations.ts';
+import { type AskConfirm, DiscardGate } from '../ui/dialogs/discardQuestion.ts';
 import { discardQuestion, type UnsavedText } from './boardRules.ts';
 
 export interface DiscardGuard {
@@ -23,7 +23,7 @@ export function useAskBeforeDiscard(
   askConfirm: AskConfirm,
 ): DiscardGuard {
   const unsaved = useRef<UnsavedText>(undefined);
-  const asking = useRef(false);
+  const gate = useRef(new DiscardGate()).current;
 
   // The confirm dialog hands the focus back to the control it came from, which may be gone by then.
   const keepFocusInside = useCallback(
@@ -38,23 +38,17 @@ export function useAskBeforeDiscard(
   const leave = useCallback(
     async (then: () => void) => {
       const question = unsaved.current && discardQuestion(unsaved.current);
-      if (question) {
-        if (asking.current) return;
-        asking.current = true;
-        const field = drawer.current?.ownerDocument.activeElement;
-        const discard = await askConfirm(question.title, question.message, '버리기', true);
-        asking.current = false;
-        if (!discard) {
-          // Back to typing where the user was.
-          if (field instanceof HTMLElement && field.isConnected) field.focus();
-          return;
-        }
+      const field = drawer.current?.ownerDocument.activeElement;
+      if (!(await gate.mayDiscard(askConfirm, question))) {
+        // Back to typing where the user was.
+        if (field instanceof HTMLElement && field.isConnected) field.focus();
+        return;
       }
       unsaved.current = undefined;
       then();
       if (question) keepFocusInside();
     },
-    [drawer, askConfirm, keepFocusInside],
+    [drawer, askConfirm, keepFocusInside, gate],
   );
 
   const noteUnsaved = useCallback((text: UnsavedText) => {

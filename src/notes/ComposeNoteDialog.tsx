@@ -4,8 +4,15 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Friend, User } from '../net/records.ts';
 import { closeOnEscape, isComposingKey, useFocusTrap } from '../ui/dialogs/dialogFocus.ts';
 import surface from '../ui/dialogs/dialogSurface.module.css';
+import { DiscardGate } from '../ui/dialogs/discardQuestion.ts';
 import styles from './ComposeNoteDialog.module.css';
-import { canSendNote, MAX_NOTE_LENGTH, receiverOptions, SEND_FAILED } from './noteRules.ts';
+import {
+  canSendNote,
+  MAX_NOTE_LENGTH,
+  NOTE_DISCARD_QUESTION,
+  receiverOptions,
+  SEND_FAILED,
+} from './noteRules.ts';
 
 export interface ComposeNoteDialogProps {
   me: User | undefined;
@@ -75,20 +82,16 @@ export function ComposeNoteDialog({
 
   // Escape and a press beside the dialog keep typed text unless the user lets it go; "취소" is
   // the button that throws it away.
-  const asking = useRef(false);
+  const discardGate = useRef(new DiscardGate()).current;
   const leave = async () => {
-    if (text.trim() !== '' && askConfirm) {
-      if (asking.current) return;
-      asking.current = true;
-      const discard = await askConfirm('쪽지 쓰기 닫기', '쓰던 쪽지를 버릴까요?', '버리기', true);
-      asking.current = false;
-      if (!alive.current) return;
-      if (!discard) {
-        textRef.current?.focus();
-        return;
-      }
+    if (
+      askConfirm &&
+      !(await discardGate.mayDiscard(askConfirm, text.trim() !== '' ? NOTE_DISCARD_QUESTION : undefined))
+    ) {
+      if (alive.current) textRef.current?.focus();
+      return;
     }
-    onClose();
+    if (alive.current) onClose();
   };
   const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => closeOnEscape(event, () => void leave());
 

@@ -102,3 +102,6 @@ export function canSendFromWindow(input: {
 
 export const UPLOAD_FAILED = '파일을 올리지 못했어요. 잠시 후 다시 시도해 주세요.';
 export const NOTE_LOAD_FAILED = '쪽지를 불러오지 못했어요. 잠시 후 다시 시도해 주세요.';
+
+/** Asked before a written note is thrown away (Escape, a press beside the dialog). */
+export const NOTE_DISCARD_QUESTION = { title: '쪽지 쓰기 닫기', message: '쓰던 쪽지를 버릴까요?' };

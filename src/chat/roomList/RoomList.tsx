@@ -50,12 +50,9 @@ export interface RoomListNavigation {
   openModal(id: 'newGroup'): void;
 }
 
-export type AskConfirm = (
-  title: string,
-  message: string,
-  confirmLabel?: string,
-  danger?: boolean,
-) => Promise<boolean>;
+import type { AskConfirm } from '../../ui/dialogs/discardQuestion.ts';
+
+export type { AskConfirm };
 
 export interface RoomListProps {
   chat: RoomListActions;

@@ -5,6 +5,7 @@
 import { Paperclip } from 'lucide-react';
 import { type KeyboardEvent, useId, useRef } from 'react';
 import type { Friend, MailAccount } from '../../net/records.ts';
+import { DiscardGate } from '../../ui/dialogs/discardQuestion.ts';
 import { MailSheet } from '../MailSheet.tsx';
 import type { ComposeDraft, ComposeRequest } from '../MailStore.ts';
 import { type AskConfirm, closeAfterAsking } from './askBeforeDiscard.ts';
@@ -46,6 +47,7 @@ export function ComposeDialog({
   const bodyRef = useRef<HTMLTextAreaElement>(null);
   const sendRef = useRef<HTMLButtonElement>(null);
   const fileInput = useRef<HTMLInputElement>(null);
+  const discardGate = useRef(new DiscardGate()).current;
 
   const form = useComposeForm(request, accounts, filter, keepDraft);
   const { fields, change } = form;
@@ -73,7 +75,7 @@ export function ComposeDialog({
   return (
     <MailSheet
       title={COMPOSE_TITLES[mode]}
-      onClose={() => void closeAfterAsking(changed, askConfirm, onClose)}
+      onClose={() => void closeAfterAsking(discardGate, changed, askConfirm, onClose)}
       onKeyDown={keyDown}
       wide
     >
