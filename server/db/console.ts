@@ -11,6 +11,7 @@ import type {
 } from '../../src/net/records.ts';
 import { randomHex } from '../secrets.ts';
 import type { ReportRow } from './reports.ts';
+import { likeContaining } from './sql.ts';
 import type { Storage } from './storage.ts';
 
 /** Whether the subject holds the operator role. */
@@ -155,8 +156,6 @@ export async function consolePerson(ctx: Storage, userId: string): Promise<Conso
   const row = await ctx.sql.get<PersonRow>(`${PERSON_COLUMNS} WHERE u.id = ?`, [userId]);
   return row ? toPerson(row) : undefined;
 }
-
-const likeContaining = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Live profiles whose username or nickname contains the text (everyone when it is empty). */
 export async function searchPeople(ctx: Storage, query: string, limit: number): Promise<ConsolePerson[]> {

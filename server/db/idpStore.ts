@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import { likeEscaped, type Sql } from './sql.ts';
 
 /** A stored record of the identity provider (session, interaction, grant, code, token …). */
 export interface IdpStoredRow {
@@ -88,4 +88,19 @@ export async function isGrantRevoked(sql: Sql, grantKey: string, at: number): Pr
 /** Forgets revocations whose access tokens have all expired before `before`. */
 export async function sweepRevokedGrants(sql: Sql, before: number): Promise<number> {
   return (await sql.run('DELETE FROM idp_revoked_grants WHERE expires_at < ?', [before])).changes;
+}
+
+export interface IdpStoredRow {
+  model: string;
+  id: string;
+  grant_id: string | null;
+  payload: string;
+}
+
+/** The provider's stored rows whose payload contains `text` (a narrowing: the payload itself decides). */
+export async function storedRowsNaming(sql: Sql, text: string): Promise<IdpStoredRow[]> {
+  return sql.all<IdpStoredRow>(
+    `SELECT model, id, grant_id, payload FROM idp_store WHERE payload LIKE ? ESCAPE '\\'`,
+    [`%${likeEscaped(text)}%`],
+  );
 }

@@ -1,5 +1,5 @@
 import type { MailAddress, MailServerSettings } from '../../src/net/records.ts';
-import type { Sql } from './sql.ts';
+import { likeContaining, type Sql } from './sql.ts';
 
 /** The row of `mail_accounts`, as stored. */
 export interface MailAccountRow {
@@ -214,11 +214,6 @@ export interface MailListFilter {
   offset: number;
 }
 
-/** `%` and `_` in a search text are matched as themselves. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** One page of a folder, newest first, with the number of all matches. */
 export async function listMail(
   sql: Sql,
@@ -232,7 +227,7 @@ export async function listMail(
   }
   if (filter.unreadOnly) where.push('seen = 0');
   if (filter.query) {
-    const like = likePattern(filter.query);
+    const like = likeContaining(filter.query);
     where.push(
       "(LOWER(subject) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(from_name, '')) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(from_email, '')) LIKE ? ESCAPE '\\')",
     );

@@ -6,7 +6,7 @@ import { insertPoll, pollQuestion, renderPolls } from './polls.ts';
 import { emoticonIdsIn, mentionedIds, roomListPreview, searchText } from './previews.ts';
 import { RoomQueues } from './roomQueues.ts';
 import { lockedRoom, memberIdsOf, type RoomRow } from './rooms.ts';
-import { insertionOrder, jsonTexts, transact } from './sql.ts';
+import { insertionOrder, jsonTexts, likeContaining, transact } from './sql.ts';
 import type { RecordStorage, Storage } from './storage.ts';
 import type { UserRow } from './users.ts';
 import { toUser, usersByIds } from './users.ts';
@@ -318,10 +318,6 @@ export async function pinnedRows(ctx: Storage, roomId: string): Promise<MessageR
 
 const SEARCH_LIMIT = 100;
 
-function likePattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * How a keyword's candidates are found; every candidate is still checked by the LIKE itself, so the
  * answer is the plain scan's. `grams`: one or two Hangul syllables, read off `message_grams` newest
@@ -358,7 +354,7 @@ export async function searchRoomRows(
   keyword: string,
   window = ROOM_WINDOW,
 ): Promise<MessageRow[]> {
-  const pattern = likePattern(keyword);
+  const pattern = likeContaining(keyword);
   const plan = searchPlanOf(keyword);
   if (plan === 'grams') {
     if (ctx.sql.dialect === 'sqlite') {
@@ -404,7 +400,7 @@ export async function searchAllRows(
   keyword: string,
   window = ALL_WINDOW,
 ): Promise<MessageRow[]> {
-  const pattern = likePattern(keyword);
+  const pattern = likeContaining(keyword);
   const plan = searchPlanOf(keyword);
   if (plan === 'grams' && ctx.sql.dialect === 'sqlite') {
     // Each room's newest hundred entries at most: the answer is among them.
@@ -489,7 +485,7 @@ async function olderMatches(
   limit: number,
   floor = Number.MIN_SAFE_INTEGER,
 ): Promise<MessageRow[]> {
-  const pattern = likePattern(keyword);
+  const pattern = likeContaining(keyword);
   const found = (
     plan !== 'trigrams'
       ? await scannedMatches(ctx, keyword, below, floor, limit)
@@ -532,7 +528,7 @@ async function scannedMatches(
   floor: number,
   limit: number,
 ): Promise<Found[]> {
-  const pattern = likePattern(keyword);
+  const pattern = likeContaining(keyword);
   if (ctx.sql.dialect === 'postgres') {
     return ctx.sql.all<Found>(
       `SELECT f.id, f.room_id, f.create_at
@@ -597,7 +593,7 @@ async function sqliteTrigramMatches(
     high = Math.max(high, span.high ?? Number.MAX_SAFE_INTEGER);
   }
   if (high === 0) return [];
-  const pattern = likePattern(keyword);
+  const pattern = likeContaining(keyword);
   // The index's rows lead (CROSS JOIN keeps that order): only they are read in `messages`.
   const statement = `SELECT m.id, m.room_id, m.create_at
       FROM (SELECT rowid AS r FROM messages_fts WHERE messages_fts MATCH ? AND rowid >= ? AND rowid < ?

@@ -92,3 +92,13 @@ export function insertionOrder(sql: Sql): string {
 export function transact<C extends { sql: Sql }, T>(ctx: C, fn: (ctx: C) => Promise<T>): Promise<T> {
   return ctx.sql.transaction((tx) => fn({ ...ctx, sql: tx }));
 }
+
+/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern (with `ESCAPE '\'`). */
+export function likeEscaped(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** A LIKE pattern (with `ESCAPE '\'`) for lower-cased text containing `text`, taken literally. */
+export function likeContaining(text: string): string {
+  return `%${likeEscaped(text.toLowerCase())}%`;
+}

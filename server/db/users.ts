@@ -1,6 +1,6 @@
 import { initialsOf, isInitialsQuery } from '../../src/net/initialConsonants.ts';
 import type { User } from '../../src/net/records.ts';
-import type { Sql } from './sql.ts';
+import { likeContaining, type Sql } from './sql.ts';
 import type { RecordStorage, Storage } from './storage.ts';
 
 /** The row of `users`, as stored. Routes turn it into the wire `User` record (`toUser`). */
@@ -135,11 +135,6 @@ export async function touchLastSeen(ctx: Storage, userId: string): Promise<UserR
     ctx.now(),
     userId,
   ]);
-}
-
-/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
-function likeContaining(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**

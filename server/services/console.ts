@@ -5,7 +5,7 @@ import type { ReportResolution } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { setAccountFlag } from '../db/accounts.ts';
 import { resolveReports, setOperator, writeAudit } from '../db/console.ts';
-import { recordRevokedGrant } from '../db/idpStore.ts';
+import { recordRevokedGrant, storedRowsNaming } from '../db/idpStore.ts';
 import type { ReportRow } from '../db/reports.ts';
 import type { UserRow } from '../db/users.ts';
 import { grantKeyOf } from '../idp/adapter.ts';
@@ -106,13 +106,6 @@ export async function setOperatorRole(
 // Long enough for every access token handed out before the revocation to have expired.
 const revocationMs = (ctx: ServerContext) => (Math.max(1, ctx.config.accessTokenTtl) + 10 * 60) * 1000;
 
-interface IdpRow {
-  model: string;
-  id: string;
-  grant_id: string | null;
-  payload: string;
-}
-
 /**
  * Ends every sign-in of the person: their sessions at the identity provider and the grants of every
  * client go (refresh tokens with them), the access tokens already out are refused from now on, and
@@ -124,11 +117,7 @@ export async function endSessions(
   user: UserRow,
   reason = '',
 ): Promise<number> {
-  const marker = JSON.stringify({ accountId: user.sub }).slice(1, -1);
-  const rows = await ctx.sql.all<IdpRow>(
-    `SELECT model, id, grant_id, payload FROM idp_store WHERE payload LIKE ? ESCAPE '\\'`,
-    [`%${marker.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
-  );
+  const rows = await storedRowsNaming(ctx.sql, JSON.stringify({ accountId: user.sub }).slice(1, -1));
   const until = ctx.now() + revocationMs(ctx);
   const grants = new Set<string>();
   for (const row of rows) {
