@@ -11,7 +11,7 @@ import type {
 } from '../../src/net/records.ts';
 import { randomHex } from '../secrets.ts';
 import type { ReportRow } from './reports.ts';
-import { likeContaining } from './sql.ts';
+import { jsonTexts, likeContaining } from './sql.ts';
 import type { Storage } from './storage.ts';
 
 /** Whether the subject holds the operator role. */
@@ -177,26 +177,43 @@ interface RoomSummaryRow {
   closed: number;
 }
 
-async function toConsoleRoom(ctx: Storage, row: RoomSummaryRow): Promise<ConsoleRoom> {
-  const names = await ctx.sql.column(
-    `SELECT u.nickname FROM room_members m JOIN users u ON u.id = m.user_id
-      WHERE m.room_id = ? ORDER BY m.joined_at, m.user_id`,
-    [row.id],
+/**
+ * The rooms as the console lists them, in two statements however many rooms: each room's member count,
+ * and the members' nicknames of the rooms without a name (their name is those nicknames).
+ */
+async function toConsoleRooms(ctx: Storage, rows: readonly RoomSummaryRow[]): Promise<ConsoleRoom[]> {
+  if (rows.length === 0) return [];
+  const counts = await ctx.sql.all<{ room_id: string; n: number }>(
+    `SELECT room_id, COUNT(*) AS n FROM room_members WHERE room_id IN ${jsonTexts(ctx.sql)} GROUP BY room_id`,
+    [JSON.stringify(rows.map((row) => row.id))],
   );
-  return {
+  const unnamed = rows.filter((row) => !row.name).map((row) => row.id);
+  const names =
+    unnamed.length === 0
+      ? []
+      : await ctx.sql.all<{ room_id: string; nickname: string }>(
+          `SELECT m.room_id, u.nickname FROM room_members m JOIN users u ON u.id = m.user_id
+            WHERE m.room_id IN ${jsonTexts(ctx.sql)} ORDER BY m.room_id, m.joined_at, m.user_id`,
+          [JSON.stringify(unnamed)],
+        );
+  const countOf = new Map(counts.map((c) => [c.room_id, Number(c.n)]));
+  const namesOf = new Map<string, string[]>();
+  for (const { room_id, nickname } of names)
+    namesOf.set(room_id, [...(namesOf.get(room_id) ?? []), nickname]);
+  return rows.map((row) => ({
     id: row.id,
     type: row.type,
-    name: row.name || (names as string[]).join(', ') || '(구성원 없음)',
-    memberCount: names.length,
+    name: row.name || (namesOf.get(row.id) ?? []).join(', ') || '(구성원 없음)',
+    memberCount: countOf.get(row.id) ?? 0,
     closed: Number(row.closed) === 1,
-  };
+  }));
 }
 
 export async function consoleRoom(ctx: Storage, roomId: string): Promise<ConsoleRoom | undefined> {
   const row = await ctx.sql.get<RoomSummaryRow>('SELECT id, type, name, closed FROM rooms WHERE id = ?', [
     roomId,
   ]);
-  return row ? toConsoleRoom(ctx, row) : undefined;
+  return row ? (await toConsoleRooms(ctx, [row]))[0] : undefined;
 }
 
 /**
@@ -214,7 +231,7 @@ export async function searchRooms(ctx: Storage, query: string, limit: number): P
       ORDER BY r.last_message_at DESC, r.id LIMIT ?`,
     [query, pattern, pattern, pattern, limit],
   );
-  return Promise.all(rows.map((row) => toConsoleRoom(ctx, row)));
+  return toConsoleRooms(ctx, rows);
 }
 
 interface ContextMessageRow {

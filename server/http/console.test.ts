@@ -327,6 +327,11 @@ describe('rooms', () => {
       `/api/console/rooms?q=${encodeURIComponent('방주인고양')}`,
     );
     expect(found.body.data?.map((r) => r.id)).toEqual([roomId]);
+    // A room without a name is listed by its members' nicknames.
+    expect(found.body.data?.[0]).toMatchObject({
+      memberCount: 2,
+      name: expect.stringContaining('방주인고양이'),
+    });
     expect(
       (await operator.call<ConsoleRoom[]>('GET', `/api/console/rooms?q=${roomId}`)).body.data?.[0]?.id,
     ).toBe(roomId);
