@@ -17,6 +17,7 @@ import { systemTimers, type Timers } from '../platform/timers.ts';
 import { type ChatEventHost, type ChatSession, handleChatEvent, replayOverRooms } from './chatEvents.ts';
 import { ChatOutbox } from './chatOutbox.ts';
 import { ChatResync } from './chatResync.ts';
+import { ChatRoomActions } from './chatRoomActions.ts';
 import {
   applyPin,
   applyPoll,
@@ -25,7 +26,6 @@ import {
   emptyAccountData,
   initialChatState,
   type PageState,
-  removeRoom,
   setList,
   setPage,
   takePage,
@@ -94,11 +94,6 @@ export interface ChatStoreDeps {
 export const TYPING_SWEEP_MS = 1000;
 
 const RETRY_LATER = '잠시 후 다시 시도해 주세요.';
-const LEAVE_FAILED = '대화방에서 나가지 못했습니다.';
-const PIN_FAILED = '상단에 고정하지 못했습니다.';
-const UNPIN_FAILED = '고정을 풀지 못했습니다.';
-const NOTIFY_ON_FAILED = '알림을 켜지 못했습니다.';
-const NOTIFY_OFF_FAILED = '알림을 끄지 못했습니다.';
 
 function failureText(error: unknown): string {
   return errorText(error, RETRY_LATER);
@@ -114,7 +109,6 @@ export class ChatStore extends LiveStore {
   private readonly session: ChatSession;
   private readonly bridge: ChatStoreDeps['bridge'];
   private readonly navigation: ChatNavigation;
-  private readonly feedback: ChatFeedback;
   private readonly notifier: MessageNotifier;
   private readonly isMainWindow: boolean;
   private readonly now: () => number;
@@ -127,6 +121,8 @@ export class ChatStore extends LiveStore {
   private readonly resync: ChatResync;
   /** Messages on their way out, failed, or waiting for the server to be reachable again. */
   private readonly outbox: ChatOutbox;
+  /** Leaving a room, pinning it, its notifications. */
+  private readonly roomActions: ChatRoomActions;
 
   constructor(deps: ChatStoreDeps) {
     super();
@@ -135,32 +131,33 @@ export class ChatStore extends LiveStore {
     this.session = deps.session;
     this.bridge = deps.bridge;
     this.navigation = deps.navigation;
-    this.feedback = deps.feedback;
     this.notifier = deps.notifier ?? silentNotifier;
     this.isMainWindow = deps.isMainWindow;
     this.now = deps.now ?? (() => Date.now());
     this.store = createStore<ChatState>()(() => initialChatState());
     this.host = this.eventHost();
     this.timers = deps.timers ?? systemTimers;
-    const begin = () => this.epoch.begin();
+    // What every part of the store is handed: the state, the server and the sign-out check.
+    const common = { ...this.stateAccess(), api: this.api, begin: () => this.epoch.begin() };
     this.resync = new ChatResync({
-      ...this.stateAccess(),
-      api: this.api,
+      ...common,
       timers: this.timers,
-      begin,
       apply: (event) => handleChatEvent(this.host, event),
       loadRoomList: (markActiveRead) => this.fetchRooms(markActiveRead),
       markRead: (roomId) => this.markRead(roomId),
       connectionUp: () => this.outbox.sendUnsent(),
     });
     this.outbox = new ChatOutbox({
-      ...this.stateAccess(),
-      api: this.api,
+      ...common,
       session: this.session,
       now: () => this.now(),
       random: deps.random ?? Math.random,
-      begin,
       loadRooms: () => void this.loadRooms(),
+    });
+    this.roomActions = new ChatRoomActions({
+      ...common,
+      showError: (error, fallback) => deps.feedback.showError(error, fallback),
+      updateBadge: () => this.updateBadge(),
     });
 
     this.listen(this.socket.on((event) => this.handleEvent(event)));
@@ -439,42 +436,16 @@ export class ChatStore extends LiveStore {
   // ---- room list actions -------------------------------------------------------------------------
 
   /** True once the server let the user out of the room. */
-  async leaveRoom(roomId: string): Promise<boolean> {
-    const current = this.epoch.begin();
-    try {
-      await this.api.leaveRoom(roomId);
-    } catch (error) {
-      if (current()) this.feedback.showError(error, LEAVE_FAILED);
-      return false;
-    }
-    if (!current()) return true;
-    removeRoom(this.host, roomId);
-    this.updateBadge();
-    return true;
+  leaveRoom(roomId: string): Promise<boolean> {
+    return this.roomActions.leave(roomId);
   }
 
-  async togglePinned(roomId: string, pinned: boolean): Promise<void> {
-    const current = this.epoch.begin();
-    updateRoom(this.host, roomId, (room) => ({ ...room, pinned }), true);
-    try {
-      await this.api.updateRoom(roomId, { pinned });
-    } catch (error) {
-      if (!current()) return;
-      updateRoom(this.host, roomId, (room) => ({ ...room, pinned: !pinned }), true);
-      this.feedback.showError(error, pinned ? PIN_FAILED : UNPIN_FAILED);
-    }
+  togglePinned(roomId: string, pinned: boolean): Promise<void> {
+    return this.roomActions.setPinned(roomId, pinned);
   }
 
-  async toggleNotify(roomId: string, on: boolean): Promise<void> {
-    const current = this.epoch.begin();
-    updateRoom(this.host, roomId, (room) => ({ ...room, notifyOn: on }), false);
-    try {
-      await this.api.updateRoom(roomId, { notifyOn: on });
-    } catch (error) {
-      if (!current()) return;
-      updateRoom(this.host, roomId, (room) => ({ ...room, notifyOn: !on }), false);
-      this.feedback.showError(error, on ? NOTIFY_ON_FAILED : NOTIFY_OFF_FAILED);
-    }
+  toggleNotify(roomId: string, on: boolean): Promise<void> {
+    return this.roomActions.setNotify(roomId, on);
   }
 
   // ---- events and the connection -------------------------------------------------------------------
