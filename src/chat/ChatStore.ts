@@ -450,6 +450,7 @@ export class ChatStore extends LiveStore {
 
   // ---- events and the connection -------------------------------------------------------------------
 
+  /** Every socket event passes the resynchronisation first, which may hold it back or journal it. */
   handleEvent(event: RealtimeEvent): void {
     this.resync.handleEvent(event);
   }
