@@ -151,6 +151,23 @@ describe('the resynchronisation race', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each(['reset', 'dispose'] as const)('a %s stops a reload waiting to be tried again', async (end) => {
+    vi.useFakeTimers();
+    try {
+      h.server.failNext('messages');
+      h.socket.reopen('conn-2');
+      await flushPromises();
+      expect(h.server.callsOf('messages')).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(1);
+      h.chat[end]();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.server.callsOf('messages')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('messages typed while the server was out of reach', () => {
