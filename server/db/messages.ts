@@ -683,6 +683,17 @@ export async function insertMessage(
   return inRoomOrder(ctx, roomId, () => send(ctx, roomId, sender, input));
 }
 
+/**
+ * The two ways a text message is stored on PostgreSQL: step by step, and by the database's function.
+ * They must leave the same rows behind; a test holds them to it.
+ */
+export const TEXT_STORE_PATHS = {
+  steps: (ctx: MessageStorage, roomId: string, sender: UserRow, input: NewMessage) =>
+    inRoomOrder(ctx, roomId, () => storeMessage(ctx, roomId, sender, input)),
+  function: (ctx: MessageStorage, roomId: string, sender: UserRow, input: NewMessage) =>
+    inRoomOrder(ctx, roomId, () => storePlainText(ctx, roomId, sender, input)),
+};
+
 /** A text message with nothing hanging off it, stored by the database's own function on PostgreSQL. */
 function isPlainText(ctx: Storage, input: NewMessage): boolean {
   return (
