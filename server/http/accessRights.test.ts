@@ -88,11 +88,15 @@ const OPEN_TO_EVERYONE = [
   'GET /api/emoticons/:emoticonId/image',
 ];
 
-/** What A holds: a group room of A, C and M, and A's things in it and elsewhere. */
+/**
+ * What A holds: a group room of A, C and M (and L, who has left it), and A's things in it and
+ * elsewhere; B is in none of it.
+ */
 interface Fixture {
   a: TestUser;
   c: TestUser;
   m: TestUser;
+  l: TestUser;
   b: TestUser;
   room: Room;
   message: Message;
@@ -109,6 +113,8 @@ interface Fixture {
   /** B's own chat with itself, where B tries to use A's things. */
   ownRoom: Room;
   ownMessage: Message;
+  ownPoll: Poll;
+  ownMailAccountId: string;
 }
 
 // Words only A's things hold: none may show in an answer to someone who may not see them.
@@ -131,10 +137,44 @@ function data<T>(answer: ApiAnswer<T>): T {
   return answer.body.data as T;
 }
 
+/** A mail account of the user's, pointing at no real server (no mail round runs in these tests). */
+async function mailAccountOf(user: TestUser, email: string): Promise<string> {
+  const id = crypto.randomBytes(16).toString('hex');
+  await insertMailAccount(t.ctx.sql, {
+    id,
+    user_id: user.id,
+    email,
+    email_key: email,
+    display_name: null,
+    color: 0,
+    receive_protocol: 'imap',
+    receive_host: '127.0.0.1',
+    receive_port: 9,
+    receive_security: 'ssl',
+    smtp_host: '127.0.0.1',
+    smtp_port: 9,
+    smtp_security: 'ssl',
+    password_box: 'sealed',
+    last_error: null,
+    last_sync_at: 0,
+    created_at: Date.now(),
+  });
+  return id;
+}
+
 async function makeFixture(): Promise<Fixture> {
-  const [a, c, m, b] = [await signUp(t), await signUp(t), await signUp(t), await signUp(t)];
+  const [a, c, m, l, b] = [
+    await signUp(t),
+    await signUp(t),
+    await signUp(t),
+    await signUp(t),
+    await signUp(t),
+  ];
   const room = data(
-    await a.call<Room>('POST', '/api/rooms/group', { name: '비밀방ROOMSECRET', memberIds: [c.id, m.id] }),
+    await a.call<Room>('POST', '/api/rooms/group', {
+      name: '비밀방ROOMSECRET',
+      memberIds: [c.id, m.id, l.id],
+    }),
   );
   const file = data(await a.call<Attachment>('POST', '/api/files', fileForm(PNG_1X1, 'FILESECRET.png')));
   const message = data(
@@ -173,27 +213,9 @@ async function makeFixture(): Promise<Fixture> {
   const photo = data(await a.call<{ id: string }>('POST', '/api/users/me/photos', fileForm(PNG_1X1)));
   data(await a.call('POST', '/api/friends', { username: c.username }));
 
-  // A's mail account and one mail in it, stored as a fetch would leave them.
-  const mailAccountId = crypto.randomBytes(16).toString('hex');
-  await insertMailAccount(t.ctx.sql, {
-    id: mailAccountId,
-    user_id: a.id,
-    email: 'mailsecret@mail.test',
-    email_key: 'mailsecret@mail.test',
-    display_name: null,
-    color: 0,
-    receive_protocol: 'imap',
-    receive_host: '127.0.0.1',
-    receive_port: 9,
-    receive_security: 'ssl',
-    smtp_host: '127.0.0.1',
-    smtp_port: 9,
-    smtp_security: 'ssl',
-    password_box: 'sealed',
-    last_error: null,
-    last_sync_at: 0,
-    created_at: Date.now(),
-  });
+  // A's mail account and one mail in it, stored as a fetch would leave them; B has an account too.
+  const mailAccountId = await mailAccountOf(a, 'mailsecret@mail.test');
+  const ownMailAccountId = await mailAccountOf(b, 'own@mail.test');
   const mailUid = await storeOwnMail(t.ctx.sql, {
     userId: a.id,
     accountId: mailAccountId,
@@ -212,6 +234,12 @@ async function makeFixture(): Promise<Fixture> {
   });
 
   const ownRoom = data(await b.call<Room>('POST', '/api/rooms/direct', { targetUserId: b.id }));
+  const ownPoll = data(
+    await b.call<Message>('POST', `/api/rooms/${ownRoom.id}/messages`, {
+      poll: { question: '내 투표', options: ['하나', '둘'], multiple: false, anonymous: false },
+    }),
+  ).poll!;
+  data(await l.call('DELETE', `/api/rooms/${room.id}/members/me`));
   const ownMessage = data(
     await b.call<Message>('POST', `/api/rooms/${ownRoom.id}/messages`, {
       content: '내 메모',
@@ -222,6 +250,7 @@ async function makeFixture(): Promise<Fixture> {
     a,
     c,
     m,
+    l,
     b,
     room,
     message,
@@ -237,6 +266,8 @@ async function makeFixture(): Promise<Fixture> {
     mailUid,
     ownRoom,
     ownMessage,
+    ownPoll,
+    ownMailAccountId,
   };
 }
 
@@ -267,9 +298,12 @@ async function viewOfA(f: Fixture): Promise<unknown> {
   return answers.map((answer) => answer.body);
 }
 
-type Who = 'outsider' | 'member';
+type Who = 'outsider' | 'member' | 'leaver';
 
-/** One refused call: who makes it (B, or M who is in the room without the right), and the answer. */
+/**
+ * One refused call: who makes it (B; M, who is in the room without the right; L, who has left it),
+ * and the answer.
+ */
 interface Refusal {
   what: string;
   who: Who;
@@ -292,6 +326,12 @@ const outsider = (what: string, call: Refusal['call'], status: Status = 404): Re
   call,
   status,
 });
+const leaver = (what: string, call: Refusal['call'], status: Status = 404): Refusal => ({
+  what,
+  who: 'leaver',
+  call,
+  status,
+});
 const member = (what: string, call: Refusal['call'], status: Status = 403): Refusal => ({
   what,
   who: 'member',
@@ -311,9 +351,17 @@ const TABLE: Record<string, Refusal[]> = {
   'DELETE /api/friends/:userId': [
     outsider('a person not on the list', (f, u) => u.call('DELETE', `/api/friends/${f.a.id}`), 'harmless'),
   ],
-  'GET /api/files': [outsider("A's room", (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`))],
-  'GET /api/files/:fileId': [outsider("A's file", (f, u) => u.call('GET', `/api/files/${f.file.id}`))],
+  'GET /api/files': [
+    outsider("A's room", (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`)),
+    leaver('the room left', (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`)),
+  ],
+  'GET /api/files/:fileId': [
+    outsider("A's file", (f, u) => u.call('GET', `/api/files/${f.file.id}`)),
+    outsider("A's note attachment", (f, u) => u.call('GET', `/api/files/${f.noteFile.id}`)),
+    leaver('a file of the room left', (f, u) => u.call('GET', `/api/files/${f.file.id}`)),
+  ],
   'GET /api/files/:fileId/link': [
+    leaver('a file of the room left', (f, u) => u.call('GET', `/api/files/${f.file.id}/link`)),
     outsider("A's file", (f, u) => u.call('GET', `/api/files/${f.file.id}/link`)),
     outsider("A's note attachment", (f, u) => u.call('GET', `/api/files/${f.noteFile.id}/link`)),
   ],
@@ -341,6 +389,7 @@ const TABLE: Record<string, Refusal[]> = {
     outsider("A's room", (f, u) => u.call('GET', `/api/rooms/${f.room.id}/pins`)),
   ],
   'GET /api/rooms/:roomId/messages': [
+    leaver('the room left', (f, u) => u.call('GET', `/api/rooms/${f.room.id}/messages?size=50`)),
     outsider("A's room", (f, u) => u.call('GET', `/api/rooms/${f.room.id}/messages?size=50`)),
   ],
   'POST /api/rooms/:roomId/messages': [
@@ -394,6 +443,7 @@ const TABLE: Record<string, Refusal[]> = {
     ),
   ],
   'GET /api/rooms/:roomId/posts': [
+    leaver('the board of the room left', (f, u) => u.call('GET', `/api/rooms/${f.room.id}/posts`)),
     outsider("A's board", (f, u) => u.call('GET', `/api/rooms/${f.room.id}/posts`)),
   ],
   'POST /api/rooms/:roomId/posts': [
@@ -474,6 +524,7 @@ const TABLE: Record<string, Refusal[]> = {
     ),
   ],
   'GET /api/messages/:messageId/thread': [
+    leaver('a message of the room left', (f, u) => u.call('GET', `/api/messages/${f.message.id}/thread`)),
     outsider("A's message", (f, u) => u.call('GET', `/api/messages/${f.message.id}/thread`)),
   ],
   'PATCH /api/messages/:messageId': [
@@ -485,6 +536,9 @@ const TABLE: Record<string, Refusal[]> = {
     member("A's message", (f, u) => u.call('DELETE', `/api/messages/${f.message.id}`)),
   ],
   'POST /api/messages/:messageId/reactions': [
+    leaver('a message of the room left', (f, u) =>
+      u.call('POST', `/api/messages/${f.message.id}/reactions`, { emoji: '👍' }),
+    ),
     outsider("A's message", (f, u) =>
       u.call('POST', `/api/messages/${f.message.id}/reactions`, { emoji: '👍' }),
     ),
@@ -502,6 +556,12 @@ const TABLE: Record<string, Refusal[]> = {
     outsider("A's message", (f, u) => u.call('DELETE', `/api/messages/${f.message.id}/pin`)),
   ],
   'POST /api/polls/:pollId/options/:optionId/vote': [
+    outsider("an option of A's poll under B's own poll", (f, u) =>
+      u.call('POST', `/api/polls/${f.ownPoll.id}/options/${f.poll.options[0].id}/vote`),
+    ),
+    leaver('a poll of the room left', (f, u) =>
+      u.call('POST', `/api/polls/${f.poll.id}/options/${f.poll.options[0].id}/vote`),
+    ),
     outsider("A's poll", (f, u) =>
       u.call('POST', `/api/polls/${f.poll.id}/options/${f.poll.options[0].id}/vote`),
     ),
@@ -556,6 +616,21 @@ const TABLE: Record<string, Refusal[]> = {
     outsider("A's mail account", (f, u) => u.call('POST', `/api/webmail/sync?account=${f.mailAccountId}`)),
   ],
   'POST /api/webmail/send': [
+    outsider("A's mail forwarded from B's own account", (f, u) => {
+      const form = new FormData();
+      form.append(
+        'mail',
+        JSON.stringify({
+          accountId: f.ownMailAccountId,
+          to: ['x@mail.test'],
+          mode: 'forward',
+          originFolder: 'INBOX',
+          originUid: f.mailUid,
+          forwardAttachments: ['1'],
+        }),
+      );
+      return u.call('POST', '/api/webmail/send', form);
+    }),
     outsider("A's mail account", (f, u) => {
       const form = new FormData();
       form.append(
@@ -692,7 +767,7 @@ const cases = Object.entries(TABLE).flatMap(([route, refusals]) =>
 describe('a person without the right', () => {
   it.each(cases)('$route: the $who is refused for $what', async ({ who, call, status, code }) => {
     const before = await viewOfA(f);
-    const caller = who === 'outsider' ? f.b : f.m;
+    const caller = { outsider: f.b, member: f.m, leaver: f.l }[who];
     const answer = await call(f, caller);
     if (status === 'harmless') expect(answer.status).toBeLessThan(500);
     else {
@@ -731,7 +806,15 @@ describe('realtime actions naming a room the sender is not in', () => {
   });
 
   it('a call can be neither started, joined, signalled, declined nor left by an outsider', async () => {
-    const [a, b, m] = [await t.connect(f.a), await t.connect(f.b), await t.connect(f.m)];
+    const [a, b, m, l] = [
+      await t.connect(f.a),
+      await t.connect(f.b),
+      await t.connect(f.m),
+      await t.connect(f.l),
+    ];
+    // Who has left the room cannot call into it either.
+    l.send('call.join', { roomId: f.room.id, video: false, ring: true });
+    expect(await l.next('error')).toMatchObject({ action: 'call.join', code: '40300' });
     const joinAsB = async () => {
       b.send('call.join', { roomId: f.room.id, video: false, ring: true });
       expect(await b.next('error')).toMatchObject({ action: 'call.join', code: '40300' });
@@ -760,6 +843,6 @@ describe('realtime actions naming a room the sender is not in', () => {
 
     a.send('call.leave', { roomId: f.room.id });
     await a.next('call.ended');
-    await Promise.all([a.close(), b.close(), m.close()]);
+    await Promise.all([a.close(), b.close(), m.close(), l.close()]);
   });
 });
