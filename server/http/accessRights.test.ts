@@ -62,11 +62,8 @@ const OWN_DATA_ONLY = [
   // The name is of a folder of the caller's own list.
   'DELETE /api/friends/folders/:name',
   'POST /api/files',
-  'GET /api/rooms',
   'POST /api/rooms/direct',
   'POST /api/rooms/group',
-  'GET /api/messages/search',
-  'GET /api/emoticons/library',
   'GET /api/notes/unread',
   'GET /api/webmail/accounts',
   'POST /api/webmail/accounts',
@@ -340,6 +337,27 @@ const member = (what: string, call: Refusal['call'], status: Status = 403): Refu
 });
 
 const TABLE: Record<string, Refusal[]> = {
+  // Lists of the caller's own: whoever is not, or no longer, in A's room finds nothing of it there.
+  'GET /api/rooms': [
+    outsider('the rooms listed', (_f, u) => u.call('GET', '/api/rooms'), 'harmless'),
+    leaver('the rooms listed', (_f, u) => u.call('GET', '/api/rooms'), 'harmless'),
+  ],
+  'GET /api/messages/search': [
+    outsider(
+      "A's words searched",
+      (_f, u) => u.call('GET', '/api/messages/search?keyword=MSGSECRET'),
+      'harmless',
+    ),
+    leaver(
+      "A's words searched",
+      (_f, u) => u.call('GET', '/api/messages/search?keyword=MSGSECRET'),
+      'harmless',
+    ),
+  ],
+  'GET /api/emoticons/library': [
+    outsider('the library', (_f, u) => u.call('GET', '/api/emoticons/library'), 'harmless'),
+    leaver('the library', (_f, u) => u.call('GET', '/api/emoticons/library'), 'harmless'),
+  ],
   'DELETE /api/users/me/photos/:photoId': [
     outsider("A's photo", (f, u) => u.call('DELETE', `/api/users/me/photos/${f.photoId}`)),
   ],
@@ -352,6 +370,8 @@ const TABLE: Record<string, Refusal[]> = {
     outsider('a person not on the list', (f, u) => u.call('DELETE', `/api/friends/${f.a.id}`), 'harmless'),
   ],
   'GET /api/files': [
+    outsider('the files of all rooms', (_f, u) => u.call('GET', '/api/files'), 'harmless'),
+    leaver('the files of all rooms', (_f, u) => u.call('GET', '/api/files'), 'harmless'),
     outsider("A's room", (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`)),
     leaver('the room left', (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`)),
   ],
@@ -641,6 +661,7 @@ const TABLE: Record<string, Refusal[]> = {
     }),
   ],
   'GET /api/webmail/messages': [
+    outsider("A's mail searched", (_f, u) => u.call('GET', '/api/webmail/messages?q=MAILSECRET'), 'harmless'),
     outsider("A's mail account", (f, u) => u.call('GET', `/api/webmail/messages?account=${f.mailAccountId}`)),
   ],
   'GET /api/webmail/messages/:uid': [
@@ -769,7 +790,7 @@ describe('a person without the right', () => {
     const before = await viewOfA(f);
     const caller = { outsider: f.b, member: f.m, leaver: f.l }[who];
     const answer = await call(f, caller);
-    if (status === 'harmless') expect(answer.status).toBeLessThan(500);
+    if (status === 'harmless') expect([answer.status, answer.body.code]).toEqual([200, '00000']);
     else {
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       if (answer.body.code !== 'NOT_JSON') expect(answer.body.code).toBe(code ?? `${status}00`);
@@ -828,6 +849,8 @@ describe('realtime actions naming a room the sender is not in', () => {
     await a.next('call.joined');
     await a.settle();
     const callOfA = data(await f.a.call('GET', '/api/calls'));
+    // The calls of one's own rooms only: A's call is not there for B, nor for L who left.
+    for (const other of [f.b, f.l]) expect(data(await other.call('GET', '/api/calls'))).toEqual([]);
     b.send('call.signal', { roomId: f.room.id, to: a.connectionId, payload: { type: 'offer', sdp: 'x' } });
     expect(await b.next('error')).toMatchObject({ action: 'call.signal', code: '40400' });
     m.send('call.signal', { roomId: f.room.id, to: a.connectionId, payload: { type: 'offer', sdp: 'x' } });
