@@ -826,6 +826,25 @@ describe('realtime actions naming a room the sender is not in', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
+  it("what happens in A's room reaches neither an outsider nor someone who has left it", async () => {
+    const [m, b, l] = [await t.connect(f.m), await t.connect(f.b), await t.connect(f.l)];
+    const [, answer] = await Promise.all([
+      m.next('message.posted', (e) => e.roomId === f.room.id),
+      f.a.call('POST', `/api/rooms/${f.room.id}/messages`, {
+        content: 'MSGSECRET 둘째',
+        clientMsgId: 'c-later',
+      }),
+    ]);
+    data(answer);
+    await Promise.all([b.sync(), l.sync()]);
+    for (const socket of [b, l]) {
+      const text = JSON.stringify(socket.events);
+      expect(text).not.toContain(f.room.id);
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+    }
+    await Promise.all([m.close(), b.close(), l.close()]);
+  });
+
   it('a call can be neither started, joined, signalled, declined nor left by an outsider', async () => {
     const [a, b, m, l] = [
       await t.connect(f.a),
