@@ -99,6 +99,8 @@ interface Fixture {
   message: Message;
   file: Attachment;
   noteFile: Attachment;
+  /** A file A uploaded and has not sent anywhere yet. */
+  draftFile: Attachment;
   poll: Poll;
   post: RoomPost;
   commentId: string;
@@ -231,6 +233,9 @@ async function makeFixture(): Promise<Fixture> {
   });
 
   const ownRoom = data(await b.call<Room>('POST', '/api/rooms/direct', { targetUserId: b.id }));
+  const draftFile = data(
+    await a.call<Attachment>('POST', '/api/files', fileForm(PNG_1X1, 'FILESECRET-draft.png')),
+  );
   const ownPoll = data(
     await b.call<Message>('POST', `/api/rooms/${ownRoom.id}/messages`, {
       poll: { question: '내 투표', options: ['하나', '둘'], multiple: false, anonymous: false },
@@ -253,6 +258,7 @@ async function makeFixture(): Promise<Fixture> {
     message,
     file,
     noteFile,
+    draftFile,
     poll,
     post,
     commentId: comment.id,
@@ -376,11 +382,15 @@ const TABLE: Record<string, Refusal[]> = {
     leaver('the room left', (f, u) => u.call('GET', `/api/files?roomId=${f.room.id}`)),
   ],
   'GET /api/files/:fileId': [
+    outsider("A's file not sent yet", (f, u) => u.call('GET', `/api/files/${f.draftFile.id}`)),
+    member("A's file not sent yet", (f, u) => u.call('GET', `/api/files/${f.draftFile.id}`), 404),
+    member("A's note attachment to C", (f, u) => u.call('GET', `/api/files/${f.noteFile.id}`), 404),
     outsider("A's file", (f, u) => u.call('GET', `/api/files/${f.file.id}`)),
     outsider("A's note attachment", (f, u) => u.call('GET', `/api/files/${f.noteFile.id}`)),
     leaver('a file of the room left', (f, u) => u.call('GET', `/api/files/${f.file.id}`)),
   ],
   'GET /api/files/:fileId/link': [
+    member("A's file not sent yet", (f, u) => u.call('GET', `/api/files/${f.draftFile.id}/link`), 404),
     leaver('a file of the room left', (f, u) => u.call('GET', `/api/files/${f.file.id}/link`)),
     outsider("A's file", (f, u) => u.call('GET', `/api/files/${f.file.id}/link`)),
     outsider("A's note attachment", (f, u) => u.call('GET', `/api/files/${f.noteFile.id}/link`)),
@@ -394,9 +404,13 @@ const TABLE: Record<string, Refusal[]> = {
     ),
   ],
   'PATCH /api/rooms/:roomId': [
+    leaver('the room left', (f, u) => u.call('PATCH', `/api/rooms/${f.room.id}`, { name: '빼앗은 방' })),
     outsider("A's room", (f, u) => u.call('PATCH', `/api/rooms/${f.room.id}`, { name: '빼앗은 방' })),
   ],
   'POST /api/rooms/:roomId/members': [
+    leaver('the room left, to come back', (f, u) =>
+      u.call('POST', `/api/rooms/${f.room.id}/members`, { memberIds: [u.id] }),
+    ),
     outsider("A's room", (f, u) => u.call('POST', `/api/rooms/${f.room.id}/members`, { memberIds: [u.id] })),
   ],
   'DELETE /api/rooms/:roomId/members/me': [
@@ -413,6 +427,9 @@ const TABLE: Record<string, Refusal[]> = {
     outsider("A's room", (f, u) => u.call('GET', `/api/rooms/${f.room.id}/messages?size=50`)),
   ],
   'POST /api/rooms/:roomId/messages': [
+    leaver('the room left', (f, u) =>
+      u.call('POST', `/api/rooms/${f.room.id}/messages`, { content: '끼어들기', clientMsgId: 'c-left' }),
+    ),
     outsider("A's room", (f, u) =>
       u.call('POST', `/api/rooms/${f.room.id}/messages`, { content: '끼어들기', clientMsgId: 'c-x' }),
     ),
@@ -467,6 +484,9 @@ const TABLE: Record<string, Refusal[]> = {
     outsider("A's board", (f, u) => u.call('GET', `/api/rooms/${f.room.id}/posts`)),
   ],
   'POST /api/rooms/:roomId/posts': [
+    leaver('the board of the room left', (f, u) =>
+      u.call('POST', `/api/rooms/${f.room.id}/posts`, { content: '끼어든 글' }),
+    ),
     outsider("A's board", (f, u) =>
       u.call('POST', `/api/rooms/${f.room.id}/posts`, { content: '끼어든 글' }),
     ),
