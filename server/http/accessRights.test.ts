@@ -822,29 +822,30 @@ describe('a person without the right', () => {
 });
 
 describe('realtime actions naming a room the sender is not in', () => {
-  it('typing and read reach none of its members and move no read mark', async () => {
-    const [a, b] = [await t.connect(f.a), await t.connect(f.b)];
-    await a.settle();
-    const before = await viewOfA(f);
-    b.send('typing', { roomId: f.room.id, typing: true });
-    b.send('read', { roomId: f.room.id });
-    // The same actions on B's own chat come back to B once the ones before them were handled.
-    b.send('typing', { roomId: f.ownRoom.id, typing: true });
-    b.send('read', { roomId: f.ownRoom.id });
-    await b.next('room.typing', (e) => e.roomId === f.ownRoom.id);
-    await b.next('room.read', (e) => e.roomId === f.ownRoom.id);
-    await a.sync();
-    expect(a.of('room.typing')).toEqual([]);
-    expect(a.of('room.read')).toEqual([]);
-    expect(
-      b
-        .of('room.typing')
-        .concat(b.of('room.read'))
-        .map((e) => e.roomId),
-    ).toEqual([f.ownRoom.id, f.ownRoom.id]);
-    expect(await viewOfA(f)).toEqual(before);
-    await Promise.all([a.close(), b.close()]);
-  });
+  it.each(['outsider', 'leaver'] as const)(
+    'typing and read of the %s reach none of its members and move no read mark',
+    async (who) => {
+      const user = who === 'outsider' ? f.b : f.l;
+      const own = data(await user.call<Room>('POST', '/api/rooms/direct', { targetUserId: user.id }));
+      const [a, sender] = [await t.connect(f.a), await t.connect(user)];
+      await a.settle();
+      const before = await viewOfA(f);
+      sender.send('typing', { roomId: f.room.id, typing: true });
+      sender.send('read', { roomId: f.room.id });
+      // The same actions on the sender's own chat come back once the ones before them were handled.
+      sender.send('typing', { roomId: own.id, typing: true });
+      sender.send('read', { roomId: own.id });
+      await sender.next('room.typing', (e) => e.roomId === own.id);
+      await sender.next('room.read', (e) => e.roomId === own.id);
+      await a.sync();
+      expect(a.of('room.typing')).toEqual([]);
+      expect(a.of('room.read')).toEqual([]);
+      const heard = [...sender.of('room.typing'), ...sender.of('room.read')];
+      expect(heard.map((e) => e.roomId)).toEqual([own.id, own.id]);
+      expect(await viewOfA(f)).toEqual(before);
+      await Promise.all([a.close(), sender.close()]);
+    },
+  );
 
   it("what happens in A's room reaches neither an outsider nor someone who has left it", async () => {
     const [m, b, l] = [await t.connect(f.m), await t.connect(f.b), await t.connect(f.l)];
