@@ -41,6 +41,7 @@ function registeredRoutes(app: FastifyInstance): string[] {
 
 /** Routes that take no id of anyone's thing: they answer only with, or change only, the caller's own. */
 const OWN_DATA_ONLY = [
+  // Outside the API: the web client's page, the probes, and the metrics behind the operators' key.
   'GET /',
   'GET /healthz',
   'GET /readyz',
@@ -314,7 +315,7 @@ interface Refusal {
   /**
    * 404 where the thing must not be revealed to the caller, 403 where a member lacks the right, 400
    * where an id in the body names nothing the caller may use; `harmless` where the call acts on the
-   * caller's own things only and may succeed.
+   * caller's own things only: it succeeds, and shows and changes nothing of A's.
    */
   status: Status;
   /** The code of the refusal, when it is not the status's general one. */
