@@ -89,7 +89,7 @@ describe('the operator role', () => {
 
 describe('the report queue', () => {
   it('shows a reported message in context, hides it live and settles every report of it', async () => {
-    const [reporter, sender, second] = await Promise.all([signUp(t), signUp(t), signUp(t)]);
+    const [reporter, sender] = await Promise.all([signUp(t), signUp(t)]);
     const texts = ['하나', '둘', '셋', '문제의 메시지', '다섯', '여섯', '일곱', '여덟'];
     const { roomId, ids } = await directRoomWith(reporter, sender, texts);
     const reported = ids[3];
@@ -100,7 +100,7 @@ describe('the report queue', () => {
       reason: 'abuse',
       memo: '욕설',
     });
-    await second.call('POST', '/api/reports', { targetType: 'room', targetId: roomId, reason: 'spam' });
+    await sender.call('POST', '/api/reports', { targetType: 'room', targetId: roomId, reason: 'spam' });
 
     const queue = (await operator.call<ConsoleReport[]>('GET', '/api/console/reports')).body.data ?? [];
     // Newest first: the room report came after the message report.

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ALREADY_REPORTED_CODE } from '../../src/net/errorCodes.ts';
+import type { ReportTargetType } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
+import { messageById } from '../db/messages.ts';
 import { AlreadyReported, insertReport, reportTargetExists } from '../db/reports.ts';
+import { isRoomMember } from '../db/rooms.ts';
 import { fail, ok } from './envelope.ts';
 import { readInput, requireUser } from './session.ts';
 
@@ -20,11 +23,25 @@ const reportBody = z.object({
     .nullish(),
 });
 
+/**
+ * Messages and rooms are reported from inside their room: one the reporter is not in is not there for
+ * them, so an outsider can neither file reports about it nor learn from the answer that it exists.
+ */
+async function reporterSees(ctx: ServerContext, userId: string, type: ReportTargetType, id: string) {
+  if (type === 'room') return isRoomMember(ctx, id, userId);
+  if (type !== 'message') return true;
+  const message = await messageById(ctx, id);
+  return message !== undefined && (await isRoomMember(ctx, message.room_id, userId));
+}
+
 export async function registerReportRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/api/reports', async (request) => {
     const me = await requireUser(ctx, request);
     const body = readInput(reportBody, request.body);
-    if (!(await reportTargetExists(ctx, body.targetType, body.targetId))) {
+    if (
+      !(await reportTargetExists(ctx, body.targetType, body.targetId)) ||
+      !(await reporterSees(ctx, me.id, body.targetType, body.targetId))
+    ) {
       throw fail.notFound('신고할 대상을 찾을 수 없습니다.');
     }
     try {
