@@ -4,6 +4,7 @@ import { allMailAccountIds, deleteMailAccount, unreadTotal, withdrawnMailAccount
 import { metricsOf } from '../ops/metrics.ts';
 import { type MailNetwork, mailNetwork } from './endpoint.ts';
 import { type FetchResult, MailFetcher } from './fetcher.ts';
+import { ParseGate } from './parseGate.ts';
 import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
 import { type RawStore, rawStore } from './rawStore.ts';
 import { type MailSchedule, startMailSchedule } from './scheduler.ts';
@@ -13,6 +14,8 @@ export interface MailService {
   raws: RawStore;
   box: PasswordBox;
   network: MailNetwork;
+  /** Every parse of a stored or fetched mail takes its turn here. */
+  parses: ParseGate;
   fetcher: MailFetcher;
   /** Fetches one account and tells the user's windows what came (background fetches only). */
   fetchAndNotify(accountId: string): Promise<FetchResult>;
@@ -46,7 +49,8 @@ export function createMailService(ctx: ServerContext): MailService {
   const raws = rawStore(ctx.config.dataDir);
   const box = installationPasswordBox(ctx.config.dataDir);
   const network = mailNetwork(ctx.config);
-  const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, now: () => ctx.now() });
+  const parses = new ParseGate();
+  const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, parses, now: () => ctx.now() });
 
   const announceUnread = async (userId: string) => {
     ctx.events.toUsers([userId], 'mail.unread', { unread: await unreadTotal(ctx.sql, userId) });
@@ -117,6 +121,7 @@ export function createMailService(ctx: ServerContext): MailService {
     raws,
     box,
     network,
+    parses,
     fetcher,
     fetchAndNotify,
     announceUnread,
