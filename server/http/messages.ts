@@ -8,6 +8,7 @@ import {
   type MessageRow,
   messageById,
   pageRows,
+  reactionKinds,
   renderMessage,
   renderMessages,
   SendRefused,
@@ -133,6 +134,8 @@ const editBody = z.object({
 // A Unicode emoji (pictographs with their joiners, selectors, modifiers and keycaps), or a custom one.
 // One class, not alternatives: joiners, selectors and keycaps are emoji components, and overlapping
 // alternatives under a repetition try every way of splitting a long run before they fail.
+/** Kinds of reaction one message carries at most (a new kind past it is refused; existing ones toggle). */
+const MAX_REACTION_KINDS = 50;
 const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Component}]{1,32}$/u;
 const reactBody = z.object({
   emoji: z
@@ -288,6 +291,12 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     const custom = /^emo:([0-9a-f]{32})$/.exec(emoji);
     if (custom && !(await emoticonKnown(ctx, custom[1]))) throw fail.badRequest('보낼 수 없는 이모지입니다.');
     await checkCustomReaction(ctx, row.id, emoji, user.id);
+    // Every copy of a message carries all its reactions to every member: one person adding
+    // thousands of made-up kinds would grow each page and each reaction event without end.
+    const { kinds, known } = await reactionKinds(ctx, row.id, emoji, MAX_REACTION_KINDS);
+    if (!known && kinds >= MAX_REACTION_KINDS) {
+      throw fail.badRequest(`한 메시지에는 ${MAX_REACTION_KINDS}가지 반응까지 달 수 있습니다.`);
+    }
     return ok(await toggleReaction(ctx, row, user.id, emoji));
   });
 
