@@ -5,7 +5,8 @@ import { fileForm, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts'
 import { serverForFile } from '../testing/serverForFile.ts';
 
 const LIMIT = 64 * 1024;
-const t = serverForFile({ uploadLimitBytes: LIMIT });
+const DAILY = 150 * 1024;
+const t = serverForFile({ uploadLimitBytes: LIMIT, uploadDailyBytes: DAILY });
 
 // A 3×2 GIF: signature, logical screen size, and the smallest possible image.
 const GIF_3X2 = Buffer.from('R0lGODlhAwACAIAAAP///wAAACwAAAAAAwACAAACAoRRADs=', 'base64');
@@ -75,6 +76,37 @@ describe('upload', () => {
     const { readdirSync } = await import('node:fs');
     const { join } = await import('node:path');
     expect(readdirSync(join(t.dataDir, 'files')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('keeps a day of one person’s uploads within the budget, taking back the one that went past it', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const { readdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const onDisk = () => readdirSync(join(t.dataDir, 'files')).length;
+    const kilobytes = (n: number) =>
+      upload(a, Buffer.alloc(n * 1024, 1), `${n}.bin`, 'application/octet-stream');
+    expect((await kilobytes(60)).status).toBe(200);
+    expect((await kilobytes(60)).status).toBe(200);
+    const before = onDisk();
+    // 180 KB of 150: kept while it came in, then taken back.
+    const over = await kilobytes(60);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toBe('하루에 올릴 수 있는 용량(150KB)을 다 썼습니다. 나중에 다시 올려 주세요.');
+    expect(onDisk()).toBe(before);
+    // What still fits is taken; once the budget is full, nothing more is read.
+    expect((await kilobytes(30)).status).toBe(200);
+    expect((await upload(a, Buffer.from('x'), 'x.txt', 'text/plain')).status).toBe(429);
+    expect(await t.ctx.sql.value('SELECT COUNT(*) FROM files WHERE uploader_id = ?', [a.id])).toBe(3);
+    // Another person's budget is their own.
+    expect((await upload(b, Buffer.alloc(60 * 1024, 1), 'b.bin', 'application/octet-stream')).status).toBe(
+      200,
+    );
+    // A day later the budget is free again.
+    await t.ctx.sql.run('UPDATE files SET created_at = created_at - ? WHERE uploader_id = ?', [
+      24 * 60 * 60 * 1000,
+      a.id,
+    ]);
+    expect((await kilobytes(60)).status).toBe(200);
   });
 
   it.each([
