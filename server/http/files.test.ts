@@ -20,6 +20,13 @@ const WEBP_5X4 = Buffer.concat([
   ]),
 ]);
 
+// A PNG whose header claims 60000×60000 pixels in 33 bytes: only read, never decoded here.
+const PNG_HUGE = Buffer.concat([
+  PNG_1X1.subarray(0, 16),
+  Buffer.from([0, 0, 0xea, 0x60, 0, 0, 0xea, 0x60, 8, 6, 0, 0, 0]),
+  Buffer.alloc(4),
+]);
+
 async function upload(user: TestUser, bytes: Buffer, name: string, type: string) {
   return user.call<Attachment>('POST', '/api/files', fileForm(bytes, name, type));
 }
@@ -53,6 +60,15 @@ describe('upload', () => {
       { image: true, mimeType: 'image/webp', width: 5, height: 4 },
     ],
     ['text named as a picture', Buffer.from('<svg onload=alert(1)>'), 'x.png', 'image/png', { image: false }],
+    [
+      'a PNG header of 60000×60000',
+      PNG_HUGE,
+      'bomb.png',
+      'image/png',
+      { image: true, mimeType: 'image/png', width: 60000, height: 60000 },
+    ],
+    ['a PNG cut after its signature', PNG_1X1.subarray(0, 8), 'cut.png', 'image/png', { image: true }],
+    ['an empty file', Buffer.alloc(0), 'empty.png', 'image/png', { image: false }],
   ])('tells %s by its bytes', async (_label, bytes, name, type, expected) => {
     const a = await signUp(t);
     const answer = await upload(a, bytes, name, type);
