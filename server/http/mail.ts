@@ -46,10 +46,10 @@ import { guardedNetwork, type MailNetwork, mailTarget } from '../mail/endpoint.t
 import { explainMailError } from '../mail/explain.ts';
 import type { MailGuard } from '../mail/guard.ts';
 import { type ParsedMail, parseMail, previewOf } from '../mail/mime.ts';
-import { ParseQueueFull } from '../mail/parseGate.ts';
 import { mailDomain, presetFor } from '../mail/presets.ts';
 import { createMailService, type MailService } from '../mail/service.ts';
 import { sendRaw } from '../mail/smtp.ts';
+import { QueueFull } from '../mail/turns.ts';
 import { randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { sendDownload } from './files.ts';
@@ -287,14 +287,14 @@ async function accountList(ctx: ServerContext, userId: string): Promise<MailAcco
 }
 
 /**
- * A stored mail parsed in its owner's turn (see `ParseGate`): its bytes are read only when the turn
+ * A stored mail parsed in its owner's turn (see `Turns`): its bytes are read only when the turn
  * comes, and an owner with many parses waiting already is asked to wait.
  */
 async function parsedMail(mail: MailService, row: MailMessageRow): Promise<ParsedMail> {
   try {
     return await mail.parses.run(row.user_id, async () => parseMail(await mail.raws.read(row.raw_id)));
   } catch (error) {
-    if (error instanceof ParseQueueFull) {
+    if (error instanceof QueueFull) {
       throw new ApiFailure(429, TOO_MANY_REQUESTS_CODE, '메일을 여는 중입니다. 잠시 후 다시 시도해 주세요.');
     }
     throw error;
@@ -674,7 +674,28 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     });
   });
 
-  app.post('/api/webmail/send', async (request) => {
+  // A send waits for the sender's previous one with its body unread; a third is refused.
+  const sendTurns = new WeakMap<FastifyRequest, () => void>();
+  const endSendTurn = async (request: FastifyRequest) => sendTurns.get(request)?.();
+  const inSendTurn = {
+    preHandler: async (request: FastifyRequest) => {
+      const me = await requireUser(ctx, request);
+      try {
+        sendTurns.set(request, await mail.sends.enter(me.id));
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error;
+        throw new ApiFailure(
+          429,
+          TOO_MANY_REQUESTS_CODE,
+          '앞서 보낸 메일을 아직 보내고 있습니다. 다 보낸 뒤에 다시 보내 주세요.',
+        );
+      }
+    },
+    onResponse: endSendTurn,
+    onRequestAbort: endSendTurn,
+  };
+
+  app.post('/api/webmail/send', inSendTurn, async (request) => {
     const me = await requireUser(ctx, request);
     const { mail: json, files } = await readSendRequest(request, mail.network.maxBytes);
     const out = readInput(outgoingMail, json);

@@ -15,9 +15,9 @@ import { guardedNetwork, type MailNetwork } from './endpoint.ts';
 import { explainMailError } from './explain.ts';
 import { summarize } from './mime.ts';
 import { openInbox } from './openInbox.ts';
-import { ParseGate } from './parseGate.ts';
 import type { PasswordBox } from './passwordBox.ts';
 import type { RawStore } from './rawStore.ts';
+import { Turns } from './turns.ts';
 
 /** The most mails one fetch brings in; a bigger backlog comes over the following fetches, newest first. */
 export const FETCH_BATCH = 200;
@@ -37,7 +37,7 @@ export interface FetcherDeps {
   box: PasswordBox;
   network: MailNetwork;
   /** Shared with the readers of stored mails; a fetcher of its own when left out. */
-  parses?: ParseGate;
+  parses?: Turns;
   now(): number;
 }
 
@@ -72,10 +72,10 @@ export function accountLabel(account: Pick<MailAccountRow, 'display_name' | 'ema
 export class MailFetcher {
   private readonly running = new Map<string, { run: Promise<FetchResult>; stop: AbortController }>();
 
-  private readonly parses: ParseGate;
+  private readonly parses: Turns;
 
   constructor(private readonly deps: FetcherDeps) {
-    this.parses = deps.parses ?? new ParseGate();
+    this.parses = deps.parses ?? new Turns();
   }
 
   fetch(accountId: string): Promise<FetchResult> {

@@ -4,10 +4,10 @@ import { allMailAccountIds, deleteMailAccount, unreadTotal, withdrawnMailAccount
 import { metricsOf } from '../ops/metrics.ts';
 import { type MailNetwork, mailNetwork } from './endpoint.ts';
 import { type FetchResult, MailFetcher } from './fetcher.ts';
-import { ParseGate } from './parseGate.ts';
 import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
 import { type RawStore, rawStore } from './rawStore.ts';
 import { type MailSchedule, startMailSchedule } from './scheduler.ts';
+import { Turns } from './turns.ts';
 
 /** Everything the webmail routes share: storage of raw mails, the password box, the fetcher, the schedule. */
 export interface MailService {
@@ -15,7 +15,9 @@ export interface MailService {
   box: PasswordBox;
   network: MailNetwork;
   /** Every parse of a stored or fetched mail takes its turn here. */
-  parses: ParseGate;
+  parses: Turns;
+  /** Sends, one at a time per person, holding their attachments in memory. */
+  sends: Turns;
   fetcher: MailFetcher;
   /** Fetches one account and tells the user's windows what came (background fetches only). */
   fetchAndNotify(accountId: string): Promise<FetchResult>;
@@ -49,7 +51,8 @@ export function createMailService(ctx: ServerContext): MailService {
   const raws = rawStore(ctx.config.dataDir);
   const box = installationPasswordBox(ctx.config.dataDir);
   const network = mailNetwork(ctx.config);
-  const parses = new ParseGate();
+  const parses = new Turns();
+  const sends = new Turns(Number.POSITIVE_INFINITY, 2);
   const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, parses, now: () => ctx.now() });
 
   const announceUnread = async (userId: string) => {
@@ -122,6 +125,7 @@ export function createMailService(ctx: ServerContext): MailService {
     box,
     network,
     parses,
+    sends,
     fetcher,
     fetchAndNotify,
     announceUnread,

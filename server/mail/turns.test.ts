@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ParseGate, ParseQueueFull } from './parseGate.ts';
+import { QueueFull, Turns } from './turns.ts';
 
 /** A parse that runs until the test lets it end, noting when it starts. */
 function held(log: string[], name: string) {
@@ -22,7 +22,7 @@ function held(log: string[], name: string) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 it("runs one owner's parses one after the other while other owners' run beside them, a few at a time", async () => {
-  const gate = new ParseGate(2, 8);
+  const gate = new Turns(2, 8);
   const log: string[] = [];
   const [a1, a2, b1, c1] = [held(log, 'a1'), held(log, 'a2'), held(log, 'b1'), held(log, 'c1')];
   const runs = [
@@ -52,14 +52,30 @@ it("runs one owner's parses one after the other while other owners' run beside t
 });
 
 it('refuses an owner whose queue is full, and takes them again once it drains', async () => {
-  const gate = new ParseGate(2, 3);
+  const gate = new Turns(2, 3);
   const log: string[] = [];
   const first = held(log, 'first');
   const queued = [gate.run('a', first.work), gate.run('a', async () => 'x'), gate.run('a', async () => 'y')];
-  await expect(gate.run('a', async () => 'too many')).rejects.toBeInstanceOf(ParseQueueFull);
+  await expect(gate.run('a', async () => 'too many')).rejects.toBeInstanceOf(QueueFull);
   // Another owner is not held up by the full queue.
   expect(await gate.run('b', async () => 'b')).toBe('b');
   first.end();
   expect(await Promise.all(queued)).toEqual(['first', 'x', 'y']);
   expect(await gate.run('a', async () => 'again')).toBe('again');
+});
+
+it('holds a turn entered from outside until it is ended, and refuses past the queue alike', async () => {
+  const turns = new Turns(Number.POSITIVE_INFINITY, 2);
+  const end = await turns.enter('a');
+  let second = false;
+  const next = turns.enter('a').then((ending) => {
+    second = true;
+    return ending;
+  });
+  await expect(turns.enter('a')).rejects.toBeInstanceOf(QueueFull);
+  await settle();
+  expect(second).toBe(false);
+  end();
+  (await next)();
+  expect(await turns.run('a', async () => 'free')).toBe('free');
 });
