@@ -7,11 +7,161 @@
 //
 // Ends with `patterns: <requests> requests, worst growth ×<f> for 16× the input (<name>)`.
 //
+// Then mails a hostile server may send (nested multiparts, tens of thousands of parts, a header of
+// megabytes, thousands of encoded words, big bodies and attachments, a bogus charset), at three sizes
+// that grow fourfold, parsed as a fetch stores them and as a reader opens them, in this process: the
+// time (linear parsing grows about ×16 here, since the parse is all of the work) and the longest the
+// event loop was held meanwhile, which is what every other user of the node waits for. Ends with
+// `mail: <mails> mails, worst growth ×<f> for 16× the input (<name>), longest hold <ms> ms (<name>)`.
+//
 //   npm run bench -- patterns [--tries 5]
+
+import { parseMail, summarize } from '../server/mail/mime.ts';
 import { type ApiAnswer, fileForm, request, signUp, startTestServer } from '../server/testing/harness.ts';
 import type { Message, Room } from '../src/net/records.ts';
 
 const LENGTHS = [250, 1000, 4000];
+/** Units of hostile mail (levels, parts, words, KiB): a fourth, one, four times a big real mail. */
+const MAIL_UNITS = [1250, 5000, 20_000];
+
+const lines = (list: string[]) => Buffer.from(list.join('\r\n'));
+const HEAD = ['From: "보낸 이" <sender@vendor.test>', 'Date: Mon, 4 Jan 2027 09:00:00 +0900'];
+const KIB = 1024;
+
+/** Each builds a hostile mail of `n` units. */
+const MAILS: { name: string; build(n: number): Buffer }[] = [
+  {
+    name: 'nested multiparts (levels)',
+    build: (n) =>
+      lines([
+        ...HEAD,
+        ...Array.from(
+          { length: n },
+          (_, i) => `Content-Type: multipart/mixed; boundary="b${i}"\r\n\r\n--b${i}`,
+        ),
+        'Content-Type: text/plain',
+        '',
+        '본문',
+      ]),
+  },
+  {
+    name: 'parts',
+    build: (n) =>
+      lines([
+        ...HEAD,
+        'Content-Type: multipart/mixed; boundary="x"',
+        '',
+        ...Array.from({ length: n }, (_, i) => `--x\r\nContent-Type: text/plain\r\n\r\n조각 ${i}`),
+        '--x--',
+      ]),
+  },
+  {
+    name: 'a header line (KiB)',
+    build: (n) => lines([...HEAD, 'Subject: long', `X-Junk: ${'j'.repeat(n * KIB)}`, '', '본문']),
+  },
+  {
+    name: 'encoded words in the subject',
+    build: (n) =>
+      lines([...HEAD, `Subject: ${Array(n).fill('=?UTF-8?B?7JWI64WV?=').join('\r\n ')}`, '', '본문']),
+  },
+  {
+    name: 'a base64 attachment (KiB)',
+    build: (n) =>
+      lines([
+        ...HEAD,
+        'Content-Type: multipart/mixed; boundary="x"',
+        '',
+        '--x',
+        'Content-Type: text/plain',
+        '',
+        '첨부합니다',
+        '--x',
+        'Content-Type: application/octet-stream',
+        'Content-Transfer-Encoding: base64',
+        'Content-Disposition: attachment; filename="a.bin"',
+        '',
+        Buffer.alloc(n * KIB, 7)
+          .toString('base64')
+          .replace(/.{76}/g, '$&\r\n'),
+        '--x--',
+      ]),
+  },
+  {
+    name: 'a text body (KiB)',
+    build: (n) => lines([...HEAD, 'Subject: text', '', '긴 본문 '.repeat((n * KIB) / 12)]),
+  },
+  {
+    name: 'an HTML body (KiB)',
+    build: (n) =>
+      lines([
+        ...HEAD,
+        'Subject: html',
+        'Content-Type: text/html',
+        '',
+        '<p>가나다 <b>x</b></p>'.repeat((n * KIB) / 30),
+      ]),
+  },
+  {
+    name: 'a bogus charset (KiB)',
+    build: (n) =>
+      lines([
+        ...HEAD,
+        'Subject: =?x-bogus?B?7JWI64WV?=',
+        'Content-Type: text/plain; charset="x-bogus"',
+        '',
+        '가'.repeat((n * KIB) / 3),
+      ]),
+  },
+];
+
+/** Parses a mail as a fetch and as a reader do; the time and the longest hold of the event loop. */
+async function parsedTimed(raw: Buffer, tries: number): Promise<{ ms: number; holdMs: number }> {
+  const times: number[] = [];
+  let holdMs = 0;
+  for (let i = 0; i < tries; i += 1) {
+    let last = performance.now();
+    const sampler = setInterval(() => {
+      const now = performance.now();
+      holdMs = Math.max(holdMs, now - last);
+      last = now;
+    }, 1);
+    const started = performance.now();
+    await summarize(raw, 0);
+    await parseMail(raw);
+    times.push(performance.now() - started);
+    // One more turn, so a hold at the very end is sampled too.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    clearInterval(sampler);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], holdMs };
+}
+
+async function runMails(tries: number) {
+  let worst = { growth: 0, name: '' };
+  let longest = { holdMs: 0, name: '' };
+  console.log(
+    `\nmail (${MAIL_UNITS.join(' / ')} units)${' '.repeat(20)}time and longest hold of the event loop   growth`,
+  );
+  for (const mail of MAILS) {
+    const results = [];
+    for (const n of MAIL_UNITS) {
+      const raw = mail.build(n);
+      results.push({ ...(await parsedTimed(raw, tries)), mib: raw.length / (1024 * 1024) });
+    }
+    const growth = Math.max(results[2].ms, 0.05) / Math.max(results[0].ms, 0.05);
+    if (growth > worst.growth) worst = { growth, name: mail.name };
+    for (const r of results) if (r.holdMs > longest.holdMs) longest = { holdMs: r.holdMs, name: mail.name };
+    console.log(
+      `${mail.name.padEnd(32)} ${results
+        .map((r) => `${r.ms.toFixed(0)} ms/${r.holdMs.toFixed(0)} (${r.mib.toFixed(1)} MiB)`.padStart(24))
+        .join('')}   ×${growth.toFixed(1).padStart(5)}`,
+    );
+  }
+  console.log(
+    `mail: ${MAILS.length} mails, worst growth ×${worst.growth.toFixed(1)} for 16× the input (${worst.name}), longest hold ${longest.holdMs.toFixed(0)} ms (${longest.name})`,
+  );
+}
 
 interface Case {
   name: string;
@@ -137,6 +287,7 @@ export async function run(args: readonly string[] = []) {
     console.log(
       `patterns: ${cases.length} requests, worst growth ×${worst.growth.toFixed(1)} for 16× the input (${worst.name})`,
     );
+    await runMails(Math.min(tries, 3));
     return worst;
   } finally {
     await server.close();

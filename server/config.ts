@@ -62,6 +62,11 @@ export interface ServerConfig {
   /** Largest accepted upload in bytes. SOLGARAM_UPLOAD_LIMIT, default 100 MiB. */
   uploadLimitBytes: number;
   /**
+   * Bytes one person may upload (files, photos, emoticons) within 24 hours, so one account cannot
+   * fill the disk. SOLGARAM_UPLOAD_DAILY, default 10 GiB; 0 turns the budget off.
+   */
+  uploadDailyBytes: number;
+  /**
    * STUN servers handed to calls, separated by commas. SOLGARAM_STUN_URL, default
    * stun:stun.l.google.com:19302; "none" hands out none (the client then keeps its own).
    */
@@ -217,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     refreshTokenTtl: intSetting(env.SOLGARAM_REFRESH_TTL, 30 * 24 * 3600, 'SOLGARAM_REFRESH_TTL'),
     reauthMaxAge: intSetting(env.SOLGARAM_REAUTH_MAX_AGE, 300, 'SOLGARAM_REAUTH_MAX_AGE'),
     uploadLimitBytes: intSetting(env.SOLGARAM_UPLOAD_LIMIT, 100 * 1024 * 1024, 'SOLGARAM_UPLOAD_LIMIT'),
+    uploadDailyBytes: intSetting(env.SOLGARAM_UPLOAD_DAILY, 10 * 1024 ** 3, 'SOLGARAM_UPLOAD_DAILY'),
     stunUrl: env.SOLGARAM_STUN_URL || 'stun:stun.l.google.com:19302',
     turnUrl: env.SOLGARAM_TURN_URL || '',
     turnSecret: env.SOLGARAM_TURN_SECRET || '',

@@ -283,6 +283,21 @@ export function verifyFileLink(
 }
 
 /** Forgets a stored file's row (its bytes are the caller's to remove). */
+/** Bytes a person uploaded since `since`: files and photos, and the emoticons they added. */
+export async function uploadedSince(ctx: Storage, userId: string, since: number): Promise<number> {
+  const [files, emoticons] = await Promise.all([
+    ctx.sql.value<number | null>('SELECT SUM(size) FROM files WHERE uploader_id = ? AND created_at > ?', [
+      userId,
+      since,
+    ]),
+    ctx.sql.value<number | null>('SELECT SUM(size) FROM emoticons WHERE created_by = ? AND created_at > ?', [
+      userId,
+      since,
+    ]),
+  ]);
+  return Number(files ?? 0) + Number(emoticons ?? 0);
+}
+
 export async function deleteFileRow(ctx: Storage, fileId: string) {
   await ctx.sql.run('DELETE FROM files WHERE id = ?', [fileId]);
 }

@@ -1078,6 +1078,29 @@ export async function storeMessageHidden(
 }
 
 /** Gives the user's reaction, or takes it back when it was given. */
+/**
+ * Whether `emoji` would be a kind of reaction the message does not carry yet, and how many kinds it
+ * carries (counted up to `limit`, so a message of many kinds costs no more than that).
+ */
+export async function reactionKinds(
+  ctx: Storage,
+  messageId: string,
+  emoji: string,
+  limit: number,
+): Promise<{ kinds: number; known: boolean }> {
+  const kinds = await ctx.sql.column<string>(
+    'SELECT DISTINCT emoji FROM reactions WHERE message_id = ? LIMIT ?',
+    [messageId, limit],
+  );
+  const known =
+    kinds.includes(emoji) ||
+    (await ctx.sql.get('SELECT 1 AS one FROM reactions WHERE message_id = ? AND emoji = ? LIMIT 1', [
+      messageId,
+      emoji,
+    ])) !== undefined;
+  return { kinds: kinds.length, known };
+}
+
 export async function toggleReactionRow(ctx: Storage, row: MessageRow, userId: string, emoji: string) {
   await transact(ctx, async (ctx) => {
     const removed = await ctx.sql.run(

@@ -1,10 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EmoticonSource, Message, Reaction, Room } from '../../src/net/records.ts';
 import { addPictures, ensureSource, roomSourceId } from '../db/emoticons.ts';
 import { seedDemoEmoticons } from '../seed/emoticons.ts';
 import { PNG_1X1, request, signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 import { ADMIN_KEY_HEADER, loadAdminKey } from './admin.ts';
+import { uploadingEmoticons } from './emoticons.ts';
 
 const t = serverForFile();
 
@@ -122,6 +124,40 @@ describe('uploads', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.message).toMatch(/[가-힣]/);
     expect(await roomSet(a, room.id)).toBeUndefined();
+  });
+
+  it('takes one upload at a time per person: a second one while the first still comes in is refused', async () => {
+    const a = await signUp(t);
+    const room = await groupOf(a, await signUp(t));
+    const boundary = 'held-upload';
+    // An upload whose picture stops after its first bytes.
+    const held = http.request(`${t.url}/api/rooms/${room.id}/emoticons?kind=emoji`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${a.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+    });
+    const first = new Promise<number>((resolve, reject) => {
+      held.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      held.on('error', reject);
+    });
+    held.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="slow.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    held.write(PNG_1X1.subarray(0, 8));
+    await vi.waitFor(() => expect(uploadingEmoticons(a.id)).toBe(true));
+
+    const second = await upload(a, room.id, pictures([PNG_1X1, 'quick.png']));
+    expect(second.status).toBe(429);
+    expect(second.body.message).toBe('이모티콘을 올리는 중입니다. 끝난 뒤에 다시 올려 주세요.');
+    held.end(Buffer.concat([PNG_1X1.subarray(8), Buffer.from(`\r\n--${boundary}--\r\n`)]));
+    expect(await first).toBe(200);
+    expect((await upload(a, room.id, pictures([PNG_1X1, 'after.png']))).status).toBe(200);
+    expect((await roomSet(a, room.id))?.items.map((i) => i.name)).toEqual(['slow', 'after']);
   });
 
   it('takes GIF and WebP on the GIF tab', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { TOO_MANY_REQUESTS_CODE } from '../../src/net/errorCodes.ts';
 import type { EmoticonKind } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -17,9 +18,10 @@ import {
   roomSourceId,
 } from '../db/emoticons.ts';
 import { sniffPicture } from '../db/files.ts';
-import { roomById } from '../db/rooms.ts';
+import { type RoomRow, roomById } from '../db/rooms.ts';
 import { isEmoticonName, MAX_NAME, nameFromFile } from '../emoticons/names.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
+import { checkUploadBudget } from './files.ts';
 import { readInput, requireUser } from './session.ts';
 
 /** Largest picture a room set takes. */
@@ -28,6 +30,14 @@ export const MAX_EMOTICON_BYTES = 2 * 1024 * 1024;
 const MAX_FILES = 20;
 
 const EMOTICON_ID = /^[0-9a-f]{32}$/;
+
+/** Who is uploading emoticons in this process right now. */
+const uploading = new Set<string>();
+
+/** Whether the person has an emoticon upload running here. */
+export function uploadingEmoticons(userId: string): boolean {
+  return uploading.has(userId);
+}
 
 // GIFs move; WebP may. Emoji and stickers may be any of the four picture types.
 const TYPES_BY_KIND: Record<EmoticonKind, readonly string[]> = {
@@ -95,6 +105,37 @@ export async function registerEmoticonRoutes(app: FastifyInstance, ctx: ServerCo
     const room = await reachableRoom(ctx, roomId, user.id);
     if (room.closed) throw fail.forbidden('닫힌 대화방에는 이모티콘을 추가할 수 없습니다.');
     if (!request.isMultipart()) throw fail.badRequest('올릴 그림을 골라 주세요.');
+    // The pictures of a request are held in memory until all have passed (up to 40 MB): one upload
+    // at a time per person on a node, so parallel requests cannot pile that up.
+    if (uploading.has(user.id)) {
+      reply.header('Connection', 'close');
+      throw new ApiFailure(
+        429,
+        TOO_MANY_REQUESTS_CODE,
+        '이모티콘을 올리는 중입니다. 끝난 뒤에 다시 올려 주세요.',
+      );
+    }
+    try {
+      await checkUploadBudget(ctx, user.id);
+    } catch (error) {
+      reply.header('Connection', 'close');
+      throw error;
+    }
+    uploading.add(user.id);
+    try {
+      return await storeEmoticons(request, reply, user.id, room, kind);
+    } finally {
+      uploading.delete(user.id);
+    }
+  });
+
+  async function storeEmoticons(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    room: RoomRow,
+    kind: EmoticonKind,
+  ) {
     const pictures: NewPicture[] = [];
     let refused = false;
     try {
@@ -134,9 +175,9 @@ export async function registerEmoticonRoutes(app: FastifyInstance, ctx: ServerCo
       { id: sourceId, type: 'room', name: null, room_id: room.id, position: 0 },
       ctx.now(),
     );
-    for (const row of await addPictures(ctx, sourceId, user.id, pictures)) ctx.emoticons.note(row);
+    for (const row of await addPictures(ctx, sourceId, userId, pictures)) ctx.emoticons.note(row);
     return ok();
-  });
+  }
 
   /** A picture of this room's set that the caller may rename or take out. */
   const manageable = async (roomId: string, emoticonId: string, userId: string) => {

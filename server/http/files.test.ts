@@ -5,7 +5,8 @@ import { fileForm, PNG_1X1, signUp, type TestUser } from '../testing/harness.ts'
 import { serverForFile } from '../testing/serverForFile.ts';
 
 const LIMIT = 64 * 1024;
-const t = serverForFile({ uploadLimitBytes: LIMIT });
+const DAILY = 150 * 1024;
+const t = serverForFile({ uploadLimitBytes: LIMIT, uploadDailyBytes: DAILY });
 
 // A 3×2 GIF: signature, logical screen size, and the smallest possible image.
 const GIF_3X2 = Buffer.from('R0lGODlhAwACAIAAAP///wAAACwAAAAAAwACAAACAoRRADs=', 'base64');
@@ -17,6 +18,13 @@ const WEBP_5X4 = Buffer.concat([
   Buffer.from([
     0x0d, 0, 0, 0, 0x2f, 0x04, 0xc0, 0x00, 0x00, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0x00,
   ]),
+]);
+
+// A PNG whose header claims 60000×60000 pixels in 33 bytes: only read, never decoded here.
+const PNG_HUGE = Buffer.concat([
+  PNG_1X1.subarray(0, 16),
+  Buffer.from([0, 0, 0xea, 0x60, 0, 0, 0xea, 0x60, 8, 6, 0, 0, 0]),
+  Buffer.alloc(4),
 ]);
 
 async function upload(user: TestUser, bytes: Buffer, name: string, type: string) {
@@ -52,6 +60,15 @@ describe('upload', () => {
       { image: true, mimeType: 'image/webp', width: 5, height: 4 },
     ],
     ['text named as a picture', Buffer.from('<svg onload=alert(1)>'), 'x.png', 'image/png', { image: false }],
+    [
+      'a PNG header of 60000×60000',
+      PNG_HUGE,
+      'bomb.png',
+      'image/png',
+      { image: true, mimeType: 'image/png', width: 60000, height: 60000 },
+    ],
+    ['a PNG cut after its signature', PNG_1X1.subarray(0, 8), 'cut.png', 'image/png', { image: true }],
+    ['an empty file', Buffer.alloc(0), 'empty.png', 'image/png', { image: false }],
   ])('tells %s by its bytes', async (_label, bytes, name, type, expected) => {
     const a = await signUp(t);
     const answer = await upload(a, bytes, name, type);
@@ -75,6 +92,37 @@ describe('upload', () => {
     const { readdirSync } = await import('node:fs');
     const { join } = await import('node:path');
     expect(readdirSync(join(t.dataDir, 'files')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('keeps a day of one person’s uploads within the budget, taking back the one that went past it', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const { readdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const onDisk = () => readdirSync(join(t.dataDir, 'files')).length;
+    const kilobytes = (n: number) =>
+      upload(a, Buffer.alloc(n * 1024, 1), `${n}.bin`, 'application/octet-stream');
+    expect((await kilobytes(60)).status).toBe(200);
+    expect((await kilobytes(60)).status).toBe(200);
+    const before = onDisk();
+    // 180 KB of 150: kept while it came in, then taken back.
+    const over = await kilobytes(60);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toBe('하루에 올릴 수 있는 용량(150KB)을 다 썼습니다. 나중에 다시 올려 주세요.');
+    expect(onDisk()).toBe(before);
+    // What still fits is taken; once the budget is full, nothing more is read.
+    expect((await kilobytes(30)).status).toBe(200);
+    expect((await upload(a, Buffer.from('x'), 'x.txt', 'text/plain')).status).toBe(429);
+    expect(await t.ctx.sql.value('SELECT COUNT(*) FROM files WHERE uploader_id = ?', [a.id])).toBe(3);
+    // Another person's budget is their own.
+    expect((await upload(b, Buffer.alloc(60 * 1024, 1), 'b.bin', 'application/octet-stream')).status).toBe(
+      200,
+    );
+    // A day later the budget is free again.
+    await t.ctx.sql.run('UPDATE files SET created_at = created_at - ? WHERE uploader_id = ?', [
+      24 * 60 * 60 * 1000,
+      a.id,
+    ]);
+    expect((await kilobytes(60)).status).toBe(200);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { TOO_LARGE_CODE } from '../../src/net/errorCodes.ts';
+import { TOO_LARGE_CODE, TOO_MANY_REQUESTS_CODE } from '../../src/net/errorCodes.ts';
 import type { FileEntry } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import {
   addFileReadRule,
   canReadFile,
+  deleteFileRow,
   type FileRow,
   filePath,
   fileRow,
@@ -16,15 +17,52 @@ import {
   storeUpload,
   toAttachment,
   UploadTooLarge,
+  uploadedSince,
   verifyFileLink,
 } from '../db/files.ts';
 import { photoFileReadable } from '../db/photos.ts';
 import { userById, usersByIds } from '../db/users.ts';
+import { byteSize } from '../mail/fetcher.ts';
 import { memberRoom } from '../services/rooms.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { activeUserOf, readInput, requireUser } from './session.ts';
 
 const FILE_ID = /^[0-9a-f]{32}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Refuses a person whose uploads of the last 24 hours reach the installation's daily budget. Asked
+ * before an upload is read, when nothing more fits (so a spent budget costs no disk), and again after
+ * it is kept, when it went past: uploads running side by side each pass the first check, and the
+ * second takes back what went over.
+ */
+export async function checkUploadBudget(
+  ctx: ServerContext,
+  userId: string,
+  when: 'before' | 'after' = 'before',
+): Promise<void> {
+  const budget = ctx.config.uploadDailyBytes;
+  if (budget === 0) return;
+  const used = await uploadedSince(ctx, userId, ctx.now() - DAY_MS);
+  if (when === 'before' ? used >= budget : used > budget) {
+    throw new ApiFailure(
+      429,
+      TOO_MANY_REQUESTS_CODE,
+      `하루에 올릴 수 있는 용량(${byteSize(budget)})을 다 썼습니다. 나중에 다시 올려 주세요.`,
+    );
+  }
+}
+
+/** Takes back a kept upload that went past the budget (see `checkUploadBudget`). */
+async function keepWithinBudget(ctx: ServerContext, userId: string, file: FileRow): Promise<void> {
+  try {
+    await checkUploadBudget(ctx, userId, 'after');
+  } catch (error) {
+    await deleteFileRow(ctx, file.id);
+    fs.rmSync(filePath(ctx, file.id), { force: true });
+    throw error;
+  }
+}
 const MAX_LISTED = 1000;
 
 const fileParams = z.object({ fileId: z.string() });
@@ -133,6 +171,13 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/files', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (!request.isMultipart()) throw fail.badRequest('올릴 파일을 골라 주세요.');
+    try {
+      await checkUploadBudget(ctx, user.id);
+    } catch (error) {
+      // The body is not read: the connection closes after the answer.
+      reply.header('Connection', 'close');
+      throw error;
+    }
     let stored: FileRow | undefined;
     try {
       // Every part is read to its end, so the answer goes out only after the whole request body.
@@ -154,6 +199,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
       throw error;
     }
     if (!stored) throw fail.badRequest('올릴 파일을 골라 주세요.');
+    await keepWithinBudget(ctx, user.id, stored);
     return ok(toAttachment(stored));
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { TOO_MANY_REQUESTS_CODE } from '../../src/net/errorCodes.ts';
 import type {
   MailAccount,
   MailAccountList,
@@ -44,10 +45,11 @@ import { MailDestinationRefused, normalHost } from '../mail/destination.ts';
 import { guardedNetwork, type MailNetwork, mailTarget } from '../mail/endpoint.ts';
 import { explainMailError } from '../mail/explain.ts';
 import type { MailGuard } from '../mail/guard.ts';
-import { parseMail, previewOf } from '../mail/mime.ts';
+import { type ParsedMail, parseMail, previewOf } from '../mail/mime.ts';
 import { mailDomain, presetFor } from '../mail/presets.ts';
 import { createMailService, type MailService } from '../mail/service.ts';
 import { sendRaw } from '../mail/smtp.ts';
+import { QueueFull } from '../mail/turns.ts';
 import { randomHex } from '../secrets.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
 import { sendDownload } from './files.ts';
@@ -284,8 +286,23 @@ async function accountList(ctx: ServerContext, userId: string): Promise<MailAcco
   };
 }
 
+/**
+ * A stored mail parsed in its owner's turn (see `Turns`): its bytes are read only when the turn
+ * comes, and an owner with many parses waiting already is asked to wait.
+ */
+async function parsedMail(mail: MailService, row: MailMessageRow): Promise<ParsedMail> {
+  try {
+    return await mail.parses.run(row.user_id, async () => parseMail(await mail.raws.read(row.raw_id)));
+  } catch (error) {
+    if (error instanceof QueueFull) {
+      throw new ApiFailure(429, TOO_MANY_REQUESTS_CODE, '메일을 여는 중입니다. 잠시 후 다시 시도해 주세요.');
+    }
+    throw error;
+  }
+}
+
 async function readMessage(mail: MailService, row: MailMessageRow): Promise<MailMessage> {
-  const parsed = await parseMail(await mail.raws.read(row.raw_id));
+  const parsed = await parsedMail(mail, row);
   return {
     uid: row.uid,
     accountId: row.account_id,
@@ -642,7 +659,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     const me = await requireUser(ctx, request);
     const { uid, partId } = readInput(attachmentParams, request.params);
     const row = await ownMail(ctx, me.id, uid);
-    const parsed = await parseMail(await mail.raws.read(row.raw_id));
+    const parsed = await parsedMail(mail, row);
     const part = parsed.attachments.find((a) => a.partId === partId);
     const content = parsed.contents.get(partId);
     if (!part || !content) throw fail.notFound('첨부 파일을 찾을 수 없습니다.');
@@ -657,7 +674,28 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     });
   });
 
-  app.post('/api/webmail/send', async (request) => {
+  // A send waits for the sender's previous one with its body unread; a third is refused.
+  const sendTurns = new WeakMap<FastifyRequest, () => void>();
+  const endSendTurn = async (request: FastifyRequest) => sendTurns.get(request)?.();
+  const inSendTurn = {
+    preHandler: async (request: FastifyRequest) => {
+      const me = await requireUser(ctx, request);
+      try {
+        sendTurns.set(request, await mail.sends.enter(me.id));
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error;
+        throw new ApiFailure(
+          429,
+          TOO_MANY_REQUESTS_CODE,
+          '앞서 보낸 메일을 아직 보내고 있습니다. 다 보낸 뒤에 다시 보내 주세요.',
+        );
+      }
+    },
+    onResponse: endSendTurn,
+    onRequestAbort: endSendTurn,
+  };
+
+  app.post('/api/webmail/send', inSendTurn, async (request) => {
     const me = await requireUser(ctx, request);
     const { mail: json, files } = await readSendRequest(request, mail.network.maxBytes);
     const out = readInput(outgoingMail, json);
@@ -674,7 +712,7 @@ export async function registerMailRoutes(app: FastifyInstance, ctx: ServerContex
     let inReplyTo: string | undefined;
     let references: string[] | undefined;
     if (origin && out.mode !== 'new') {
-      const parsed = await parseMail(await mail.raws.read(origin.raw_id));
+      const parsed = await parsedMail(mail, origin);
       if (parsed.messageId) {
         inReplyTo = parsed.messageId;
         references = [...(parsed.references ?? '').split(/\s+/).filter(Boolean), parsed.messageId];

@@ -171,6 +171,45 @@ describe('a server that trickles', () => {
     expect((await accountsOf(user))[0].lastError).toContain('메일 서버가 너무 느려 연결을 끊었습니다');
     await pop3.allClosed();
   });
+
+  it("keeps a person's sends in line: a second waits for the first with its body unread, a third is refused", async () => {
+    const user = await signUp(t);
+    const account = (
+      await user.call<MailAccount>('POST', '/api/webmail/accounts', form(pop3.port, smtp.port))
+    ).body.data as MailAccount;
+    const send = (text: string) => {
+      const body = new FormData();
+      body.append(
+        'mail',
+        new Blob([JSON.stringify({ accountId: account.id, to: ['a@b.test'], subject: 's', text })], {
+          type: 'application/json',
+        }),
+        'mail.json',
+      );
+      return user.call('POST', '/api/webmail/send', body);
+    };
+    const order: string[] = [];
+    const first = send('첫째').then((answer) => {
+      order.push('first');
+      return answer;
+    });
+    await smtp.opened(1);
+    const second = send('둘째').then((answer) => {
+      order.push('second');
+      return answer;
+    });
+    const third = await send('셋째');
+    expect(third).toMatchObject({
+      status: 429,
+      body: { message: '앞서 보낸 메일을 아직 보내고 있습니다. 다 보낸 뒤에 다시 보내 주세요.' },
+    });
+    // Only the first is talking to the server while the second waits.
+    expect(smtp.open()).toBe(1);
+    expect((await first).status).toBe(502);
+    expect((await second).status).toBe(502);
+    expect(order).toEqual(['first', 'second']);
+    await smtp.allClosed();
+  });
 });
 
 describe('the background schedule', () => {

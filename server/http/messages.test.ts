@@ -269,6 +269,50 @@ describe('changing messages', () => {
     expect(seenByA.reactions.map((r) => r.mine)).toEqual([true, true]);
   });
 
+  it('takes 50 kinds of reaction on one message, refuses a new kind past them and still toggles the ones it has', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const room = await groupOf(a, b);
+    const message = (await send(a, room.id, { content: '반응 모으기' })).body.data!;
+    const path = `/api/messages/${message.id}/reactions`;
+    // Digits and keycap parts pass as emoji components: anyone can make up any number of kinds
+    // (two people here, within their budgets of reaction changes).
+    for (let i = 0; i < 50; i += 1) {
+      expect((await (i < 25 ? a : b).call('POST', path, { emoji: String(i) })).status).toBe(200);
+    }
+    const refused = await b.call('POST', path, { emoji: '999' });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('한 메시지에는 50가지 반응까지 달 수 있습니다.');
+    const joined = await b.call<Reaction[]>('POST', path, { emoji: '7' });
+    expect(joined.body.data?.find((r) => r.emoji === '7')).toMatchObject({ count: 2 });
+    // Taking one kind away makes room for another.
+    expect((await a.call('POST', path, { emoji: '0' })).status).toBe(200);
+    expect((await b.call('POST', path, { emoji: '999' })).status).toBe(200);
+    expect((await pageAs(a, room.id)).messages[0].reactions).toHaveLength(50);
+  });
+
+  it('lets one person change reactions 30 times at once and then 5 a second, each person on their own', async () => {
+    const [a, b] = [await signUp(t), await signUp(t)];
+    const room = await groupOf(a, b);
+    const message = (await send(a, room.id, { content: '빠른 반응' })).body.data!;
+    const path = `/api/messages/${message.id}/reactions`;
+    const realNow = t.ctx.now;
+    const frozen = realNow();
+    t.ctx.now = () => frozen;
+    try {
+      for (let i = 0; i < 30; i += 1) expect((await a.call('POST', path, { emoji: '👍' })).status).toBe(200);
+      const refused = await a.call('POST', path, { emoji: '👍' });
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toBe('반응을 너무 빠르게 바꾸고 있습니다. 잠시 후 다시 시도해 주세요.');
+      expect((await b.call('POST', path, { emoji: '👍' })).status).toBe(200);
+      // A second later, five more.
+      t.ctx.now = () => frozen + 1000;
+      for (let i = 0; i < 5; i += 1) expect((await a.call('POST', path, { emoji: '🎉' })).status).toBe(200);
+      expect((await a.call('POST', path, { emoji: '🎉' })).status).toBe(429);
+    } finally {
+      t.ctx.now = realNow;
+    }
+  });
+
   it('keeps the notice list most recently pinned first', async () => {
     const [a, b] = [await signUp(t), await signUp(t)];
     const room = await groupOf(a, b);

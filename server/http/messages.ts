@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ROOM_CLOSED_CODE, UNAVAILABLE_CODE } from '../../src/net/errorCodes.ts';
+import { ROOM_CLOSED_CODE, TOO_MANY_REQUESTS_CODE, UNAVAILABLE_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
 import {
   emoticonKnown,
@@ -8,6 +8,7 @@ import {
   type MessageRow,
   messageById,
   pageRows,
+  reactionKinds,
   renderMessage,
   renderMessages,
   SendRefused,
@@ -133,6 +134,17 @@ const editBody = z.object({
 // A Unicode emoji (pictographs with their joiners, selectors, modifiers and keycaps), or a custom one.
 // One class, not alternatives: joiners, selectors and keycaps are emoji components, and overlapping
 // alternatives under a repetition try every way of splitting a long run before they fail.
+/** Kinds of reaction one message carries at most (a new kind past it is refused; existing ones toggle). */
+const MAX_REACTION_KINDS = 50;
+/**
+ * Reaction changes one person makes on a node: 30 at once, then 5 a second. Each goes to every member
+ * of the room with all of the message's reactions, so a person toggling as fast as the request limit
+ * lets them would send the whole room tens of events a second.
+ */
+const REACTION_BURST = 30;
+const REACTIONS_PER_SECOND = 5;
+/** People whose reaction budget is remembered; past it the memory starts over. */
+const REACTION_BUDGETS_KEPT = 10_000;
 const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Component}]{1,32}$/u;
 const reactBody = z.object({
   emoji: z
@@ -278,6 +290,24 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     return ok();
   });
 
+  const reactionBudgets = new Map<string, { tokens: number; at: number }>();
+  /** Takes one reaction change from the person's budget; false when none is left. */
+  const takeReaction = (userId: string): boolean => {
+    const now = ctx.now();
+    if (reactionBudgets.size >= REACTION_BUDGETS_KEPT && !reactionBudgets.has(userId))
+      reactionBudgets.clear();
+    const budget = reactionBudgets.get(userId) ?? { tokens: REACTION_BURST, at: now };
+    budget.tokens = Math.min(
+      REACTION_BURST,
+      budget.tokens + (Math.max(0, now - budget.at) * REACTIONS_PER_SECOND) / 1000,
+    );
+    budget.at = now;
+    reactionBudgets.set(userId, budget);
+    if (budget.tokens < 1) return false;
+    budget.tokens -= 1;
+    return true;
+  };
+
   app.post('/api/messages/:messageId/reactions', async (request) => {
     const user = await requireUser(ctx, request);
     const { messageId } = readInput(messageParams, request.params);
@@ -288,6 +318,19 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     const custom = /^emo:([0-9a-f]{32})$/.exec(emoji);
     if (custom && !(await emoticonKnown(ctx, custom[1]))) throw fail.badRequest('보낼 수 없는 이모지입니다.');
     await checkCustomReaction(ctx, row.id, emoji, user.id);
+    // Every copy of a message carries all its reactions to every member: one person adding
+    // thousands of made-up kinds would grow each page and each reaction event without end.
+    const { kinds, known } = await reactionKinds(ctx, row.id, emoji, MAX_REACTION_KINDS);
+    if (!known && kinds >= MAX_REACTION_KINDS) {
+      throw fail.badRequest(`한 메시지에는 ${MAX_REACTION_KINDS}가지 반응까지 달 수 있습니다.`);
+    }
+    if (!takeReaction(user.id)) {
+      throw new ApiFailure(
+        429,
+        TOO_MANY_REQUESTS_CODE,
+        '반응을 너무 빠르게 바꾸고 있습니다. 잠시 후 다시 시도해 주세요.',
+      );
+    }
     return ok(await toggleReaction(ctx, row, user.id, emoji));
   });
 

@@ -8,6 +8,7 @@ import { addPhoto, photoFileReadable, photosOf, removePhoto } from '../db/photos
 import { searchUsers, toUser, userById } from '../db/users.ts';
 import { avatarFilePath, notAPicture } from '../services/account.ts';
 import { ApiFailure, fail, ok } from './envelope.ts';
+import { checkUploadBudget } from './files.ts';
 import { readInput, requireUser } from './session.ts';
 
 /** Largest profile photo accepted, as the client checks it too. */
@@ -68,6 +69,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/users/me/photos', async (request) => {
     const me = await requireUser(ctx, request);
     if (!request.isMultipart()) throw fail.badRequest('사진 파일을 보내 주세요.');
+    await checkUploadBudget(ctx, me.id);
     const part = await request.file({ limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1 } });
     if (part?.fieldname !== 'file') throw fail.badRequest('사진 파일을 보내 주세요.');
     let file: Awaited<ReturnType<typeof storeUpload>>;

@@ -17,6 +17,7 @@ import { summarize } from './mime.ts';
 import { openInbox } from './openInbox.ts';
 import type { PasswordBox } from './passwordBox.ts';
 import type { RawStore } from './rawStore.ts';
+import { Turns } from './turns.ts';
 
 /** The most mails one fetch brings in; a bigger backlog comes over the following fetches, newest first. */
 export const FETCH_BATCH = 200;
@@ -35,6 +36,8 @@ export interface FetcherDeps {
   raws: RawStore;
   box: PasswordBox;
   network: MailNetwork;
+  /** Shared with the readers of stored mails; a fetcher of its own when left out. */
+  parses?: Turns;
   now(): number;
 }
 
@@ -69,7 +72,11 @@ export function accountLabel(account: Pick<MailAccountRow, 'display_name' | 'ema
 export class MailFetcher {
   private readonly running = new Map<string, { run: Promise<FetchResult>; stop: AbortController }>();
 
-  constructor(private readonly deps: FetcherDeps) {}
+  private readonly parses: Turns;
+
+  constructor(private readonly deps: FetcherDeps) {
+    this.parses = deps.parses ?? new Turns();
+  }
 
   fetch(accountId: string): Promise<FetchResult> {
     const current = this.running.get(accountId);
@@ -147,7 +154,9 @@ export class MailFetcher {
         }
         taken += raw.length;
         const at = now();
-        const summary = await summarize(raw, at);
+        // In the account's own line: a fetch runs its mails one by one, and waits for a free slot
+        // rather than being refused for the owner's reading.
+        const summary = await this.parses.run(`fetch:${account.id}`, () => summarize(raw, at));
         // The same mail under another key (the server renumbered its mailbox): keep the one we have.
         if (summary.messageId && known.messageIds.has(summary.messageId)) {
           await recordFetchedKey(sql, account.id, key, summary.messageId, at);

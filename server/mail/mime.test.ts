@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { parseMail, previewOf, summarize } from './mime.ts';
 
 const mail = (lines: string[]) => Buffer.from(lines.join('\r\n'));
+const MAX_SUBJECT_CHARS = 998;
 
 it.each([
   [
@@ -89,4 +90,78 @@ it.each([
   ['a &nbsp; b', 'a b'],
 ])('makes the preview of an HTML body %j', (html, preview) => {
   expect(previewOf(null, html)).toBe(preview);
+});
+
+// Mails a hostile server may send, past what the parser takes as a whole: each still lists and reads
+// with its sender, subject and date, and shows the head of its body.
+const HEAD = ['From: "보낸 이" <sender@vendor.test>', 'Date: Mon, 4 Jan 2027 09:00:00 +0900'];
+const nested = (depth: number) =>
+  mail([
+    ...HEAD,
+    'Subject: nested',
+    ...Array.from(
+      { length: depth },
+      (_, i) => `Content-Type: multipart/mixed; boundary="b${i}"\r\n\r\n--b${i}`,
+    ),
+    'Content-Type: text/plain',
+    '',
+    '맨 안쪽',
+  ]);
+const manyParts = (count: number) =>
+  mail([
+    ...HEAD,
+    'Subject: parts',
+    'Content-Type: multipart/mixed; boundary="x"',
+    '',
+    ...Array.from({ length: count }, (_, i) => `--x\r\nContent-Type: text/plain\r\n\r\n조각 ${i}`),
+    '--x--',
+  ]);
+
+it.each([
+  ['5,000 nested multiparts', nested(5000), 'nested'],
+  ['20,000 parts', manyParts(20_000), 'parts'],
+  [
+    'a header line of 2 MiB',
+    mail([...HEAD, 'Subject: long', `X-Junk: ${'j'.repeat(2 * 1024 * 1024)}`, '', '본문']),
+    'long',
+  ],
+  [
+    'a subject of 20,000 encoded words',
+    mail([...HEAD, `Subject: ${Array(20_000).fill('=?UTF-8?B?7JWI64WV?=').join('\r\n ')}`, '', '본문']),
+    '안녕'.repeat(MAX_SUBJECT_CHARS / 2),
+  ],
+  [
+    'a bogus charset',
+    mail([...HEAD, 'Subject: =?x-bogus?Q?abc?=', 'Content-Type: text/plain; charset=x-bogus', '', '본문']),
+    'abc',
+  ],
+])('shows %s with its sender, subject and date', async (_case, raw, subject) => {
+  const summary = await summarize(raw, 1234);
+  expect(summary).toMatchObject({
+    from: { name: '보낸 이', email: 'sender@vendor.test' },
+    sentAt: Date.parse('2027-01-04T00:00:00Z'),
+  });
+  expect(summary.subject.startsWith(subject.slice(0, 100))).toBe(true);
+  expect(summary.subject.length).toBeLessThanOrEqual(MAX_SUBJECT_CHARS);
+  const read = await parseMail(raw);
+  expect(read.from?.email).toBe('sender@vendor.test');
+  expect(read.text?.length).toBeGreaterThan(0);
+  expect(read.text?.length).toBeLessThanOrEqual(256 * 1024);
+});
+
+it('cuts the addressees of a header of 100,000 to what a header field keeps', async () => {
+  const to = Array.from({ length: 100_000 }, (_, i) => `u${i}@vendor.test`).join(', ');
+  const read = await parseMail(mail([...HEAD, 'Subject: many', `To: ${to}`, '', '본문']));
+  expect(read.subject).toBe('many');
+  expect(read.to[0]).toEqual({ email: 'u0@vendor.test' });
+  expect(read.to.length).toBeGreaterThan(100);
+  expect(read.to.length).toBeLessThan(2000);
+});
+
+it('previews a body of megabytes by its head, also after a long run of blanks', () => {
+  const words = '첫 문장입니다. '.repeat(1024 * 1024);
+  expect(previewOf(words, null)).toBe(previewOf(words.slice(0, 1000), null));
+  expect(previewOf(`${' \r\n'.repeat(1024 * 1024)}본문`, null)).toBe('본문');
+  const html = `<p>${'<b>굵게</b> '.repeat(1024 * 1024)}</p>`;
+  expect(previewOf(null, html)).toBe(previewOf(null, html.slice(0, 1000)));
 });

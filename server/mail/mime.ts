@@ -9,6 +9,22 @@ import type { MailSummaryFields } from '../db/mail.ts';
 
 const MAX_SUBJECT = 998;
 const MAX_PREVIEW = 160;
+/**
+ * How much of a body the one-line preview looks at: a body of megabytes would otherwise be scanned,
+ * and its blanks folded, whole for 160 characters (seconds of a held event loop for a hostile one).
+ */
+const PREVIEW_TEXT_SCAN = 16 * 1024;
+const PREVIEW_HTML_SCAN = 256 * 1024;
+/**
+ * The header block read again on its own when a mail as a whole is refused (more parts, or a longer
+ * header, than the parser takes): that far into the mail, each field cut to its first bytes, and
+ * this many bytes of fields in all, so the sender, subject and date still show.
+ */
+const HEADER_SCAN = 1024 * 1024;
+const HEADER_FIELD_KEEP = 16 * 1024;
+const HEADER_KEEP = 64 * 1024;
+/** Bytes of the body of a refused mail shown as its text. */
+const UNPARSED_TEXT = 256 * 1024;
 
 /** What a reader needs of one mail. */
 export interface ParsedMail {
@@ -87,9 +103,15 @@ function htmlText(html: string): string {
   return out.join('');
 }
 
-/** One line of plain text from a body, for the list. */
+/** One line of plain text from a body, for the list; only the head of a long body is looked at. */
 export function previewOf(text: string | null, html: string | null): string {
-  const source = (text?.trim() ? text : null) ?? (html ? htmlText(html) : '');
+  const start = text ? text.search(/\S/) : -1;
+  const source =
+    text && start >= 0
+      ? text.slice(start, start + PREVIEW_TEXT_SCAN)
+      : html
+        ? htmlText(html.slice(0, PREVIEW_HTML_SCAN))
+        : '';
   const line = source
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ')
@@ -107,11 +129,52 @@ function validDate(date: Date | undefined): number | null {
   return ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : null;
 }
 
-/** A message that does not parse at all still shows its bytes as text. */
-function unparsed(raw: Buffer): ParsedMail {
-  const bodyStart = raw.indexOf('\r\n\r\n');
-  const body = raw.subarray(bodyStart >= 0 ? bodyStart + 4 : 0, 256 * 1024).toString('utf8');
+/**
+ * The header block of a raw mail on its own, as far as `HEADER_SCAN` reaches: each field (with its
+ * folded lines) cut to `HEADER_FIELD_KEEP` bytes, fields past `HEADER_KEEP` bytes left out; and where
+ * the body starts.
+ */
+function headerBlock(raw: Buffer): { header: Buffer; bodyStart: number } {
+  const head = raw.subarray(0, HEADER_SCAN).toString('latin1');
+  const blank = /\r?\n\r?\n/.exec(head);
+  const end = blank ? blank.index : head.length;
+  const fields: string[] = [];
+  let kept = 0;
+  for (const line of head.slice(0, end).split(/\r?\n/)) {
+    const folded = (line.startsWith(' ') || line.startsWith('\t')) && fields.length > 0;
+    if (folded) {
+      const field = fields[fields.length - 1];
+      if (field.length >= HEADER_FIELD_KEEP) continue;
+      const added = `${field}\r\n${line}`.slice(0, HEADER_FIELD_KEEP);
+      kept += added.length - field.length;
+      fields[fields.length - 1] = added;
+    } else {
+      const field = line.slice(0, HEADER_FIELD_KEEP);
+      kept += field.length + 2;
+      fields.push(field);
+    }
+    if (kept > HEADER_KEEP) {
+      fields.pop();
+      break;
+    }
+  }
+  // A header longer than the scan: the body starts after the first blank line anywhere (a native
+  // search), and a mail without one shows all its bytes as text.
+  const later = blank ? -1 : raw.indexOf('\r\n\r\n', HEADER_SCAN);
   return {
+    header: Buffer.from(`${fields.join('\r\n')}\r\n\r\n`, 'latin1'),
+    bodyStart: blank ? blank.index + blank[0].length : later >= 0 ? later + 4 : 0,
+  };
+}
+
+/**
+ * A mail the parser refused as a whole (too many parts, a header of megabytes) or could not read:
+ * its header fields, cut to size, are read on their own, and the head of its body shows as text.
+ */
+async function unparsed(raw: Buffer): Promise<ParsedMail> {
+  const { header, bodyStart } = headerBlock(raw);
+  const text = raw.subarray(bodyStart, bodyStart + UNPARSED_TEXT).toString('utf8');
+  const bare: ParsedMail = {
     messageId: null,
     references: null,
     from: null,
@@ -121,14 +184,39 @@ function unparsed(raw: Buffer): ParsedMail {
     subject: '',
     date: null,
     html: null,
-    text: body,
+    text,
     attachments: [],
     contents: new Map(),
+  };
+  try {
+    const parsed = await simpleParser(header, { skipTextToHtml: true, skipHtmlToText: true });
+    return { ...fieldsOf(parsed), html: null, text, attachments: [], contents: new Map() };
+  } catch {
+    return bare;
+  }
+}
+
+type Parsed = Awaited<ReturnType<typeof simpleParser>>;
+
+function fieldsOf(parsed: Parsed): Omit<ParsedMail, 'html' | 'text' | 'attachments' | 'contents'> {
+  const references = Array.isArray(parsed.references)
+    ? parsed.references.join(' ')
+    : (parsed.references ?? null);
+  return {
+    messageId: parsed.messageId ?? null,
+    references: references || null,
+    from: addresses(parsed.from)[0] ?? null,
+    to: addresses(parsed.to),
+    cc: addresses(parsed.cc),
+    replyTo: addresses(parsed.replyTo),
+    subject: (parsed.subject ?? '').slice(0, MAX_SUBJECT),
+    // Without a usable Date header the parser says "now"; the caller's fallback is the better guess.
+    date: hasUsableDate(parsed.headerLines) ? validDate(parsed.date) : null,
   };
 }
 
 export async function parseMail(raw: Buffer): Promise<ParsedMail> {
-  let parsed: Awaited<ReturnType<typeof simpleParser>>;
+  let parsed: Parsed;
   try {
     parsed = await simpleParser(raw, { skipTextToHtml: true, skipHtmlToText: true });
   } catch {
@@ -147,26 +235,8 @@ export async function parseMail(raw: Buffer): Promise<ParsedMail> {
       inline: isInline(part),
     });
   });
-  const references = Array.isArray(parsed.references)
-    ? parsed.references.join(' ')
-    : (parsed.references ?? null);
   const html = typeof parsed.html === 'string' && parsed.html !== '' ? parsed.html : null;
-  const from = addresses(parsed.from)[0] ?? null;
-  return {
-    messageId: parsed.messageId ?? null,
-    references: references || null,
-    from,
-    to: addresses(parsed.to),
-    cc: addresses(parsed.cc),
-    replyTo: addresses(parsed.replyTo),
-    subject: (parsed.subject ?? '').slice(0, MAX_SUBJECT),
-    // Without a usable Date header the parser says "now"; the caller's fallback is the better guess.
-    date: hasUsableDate(parsed.headerLines) ? validDate(parsed.date) : null,
-    html,
-    text: parsed.text || null,
-    attachments,
-    contents,
-  };
+  return { ...fieldsOf(parsed), html, text: parsed.text || null, attachments, contents };
 }
 
 /** Mail may carry NUL characters, which no stored text may hold (PostgreSQL cannot). */

@@ -7,12 +7,17 @@ import { type FetchResult, MailFetcher } from './fetcher.ts';
 import { installationPasswordBox, type PasswordBox } from './passwordBox.ts';
 import { type RawStore, rawStore } from './rawStore.ts';
 import { type MailSchedule, startMailSchedule } from './scheduler.ts';
+import { Turns } from './turns.ts';
 
 /** Everything the webmail routes share: storage of raw mails, the password box, the fetcher, the schedule. */
 export interface MailService {
   raws: RawStore;
   box: PasswordBox;
   network: MailNetwork;
+  /** Every parse of a stored or fetched mail takes its turn here. */
+  parses: Turns;
+  /** Sends, one at a time per person, holding their attachments in memory. */
+  sends: Turns;
   fetcher: MailFetcher;
   /** Fetches one account and tells the user's windows what came (background fetches only). */
   fetchAndNotify(accountId: string): Promise<FetchResult>;
@@ -46,7 +51,9 @@ export function createMailService(ctx: ServerContext): MailService {
   const raws = rawStore(ctx.config.dataDir);
   const box = installationPasswordBox(ctx.config.dataDir);
   const network = mailNetwork(ctx.config);
-  const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, now: () => ctx.now() });
+  const parses = new Turns();
+  const sends = new Turns(Number.POSITIVE_INFINITY, 2);
+  const fetcher = new MailFetcher({ sql: ctx.sql, raws, box, network, parses, now: () => ctx.now() });
 
   const announceUnread = async (userId: string) => {
     ctx.events.toUsers([userId], 'mail.unread', { unread: await unreadTotal(ctx.sql, userId) });
@@ -117,6 +124,8 @@ export function createMailService(ctx: ServerContext): MailService {
     raws,
     box,
     network,
+    parses,
+    sends,
     fetcher,
     fetchAndNotify,
     announceUnread,
