@@ -7,12 +7,11 @@ import {
   insertMessage,
   type MessageRow,
   messageById,
-  searchAllRows,
-  searchRoomRows,
   storeMessageHidden,
   tombstoneMessage,
   updateMessageContent,
 } from './messages.ts';
+import { searchAllRows, searchRoomRows } from './search.ts';
 import type { Sql } from './sql.ts';
 import type { UserRow } from './users.ts';
 

@@ -12,11 +12,10 @@ import {
   renderMessage,
   renderMessages,
   SendRefused,
-  searchAllRows,
-  searchRoomRows,
   threadRows,
 } from '../db/messages.ts';
 import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
+import { searchAllRows, searchRoomRows } from '../db/search.ts';
 import { toUser } from '../db/users.ts';
 import { checkCustomReaction, checkEmoticonMessage } from '../emoticons/usable.ts';
 import {
