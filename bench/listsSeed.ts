@@ -13,7 +13,7 @@ import { loadConfig } from '../server/config.ts';
 import type { ServerContext } from '../server/context.ts';
 import { createProfile } from '../server/db/accounts.ts';
 import { addFolder, changeFriend, insertFriend } from '../server/db/friends.ts';
-import { insertMessage } from '../server/db/messages.ts';
+import { insertMessage } from '../server/db/messageSending.ts';
 import type { UserRow } from '../server/http/session.ts';
 import { createIdpAccount } from '../server/idp/accounts.ts';
 import { randomHex } from '../server/secrets.ts';

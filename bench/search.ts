@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../server/context.ts';
 import { migrate, openSqliteFile } from '../server/db/database.ts';
-import { insertMessage } from '../server/db/messages.ts';
+import { insertMessage } from '../server/db/messageSending.ts';
 import { postgresSql } from '../server/db/postgresSql.ts';
 import { searchText } from '../server/db/previews.ts';
 import { searchAllRows, searchRoomRows } from '../server/db/search.ts';

@@ -5,7 +5,7 @@ import { demoPeople } from '../seed/people.ts';
 import { request, signUp, startTestServer, type TestServer, type TestUser } from '../testing/harness.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { testEngine } from '../testing/testDatabase.ts';
-import { insertMessage, queuedSends, ROOM_QUEUE_BOUND } from './messages.ts';
+import { insertMessage, queuedSends, ROOM_QUEUE_BOUND } from './messageSending.ts';
 import { moveReadMark } from './rooms.ts';
 import { sqlTraffic } from './sql.ts';
 import { userById } from './users.ts';

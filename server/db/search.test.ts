@@ -3,8 +3,8 @@ import type { Room } from '../../src/net/records.ts';
 import type { ServerContext } from '../context.ts';
 import { signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
+import { insertMessage } from './messageSending.ts';
 import {
-  insertMessage,
   type MessageRow,
   messageById,
   storeMessageHidden,

@@ -3,7 +3,8 @@ import type { Room } from '../../src/net/records.ts';
 import { signUp, type TestUser } from '../testing/harness.ts';
 import { serverForFile } from '../testing/serverForFile.ts';
 import { testEngine } from '../testing/testDatabase.ts';
-import { type NewMessage, TEXT_STORE_PATHS } from './messages.ts';
+import { TEXT_STORE_PATHS } from './messageSending.ts';
+import type { NewMessage } from './messages.ts';
 import { userById } from './users.ts';
 
 // On PostgreSQL a plain text message is stored by a function in the database, every other message

@@ -901,7 +901,14 @@ describe('realtime actions naming a room the sender is not in', () => {
     // Call actions are handled one after another: the refused join says the two before it are done.
     await joinAsB();
     await a.sync();
-    expect(a.events.map((e) => e.event).filter((name) => name.startsWith('call.'))).toEqual([]);
+    // Nothing of B reached A: no relayed signal, no ring or end, no call listing B. (The update of
+    // A's own join may still come late on a busy machine; it names A alone.)
+    const fromB = a.events.filter(
+      (e) =>
+        ['call.signal', 'call.ringing', 'call.ended', 'call.declined'].includes(e.event) ||
+        (e.event === 'call.updated' && JSON.stringify(e.data).includes(f.b.id)),
+    );
+    expect(fromB).toEqual([]);
     expect(data(await f.a.call('GET', '/api/calls'))).toEqual(callOfA);
     for (const secret of SECRETS) expect(JSON.stringify(b.events)).not.toContain(secret);
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ROOM_CLOSED_CODE, TOO_MANY_REQUESTS_CODE, UNAVAILABLE_CODE } from '../../src/net/errorCodes.ts';
 import type { ServerContext } from '../context.ts';
+import { insertMessage } from '../db/messageSending.ts';
 import {
   emoticonKnown,
-  insertMessage,
   type MessageRow,
   messageById,
   pageRows,
