@@ -13,6 +13,10 @@
 // `--post-nodes K` sends the posts to the first K nodes only, so the others show what relaying alone
 // costs.
 //
+// `--posters P` splits the posting over P processes (one per 750 msg/s unless given), which keep one
+// schedule between them: one process alone tops out near 2,500 requests a second, and its event
+// loop's lag then enters both the HTTP answer times and the post → delivery delays.
+//
 // `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
 //
 // `--search` finds, for each cluster size of `--node-counts` (1,2,4), the highest rate at which every
@@ -20,7 +24,7 @@
 // PostgreSQL + Redis), and prints them with the database round trips per post.
 //
 //   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
-//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
+//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N] [--posters N]
 //   npm run bench -- fanout --search [--node-counts 1,2,4] [--from 250] [--rooms 20] [--seconds 5]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -41,7 +45,7 @@ import { createDatabase, startTestCluster as startPostgres } from '../server/tes
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
-import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
+import { count, merge, newHistogram, percentile, unpack, wallNow } from './fanoutStats.ts';
 
 interface Options {
   /** One node on a throw-away PostgreSQL cluster instead of SQLite (several nodes always are). */
@@ -55,6 +59,7 @@ interface Options {
   seconds: number;
   users: number;
   receivers: number;
+  posters: number;
 }
 
 function parse(args: readonly string[]): Options {
@@ -65,7 +70,9 @@ function parse(args: readonly string[]): Options {
       .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof typeof given;
     const value = Number(args[i + 1]);
     if (
-      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) &&
+      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers', 'posters'].includes(
+        key,
+      ) &&
       value > 0
     ) {
       given[key] = value;
@@ -73,19 +80,21 @@ function parse(args: readonly string[]): Options {
     }
   }
   const sockets = Math.floor(given.sockets ?? 500);
+  const rate = given.rate ?? 1000;
   return {
     postgres: args.includes('--postgres'),
     nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
     rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
     postNodes: Math.max(1, Math.floor(given.postNodes ?? given.nodes ?? 1)),
     sockets,
-    rate: given.rate ?? 1000,
+    rate,
     seconds: given.seconds ?? 10,
     // Five windows per person by default, as people keep a phone, a desktop and some chat windows open.
     users: Math.min(999, Math.max(1, Math.floor(given.users ?? Math.ceil(sockets / 5)))),
     receivers: Math.floor(
       given.receivers ?? Math.max(1, Math.min(8, Math.ceil(sockets / 100), os.cpus().length - 3)),
     ),
+    posters: Math.floor(given.posters ?? Math.max(1, Math.min(8, Math.ceil(rate / 750)))),
   };
 }
 
@@ -347,25 +356,52 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       }),
     );
 
-    const posterProcess = spawnChild('fanoutPoster');
-    children.push(posterProcess);
-    const done = nextMessage<{
-      postingMs: number;
+    type Done = {
+      measuredFrom: number;
+      lastSentAt: number;
       failures: number;
       failureKinds: Record<string, number>;
       answers: [number, number][];
-    }>(posterProcess, 'done');
-    posterProcess.send({
-      urls: servers.postTo,
-      token: poster.token,
-      roomIds: rooms.map((r) => r.id),
-      rate: options.rate,
-      warmupMessages,
-      messages,
+    };
+    const posters = Array.from({ length: options.posters }, () => spawnChild('fanoutPoster'));
+    children.push(...posters);
+    await Promise.all(posters.map((p) => nextMessage(p, 'ready')));
+    const startAt = wallNow() + 200;
+    const done = Promise.all(
+      posters.map((p, index) => {
+        const finished = nextMessage<Done>(p, 'done');
+        p.send({
+          urls: servers.postTo,
+          token: poster.token,
+          roomIds: rooms.map((r) => r.id),
+          rate: options.rate,
+          warmupMessages,
+          messages,
+          index,
+          posters: options.posters,
+          startAt,
+        });
+        return finished;
+      }),
+    ).then((each) => {
+      const answers = newHistogram();
+      const failureKinds: Record<string, number> = {};
+      for (const one of each) {
+        merge(answers, unpack(one.answers));
+        for (const [kind, n] of Object.entries(one.failureKinds))
+          failureKinds[kind] = (failureKinds[kind] ?? 0) + n;
+      }
+      return {
+        postingMs:
+          Math.max(...each.map((one) => one.lastSentAt)) - Math.min(...each.map((one) => one.measuredFrom)),
+        failures: each.reduce((sum, one) => sum + one.failures, 0),
+        failureKinds,
+        answers,
+      };
     });
     // CPU is counted from the end of the warm-up on, like the delays.
-    const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
+    const warmupEnds = startAt + (warmupMessages / options.rate) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - wallNow())));
     const before = await servers.usage();
     const cpuFrom = Date.now();
     const result = await done;
@@ -390,7 +426,7 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       delivered += report.delivered;
       merge(delays, unpack(report.histogram));
     }
-    const answers = unpack(result.answers);
+    const answers = result.answers;
     const seconds = result.postingMs / 1000;
     const expected = messages * options.sockets;
     const p50 = percentile(delays, 0.5);
@@ -399,7 +435,8 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
 
     console.log(
       `fanout: ${options.nodes} node(s) (${servers.engine}); ${options.sockets} sockets of ${options.users} users ` +
-        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving processes`,
+        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving and ` +
+        `${options.posters} posting processes; load average ${os.loadavg()[0].toFixed(2)}`,
     );
     console.log(
       `posted ${messages} messages in ${seconds.toFixed(2)} s (${(messages / seconds).toFixed(0)} msg/s, ` +
