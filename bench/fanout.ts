@@ -91,8 +91,18 @@ function parse(args: readonly string[]): Options {
     seconds: given.seconds ?? 10,
     // Five windows per person by default, as people keep a phone, a desktop and some chat windows open.
     users: Math.min(999, Math.max(1, Math.floor(given.users ?? Math.ceil(sockets / 5)))),
+    // One receiving process per 100 sockets and per 300,000 events a second: one that is kept busy
+    // adds its own event loop's backlog to the delays it measures.
     receivers: Math.floor(
-      given.receivers ?? Math.max(1, Math.min(8, Math.ceil(sockets / 100), os.cpus().length - 3)),
+      given.receivers ??
+        Math.max(
+          1,
+          Math.min(
+            8,
+            Math.max(Math.ceil(sockets / 100), Math.ceil((sockets * rate) / 300_000)),
+            os.cpus().length - 3,
+          ),
+        ),
     ),
     posters: Math.floor(given.posters ?? Math.max(1, Math.min(8, Math.ceil(rate / 750)))),
   };

@@ -4,6 +4,7 @@
 // room seq mod R; with P posting processes, process k sends the posts with seq mod P = k, so together
 // they keep the one schedule while no single process's event loop (each HTTP request costs the
 // client about as much as the server) caps the rate or delays the sends it stamps.
+import http from 'node:http';
 import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 
 interface Plan {
@@ -35,9 +36,48 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
-  const pathOf = (seq: number) =>
-    `${plan.urls[seq % plan.urls.length]}/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
-  const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
+  // node:http with kept-alive connections rather than fetch: it costs this process about a third less
+  // CPU per request, and on a machine shared with the servers that CPU is taken from them.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const targets = plan.urls.map((url) => new URL(url));
+  const pathOf = (seq: number) => `/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
+  const send = (seq: number, body: string) =>
+    new Promise<void>((resolve) => {
+      const target = targets[seq % targets.length];
+      const request = http.request(
+        {
+          agent,
+          host: target.hostname,
+          port: target.port,
+          method: 'POST',
+          path: pathOf(seq),
+          headers: {
+            authorization: `Bearer ${plan.token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const status = answer.statusCode ?? 0;
+            if (status < 200 || status >= 300)
+              failed(`${status} ${Buffer.concat(chunks).toString().slice(0, 120)}`);
+            resolve();
+          });
+          answer.on('error', (error) => {
+            failed(String(error));
+            resolve();
+          });
+        },
+      );
+      request.on('error', (error) => {
+        failed(String(error));
+        resolve();
+      });
+      request.end(body);
+    });
   const post = async (seq: number) => {
     const kind = seq < plan.warmupMessages ? 'w' : 'm';
     const sentAt = wallNow();
@@ -45,13 +85,7 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
       content: `bench ${seq} ${sentAt.toFixed(3)} ${kind}`,
       clientMsgId: `c-bench-${seq}`,
     });
-    try {
-      const answer = await fetch(pathOf(seq), { method: 'POST', headers, body });
-      const text = await answer.text();
-      if (!answer.ok) failed(`${answer.status} ${text.slice(0, 120)}`);
-    } catch (error) {
-      failed(String((error as Error).cause ?? error));
-    }
+    await send(seq, body);
     if (kind === 'm') record(answers, wallNow() - sentAt);
     pending -= 1;
   };
