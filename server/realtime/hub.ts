@@ -56,8 +56,9 @@ const SWEEP_EVERY_MS = 15_000;
 // Fewer, fuller writes under a steady stream, for at most this much delay. It bounds the writes per
 // socket and second whatever the node's share of the sockets, so that a node holding fewer sockets
 // (one of several) spends less on writes rather than writing the same share of its time in smaller
-// pieces: at 2 ms, two nodes on one machine spent half their CPU on the kernel's socket writes and
-// 2.1–2.3 µs per delivered event; at 6 ms, 1.9 µs, with post → delivery p99 16 ms instead of 25–32.
+// pieces. With two nodes on one machine at 2,000 msg/s to 500 sockets, 2 ms left half of each node's
+// CPU in the kernel's socket writes, at 2.1–2.3 µs per delivered event; 6 ms took that to 1.9 µs and
+// left the post → delivery delay within its budget (p99 16 ms against 25–32).
 const FLUSH_SPACING_MS = 6;
 
 interface Connection {
