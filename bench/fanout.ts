@@ -3,7 +3,8 @@
 // process on free ports with a temporary data directory and the test token verifier; with
 // `--nodes N` (N > 1) N server processes share a PostgreSQL cluster and a Redis of their own, the
 // sockets are spread over them in turn and the posts take turns among them. The sockets live in a
-// few child processes and the poster in another, so the servers have their event loops to themselves.
+// few child processes and the posting in a few others, so the servers have their event loops to
+// themselves and neither side of the bench is what tops out first.
 // Prints throughput, the post → delivery delay and the servers' CPU time per delivered event, and
 // ends with `fanout: <nodes> node(s), <sockets> sockets, <rate> msg/s, p99 <ms> ms`.
 //
@@ -13,6 +14,10 @@
 // `--post-nodes K` sends the posts to the first K nodes only, so the others show what relaying alone
 // costs.
 //
+// `--posters P` splits the posting over P processes (one per 750 msg/s unless given), which keep one
+// schedule between them: one process alone tops out near 2,500 requests a second, and its event
+// loop's lag then enters both the HTTP answer times and the post → delivery delays.
+//
 // `--postgres` runs one node on a throw-away PostgreSQL cluster instead of SQLite.
 //
 // `--search` finds, for each cluster size of `--node-counts` (1,2,4), the highest rate at which every
@@ -20,8 +25,8 @@
 // PostgreSQL + Redis), and prints them with the database round trips per post.
 //
 //   npm run bench -- fanout [--nodes 1] [--postgres] [--post-nodes N] [--rooms 1] [--sockets 500]
-//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N]
-//   npm run bench -- fanout --search [--node-counts 1,2,4] [--from 250] [--rooms 20] [--seconds 5]
+//                           [--rate 1000] [--seconds 10] [--users N] [--receivers N] [--posters N]
+//   npm run bench -- fanout --search [--node-counts 1,2,4] [--from 250] [--rooms R] [--seconds 5]
 import { type ChildProcess, fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -30,6 +35,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../server/config.ts';
 import { sqlTraffic } from '../server/db/sql.ts';
+import { loadAdminKey } from '../server/http/admin.ts';
 import {
   signUp,
   startTestServer,
@@ -41,7 +47,7 @@ import { createDatabase, startTestCluster as startPostgres } from '../server/tes
 import { startTestRedis } from '../server/testing/redis.ts';
 import { SignedTestTokens } from '../server/testing/signedTokens.ts';
 import type { Room } from '../src/net/records.ts';
-import { count, merge, newHistogram, percentile, unpack } from './fanoutStats.ts';
+import { count, merge, newHistogram, percentile, unpack, wallNow } from './fanoutStats.ts';
 
 interface Options {
   /** One node on a throw-away PostgreSQL cluster instead of SQLite (several nodes always are). */
@@ -55,6 +61,7 @@ interface Options {
   seconds: number;
   users: number;
   receivers: number;
+  posters: number;
 }
 
 function parse(args: readonly string[]): Options {
@@ -65,7 +72,9 @@ function parse(args: readonly string[]): Options {
       .replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof typeof given;
     const value = Number(args[i + 1]);
     if (
-      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers'].includes(key) &&
+      ['nodes', 'postNodes', 'rooms', 'sockets', 'rate', 'seconds', 'users', 'receivers', 'posters'].includes(
+        key,
+      ) &&
       value > 0
     ) {
       given[key] = value;
@@ -73,19 +82,31 @@ function parse(args: readonly string[]): Options {
     }
   }
   const sockets = Math.floor(given.sockets ?? 500);
+  const rate = given.rate ?? 1000;
   return {
     postgres: args.includes('--postgres'),
     nodes: Math.max(1, Math.floor(given.nodes ?? 1)),
     rooms: Math.max(1, Math.floor(given.rooms ?? 1)),
     postNodes: Math.max(1, Math.floor(given.postNodes ?? given.nodes ?? 1)),
     sockets,
-    rate: given.rate ?? 1000,
+    rate,
     seconds: given.seconds ?? 10,
     // Five windows per person by default, as people keep a phone, a desktop and some chat windows open.
     users: Math.min(999, Math.max(1, Math.floor(given.users ?? Math.ceil(sockets / 5)))),
+    // One receiving process per 100 sockets and per 300,000 events a second: one that is kept busy
+    // adds its own event loop's backlog to the delays it measures.
     receivers: Math.floor(
-      given.receivers ?? Math.max(1, Math.min(8, Math.ceil(sockets / 100), os.cpus().length - 3)),
+      given.receivers ??
+        Math.max(
+          1,
+          Math.min(
+            8,
+            Math.max(Math.ceil(sockets / 100), Math.ceil((sockets * rate) / 300_000)),
+            os.cpus().length - 3,
+          ),
+        ),
     ),
+    posters: Math.floor(given.posters ?? Math.max(1, Math.min(8, Math.ceil(rate / 750)))),
   };
 }
 
@@ -131,6 +152,8 @@ interface Servers {
   engine: string;
   /** CPU time of each node so far (µs) and what all of them sent to the database. */
   usage(): Promise<Usage>;
+  /** Where the nodes' own clocks saw time go, from their metrics (several nodes only). */
+  waits?(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -179,7 +202,17 @@ async function severalNodes(count: number, postNodes: number, rateLimitPerMinute
     urls.push((await ready).url);
   }
   const tokens = new SignedTestTokens(tokenKey);
+  const adminKey = loadAdminKey(dataDir);
   return {
+    async waits() {
+      const texts = await Promise.all(
+        urls.map(async (url) => {
+          const answer = await fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${adminKey}` } });
+          return answer.text();
+        }),
+      );
+      return describeWaits(texts.join('\n'));
+    },
     urls,
     postTo: urls.slice(0, postNodes),
     first: { url: urls[0], tokens } as unknown as TestServer,
@@ -215,8 +248,43 @@ async function severalNodes(count: number, postNodes: number, rateLimitPerMinute
   };
 }
 
+/**
+ * From the nodes' metrics (their whole life, warm-up and sign-ups included): how many post answers
+ * took over 50 ms, how many transactions waited over 10 ms for a pooled connection, and the kinds of
+ * statement most often over 25 ms, each summed over the nodes.
+ */
+function describeWaits(metrics: string): string {
+  // Sums of histogram buckets: `<name>_bucket{<labels>le="<bound>"} <count>` by name, kind and bound.
+  const buckets = new Map<string, number>();
+  for (const line of metrics.split('\n')) {
+    const found = /^(\w+)_bucket\{(?:kind="([^"]*)",)?le="([^"]+)"\} (\d+)/.exec(line);
+    if (!found) continue;
+    const key = `${found[1]}|${found[2] ?? ''}|${found[3]}`;
+    buckets.set(key, (buckets.get(key) ?? 0) + Number(found[4]));
+  }
+  const over = (name: string, kind: string, bound: string) => {
+    const all = buckets.get(`${name}|${kind}|+Inf`) ?? 0;
+    return { over: all - (buckets.get(`${name}|${kind}|${bound}`) ?? 0), all };
+  };
+  const posts = over('solgaram_message_post_seconds', '', '0.05');
+  const pool = over('solgaram_db_pool_wait_seconds', '', '0.01');
+  const kinds = [...buckets.keys()]
+    .filter((key) => key.startsWith('solgaram_db_query_seconds|') && key.endsWith('|+Inf'))
+    .map((key) => key.split('|')[1])
+    .map((kind) => ({ kind, ...over('solgaram_db_query_seconds', kind, '0.025') }))
+    .filter((k) => k.over > 0)
+    .sort((a, b) => b.over - a.over)
+    .slice(0, 3)
+    .map((k) => `${k.kind} ${k.over} of ${k.all}`);
+  return (
+    `post answers over 50 ms ${posts.over} of ${posts.all}; pool waits over 10 ms ${pool.over} of ${pool.all}; ` +
+    `statements over 25 ms: ${kinds.join(', ') || 'none'}`
+  );
+}
+
 export interface FanoutResult {
   nodes: number;
+  rooms: number;
   p50: number;
   p99: number;
   delivered: number;
@@ -226,6 +294,9 @@ export interface FanoutResult {
   /** What the servers sent to the database per measured post, the whole request counted. */
   statementsPerPost: number;
   roundTripsPerPost: number;
+  /** The machine's one-minute load average before the run and at its end (the run's own processes count). */
+  loadBefore: number;
+  loadAfter: number;
 }
 
 /** Options given as `--name value`, without the named ones. */
@@ -245,7 +316,10 @@ const BUDGET_MS = 50;
  * The highest rate each cluster size carries within the budget: rates double from `--from` (250)
  * while a run stays within it, then the gap between the last good and the first bad rate is halved
  * three times. Each run is a fresh cluster, `--seconds` long (5 unless given), over `--rooms` rooms
- * (20 unless given). Prints a table at the end.
+ * when given, else over one room per 50 msg/s and at least 20: one room's sends take turns (its row
+ * lock, and on each node its queue), which with four nodes tops out near 125–150 msg/s a room, so
+ * with a fixed count of rooms the search would find that room's limit rather than the cluster's.
+ * Prints a table at the end.
  */
 async function searchRates(args: readonly string[]) {
   const listAt = args.indexOf('--node-counts');
@@ -260,14 +334,23 @@ async function searchRates(args: readonly string[]) {
     ['--nodes', '--rate', '--node-counts', '--from', '--post-nodes'],
   );
   if (!rest.includes('--seconds')) rest = [...rest, '--seconds', '5'];
-  if (!rest.includes('--rooms')) rest = [...rest, '--rooms', '20'];
+  const roomsGiven = rest.includes('--rooms');
+  const roomsFor = (rate: number) =>
+    roomsGiven ? [] : ['--rooms', String(Math.max(20, Math.ceil(rate / 50)))];
   const rows: string[] = [];
   for (const nodes of counts) {
     let best: FanoutResult | undefined;
     let good = 0;
     let bad: number | undefined;
     const within = async (rate: number) => {
-      const result = await measure([...rest, '--nodes', String(nodes), '--rate', String(rate)]);
+      const result = await measure([
+        ...rest,
+        ...roomsFor(rate),
+        '--nodes',
+        String(nodes),
+        '--rate',
+        String(rate),
+      ]);
       const ok = result.p99 < BUDGET_MS && result.delivered === result.expected;
       console.log(`search: ${nodes} node(s) at ${rate} msg/s ${ok ? 'within' : 'over'} the budget\n`);
       if (ok) best = result;
@@ -285,8 +368,10 @@ async function searchRates(args: readonly string[]) {
     const found = best as FanoutResult | undefined;
     rows.push(
       found
-        ? `${nodes} node(s): ${good} msg/s (p99 ${ms(found.p99)} ms, ${found.roundTripsPerPost.toFixed(2)} round trips ` +
-            `and ${found.statementsPerPost.toFixed(2)} statements per post)`
+        ? `${nodes} node(s): ${good} msg/s over ${found.rooms} rooms (p99 ${ms(found.p99)} ms, ` +
+            `${found.roundTripsPerPost.toFixed(2)} round trips ` +
+            `and ${found.statementsPerPost.toFixed(2)} statements per post; load average ` +
+            `${found.loadBefore.toFixed(2)} before the run, ${found.loadAfter.toFixed(2)} at its end)`
         : `${nodes} node(s): not within the budget even at ${from} msg/s`,
     );
   }
@@ -305,6 +390,7 @@ export async function run(args: readonly string[] = []): Promise<FanoutResult | 
 /** One run at one rate on a fresh cluster. */
 async function measure(args: readonly string[]): Promise<FanoutResult> {
   const options = parse(args);
+  const loadBefore = os.loadavg()[0];
   const warmupMessages = Math.ceil(options.rate);
   const messages = Math.ceil(options.rate * options.seconds);
   // Rate limits are per caller and minute; the poster alone makes `rate` requests a second.
@@ -347,25 +433,52 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       }),
     );
 
-    const posterProcess = spawnChild('fanoutPoster');
-    children.push(posterProcess);
-    const done = nextMessage<{
-      postingMs: number;
+    type Done = {
+      measuredFrom: number;
+      lastSentAt: number;
       failures: number;
       failureKinds: Record<string, number>;
       answers: [number, number][];
-    }>(posterProcess, 'done');
-    posterProcess.send({
-      urls: servers.postTo,
-      token: poster.token,
-      roomIds: rooms.map((r) => r.id),
-      rate: options.rate,
-      warmupMessages,
-      messages,
+    };
+    const posters = Array.from({ length: options.posters }, () => spawnChild('fanoutPoster'));
+    children.push(...posters);
+    await Promise.all(posters.map((p) => nextMessage(p, 'ready')));
+    const startAt = wallNow() + 200;
+    const done = Promise.all(
+      posters.map((p, index) => {
+        const finished = nextMessage<Done>(p, 'done');
+        p.send({
+          urls: servers.postTo,
+          token: poster.token,
+          roomIds: rooms.map((r) => r.id),
+          rate: options.rate,
+          warmupMessages,
+          messages,
+          index,
+          posters: options.posters,
+          startAt,
+        });
+        return finished;
+      }),
+    ).then((each) => {
+      const answers = newHistogram();
+      const failureKinds: Record<string, number> = {};
+      for (const one of each) {
+        merge(answers, unpack(one.answers));
+        for (const [kind, n] of Object.entries(one.failureKinds))
+          failureKinds[kind] = (failureKinds[kind] ?? 0) + n;
+      }
+      return {
+        postingMs:
+          Math.max(...each.map((one) => one.lastSentAt)) - Math.min(...each.map((one) => one.measuredFrom)),
+        failures: each.reduce((sum, one) => sum + one.failures, 0),
+        failureKinds,
+        answers,
+      };
     });
     // CPU is counted from the end of the warm-up on, like the delays.
-    const warmupEnds = Date.now() + (warmupMessages / options.rate) * 1000;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - Date.now())));
+    const warmupEnds = startAt + (warmupMessages / options.rate) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, warmupEnds - wallNow())));
     const before = await servers.usage();
     const cpuFrom = Date.now();
     const result = await done;
@@ -390,16 +503,18 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       delivered += report.delivered;
       merge(delays, unpack(report.histogram));
     }
-    const answers = unpack(result.answers);
+    const answers = result.answers;
     const seconds = result.postingMs / 1000;
     const expected = messages * options.sockets;
     const p50 = percentile(delays, 0.5);
     const p99 = percentile(delays, 0.99);
     const cpuPerEventMicros = delivered > 0 ? cpuMicros / delivered : Number.NaN;
+    const loadAfter = os.loadavg()[0];
 
     console.log(
       `fanout: ${options.nodes} node(s) (${servers.engine}); ${options.sockets} sockets of ${options.users} users ` +
-        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving processes`,
+        `in ${options.rooms} room(s) of ${rooms[0].members.length} members each, ${options.receivers} receiving and ` +
+        `${options.posters} posting processes; load average ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} at the end`,
     );
     console.log(
       `posted ${messages} messages in ${seconds.toFixed(2)} s (${(messages / seconds).toFixed(0)} msg/s, ` +
@@ -428,6 +543,7 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       });
       console.log(`CPU per event delivered by each node: ${perNode.join(', ')}`);
     }
+    if (servers.waits) console.log(`nodes' own view: ${await servers.waits()}`);
     for (const [kind, n] of Object.entries(result.failureKinds)) console.log(`failed ${n}×: ${kind}`);
     console.log(
       `post → delivery: p50 ${ms(p50)} ms, p90 ${ms(percentile(delays, 0.9))} ms, p99 ${ms(p99)} ms, ` +
@@ -438,6 +554,7 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
     );
     return {
       nodes: options.nodes,
+      rooms: options.rooms,
       p50,
       p99,
       delivered,
@@ -445,6 +562,8 @@ async function measure(args: readonly string[]): Promise<FanoutResult> {
       cpuPerEventMicros,
       statementsPerPost,
       roundTripsPerPost,
+      loadBefore,
+      loadAfter,
     };
   } finally {
     for (const c of children) {

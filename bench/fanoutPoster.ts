@@ -1,6 +1,10 @@
-// The posting process of the fan-out benchmark: sends messages to one room at a fixed rate over
+// A posting process of the fan-out benchmark: sends its share of the messages at a fixed rate over
 // HTTP (open loop: a slow answer does not delay the next message), stamping each with its send time.
-// With several nodes the posts take turns among them.
+// Post `seq` of the whole schedule is due at `startAt + seq / rate`, goes to node seq mod N and to
+// room seq mod R; with P posting processes, process k sends the posts with seq mod P = k, so together
+// they keep the one schedule while no single process's event loop (each HTTP request costs the
+// client about as much as the server) caps the rate or delays the sends it stamps.
+import http from 'node:http';
 import { newHistogram, pack, record, wallNow } from './fanoutStats.ts';
 
 interface Plan {
@@ -10,7 +14,14 @@ interface Plan {
   rate: number;
   warmupMessages: number;
   messages: number;
+  /** This process's number among `posters`. */
+  index: number;
+  posters: number;
+  /** Wall-clock time (see `wallNow`) post 0 of the whole schedule is due. */
+  startAt: number;
 }
+
+process.send?.({ type: 'ready' });
 
 process.on('message', async (plan: Plan | { type: 'stop' }) => {
   if ('type' in plan) process.exit(0);
@@ -25,10 +36,48 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
   let pending = 0;
   const total = plan.warmupMessages + plan.messages;
   const interval = 1000 / plan.rate;
-  // Post `seq` goes to node seq mod N and to room seq mod R.
-  const pathOf = (seq: number) =>
-    `${plan.urls[seq % plan.urls.length]}/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
-  const headers = { authorization: `Bearer ${plan.token}`, 'content-type': 'application/json' };
+  // node:http with kept-alive connections rather than fetch: it costs this process about a third less
+  // CPU per request, and on a machine shared with the servers that CPU is taken from them.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const targets = plan.urls.map((url) => new URL(url));
+  const pathOf = (seq: number) => `/api/rooms/${plan.roomIds[seq % plan.roomIds.length]}/messages`;
+  const send = (seq: number, body: string) =>
+    new Promise<void>((resolve) => {
+      const target = targets[seq % targets.length];
+      const request = http.request(
+        {
+          agent,
+          host: target.hostname,
+          port: target.port,
+          method: 'POST',
+          path: pathOf(seq),
+          headers: {
+            authorization: `Bearer ${plan.token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const status = answer.statusCode ?? 0;
+            if (status < 200 || status >= 300)
+              failed(`${status} ${Buffer.concat(chunks).toString().slice(0, 120)}`);
+            resolve();
+          });
+          answer.on('error', (error) => {
+            failed(String(error));
+            resolve();
+          });
+        },
+      );
+      request.on('error', (error) => {
+        failed(String(error));
+        resolve();
+      });
+      request.end(body);
+    });
   const post = async (seq: number) => {
     const kind = seq < plan.warmupMessages ? 'w' : 'm';
     const sentAt = wallNow();
@@ -36,31 +85,37 @@ process.on('message', async (plan: Plan | { type: 'stop' }) => {
       content: `bench ${seq} ${sentAt.toFixed(3)} ${kind}`,
       clientMsgId: `c-bench-${seq}`,
     });
-    try {
-      const answer = await fetch(pathOf(seq), { method: 'POST', headers, body });
-      const text = await answer.text();
-      if (!answer.ok) failed(`${answer.status} ${text.slice(0, 120)}`);
-    } catch (error) {
-      failed(String((error as Error).cause ?? error));
-    }
+    await send(seq, body);
     if (kind === 'm') record(answers, wallNow() - sentAt);
     pending -= 1;
   };
-  const start = wallNow();
-  let measuredFrom = start;
-  let sent = 0;
-  while (sent < total) {
-    const due = start + sent * interval;
-    if (wallNow() >= due) {
-      if (sent === plan.warmupMessages) measuredFrom = wallNow();
+  // When the first measured post went and when the last one did.
+  let measuredFrom = Number.NaN;
+  let lastSentAt = Number.NaN;
+  let seq = plan.index;
+  while (seq < total) {
+    const now = wallNow();
+    // Everything due goes now; then a timer until the next one, not a busy wait, so an idle poster
+    // leaves its core to the servers.
+    while (seq < total && plan.startAt + seq * interval <= now) {
+      if (seq >= plan.warmupMessages && Number.isNaN(measuredFrom)) measuredFrom = now;
+      lastSentAt = now;
       pending += 1;
-      void post(sent);
-      sent += 1;
-      continue;
+      void post(seq);
+      seq += plan.posters;
     }
-    await new Promise((resolve) => setImmediate(resolve));
+    if (seq < total) {
+      const wait = plan.startAt + seq * interval - wallNow();
+      await new Promise((resolve) => (wait >= 1 ? setTimeout(resolve, wait - 0.5) : setImmediate(resolve)));
+    }
   }
-  const postingMs = wallNow() - measuredFrom;
   while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  process.send?.({ type: 'done', postingMs, failures, failureKinds, answers: pack(answers) });
+  process.send?.({
+    type: 'done',
+    measuredFrom,
+    lastSentAt,
+    failures,
+    failureKinds,
+    answers: pack(answers),
+  });
 });

@@ -15,6 +15,11 @@ const sockets: WebSocket[] = [];
 let delivered = 0;
 let warmup = 0;
 let other = 0;
+// Every event frame starts with its name; the bench's messages carry their send time in the text.
+const POSTED = Buffer.from('{"event":"message.posted"');
+const CONTENT = Buffer.from('"content":"bench ');
+const SPACE = 0x20;
+const WARMUP = 'w'.charCodeAt(0);
 
 async function ticket(url: string, token: string): Promise<string> {
   const answer = await fetch(`${url}/api/ws/ticket`, {
@@ -28,26 +33,36 @@ async function ticket(url: string, token: string): Promise<string> {
 
 async function open(url: string, token: string) {
   const address = `${url.replace(/^http/, 'ws')}/api/ws?ticket=${encodeURIComponent(await ticket(url, token))}`;
-  const socket = new WebSocket(address, { perMessageDeflate: false });
+  // The frames are this server's own JSON: checking their UTF-8 would cost this process more than
+  // the server spends sending them.
+  const socket = new WebSocket(address, { perMessageDeflate: false, skipUTF8Validation: true });
   await new Promise<void>((resolve, reject) => {
     socket.once('message', () => resolve());
     socket.once('error', reject);
   });
   socket.on('message', (raw: Buffer) => {
     const at = wallNow();
-    const frame = JSON.parse(raw.toString()) as { event: string; data: { message?: { content?: string } } };
-    if (frame.event !== 'message.posted') {
+    // Only the send time is wanted, so the frame is searched rather than parsed: with hundreds of
+    // sockets at thousands of messages a second, parsing each one whole made this process, not the
+    // servers, the bench's limit and its event loop's backlog part of the measured delay.
+    if (raw.indexOf(POSTED) !== 0) {
       other += 1;
       return;
     }
     // "bench <seq> <sent at> <w|m>"
-    const parts = (frame.data.message?.content ?? '').split(' ');
-    if (parts[3] === 'w') {
+    const text = raw.indexOf(CONTENT);
+    if (text < 0) {
+      other += 1;
+      return;
+    }
+    const seqEnd = raw.indexOf(SPACE, text + CONTENT.length);
+    const sentEnd = raw.indexOf(SPACE, seqEnd + 1);
+    if (raw[sentEnd + 1] === WARMUP) {
       warmup += 1;
       return;
     }
     delivered += 1;
-    record(histogram, at - Number(parts[2]));
+    record(histogram, at - Number(raw.toString('latin1', seqEnd + 1, sentEnd)));
   });
   sockets.push(socket);
 }

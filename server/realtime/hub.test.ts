@@ -223,6 +223,36 @@ describe('delivery', () => {
     await Promise.all(sockets.map((socket) => socket.close()));
   });
 
+  it('sends a steady stream of events in writes spaced apart, every event in order', async () => {
+    const user = await signUp(t);
+    const client = await openSocket(t, user.token);
+    const tcp = (client.socket as unknown as { _socket: import('node:net').Socket })._socket;
+    const chunks: number[] = [];
+    tcp.on('data', () => chunks.push(performance.now()));
+    // An event every millisecond for a while (fewer when the machine is busy: that only makes the
+    // writes fewer still).
+    const events = looseEvents(t.ctx);
+    let sent = 0;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        events.toUsers([user.id], 'test.stream', { n: sent });
+        sent += 1;
+        if (sent === 150) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 1);
+    });
+    await client.sync();
+    expect(client.of('test.stream').map((d) => d.n)).toEqual([...Array(150).keys()]);
+    // Writes to one socket come at least 5 ms apart under a steady stream, so their count is bounded
+    // by the time the stream took (reads the client makes late only join writes, never split them).
+    const tookMs = chunks[chunks.length - 1] - chunks[0];
+    expect(chunks.length).toBeLessThanOrEqual(Math.floor(tookMs / 5) + 2);
+    expect(sent / chunks.length).toBeGreaterThan(1);
+    await client.close();
+  });
+
   it('tells disconnect listeners about closed sockets', async () => {
     const gone: string[] = [];
     (t.ctx.events as RealtimeHub).onDisconnect((connection) => gone.push(connection.connectionId));

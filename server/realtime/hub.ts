@@ -53,8 +53,13 @@ const MAX_FRAME_BYTES = 256 * 1024;
 // A client that lets this much pile up unread is not keeping up; dropping it lets it reconnect and resync.
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const SWEEP_EVERY_MS = 15_000;
-// Fewer, fuller writes under a steady stream, for at most this much delay.
-const FLUSH_SPACING_MS = 2;
+// Fewer, fuller writes under a steady stream, for at most this much delay. It bounds the writes per
+// socket and second whatever the node's share of the sockets, so that a node holding fewer sockets
+// (one of several) spends less on writes rather than writing the same share of its time in smaller
+// pieces. With two nodes on one machine at 2,000 msg/s to 500 sockets, 2 ms left half of each node's
+// CPU in the kernel's socket writes, at 2.1–2.3 µs per delivered event; 6 ms took that to 1.9 µs and
+// left the post → delivery delay within its budget (p99 16 ms against 25–32).
+const FLUSH_SPACING_MS = 6;
 
 interface Connection {
   view: RealtimeConnection;
