@@ -194,20 +194,22 @@ describe('a server that trickles', () => {
       return answer;
     });
     await smtp.opened(1);
-    const second = send('둘째').then((answer) => {
-      order.push('second');
-      return answer;
-    });
-    const third = await send('셋째');
-    expect(third).toMatchObject({
-      status: 429,
+    // Two more at once: whichever reaches the server first waits its turn, the other is refused.
+    const later = ['둘째', '셋째'].map((text) =>
+      send(text).then((answer) => {
+        // Refused while only the first is talking to the server.
+        if (answer.status === 429) expect(smtp.open()).toBe(1);
+        else order.push('waited');
+        return answer;
+      }),
+    );
+    const answers = await Promise.all(later);
+    expect(answers.find((answer) => answer.status === 429)).toMatchObject({
       body: { message: '앞서 보낸 메일을 아직 보내고 있습니다. 다 보낸 뒤에 다시 보내 주세요.' },
     });
-    // Only the first is talking to the server while the second waits.
-    expect(smtp.open()).toBe(1);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([429, 502]);
     expect((await first).status).toBe(502);
-    expect((await second).status).toBe(502);
-    expect(order).toEqual(['first', 'second']);
+    expect(order).toEqual(['first', 'waited']);
     await smtp.allClosed();
   });
 });
