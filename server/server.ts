@@ -234,9 +234,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // Without Redis no other node shares the calls, so no window can rejoin one through another.
       const rejoinMs = broker ? Math.min(config.callGraceMs, REJOIN_MS) : 0;
       // A connection a balancer opened just before the port closed may not have sent its request
-      // yet; it is not in flight, and going at once would cut it.
+      // yet; it is not in flight, and going at once would cut it: what is in flight is counted after
+      // that moment.
       const settled = new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      await Promise.all([settled, callsOf(ctx).rejoined(rejoinMs), answered()]);
+      await Promise.all([settled, callsOf(ctx).rejoined(rejoinMs)]);
       await answered();
       await callsOf(ctx).leaveWaiting();
       await close();

@@ -198,8 +198,11 @@ async function toConsoleRooms(ctx: Storage, rows: readonly RoomSummaryRow[]): Pr
         );
   const countOf = new Map(counts.map((c) => [c.room_id, Number(c.n)]));
   const namesOf = new Map<string, string[]>();
-  for (const { room_id, nickname } of names)
-    namesOf.set(room_id, [...(namesOf.get(room_id) ?? []), nickname]);
+  for (const { room_id, nickname } of names) {
+    const list = namesOf.get(room_id);
+    if (list) list.push(nickname);
+    else namesOf.set(room_id, [nickname]);
+  }
   return rows.map((row) => ({
     id: row.id,
     type: row.type,

@@ -488,12 +488,14 @@ export async function reactionKinds(
     'SELECT DISTINCT emoji FROM reactions WHERE message_id = ? LIMIT ?',
     [messageId, limit],
   );
+  // Fewer kinds than the limit are all of them; at the limit the kind may lie past the ones read.
   const known =
     kinds.includes(emoji) ||
-    (await ctx.sql.get('SELECT 1 AS one FROM reactions WHERE message_id = ? AND emoji = ? LIMIT 1', [
-      messageId,
-      emoji,
-    ])) !== undefined;
+    (kinds.length >= limit &&
+      (await ctx.sql.get('SELECT 1 AS one FROM reactions WHERE message_id = ? AND emoji = ? LIMIT 1', [
+        messageId,
+        emoji,
+      ])) !== undefined);
   return { kinds: kinds.length, known };
 }
 

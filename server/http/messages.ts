@@ -18,6 +18,7 @@ import { isRoomMember, type RoomRow, roomById } from '../db/rooms.ts';
 import { searchAllRows, searchRoomRows } from '../db/search.ts';
 import { toUser } from '../db/users.ts';
 import { checkCustomReaction, checkEmoticonMessage } from '../emoticons/usable.ts';
+import { ActionBudget, type ActionBudgetRule } from '../realtime/actionLimits.ts';
 import {
   announceMessage,
   deleteMessage,
@@ -130,9 +131,6 @@ const editBody = z.object({
   content: contentField.refine((v) => v.trim() !== '', '내용을 입력해 주세요.'),
 });
 
-// A Unicode emoji (pictographs with their joiners, selectors, modifiers and keycaps), or a custom one.
-// One class, not alternatives: joiners, selectors and keycaps are emoji components, and overlapping
-// alternatives under a repetition try every way of splitting a long run before they fail.
 /** Kinds of reaction one message carries at most (a new kind past it is refused; existing ones toggle). */
 const MAX_REACTION_KINDS = 50;
 /**
@@ -140,10 +138,16 @@ const MAX_REACTION_KINDS = 50;
  * of the room with all of the message's reactions, so a person toggling as fast as the request limit
  * lets them would send the whole room tens of events a second.
  */
-const REACTION_BURST = 30;
-const REACTIONS_PER_SECOND = 5;
+const REACTION_RULE: ActionBudgetRule = {
+  burst: 30,
+  perSecond: 5,
+  closeAfterExcess: Number.POSITIVE_INFINITY,
+};
 /** People whose reaction budget is remembered; past it the memory starts over. */
 const REACTION_BUDGETS_KEPT = 10_000;
+// A Unicode emoji (pictographs with their joiners, selectors, modifiers and keycaps), or a custom one.
+// One class, not alternatives: joiners, selectors and keycaps are emoji components, and overlapping
+// alternatives under a repetition try every way of splitting a long run before they fail.
 const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Component}]{1,32}$/u;
 const reactBody = z.object({
   emoji: z
@@ -289,22 +293,18 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     return ok();
   });
 
-  const reactionBudgets = new Map<string, { tokens: number; at: number }>();
+  const reactionBudgets = new Map<string, ActionBudget>();
   /** Takes one reaction change from the person's budget; false when none is left. */
   const takeReaction = (userId: string): boolean => {
     const now = ctx.now();
     if (reactionBudgets.size >= REACTION_BUDGETS_KEPT && !reactionBudgets.has(userId))
       reactionBudgets.clear();
-    const budget = reactionBudgets.get(userId) ?? { tokens: REACTION_BURST, at: now };
-    budget.tokens = Math.min(
-      REACTION_BURST,
-      budget.tokens + (Math.max(0, now - budget.at) * REACTIONS_PER_SECOND) / 1000,
-    );
-    budget.at = now;
-    reactionBudgets.set(userId, budget);
-    if (budget.tokens < 1) return false;
-    budget.tokens -= 1;
-    return true;
+    let budget = reactionBudgets.get(userId);
+    if (!budget) {
+      budget = new ActionBudget(REACTION_RULE, now);
+      reactionBudgets.set(userId, budget);
+    }
+    return budget.tryTake(now);
   };
 
   app.post('/api/messages/:messageId/reactions', async (request) => {

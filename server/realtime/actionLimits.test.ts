@@ -33,6 +33,19 @@ describe('the action budget', () => {
   ])('%s', (_name, times, expected) => {
     expect(verdicts(times)).toEqual(expected);
   });
+
+  it('as a limit on requests, a refusal costs nothing: the same times as above give more', () => {
+    const budget = new ActionBudget(rule, 0);
+    expect([0, 0, 0, 0, 0, 200, 400].map((at) => budget.tryTake(at))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
+  });
 });
 
 describe('typing signals', () => {

@@ -36,12 +36,27 @@ export class ActionBudget {
   }
 
   take(now: number): Verdict {
-    const elapsed = Math.max(0, now - this.at);
-    this.at = now;
-    this.tokens = Math.min(this.rule.burst, this.tokens + (elapsed * this.rule.perSecond) / 1000);
+    this.refill(now);
     this.tokens -= 1;
     if (this.tokens >= 0) return 'take';
     return -this.tokens > this.rule.closeAfterExcess ? 'close' : 'drop';
+  }
+
+  /**
+   * Takes a token when there is one. A refusal costs nothing: for a limit that answers each
+   * request (a 429) rather than guarding a socket against a flood.
+   */
+  tryTake(now: number): boolean {
+    this.refill(now);
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  private refill(now: number): void {
+    const elapsed = Math.max(0, now - this.at);
+    this.at = now;
+    this.tokens = Math.min(this.rule.burst, this.tokens + (elapsed * this.rule.perSecond) / 1000);
   }
 }
 
