@@ -2,7 +2,7 @@
 // sent; a failure marks it failed and keeps the files already uploaded, so a retry uploads only the
 // rest. A send that failed only because the server was out of reach goes again, with the same client
 // id, once the connection is back (the server keeps one message per client id, never two).
-import { isApiError } from '../net/apiClient.ts';
+import { isApiError, isUnreachable } from '../net/apiClient.ts';
 import { ROOM_CLOSED_CODE } from '../net/errorCodes.ts';
 import type { ServerApi } from '../net/ServerApi.ts';
 import { own, withoutEntry } from '../platform/recordEntries.ts';
@@ -31,16 +31,6 @@ export interface ChatOutboxHost extends ChatStateAccess {
   begin(): () => boolean;
   /** The room turned out closed: the room list is reloaded. */
   loadRooms(): void;
-}
-
-/**
- * Whether a send failed only because the server could not be reached: no answer at all (network,
- * time-out) or a gateway's 5xx without the server's envelope. A refusal with a code is the server's
- * word and stands.
- */
-function unreachable(error: unknown): boolean {
-  if (!isApiError(error)) return false;
-  return error.status === 0 || (error.status >= 500 && error.code === 'HTTP');
 }
 
 export class ChatOutbox {
@@ -170,7 +160,7 @@ export class ChatOutbox {
       if (!current()) return;
       if (total > 0) setUploadProgress(host, clientMsgId, undefined);
       markFailed(host, roomId, clientMsgId);
-      if (unreachable(error)) this.unsent.set(clientMsgId, roomId);
+      if (isUnreachable(error)) this.unsent.set(clientMsgId, roomId);
       if (isApiError(error) && error.code === ROOM_CLOSED_CODE) host.loadRooms();
     }
   }

@@ -40,6 +40,16 @@ export class ApiError extends Error {
 }
 
 /**
+ * Whether a request failed only because the server could not be reached: no answer at all (network,
+ * time-out) or a 5xx without the server's envelope, which came from whatever stands in front of it.
+ * A refusal with a code is the server's word and stands.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  return error.status === 0 || (error.status >= 500 && error.code === 'HTTP');
+}
+
+/**
  * Recognises an ApiError by its name, so an error made by another copy of this module (another
  * bundle, another window) still counts.
  */
